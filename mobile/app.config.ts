@@ -1,3 +1,45 @@
-import type { ExpoConfig } from 'expo/config';
-const config: ExpoConfig = { name: 'Zentaro', slug: 'zentaro', version: '1.0.0', platforms: ['android','ios','web'], web: { bundler: 'metro', output: 'single' } };
-export default config;
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build-time configuration. Every value can be set from the environment when the app is
+ * built or exported; `.env.example` lists them. On the web an empty base URL means the page's
+ * own origin, so one export runs against whichever club server serves it.
+ */
+function setting(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Zentaro',
+  slug: 'zentaro',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'dark',
+  platforms: ['android', 'ios', 'web'],
+  android: {
+    package: 'ro.zentaro.club',
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#121212' },
+  },
+  ios: { bundleIdentifier: 'ro.zentaro.club' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', name: 'Zentaro App' },
+  plugins: ['expo-secure-store'],
+  extra: {
+    backendBaseUrl: setting('BACKEND_BASE_URL', ''),
+    siteBaseUrl: setting('SITE_BASE_URL', ''),
+    links: {
+      facebook: setting('FACEBOOK_URL', 'https://www.facebook.com/zentaro.club'),
+      instagram: setting('INSTAGRAM_URL', 'https://www.instagram.com/zentaro.club'),
+      tiktok: setting('TIKTOK_URL', 'https://www.tiktok.com/@zentaro.club'),
+      review: setting('REVIEW_URL', 'https://zentaro.example/recenzie'),
+    },
+    club: {
+      address: setting('CLUB_ADDRESS', 'Strada Atleților 12, Cluj-Napoca'),
+      mapUrl: setting('CLUB_MAP_URL', 'https://maps.example/zentaro'),
+      phone: setting('CLUB_PHONE', '+40 700 000 000'),
+      email: setting('CLUB_EMAIL', 'contact@zentaro.local'),
+    },
+  },
+});

@@ -1,5 +1,18 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
 import React from 'react';
-function App() { return React.createElement(Text, null, 'hello'); }
-registerRootComponent(App);
+import { createServices } from './src/app/createServices';
+import { Root } from './src/app/Root';
+
+/**
+ * The start sequence: the services (the current language and the connectivity monitor, which
+ * starts pinging at once) are created before the main root runs and live as long as the app.
+ */
+function main(): void {
+  const services = createServices();
+  function App() {
+    return React.createElement(Root, { services });
+  }
+  registerRootComponent(App);
+}
+
+main();

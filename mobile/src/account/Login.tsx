@@ -1,0 +1,30 @@
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { useLocale } from '../app/LanguageProvider';
+import type { RootRoutes } from '../app/routes';
+import { HomePage } from '../home/HomePage';
+import { navigationTheme } from '../ui/navigationTheme';
+import { LoginPage } from './LoginPage';
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+
+/**
+ * The sign-in root, shown after logout and account deletion in place of the home root's
+ * screens. It runs a navigator of its own whose first screen is the login screen; a sign-in
+ * from it replaces that screen with a new home root inside it.
+ */
+export function MyApp() {
+  // Follows the current language like the main root does.
+  useLocale();
+  return (
+    <NavigationIndependentTree>
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Login Page' }}>
+        <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Login" component={LoginPage} />
+          <Stack.Screen name="Home" component={HomePage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </NavigationIndependentTree>
+  );
+}

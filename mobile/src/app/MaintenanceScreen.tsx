@@ -1,0 +1,84 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { endpoints, isSuccess, type MaintenanceReply } from '@zentaro/protocol';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { Logo } from '../ui/Logo';
+import { colors } from '../ui/theme';
+import { decodeJson } from './request';
+import type { RootRoutes } from './routes';
+import { useServices } from './services';
+import { STARTUP_TIMEOUT_MS } from './startupCheck';
+import { useMountedRef } from './useMounted';
+
+export const MAINTENANCE_DEFAULT_TEXT = 'Aplicația este în mentenanță. Revenim curând!';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Tells the user the service is down; only a reply that says maintenance is off lets them on. */
+export function MaintenanceScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootRoutes, 'Maintenance'>) {
+  const { backend } = useServices();
+  const mounted = useMountedRef();
+  const [loading, setLoading] = useState(false);
+  const pulse = useRef(new Animated.Value(0)).current;
+  const message = route.params?.message ?? '';
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 1, duration: 1500, easing: Easing.inOut(Easing.ease), useNativeDriver }),
+        Animated.timing(pulse, { toValue: 0, duration: 1500, easing: Easing.inOut(Easing.ease), useNativeDriver }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+
+  async function retry(): Promise<void> {
+    setLoading(true);
+    try {
+      const reply = await backend.get(endpoints.checkMaintenance, undefined, {
+        timeoutMs: STARTUP_TIMEOUT_MS,
+      });
+      if (reply.status === 200) {
+        const decoded = decodeJson(reply) as MaintenanceReply;
+        if (isSuccess(decoded) && decoded.maintenance?.enabled === false && mounted.current) {
+          navigation.replace('Splash');
+        }
+      }
+    } catch {
+      // Still down or unreachable: the user stays here and may try again.
+    }
+    if (mounted.current) setLoading(false);
+  }
+
+  const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1.05] });
+  return (
+    <View style={styles.screen} testID="maintenance-screen">
+      <Animated.View style={{ transform: [{ scale }] }}>
+        <Logo size={150} />
+      </Animated.View>
+      <Text variant="titleMedium" style={styles.message}>
+        {message === '' ? MAINTENANCE_DEFAULT_TEXT : message}
+      </Text>
+      <Button mode="contained" disabled={loading} onPress={() => void retry()} style={styles.button}>
+        {loading ? <ActivityIndicator size="small" color={colors.white} /> : 'Reîncercă'}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  message: { color: colors.white, textAlign: 'center', marginVertical: 32 },
+  button: { minWidth: 160 },
+});

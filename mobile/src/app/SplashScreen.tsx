@@ -1,0 +1,106 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useDialogs } from '../ui/dialogs';
+import { Logo } from '../ui/Logo';
+import { colors } from '../ui/theme';
+import type { RootRoutes } from './routes';
+import { useServices } from './services';
+import { runStartupCheck } from './startupCheck';
+import { useMountedRef } from './useMounted';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * The start-up check: an animated logo while the app decides between the maintenance screen,
+ * home and the login screen. It waits for the club server to be reachable before it asks.
+ */
+export function SplashScreen({ navigation }: NativeStackScreenProps<RootRoutes, 'Splash'>) {
+  const { connectivity, backend, loginRecord, log } = useServices();
+  const { showDialog } = useDialogs();
+  const mounted = useMountedRef();
+  const fade = useRef(new Animated.Value(0)).current;
+  const grow = useRef(new Animated.Value(0.8)).current;
+  const pulse = useRef(new Animated.Value(0.95)).current;
+
+  useEffect(() => {
+    // One cycle runs 2 s forward and 2 s back: fade and growth play in the first half of each
+    // direction, the pulse over all of it.
+    const timing = (value: Animated.Value, toValue: number, duration: number, easing: (t: number) => number) =>
+      Animated.timing(value, { toValue, duration, easing, useNativeDriver });
+    const loop = Animated.loop(
+      Animated.parallel([
+        Animated.sequence([
+          timing(fade, 1, 1000, Easing.in(Easing.ease)),
+          Animated.delay(2000),
+          timing(fade, 0, 1000, Easing.out(Easing.ease)),
+        ]),
+        Animated.sequence([
+          timing(grow, 1, 1000, Easing.out(Easing.back(1.7))),
+          Animated.delay(2000),
+          timing(grow, 0.8, 1000, Easing.in(Easing.ease)),
+        ]),
+        Animated.sequence([
+          timing(pulse, 1.05, 2000, Easing.inOut(Easing.ease)),
+          timing(pulse, 0.95, 2000, Easing.inOut(Easing.ease)),
+        ]),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [fade, grow, pulse]);
+
+  const initializeApp = useCallback(async (): Promise<void> => {
+    log(`Internet status at splash: ${connectivity.isOnline}`);
+    if (!connectivity.isOnline) {
+      showDialog({
+        title: 'Fără conexiune la internet',
+        body: 'Verifică-ți conexiunea la internet și reîncearcă.',
+        dismissable: false,
+        actions: [{ label: 'Reîncearcă', onPress: () => void initializeApp() }],
+      });
+      return;
+    }
+    const destination = await runStartupCheck({ backend, loginRecord, log });
+    if (!mounted.current) return;
+    if (destination.screen === 'maintenance') {
+      navigation.replace('Maintenance', { message: destination.message });
+    } else if (destination.screen === 'home') {
+      navigation.replace('Home');
+    } else {
+      navigation.replace('Login');
+    }
+  }, [backend, connectivity, log, loginRecord, mounted, navigation, showDialog]);
+
+  useEffect(() => {
+    if (connectivity.isOnline) {
+      void initializeApp();
+      return undefined;
+    }
+    const remove = connectivity.addListener(function onChange() {
+      if (!connectivity.isOnline) return;
+      remove();
+      void initializeApp();
+    });
+    return remove;
+    // Runs once per splash: a new splash runs the whole check again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.screen} testID="splash-screen">
+      <Animated.View style={{ opacity: fade, transform: [{ scale: Animated.multiply(grow, pulse) }] }}>
+        <Logo size={180} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,120 @@
+/**
+ * The signed-in user as the device remembers them. The bearer token lives only in the
+ * protected store; every other field lives in the preference store, beside the per-feature
+ * data (message cache, body measurements, nutrition, schedule note), which no operation here
+ * touches.
+ */
+import type { PreferenceStore, ProtectedStore } from '../platform/types';
+
+export const LOGIN_KEYS = {
+  isLoggedIn: 'isLoggedIn',
+  email: 'email',
+  token: 'token',
+  fullName: 'full_name',
+  phone: 'phone',
+  role: 'role',
+  profilePicture: 'profile_picture',
+  hasChangedProfilePicture: 'has_changed_profile_picture',
+} as const;
+
+/** Absent keys read as null; each reader applies its own default. */
+export interface StoredLogin {
+  isLoggedIn: boolean | null;
+  email: string | null;
+  token: string | null;
+  fullName: string | null;
+  phone: string | null;
+  role: string | null;
+  profilePicture: string | null;
+  hasChangedProfilePicture: boolean | null;
+}
+
+export interface SignIn {
+  email: string;
+  token: string;
+  fullName: string;
+  phone: string;
+  role: string;
+}
+
+export interface LoginRecord {
+  read(): Promise<StoredLogin>;
+  /** The e-mail and token for a request; "" for either when absent. */
+  credentials(): Promise<{ email: string; token: string }>;
+  /** Writes isLoggedIn true, email, token, full_name, phone, role, in this order. */
+  saveSignIn(signIn: SignIn): Promise<void>;
+  /** isLoggedIn false; the user's fields go; role and the per-feature keys stay. */
+  clearLikeLogout(): Promise<void>;
+}
+
+export function createLoginRecord(prefs: PreferenceStore, secure: ProtectedStore): LoginRecord {
+  /** A protected store that cannot be read (a locked or reset keychain) means: sign in again. */
+  async function readToken(): Promise<string | null> {
+    try {
+      return await secure.get(LOGIN_KEYS.token);
+    } catch (error) {
+      console.log(`Protected store unreadable, treating the token as absent: ${String(error)}`);
+      return null;
+    }
+  }
+
+  return {
+    async read() {
+      const [
+        isLoggedIn,
+        email,
+        token,
+        fullName,
+        phone,
+        role,
+        profilePicture,
+        hasChangedProfilePicture,
+      ] = await Promise.all([
+        prefs.getBool(LOGIN_KEYS.isLoggedIn),
+        prefs.getString(LOGIN_KEYS.email),
+        readToken(),
+        prefs.getString(LOGIN_KEYS.fullName),
+        prefs.getString(LOGIN_KEYS.phone),
+        prefs.getString(LOGIN_KEYS.role),
+        prefs.getString(LOGIN_KEYS.profilePicture),
+        prefs.getBool(LOGIN_KEYS.hasChangedProfilePicture),
+      ]);
+      return { isLoggedIn, email, token, fullName, phone, role, profilePicture, hasChangedProfilePicture };
+    },
+
+    async credentials() {
+      const [email, token] = await Promise.all([prefs.getString(LOGIN_KEYS.email), readToken()]);
+      return { email: email ?? '', token: token ?? '' };
+    },
+
+    async saveSignIn(signIn) {
+      await prefs.setBool(LOGIN_KEYS.isLoggedIn, true);
+      await prefs.setString(LOGIN_KEYS.email, signIn.email);
+      await secure.set(LOGIN_KEYS.token, signIn.token);
+      await prefs.setString(LOGIN_KEYS.fullName, signIn.fullName);
+      await prefs.setString(LOGIN_KEYS.phone, signIn.phone);
+      await prefs.setString(LOGIN_KEYS.role, signIn.role);
+      // A token that an older build kept in plain preferences is never read; drop it.
+      await prefs.remove(LOGIN_KEYS.token);
+    },
+
+    async clearLikeLogout() {
+      await prefs.setBool(LOGIN_KEYS.isLoggedIn, false);
+      await prefs.remove(LOGIN_KEYS.email);
+      // The rest of the record still goes when the protected store refuses; the failure is
+      // reported afterwards so the caller knows the token may have stayed behind.
+      let tokenFailure: unknown = null;
+      try {
+        await secure.remove(LOGIN_KEYS.token);
+      } catch (error) {
+        tokenFailure = error;
+      }
+      await prefs.remove(LOGIN_KEYS.token);
+      await prefs.remove(LOGIN_KEYS.fullName);
+      await prefs.remove(LOGIN_KEYS.phone);
+      await prefs.remove(LOGIN_KEYS.profilePicture);
+      await prefs.remove(LOGIN_KEYS.hasChangedProfilePicture);
+      if (tokenFailure !== null) throw tokenFailure;
+    },
+  };
+}

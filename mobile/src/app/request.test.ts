@@ -1,0 +1,262 @@
+import { endpoints, type Endpoint } from '@zentaro/protocol';
+import { FakeBackend, hangingReply, type FakeReply } from '../platform/fakes';
+import { createBackend, decodeJson, RequestTimeoutError } from './request';
+
+const BASE = 'http://club.test';
+
+/** A query endpoint that carries the token, as the pending-payment check does. */
+const pendingCheck: Endpoint = {
+  path: '/Velmora/payments/check-pending.php',
+  shape: 'get',
+  fields: ['email', 'token'],
+};
+const upload: Endpoint = {
+  path: '/Velmora/api/upload_profile_picture.php',
+  shape: 'multipart',
+  fields: ['email', 'token'],
+};
+const companyCheck: Endpoint = { path: '/Velmora/api/validare_cui.php', shape: 'json', fields: [] };
+
+function setup() {
+  const server = new FakeBackend();
+  const logs: string[] = [];
+  const backend = createBackend({ baseUrl: `${BASE}/`, fetch: server.fetch, log: (line) => logs.push(line) });
+  return { server, logs, backend };
+}
+
+describe('request shapes on the wire', () => {
+  it('lists form fields in the endpoint order first, then the others as given', async () => {
+    const { server, backend } = setup();
+    server.on(endpoints.login, { body: { status: 'success' } });
+    await backend.form(endpoints.login, {
+      fcm_token: 'push-1',
+      device: 'web',
+      password: 'p@ss w&rd',
+      email: 'maria@zentaro.local',
+    });
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(`${BASE}/Velmora/api/login.php`);
+    expect(request.fields).toEqual([
+      ['email', 'maria@zentaro.local'],
+      ['password', 'p@ss w&rd'],
+      ['fcm_token', 'push-1'],
+      ['device', 'web'],
+    ]);
+  });
+
+  it.each([
+    ['explicit header', endpoints.login, 'application/x-www-form-urlencoded'],
+    ['client default encoding', endpoints.verifyToken, 'application/x-www-form-urlencoded;charset=UTF-8'],
+  ])('sends a form with the %s and the same wire body', async (_label, endpoint, contentType) => {
+    const { server, backend } = setup();
+    await backend.form(endpoint, { email: 'a+b@x.ro', token: 't 1' });
+    const [request] = server.requests;
+    expect(request.headers['content-type']).toBe(contentType);
+    expect(request.body).toBe('email=a%2Bb%40x.ro&token=t+1');
+  });
+
+  it('encodes every query key and value so that the server reads the originals', async () => {
+    const { server, backend } = setup();
+    const email = 'a+b&c@x.ro';
+    const token = 'x=y&z';
+    await backend.get(pendingCheck, { token, email, 'note key': 'ă ș' });
+    const [request] = server.requests;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe(
+      `${BASE}/Velmora/payments/check-pending.php?email=a%2Bb%26c%40x.ro&token=x%3Dy%26z&note%20key=%C4%83%20%C8%99`,
+    );
+    expect(request.query).toEqual({ email, token, 'note key': 'ă ș' });
+    // The decoding a PHP or Fastify server applies gives the same values.
+    const params = new URLSearchParams(request.url.split('?')[1]);
+    expect(params.get('email')).toBe(email);
+  });
+
+  it('sends a plain GET without a question mark when there is nothing to pass', async () => {
+    const { server, backend } = setup();
+    await backend.get(endpoints.ping, {});
+    await backend.get(endpoints.ping);
+    expect(server.requests.map((request) => request.url)).toEqual([
+      `${BASE}/Velmora/api/ping.php`,
+      `${BASE}/Velmora/api/ping.php`,
+    ]);
+  });
+
+  it('sends JSON with its content type', async () => {
+    const { server, backend } = setup();
+    const body = { cui: 'RO123', nested: { list: [1, 'două'] } };
+    await backend.json(companyCheck, body);
+    const [request] = server.requests;
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.json).toEqual(body);
+  });
+
+  it('sends multipart text fields in order and the file parts with name and type', async () => {
+    const { server, backend } = setup();
+    await backend.multipart(upload, { token: 'tok', email: 'm@x.ro' }, [
+      { field: 'profile_picture', uri: 'data:image/jpeg;base64,/9j/4AAQ', name: 'eu.jpg', type: 'image/jpeg' },
+    ]);
+    const [request] = server.requests;
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(request.fields).toEqual([
+      ['email', 'm@x.ro'],
+      ['token', 'tok'],
+    ]);
+    expect(request.files).toEqual([
+      expect.objectContaining({ field: 'profile_picture', name: 'eu.jpg', type: 'image/jpeg', size: 6 }),
+    ]);
+  });
+
+  it('hands back the status and the body text without judging them', async () => {
+    const { server, backend } = setup();
+    server.on(endpoints.ping, { status: 503, body: 'busy' });
+    await expect(backend.get(endpoints.ping)).resolves.toEqual({ status: 503, body: 'busy' });
+    // Unscripted path: the fake answers like a web server without the script.
+    const reply = await backend.form(endpoints.forgotPassword, { email: 'a@b.ro' });
+    expect(reply.status).toBe(404);
+    expect(reply.body).toMatch(/<html/i);
+  });
+});
+
+describe('time-outs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, FakeReply | typeof hangingReply]>([
+    ['a late reply', { status: 200, body: 'late', delayMs: 60_000 }],
+    ['a server that never answers', hangingReply],
+  ])('rejects %s with RequestTimeoutError at the deadline and leaves no timer', async (_label, reply) => {
+    const { server, backend, logs } = setup();
+    server.on(endpoints.checkMaintenance, reply);
+    const outcome = backend.get(endpoints.checkMaintenance, undefined, { timeoutMs: 5000 });
+    const settled = jest.fn();
+    outcome.then(settled, settled);
+
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).rejects.toBeInstanceOf(RequestTimeoutError);
+    await expect(outcome).rejects.toThrow('Timp de așteptare depășit după 5 s');
+    expect(jest.getTimerCount()).toBe(0);
+    expect(logs[1]).toBe(
+      '✗ /Velmora/api/check_maintenance.php RequestTimeoutError: Timp de așteptare depășit după 5 s',
+    );
+  });
+
+  it.each<[string, FakeReply, 'resolves' | 'rejects']>([
+    ['a reply in time', { status: 200, body: 'ok', delayMs: 1000 }, 'resolves'],
+    ['a network failure', { error: new TypeError('Network request failed'), delayMs: 1000 }, 'rejects'],
+  ])('clears the deadline after %s', async (_label, reply, outcome) => {
+    const { server, backend } = setup();
+    server.on(endpoints.ping, reply);
+    const pending = backend.get(endpoints.ping, undefined, { timeoutMs: 2000 });
+    const done = expect(pending)[outcome].toBeDefined();
+    await jest.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(jest.getTimerCount()).toBe(0);
+    if (outcome === 'rejects') await expect(pending).rejects.toThrow('Network request failed');
+  });
+
+  it('waits as long as it takes when no time-out is given', async () => {
+    const { server, backend } = setup();
+    server.on(endpoints.ping, { status: 200, body: 'slow', delayMs: 120_000 });
+    const pending = backend.get(endpoints.ping);
+    await jest.advanceTimersByTimeAsync(120_000);
+    await expect(pending).resolves.toEqual({ status: 200, body: 'slow' });
+  });
+});
+
+describe('log lines', () => {
+  const secrets = ['S3cr3t-pass', 'push-XYZ', 'tok-ABC123'];
+
+  function expectNoSecret(lines: string[]) {
+    for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
+  }
+
+  it('writes one line for the sign-in request and one for its reply, without any secret', async () => {
+    const { server, backend, logs } = setup();
+    server.on(endpoints.login, {
+      body: { status: 'success', token: 'tok-ABC123', full_name: 'Maria Ionescu' },
+    });
+    await backend.form(endpoints.login, {
+      email: 'maria@zentaro.local',
+      password: 'S3cr3t-pass',
+      fcm_token: 'push-XYZ',
+    });
+    expect(logs).toEqual([
+      '→ POST /Velmora/api/login.php email=maria%40zentaro.local&password=***&fcm_token=***',
+      '← 200 /Velmora/api/login.php {"status":"success","token":"***","full_name":"Maria Ionescu"}',
+    ]);
+  });
+
+  it.each([
+    [
+      'a query with the token',
+      (backend: ReturnType<typeof setup>['backend']) =>
+        backend.get(pendingCheck, { email: 'm@x.ro', token: 'tok-ABC123' }),
+    ],
+    [
+      'a JSON body',
+      (backend: ReturnType<typeof setup>['backend']) =>
+        backend.json(companyCheck, { email: 'm@x.ro', token: 'tok-ABC123', password: 'S3cr3t-pass' }),
+    ],
+    [
+      'a multipart body',
+      (backend: ReturnType<typeof setup>['backend']) =>
+        backend.multipart(upload, { email: 'm@x.ro', token: 'tok-ABC123' }, []),
+    ],
+  ])('keeps the secrets of %s out of both lines', async (_label, send) => {
+    const { server, backend, logs } = setup();
+    server.on(pendingCheck, { body: { success: true, token: 'tok-ABC123' } });
+    server.on(companyCheck, { body: 'token=tok-ABC123&fcm_token=push-XYZ' });
+    server.on(upload, { body: '{"status":"success","password":"S3cr3t-pass"' });
+    await send(backend);
+    expect(logs).toHaveLength(2);
+    expect(logs[0]).toMatch(/^→ (GET|POST) \/Velmora\//);
+    expect(logs[1]).toMatch(/^← 200 \/Velmora\/\S+\.php /);
+    expectNoSecret(logs);
+  });
+
+  it('writes one failure line for a request that fails', async () => {
+    const { server, backend, logs } = setup();
+    server.on(pendingCheck, { error: new TypeError('Network request failed') });
+    await expect(backend.get(pendingCheck, { email: 'm@x.ro', token: 'tok-ABC123' })).rejects.toThrow(TypeError);
+    expect(logs).toHaveLength(2);
+    expect(logs[1]).toBe('✗ /Velmora/payments/check-pending.php TypeError: Network request failed');
+  });
+
+  it('cuts a long reply after redacting it, so a secret at the cut cannot leak', async () => {
+    const { server, backend, logs } = setup();
+    // The token starts a few characters before the 500th: cut first, its head would show.
+    const body = JSON.stringify({ note: 'x'.repeat(475), token: 'tok-ABC123', more: 'z'.repeat(200) });
+    server.on(endpoints.ping, { body });
+    await backend.get(endpoints.ping);
+    expect(logs[1].length).toBeLessThan(560);
+    expect(logs[1].endsWith('…')).toBe(true);
+    expect(logs[1]).not.toContain('tok-A');
+  });
+
+  it('keeps an HTML error page on one line', async () => {
+    const { server, backend, logs } = setup();
+    server.on(endpoints.ping, { status: 500, body: '<html>\n<body>\n  Fatal error\n</body>\n</html>' });
+    await backend.get(endpoints.ping);
+    expect(logs[1]).toBe('← 500 /Velmora/api/ping.php <html> <body> Fatal error </body> </html>');
+  });
+});
+
+describe('decodeJson', () => {
+  it.each([
+    ['an HTML error page', '<!DOCTYPE html><html><body>502 Bad Gateway</body></html>'],
+    ['an empty body', ''],
+    ['a cut JSON text', '{"status":"succ'],
+  ])('refuses %s with a clear error', (_label, body) => {
+    expect(() => decodeJson({ status: 200, body })).toThrow(new Error('Răspuns invalid de la server'));
+  });
+
+  it('decodes a JSON reply', () => {
+    expect(decodeJson({ status: 200, body: '{"status":"success","n":[1]}' })).toEqual({
+      status: 'success',
+      n: [1],
+    });
+  });
+});

@@ -1,0 +1,258 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import {
+  endpoints,
+  isSuccess,
+  NOTIFICATION_KEYS,
+  STAFF_ROLE,
+  MEMBER_ROLE,
+  type NotificationKey,
+  type NotificationsReply,
+} from '@zentaro/protocol';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { errorText } from '../app/errorText';
+import { decodeJson } from '../app/request';
+import { useServices } from '../app/services';
+import { useMountedRef } from '../app/useMounted';
+import { privacyPageUrl } from '../config';
+import { Logo } from '../ui/Logo';
+import { LostConnectionOverlay } from '../ui/LostConnectionOverlay';
+import { colors } from '../ui/theme';
+import type { HomeMenu, MenuTile } from './menu';
+import { CustomButton, HorizontalListItem, SocialMediaIcon, type IconName } from './menuParts';
+
+export const DEFAULT_FULL_NAME = 'Utilizator';
+export const UNKNOWN_VERSION = 'Necunoscută';
+
+export type Notifications = Record<NotificationKey, number>;
+
+const NO_NOTIFICATIONS: Notifications = {
+  card_requests: 0,
+  profile_picture_requests: 0,
+  tickets: 0,
+  messages: 0,
+};
+
+/** The reply's counts; a key it lacks (or that is not a number) counts 0. */
+export function readNotifications(reply: NotificationsReply['notifications']): Notifications {
+  const counts = { ...NO_NOTIFICATIONS };
+  for (const key of NOTIFICATION_KEYS) {
+    const value = reply?.[key];
+    counts[key] = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  }
+  return counts;
+}
+
+type HomeNavigation = NativeStackNavigationProp<Record<string, undefined>>;
+
+/** The hub after sign-in: greeting, the menu for the account's role with badges, links, version. */
+export function HomeScreen({ menu }: { menu: HomeMenu }) {
+  const { loginRecord, backend, platform, config, log } = useServices();
+  const navigation = useNavigation<HomeNavigation>();
+  const mounted = useMountedRef();
+  const { height } = useWindowDimensions();
+
+  const [version, setVersion] = useState(UNKNOWN_VERSION);
+  const [fullName, setFullName] = useState(DEFAULT_FULL_NAME);
+  const [role, setRole] = useState(MEMBER_ROLE);
+  const [notifications, setNotifications] = useState<Notifications>(NO_NOTIFICATIONS);
+  const credentials = useRef({ email: '', token: '', role: MEMBER_ROLE });
+  const refreshOnReturn = useRef(false);
+
+  const fetchNotifications = useCallback(async (): Promise<void> => {
+    const { email, token, role: storedRole } = credentials.current;
+    if (email === '' || token === '') {
+      log(`Eroare: Email sau token lipsă (email: "${email}")`);
+      return;
+    }
+    try {
+      const reply = await backend.form(endpoints.checkNotifications, { email, token, role: storedRole });
+      if (reply.status !== 200) {
+        log(`Eroare HTTP: ${reply.status}`);
+        return;
+      }
+      const decoded = decodeJson(reply) as NotificationsReply;
+      if (isSuccess(decoded)) {
+        if (mounted.current) setNotifications(readNotifications(decoded.notifications));
+      } else {
+        log(`Eroare API: ${decoded?.message}`);
+      }
+    } catch (error) {
+      log(`Eroare la obținerea notificărilor: ${errorText(error)}`);
+    }
+  }, [backend, log, mounted]);
+
+  useEffect(() => {
+    platform.appInfo.getVersion().then(
+      (name) => mounted.current && setVersion(name),
+      (error: unknown) => mounted.current && setVersion(`Eroare: ${errorText(error)}`),
+    );
+
+    void (async () => {
+      const stored = await loginRecord.read();
+      credentials.current = {
+        email: stored.email ?? '',
+        token: stored.token ?? '',
+        role: stored.role ?? MEMBER_ROLE,
+      };
+      if (!mounted.current) return;
+      setFullName(stored.fullName ?? DEFAULT_FULL_NAME);
+      setRole(credentials.current.role);
+      await fetchNotifications();
+    })();
+
+    let appState = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const returned = next === 'active' && appState !== 'active';
+      appState = next;
+      if (returned) {
+        log('HomeScreen a devenit vizibil, actualizez notificările');
+        void fetchNotifications();
+      }
+    });
+    return () => subscription.remove();
+    // Runs once per home screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!refreshOnReturn.current) return;
+        refreshOnReturn.current = false;
+        log('Revenit pe HomeScreen, actualizez notificările');
+        void fetchNotifications();
+      }),
+    [navigation, fetchNotifications, log],
+  );
+
+  function open(tile: Pick<MenuTile, 'screen' | 'how'>): void {
+    if (tile.how === 'refresh') {
+      log(`Navighez către ${tile.screen}`);
+      refreshOnReturn.current = true;
+    }
+    navigation.push(tile.screen);
+  }
+
+  async function openLink(url: string, mode: 'external' | 'default', failure: string): Promise<void> {
+    try {
+      if (url !== '' && (await platform.links.canOpen(url))) {
+        await platform.links.open(url, mode);
+        return;
+      }
+    } catch (error) {
+      log(`${failure}: ${errorText(error)}`);
+      return;
+    }
+    log(failure);
+  }
+
+  const socialLinks: { icon: IconName; label: string; url: string }[] = [
+    { icon: 'facebook', label: 'Facebook', url: config.links.facebook },
+    { icon: 'instagram', label: 'Instagram', url: config.links.instagram },
+    { icon: 'music-note', label: 'TikTok', url: config.links.tiktok },
+    { icon: 'web', label: 'Site', url: config.siteBaseUrl },
+  ];
+
+  const sections = menu.sections.filter((section) => !section.staffOnly || role === STAFF_ROLE);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.header, { minHeight: height * 0.3 }]}>
+          <Logo size={96} />
+          <Text variant="headlineSmall" style={styles.greeting}>
+            {`Bine ai venit, \n${fullName}`}
+          </Text>
+        </View>
+        <View style={styles.panel}>
+          {menu.largeButtons.length > 0 && (
+            <View style={styles.largeButtons}>
+              {menu.largeButtons.map((button) => (
+                <CustomButton
+                  key={button.label}
+                  label={button.label}
+                  icon={button.icon}
+                  onPress={() => open({ screen: button.screen, how: 'push' })}
+                />
+              ))}
+            </View>
+          )}
+          {sections.map((section) => (
+            <View key={section.title} style={styles.section}>
+              <Text
+                variant="titleLarge"
+                style={[styles.sectionTitle, section.staffOnly && styles.staffTitle]}
+              >
+                {section.title}
+              </Text>
+              {section.tiles.length > 0 && (
+                <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+                  {section.tiles.map((tile) => (
+                    <HorizontalListItem
+                      key={tile.label}
+                      label={tile.label}
+                      icon={tile.icon}
+                      accent={section.staffOnly ? colors.staffOrange : colors.green}
+                      badge={tile.badge ? notifications[tile.badge] : 0}
+                      onPress={() => open(tile)}
+                    />
+                  ))}
+                </ScrollView>
+              )}
+            </View>
+          ))}
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => void openLink(privacyPageUrl(config), 'external', 'Nu se poate deschide URL-ul')}
+          >
+            Politica de confidențialitate
+          </Text>
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => void openLink(config.links.review, 'external', 'Nu se poate deschide URL-ul')}
+          >
+            Apasă aici pentru a ne lăsa o recenzie
+          </Text>
+          <View style={styles.socialRow}>
+            {socialLinks.map((link) => (
+              <SocialMediaIcon
+                key={link.label}
+                icon={link.icon}
+                label={link.label}
+                onPress={() => void openLink(link.url, 'default', `Nu se poate deschide ${link.url}`)}
+              />
+            ))}
+          </View>
+          <Text style={styles.version}>{`Versiune: ${version}`}</Text>
+        </View>
+      </ScrollView>
+      <LostConnectionOverlay />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.nearBlack },
+  content: { flexGrow: 1 },
+  header: { alignItems: 'center', justifyContent: 'center', paddingTop: 24, paddingHorizontal: 16 },
+  greeting: { color: colors.white, textAlign: 'center', marginTop: 12 },
+  panel: {
+    flexGrow: 1,
+    backgroundColor: colors.background,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    padding: 20,
+  },
+  largeButtons: { flexDirection: 'row', gap: 12, marginBottom: 16 },
+  section: { marginBottom: 20 },
+  sectionTitle: { color: colors.white, marginBottom: 10 },
+  staffTitle: { color: colors.staffOrange },
+  link: { color: colors.beige, textAlign: 'center', marginTop: 12, textDecorationLine: 'underline' },
+  socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 20 },
+  version: { color: colors.grey, textAlign: 'center', marginTop: 16 },
+});

@@ -1,0 +1,21 @@
+import { createAppInfo } from './appInfo';
+import { createConnectivitySource } from './connectivitySource';
+import { createOutsideLinks } from './outsideLinks';
+import { createPreferenceStore } from './preferenceStore';
+import { createProtectedStore } from './protectedStore';
+import { createPushService } from './push';
+import type { Platform } from './types';
+
+/** The real device facilities (Metro picks each adapter's device or web file). */
+export function createPlatform(backendBaseUrl: string): Platform {
+  const fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis);
+  return {
+    prefs: createPreferenceStore(),
+    secure: createProtectedStore(),
+    network: createConnectivitySource(),
+    push: createPushService(backendBaseUrl, fetchImpl),
+    links: createOutsideLinks(),
+    appInfo: createAppInfo(),
+    fetch: fetchImpl,
+  };
+}

@@ -1,0 +1,60 @@
+/**
+ * The device facilities the app uses, each behind a small interface. Every facility has a
+ * device implementation (`x.native.ts`), a web implementation (`x.ts`) where the two differ,
+ * and an in-memory fake for tests (`fakes.ts`).
+ */
+
+/** The device-local preference store: strings and booleans under string keys. Absent -> null. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  /** A stored value that is not a boolean reads as null, so garbage never passes for a flag. */
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** The platform's protected credential store (Keychain / Keystore); holds the bearer token. */
+export interface ProtectedStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** False where the platform offers no protected store (the browser). */
+  readonly isProtected: boolean;
+}
+
+export type NetworkState = 'none' | 'connected';
+
+/** The device's network state: 'none' when there is no network of any kind. */
+export interface ConnectivitySource {
+  current(): Promise<NetworkState>;
+  /** Returns the unsubscribe function. */
+  subscribe(listener: (state: NetworkState) => void): () => void;
+}
+
+export interface PushService {
+  /** The device's push token; rejects when no token can be had. */
+  getToken(): Promise<string>;
+}
+
+/** The system browser and the other apps that open addresses. */
+export interface OutsideLinks {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string, mode: 'external' | 'default'): Promise<void>;
+}
+
+export interface AppInfo {
+  /** The installed app's version; rejects when it is unknown. */
+  getVersion(): Promise<string>;
+}
+
+export interface Platform {
+  prefs: PreferenceStore;
+  secure: ProtectedStore;
+  network: ConnectivitySource;
+  push: PushService;
+  links: OutsideLinks;
+  appInfo: AppInfo;
+  fetch: typeof fetch;
+}

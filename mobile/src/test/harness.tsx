@@ -1,0 +1,109 @@
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { ConnectivityService } from '../app/ConnectivityService';
+import { LanguageProvider } from '../app/LanguageProvider';
+import { createLoginRecord } from '../app/loginRecord';
+import { createBackend } from '../app/request';
+import { NavigationContainer } from '@react-navigation/native';
+import { Root } from '../app/Root';
+import { ServicesProvider } from '../app/services';
+import { LanguageScope } from '../app/LanguageProvider';
+import { HomePage } from '../home/HomePage';
+import { HOME_MENU, HomeMenuContext, type HomeMenu } from '../home/menu';
+import { AppProviders } from '../ui/AppProviders';
+import type { Services } from '../app/services';
+import { loadAppConfig } from '../config';
+import { createFakePlatform } from '../platform/fakes';
+
+export const TEST_ORIGIN = 'http://club.test';
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+export interface TestApp {
+  services: Services;
+  fake: FakePlatform;
+  /** Every console line the app wrote. */
+  logs: string[];
+  dispose(): void;
+}
+
+/**
+ * Services built on the platform fakes. The club server answers the ping unless the app is to
+ * start without reaching it.
+ */
+export function createTestServices({ reachable = true }: { reachable?: boolean } = {}): TestApp {
+  const fake = createFakePlatform();
+  fake.backend.on(
+    '/Velmora/api/ping.php',
+    reachable ? { status: 200, body: { status: 'success' } } : { status: 503, body: '' },
+  );
+  const logs: string[] = [];
+  const log = (line: string) => {
+    logs.push(line);
+  };
+  const config = loadAppConfig(
+    {
+      links: {
+        facebook: 'https://facebook.test/club',
+        instagram: 'https://instagram.test/club',
+        tiktok: 'https://tiktok.test/@club',
+        review: 'https://review.test/club',
+      },
+    },
+    TEST_ORIGIN,
+  );
+  const backend = createBackend({ baseUrl: config.backendBaseUrl, fetch: fake.backend.fetch, log });
+  const connectivity = new ConnectivityService({ source: fake.network, backend, log });
+  const services: Services = {
+    config,
+    platform: fake.platform,
+    backend,
+    loginRecord: createLoginRecord(fake.prefs, fake.secure),
+    connectivity,
+    language: new LanguageProvider(log),
+    log,
+  };
+  return { services, fake, logs, dispose: () => connectivity.dispose() };
+}
+
+/** Stores a signed-in member the way a sign-in would. */
+export async function storeLogin(
+  app: TestApp,
+  login: { email?: string; token?: string; fullName?: string; role?: string } = {},
+): Promise<void> {
+  await app.services.loginRecord.saveSignIn({
+    email: login.email ?? 'maria@zentaro.local',
+    token: login.token ?? 'stored-token',
+    fullName: login.fullName ?? 'Maria Ionescu',
+    phone: '0700000001',
+    role: login.role ?? 'user',
+  });
+}
+
+export function renderApp(app: TestApp, menu: HomeMenu = HOME_MENU) {
+  return render(
+    <HomeMenuContext.Provider value={menu}>
+      <Root services={app.services} />
+    </HomeMenuContext.Provider>,
+  );
+}
+
+/** Home alone, as a sign-in leaves it, without the start-up check. */
+export function renderHome(app: TestApp) {
+  return render(
+    <ServicesProvider services={app.services}>
+      <LanguageScope language={app.services.language}>
+        <AppProviders>
+          <NavigationContainer>
+            <HomePage />
+          </NavigationContainer>
+        </AppProviders>
+      </LanguageScope>
+    </ServicesProvider>,
+  );
+}
+
+/** The form fields of the requests the app sent to a path, in order. */
+export function sentFields(app: TestApp, path: string): [string, string][][] {
+  return app.fake.backend.requests.filter((request) => request.path === path).map((request) => request.fields);
+}

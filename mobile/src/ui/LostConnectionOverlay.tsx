@@ -1,0 +1,74 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useServices } from '../app/services';
+import { useIsOnline } from '../app/useIsOnline';
+import { colors } from './theme';
+
+export interface LostConnectionTexts {
+  title: string;
+  body: string;
+  retry: string;
+}
+
+export const LOST_CONNECTION_RO: LostConnectionTexts = {
+  title: 'Conexiune pierdută',
+  body: 'Te rugăm să verifici internetul.',
+  retry: 'Reîncearcă',
+};
+
+/**
+ * Covers and blocks the screen while the club server cannot be reached; it goes away by
+ * itself when the connectivity monitor reports the server back.
+ */
+export function LostConnectionOverlay({
+  texts = LOST_CONNECTION_RO,
+}: {
+  texts?: LostConnectionTexts;
+}) {
+  const { connectivity } = useServices();
+  const online = useIsOnline(connectivity);
+  const [retrying, setRetrying] = useState(false);
+  if (online) return null;
+  return (
+    <View style={styles.layer} testID="lost-connection-overlay" accessibilityViewIsModal>
+      <Text variant="headlineSmall" style={styles.title}>
+        {texts.title}
+      </Text>
+      <Text variant="bodyLarge" style={styles.body}>
+        {texts.body}
+      </Text>
+      <Button
+        mode="contained"
+        loading={retrying}
+        onPress={async () => {
+          setRetrying(true);
+          try {
+            await connectivity.retryPing();
+          } finally {
+            setRetrying(false);
+          }
+        }}
+      >
+        {texts.retry}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    zIndex: 10,
+  },
+  title: { color: colors.white, marginBottom: 8, textAlign: 'center' },
+  body: { color: colors.white, marginBottom: 24, textAlign: 'center' },
+});
