@@ -1,14 +1,19 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
 import { createServices } from './src/app/createServices';
+import { createBackgroundPushHandler } from './src/app/push';
 import { Root } from './src/app/Root';
 
 /**
- * The start sequence: the services (the current language and the connectivity monitor, which
- * starts pinging at once) are created before the main root runs and live as long as the app.
+ * The start sequence. Firebase itself is initialised by the native build from its
+ * configuration files before any JavaScript runs; the background push handler is registered
+ * before the first screen; the services (among them the current language and the connectivity
+ * monitor, which starts pinging at once) are created before the main root runs and live as long
+ * as the app.
  */
 function main(): void {
   const services = createServices();
+  services.platform.push.setBackgroundHandler(createBackgroundPushHandler(services.log));
   function App() {
     return React.createElement(Root, { services });
   }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { locale } from '../app/locale';
-import { createTestServices, renderApp, sentFields, storeLogin, type TestApp } from '../test/harness';
+import { createTestServices, renderApp, renderSignInRoot, sentFields, storeLogin, type TestApp } from '../test/harness';
 
 const MAINTENANCE = '/Velmora/api/check_maintenance.php';
 const LOGIN = '/Velmora/api/login.php';
@@ -210,5 +210,20 @@ describe('start-up into the app', () => {
     app.fake.backend.on('/Velmora/api/verify_token.php', { status: 200, body: { status: 'success' } });
     await renderApp(app);
     expect(await screen.findByText(/Elena Dumitru/, {}, { timeout: 4000 })).toBeTruthy();
+  });
+});
+
+describe('sign-in root', () => {
+  it('opens on the login screen and a sign-in shows a new home inside it', async () => {
+    app.fake.backend.on(LOGIN, {
+      status: 200,
+      body: { status: 'success', token: 't2', full_name: 'Ion Georgescu', role: 'admin' },
+    });
+    await renderSignInRoot(app);
+    await screen.findByText('Ai uitat parola?');
+    await type('ion@zentaro.local', 'pw');
+    await pressLogin();
+    expect(await screen.findByText(/Ion Georgescu/)).toBeTruthy();
+    expect(screen.getByText('Administrare')).toBeTruthy();
   });
 });

@@ -11,6 +11,7 @@ import type {
   Platform,
   PreferenceStore,
   ProtectedStore,
+  PushMessage,
   PushService,
 } from './types';
 
@@ -161,6 +162,12 @@ export class ScriptedPush implements PushService {
     this.calls += 1;
     if ('error' in this.outcome) throw this.outcome.error;
     return this.outcome.token;
+  }
+
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
   }
 }
 

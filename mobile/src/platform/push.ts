@@ -69,5 +69,8 @@ export function createPushService(backendBaseUrl: string, fetchImpl: typeof fetc
       }
       return pending;
     },
+    setBackgroundHandler() {
+      // A page is either open or gone: background delivery is the device's business.
+    },
   };
 }

@@ -33,9 +33,22 @@ export interface ConnectivitySource {
   subscribe(listener: (state: NetworkState) => void): () => void;
 }
 
+/** A push message as the app reads it. */
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  /** The key `screen` names the screen a tap opens. */
+  data: Record<string, string>;
+}
+
 export interface PushService {
   /** The device's push token; rejects when no token can be had. */
   getToken(): Promise<string>;
+  /**
+   * The handler for messages that arrive while the app is in the background, registered once
+   * by the entry before the first screen. A browser page has no background: there it is kept
+   * but never called.
+   */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
 
 /** The system browser and the other apps that open addresses. */

@@ -11,6 +11,7 @@ import { LanguageScope } from '../app/LanguageProvider';
 import { HomePage } from '../home/HomePage';
 import { HOME_MENU, HomeMenuContext, type HomeMenu } from '../home/menu';
 import { AppProviders } from '../ui/AppProviders';
+import { MyApp as SignInRoot } from '../account/Login';
 import type { Services } from '../app/services';
 import { loadAppConfig } from '../config';
 import { createFakePlatform } from '../platform/fakes';
@@ -106,4 +107,17 @@ export function renderHome(app: TestApp) {
 /** The form fields of the requests the app sent to a path, in order. */
 export function sentFields(app: TestApp, path: string): [string, string][][] {
   return app.fake.backend.requests.filter((request) => request.path === path).map((request) => request.fields);
+}
+
+/** The sign-in root, as logout and account deletion show it. */
+export function renderSignInRoot(app: TestApp) {
+  return render(
+    <ServicesProvider services={app.services}>
+      <LanguageScope language={app.services.language}>
+        <AppProviders>
+          <SignInRoot />
+        </AppProviders>
+      </LanguageScope>
+    </ServicesProvider>,
+  );
 }
