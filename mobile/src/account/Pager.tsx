@@ -1,5 +1,13 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useAnimatedValue } from '../ui/useAnimatedValue';
 
 /** The panels move only by buttons, never by swiping. */
 export const PAGE_ANIMATION_MS = 400;
@@ -7,7 +15,7 @@ export const PAGE_ANIMATION_MS = 400;
 /** A row of panels showing one at a time; changing `page` slides to it. */
 export function Pager({ page, children }: { page: number; children: React.ReactNode[] }) {
   const [width, setWidth] = useState(0);
-  const offset = useRef(new Animated.Value(0)).current;
+  const offset = useAnimatedValue(0);
 
   useEffect(() => {
     Animated.timing(offset, {

@@ -1,7 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { endpoints, isSuccess, type MaintenanceReply } from '@zentaro/protocol';
-import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useAnimatedValue } from '../ui/useAnimatedValue';
 import { Button, Text } from 'react-native-paper';
 import { Logo } from '../ui/Logo';
 import { colors } from '../ui/theme';
@@ -23,7 +31,7 @@ export function MaintenanceScreen({
   const { backend } = useServices();
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(false);
-  const pulse = useRef(new Animated.Value(0)).current;
+  const pulse = useAnimatedValue(0);
   const message = route.params?.message ?? '';
 
   useEffect(() => {

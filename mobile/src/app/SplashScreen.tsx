@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useAnimatedValue } from '../ui/useAnimatedValue';
 import { useDialogs } from '../ui/dialogs';
 import { Logo } from '../ui/Logo';
 import { colors } from '../ui/theme';
@@ -19,9 +20,9 @@ export function SplashScreen({ navigation }: NativeStackScreenProps<RootRoutes, 
   const { connectivity, backend, loginRecord, log } = useServices();
   const { showDialog } = useDialogs();
   const mounted = useMountedRef();
-  const fade = useRef(new Animated.Value(0)).current;
-  const grow = useRef(new Animated.Value(0.8)).current;
-  const pulse = useRef(new Animated.Value(0.95)).current;
+  const fade = useAnimatedValue(0);
+  const grow = useAnimatedValue(0.8);
+  const pulse = useAnimatedValue(0.95);
 
   useEffect(() => {
     // One cycle runs 2 s forward and 2 s back: fade and growth play in the first half of each
@@ -50,7 +51,7 @@ export function SplashScreen({ navigation }: NativeStackScreenProps<RootRoutes, 
     return () => loop.stop();
   }, [fade, grow, pulse]);
 
-  const initializeApp = useCallback(async (): Promise<void> => {
+  async function initializeApp(): Promise<void> {
     log(`Internet status at splash: ${connectivity.isOnline}`);
     if (!connectivity.isOnline) {
       showDialog({
@@ -70,7 +71,7 @@ export function SplashScreen({ navigation }: NativeStackScreenProps<RootRoutes, 
     } else {
       navigation.replace('Login');
     }
-  }, [backend, connectivity, log, loginRecord, mounted, navigation, showDialog]);
+  }
 
   useEffect(() => {
     if (connectivity.isOnline) {

@@ -9,7 +9,7 @@ import {
   type NotificationKey,
   type NotificationsReply,
 } from '@zentaro/protocol';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText } from '../app/errorText';
@@ -61,7 +61,8 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
   const credentials = useRef({ email: '', token: '', role: MEMBER_ROLE });
   const refreshOnReturn = useRef(false);
 
-  const fetchNotifications = useCallback(async (): Promise<void> => {
+  // Reads the stored login through refs, so the listeners registered once always see the latest.
+  async function fetchNotifications(): Promise<void> {
     const { email, token, role: storedRole } = credentials.current;
     if (email === '' || token === '') {
       log(`Eroare: Email sau token lipsă (email: "${email}")`);
@@ -82,7 +83,7 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     } catch (error) {
       log(`Eroare la obținerea notificărilor: ${errorText(error)}`);
     }
-  }, [backend, log, mounted]);
+  }
 
   useEffect(() => {
     platform.appInfo.getVersion().then(
@@ -125,7 +126,9 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
         log('Revenit pe HomeScreen, actualizez notificările');
         void fetchNotifications();
       }),
-    [navigation, fetchNotifications, log],
+    // Registered once per home screen, like the lifecycle listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation],
   );
 
   function open(tile: Pick<MenuTile, 'screen' | 'how'>): void {

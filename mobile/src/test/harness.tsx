@@ -1,13 +1,12 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { ConnectivityService } from '../app/ConnectivityService';
-import { LanguageProvider } from '../app/LanguageProvider';
 import { createLoginRecord } from '../app/loginRecord';
 import { createBackend } from '../app/request';
 import { NavigationContainer } from '@react-navigation/native';
 import { Root } from '../app/Root';
 import { ServicesProvider } from '../app/services';
-import { LanguageScope } from '../app/LanguageProvider';
+import { LanguageProvider, LanguageScope } from '../app/LanguageProvider';
 import { HomePage } from '../home/HomePage';
 import { HOME_MENU, HomeMenuContext, type HomeMenu } from '../home/menu';
 import { AppProviders } from '../ui/AppProviders';

@@ -1,0 +1,77 @@
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+
+/**
+ * Password hashes: scrypt with a 16-byte salt and a 64-byte key, stored as
+ * `scrypt$N$r$p$salt$hash` (salt and hash in base64). The parameters travel with each hash,
+ * so raising the cost later keeps old hashes verifiable.
+ */
+
+const R = 8;
+const P = 1;
+const SALT_BYTES = 16;
+const KEY_BYTES = 64;
+
+function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    // scrypt needs 128 * N * r bytes; leave room above that for its bookkeeping.
+    const maxmem = 256 * n * r;
+    scrypt(password.normalize('NFC'), salt, KEY_BYTES, { N: n, r, p, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string, n: number): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const key = await derive(password, salt, n, R, P);
+  return ['scrypt', n, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+interface ParsedHash {
+  n: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string): ParsedHash | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [n, r, p] = parts.slice(1, 4).map((part) => (/^\d+$/.test(part) ? Number(part) : NaN));
+  const salt = Buffer.from(parts[4], 'base64');
+  const key = Buffer.from(parts[5], 'base64');
+  const powerOfTwo = n >= 2 && (n & (n - 1)) === 0;
+  if (!powerOfTwo || !(r >= 1 && r <= 64) || !(p >= 1 && p <= 16) || n > 2 ** 24) return null;
+  if (salt.length === 0 || key.length !== KEY_BYTES) return null;
+  return { n, r, p, salt, key };
+}
+
+/** True when `password` matches `stored`. A stored value that is not a valid hash never matches. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const key = await derive(password, parsed.salt, parsed.n, parsed.r, parsed.p);
+  return timingSafeEqual(key, parsed.key);
+}
+
+/**
+ * A hash of a random password at the current cost, computed once. Sign-in verifies against it
+ * when the e-mail is unknown, so an unknown address costs the same time as a wrong password.
+ */
+export function dummyHasher(n: number): () => Promise<string> {
+  let dummy: Promise<string> | null = null;
+  return () => {
+    dummy ??= hashPassword(randomBytes(24).toString('base64'), n);
+    return dummy;
+  };
+}
+
+const PASSWORD_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A random password for generated accounts: 14 characters without look-alike letters. */
+export function generatePassword(length = 14): string {
+  let out = '';
+  for (let i = 0; i < length; i += 1) out += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
+  return out;
+}

@@ -1,0 +1,254 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { buildApp } from './app';
+import { generatePassword } from './auth/passwords';
+import { createUser, isRole, UserInputError } from './auth/users';
+import { type Config, ConfigError, loadConfig } from './config';
+import { openDatabase } from './db/index';
+import { migrate } from './db/migrations';
+import { getMaintenance, setMaintenance } from './db/settings';
+import { type SeedAccount, seedDemoClub } from './seed';
+import { ensureWebBuild } from './web';
+
+/**
+ * The club server's command line: `start`, `dev`, `maintenance on|off|status`, `user add`.
+ * Run as `npm start` / `npm run dev` / `npm run club -- <command>` from the repository root.
+ */
+
+export const USAGE = `Usage: npm run club -- <command>
+
+Commands:
+  start                               build the web app if needed, then run the club server
+  dev                                 run the club server and Expo's dev server (for a phone)
+  maintenance on "message"            put the app in maintenance with this message
+  maintenance off                     end maintenance
+  maintenance status                  show whether maintenance is on
+  user add --email E --name "N" [--password P] [--phone X] [--role user|admin]
+                                      create an account (a password is generated when omitted)
+`;
+
+export interface CliIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+const consoleIo: CliIo = {
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+};
+
+class UsageError extends Error {}
+
+/** Runs one command and returns its exit code; `start` and `dev` resolve only when they stop. */
+export async function runCli(
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  io: CliIo = consoleIo,
+): Promise<number> {
+  const [command, ...rest] = args;
+  try {
+    switch (command) {
+      case 'start':
+        return await serve(loadConfig(env), io, { webBuild: true, expo: false });
+      case 'dev':
+        return await serve(loadConfig(env), io, { webBuild: false, expo: true });
+      case 'maintenance':
+        return await maintenance(loadConfig(env), rest, io);
+      case 'user':
+        return await user(loadConfig(env), rest, io);
+      default:
+        if (command !== undefined && command !== 'help' && command !== '--help') {
+          io.err(`Unknown command: ${command}\n`);
+        }
+        io.err(USAGE);
+        return 2;
+    }
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`${error.message}\n`);
+      io.err(USAGE);
+      return 2;
+    }
+    if (error instanceof ConfigError || error instanceof UserInputError) {
+      io.err(`Error: ${error.message}`);
+      return 1;
+    }
+    io.err(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}
+
+async function withDatabase<T>(
+  config: Config,
+  work: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>,
+): Promise<T> {
+  const database = openDatabase(config.databaseFile);
+  try {
+    await migrate(database.db, config.now);
+    return await work(database.db);
+  } finally {
+    await database.close();
+  }
+}
+
+async function maintenance(config: Config, args: string[], io: CliIo): Promise<number> {
+  const [action, ...words] = args;
+  if (action === 'on') {
+    const message = words.join(' ').trim();
+    await withDatabase(config, (db) => setMaintenance(db, true, message));
+    io.out(`Maintenance is ON${message ? `: ${message}` : ' (the app shows its default text)'}`);
+    return 0;
+  }
+  if (action === 'off') {
+    if (words.length > 0) throw new UsageError('maintenance off takes no message');
+    await withDatabase(config, (db) => setMaintenance(db, false));
+    io.out('Maintenance is OFF');
+    return 0;
+  }
+  if (action === 'status') {
+    const state = await withDatabase(config, (db) => getMaintenance(db));
+    io.out(
+      state.enabled
+        ? `Maintenance is ON${state.message ? `: ${state.message}` : ''}`
+        : 'Maintenance is OFF',
+    );
+    return 0;
+  }
+  throw new UsageError(
+    action ? `Unknown maintenance action: ${action}` : 'maintenance needs on, off or status',
+  );
+}
+
+/** `--name value` and `--name=value` options; every option takes a value. */
+function parseOptions(args: string[], allowed: readonly string[]): Record<string, string> {
+  const options: Record<string, string> = {};
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    if (!arg.startsWith('--')) throw new UsageError(`Unexpected argument: ${arg}`);
+    const eq = arg.indexOf('=');
+    const name = eq >= 0 ? arg.slice(2, eq) : arg.slice(2);
+    if (!allowed.includes(name)) throw new UsageError(`Unknown option: --${name}`);
+    let value: string | undefined;
+    if (eq >= 0) value = arg.slice(eq + 1);
+    else {
+      value = args[i + 1];
+      i += 1;
+    }
+    if (value === undefined) throw new UsageError(`--${name} needs a value`);
+    if (name in options) throw new UsageError(`--${name} is given twice`);
+    options[name] = value;
+  }
+  return options;
+}
+
+async function user(config: Config, args: string[], io: CliIo): Promise<number> {
+  const [action, ...rest] = args;
+  if (action !== 'add')
+    throw new UsageError(action ? `Unknown user action: ${action}` : 'user needs add');
+  const options = parseOptions(rest, ['email', 'password', 'name', 'phone', 'role']);
+  if (!options.email) throw new UsageError('user add needs --email');
+  if (!options.name) throw new UsageError('user add needs --name');
+  const role = options.role ?? 'user';
+  if (!isRole(role)) throw new UserInputError(`unknown role "${role}" (use user or admin)`);
+  const generated = options.password === undefined;
+  const password = options.password ?? generatePassword();
+  const created = await withDatabase(config, (db) =>
+    createUser(
+      db,
+      { email: options.email, password, fullName: options.name, phone: options.phone, role },
+      { scryptN: config.passwordScryptN, now: config.now() },
+    ),
+  );
+  io.out(
+    `Created ${created.role === 'admin' ? 'staff account' : 'member'} ${created.email} (${created.full_name}).`,
+  );
+  if (generated) io.out(`Password (shown once): ${password}`);
+  return 0;
+}
+
+function printAccounts(accounts: SeedAccount[], io: CliIo, config: Config): void {
+  if (accounts.length === 0) return;
+  io.out('Demo accounts:');
+  for (const account of accounts) {
+    const role = account.role === 'admin' ? 'staff ' : 'member';
+    let password = '';
+    if (account.password !== null)
+      password = `  password: ${account.password}  (generated now, shown once)`;
+    else if (account.role === 'admin' && config.seedStaffPassword)
+      password = '  password: SEED_STAFF_PASSWORD';
+    else if (account.role !== 'admin' && config.seedMemberPassword)
+      password = '  password: SEED_MEMBER_PASSWORD';
+    io.out(`  ${role}  ${account.email.padEnd(24)} ${account.full_name}${password}`);
+  }
+}
+
+async function serve(
+  config: Config,
+  io: CliIo,
+  mode: { webBuild: boolean; expo: boolean },
+): Promise<number> {
+  if (mode.webBuild && !config.skipWebBuild) await ensureWebBuild(config);
+
+  const app = await buildApp(config);
+  const seed = await seedDemoClub(app.db, config);
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  io.out('');
+  io.out(`Zentaro club server: http://localhost:${port}`);
+  io.out(`Database: ${config.databaseFile}${seed.seeded ? ' (new, demo club created)' : ''}`);
+  printAccounts(seed.accounts, io, config);
+  io.out('');
+
+  let expo: ChildProcess | null = null;
+  if (mode.expo) {
+    // Same process group: Ctrl-C in the terminal reaches Expo too, and it keeps the terminal.
+    expo = spawn('npx', ['expo', 'start'], {
+      cwd: path.join(config.repoRoot, 'mobile'),
+      stdio: 'inherit',
+    });
+  }
+
+  return new Promise<number>((resolve) => {
+    let stopping = false;
+    const stop = async (code: number) => {
+      if (stopping) return;
+      stopping = true;
+      if (expo && expo.exitCode === null) expo.kill('SIGTERM');
+      await app.close().catch(() => undefined);
+      resolve(code);
+    };
+    process.once('SIGINT', () => void stop(0));
+    process.once('SIGTERM', () => void stop(0));
+    expo?.on('exit', (code) => {
+      io.err(
+        `Expo's dev server stopped${code ? ` (exit ${code})` : ''}; stopping the club server.`,
+      );
+      void stop(code ?? 0);
+    });
+    expo?.on('error', (error) => {
+      io.err(`Could not start Expo's dev server: ${error.message}`);
+      void stop(1);
+    });
+  });
+}
+
+const isMain =
+  process.argv[1] !== undefined &&
+  import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+if (isMain) {
+  runCli(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { ConfigError, loadConfig, REPO_ROOT } from './config';
+
+describe('loadConfig', () => {
+  it('gives the documented defaults for an empty environment', () => {
+    const config = loadConfig({});
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '0.0.0.0');
+    assert.equal(config.dataDir, path.join(REPO_ROOT, 'data'));
+    assert.equal(config.databaseFile, path.join(REPO_ROOT, 'data', 'club.sqlite'));
+    assert.equal(config.webDir, path.join(REPO_ROOT, 'mobile', 'dist'));
+    assert.equal(config.publicUrl, 'http://localhost:8080');
+    assert.equal(config.tokenTtlDays, 90);
+    assert.equal(config.loginMaxAttempts, 5);
+    assert.equal(config.loginWindowMinutes, 15);
+    assert.equal(config.resetTokenTtlMinutes, 60);
+    assert.equal(config.smtpUrl, null);
+    assert.equal(config.mailFrom, 'Zentaro <no-reply@zentaro.local>');
+    assert.equal(config.seedStaffEmail, 'staff@zentaro.local');
+    assert.equal(config.seedStaffPassword, null);
+    assert.equal(config.seedMemberPassword, null);
+    assert.equal(config.logLevel, 'info');
+    assert.equal(config.skipWebBuild, false);
+    assert.equal(config.passwordScryptN, 131072);
+  });
+
+  it('finds the repository root (the folder holding server/ and protocol/)', () => {
+    assert.ok(existsSync(path.join(REPO_ROOT, 'server', 'src', 'config.ts')));
+    assert.ok(existsSync(path.join(REPO_ROOT, 'protocol', 'src')));
+  });
+
+  it('derives dependent defaults from the settings they hang on', () => {
+    const config = loadConfig({ PORT: '9001', DATA_DIR: '/srv/club' });
+    assert.equal(config.databaseFile, '/srv/club/club.sqlite');
+    assert.equal(config.publicUrl, 'http://localhost:9001');
+  });
+
+  it('reads explicit values, trims them, drops a trailing slash from PUBLIC_URL, and treats empty as unset', () => {
+    const config = loadConfig({
+      PUBLIC_URL: ' https://club.example.ro/ ',
+      SMTP_URL: 'smtps://user:secret@mail.example.ro:465',
+      SKIP_WEB_BUILD: 'true',
+      LOG_LEVEL: 'WARN',
+      HOST: '',
+      PASSWORD_SCRYPT_N: '1024',
+    });
+    assert.equal(config.publicUrl, 'https://club.example.ro');
+    assert.equal(config.smtpUrl, 'smtps://user:secret@mail.example.ro:465');
+    assert.equal(config.skipWebBuild, true);
+    assert.equal(config.logLevel, 'warn');
+    assert.equal(config.host, '0.0.0.0');
+    assert.equal(config.passwordScryptN, 1024);
+  });
+
+  it('keeps seed passwords exactly as written', () => {
+    const config = loadConfig({
+      SEED_MEMBER_PASSWORD: '  spaced out  ',
+      SEED_STAFF_PASSWORD: '   ',
+    });
+    assert.equal(config.seedMemberPassword, '  spaced out  ');
+    assert.equal(config.seedStaffPassword, null);
+  });
+
+  const invalid: Array<[string, string]> = [
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['TOKEN_TTL_DAYS', '0'],
+    ['TOKEN_TTL_DAYS', '1.5'],
+    ['LOGIN_MAX_ATTEMPTS', '-3'],
+    ['LOGIN_WINDOW_MINUTES', 'soon'],
+    ['RESET_TOKEN_TTL_MINUTES', '0'],
+    ['PASSWORD_SCRYPT_N', '1000'],
+    ['PASSWORD_SCRYPT_N', '8'],
+    ['PUBLIC_URL', 'club.example.ro'],
+    ['PUBLIC_URL', 'ftp://club.example.ro'],
+    ['PUBLIC_URL', 'https://club.example.ro/?x=1'],
+    ['SMTP_URL', 'mail.example.ro'],
+    ['SMTP_URL', 'https://mail.example.ro'],
+    ['SEED_STAFF_EMAIL', 'staff-at-club'],
+    ['SEED_STAFF_PASSWORD', 'short'],
+    ['SEED_MEMBER_PASSWORD', '1234567'],
+    ['LOG_LEVEL', 'loud'],
+    ['SKIP_WEB_BUILD', 'maybe'],
+  ];
+  for (const [name, value] of invalid) {
+    it(`refuses ${name}=${JSON.stringify(value)} with an error naming the setting`, () => {
+      assert.throws(
+        () => loadConfig({ [name]: value }),
+        (error: unknown) =>
+          error instanceof ConfigError &&
+          error.setting === name &&
+          error.message.startsWith(`Invalid setting ${name}:`),
+      );
+    });
+  }
+});

@@ -1,0 +1,190 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { isValidEmail } from '@zentaro/protocol';
+
+/** The repository root: two levels above this file (server/src). */
+export const REPO_ROOT = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Config {
+  /** PORT: the port the club server listens on. */
+  port: number;
+  /** HOST: the interface it binds to. */
+  host: string;
+  /** DATA_DIR: database, outbox and (later) uploaded files. */
+  dataDir: string;
+  /** DATABASE_FILE: the SQLite file. */
+  databaseFile: string;
+  /** WEB_DIR: the web export of the app, served at `/`. */
+  webDir: string;
+  /** PUBLIC_URL: how members reach this server (used in links sent by e-mail), without a trailing slash. */
+  publicUrl: string;
+  /** TOKEN_TTL_DAYS: lifetime of a sign-in token. */
+  tokenTtlDays: number;
+  /** LOGIN_MAX_ATTEMPTS: failed sign-ins allowed per account within the window. */
+  loginMaxAttempts: number;
+  /** LOGIN_WINDOW_MINUTES: the window over which failed sign-ins are counted. */
+  loginWindowMinutes: number;
+  /** RESET_TOKEN_TTL_MINUTES: lifetime of a password-reset link. */
+  resetTokenTtlMinutes: number;
+  /** SMTP_URL: when set, mail goes through this SMTP server; otherwise to `<DATA_DIR>/outbox/`. */
+  smtpUrl: string | null;
+  /** MAIL_FROM: sender of the club's mail. */
+  mailFrom: string;
+  /** SEED_STAFF_EMAIL: the demo staff account of a new database. */
+  seedStaffEmail: string;
+  /** SEED_STAFF_PASSWORD: its password; generated and printed once when unset. */
+  seedStaffPassword: string | null;
+  /** SEED_MEMBER_PASSWORD: the demo members' shared password; generated and printed once when unset. */
+  seedMemberPassword: string | null;
+  /** LOG_LEVEL: pino level. */
+  logLevel: LogLevel;
+  /** SKIP_WEB_BUILD: `start` serves the web export as it is, without rebuilding it. */
+  skipWebBuild: boolean;
+  /** PASSWORD_SCRYPT_N: scrypt cost of new password hashes (a power of two). */
+  passwordScryptN: number;
+  /** The repository root (mobile/ and protocol/ are found under it). */
+  repoRoot: string;
+  /** The clock, in milliseconds since the epoch. Tests replace it to move time. */
+  now: () => number;
+}
+
+export class ConfigError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`Invalid setting ${setting}: ${problem}`);
+    this.name = 'ConfigError';
+  }
+}
+
+/** Minimum length of any password the club accepts, seed passwords included. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/**
+ * Reads the settings from the environment. Empty values count as unset. Throws a
+ * `ConfigError` naming the first bad setting.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const read = (name: string): string | undefined => {
+    const value = env[name];
+    if (value === undefined) return undefined;
+    const trimmed = value.trim();
+    return trimmed === '' ? undefined : trimmed;
+  };
+
+  const port = integer(read, 'PORT', 8080, 0, 65535);
+  const host = read('HOST') ?? '0.0.0.0';
+  const dataDir = absolutePath(read('DATA_DIR') ?? path.join(REPO_ROOT, 'data'));
+  const databaseFile = absolutePath(read('DATABASE_FILE') ?? path.join(dataDir, 'club.sqlite'));
+  const webDir = absolutePath(read('WEB_DIR') ?? path.join(REPO_ROOT, 'mobile', 'dist'));
+  const publicUrl = httpUrl('PUBLIC_URL', read('PUBLIC_URL') ?? `http://localhost:${port}`);
+
+  const smtpUrl = read('SMTP_URL') ?? null;
+  if (smtpUrl !== null) {
+    let protocol: string;
+    try {
+      protocol = new URL(smtpUrl).protocol;
+    } catch {
+      throw new ConfigError(
+        'SMTP_URL',
+        'not a URL (expected smtp://user:pass@host:port or smtps://...)',
+      );
+    }
+    if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+      throw new ConfigError('SMTP_URL', `unsupported scheme "${protocol}" (use smtp: or smtps:)`);
+    }
+  }
+
+  const seedStaffEmail = read('SEED_STAFF_EMAIL') ?? 'staff@zentaro.local';
+  if (!isValidEmail(seedStaffEmail)) {
+    throw new ConfigError('SEED_STAFF_EMAIL', `"${seedStaffEmail}" is not an e-mail address`);
+  }
+
+  const logLevel = (read('LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new ConfigError('LOG_LEVEL', `"${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  const passwordScryptN = integer(read, 'PASSWORD_SCRYPT_N', 131072, 16, 2 ** 24);
+  if ((passwordScryptN & (passwordScryptN - 1)) !== 0) {
+    throw new ConfigError('PASSWORD_SCRYPT_N', `${passwordScryptN} is not a power of two`);
+  }
+
+  return {
+    port,
+    host,
+    dataDir,
+    databaseFile,
+    webDir,
+    publicUrl,
+    tokenTtlDays: integer(read, 'TOKEN_TTL_DAYS', 90, 1, 3650),
+    loginMaxAttempts: integer(read, 'LOGIN_MAX_ATTEMPTS', 5, 1, 1000),
+    loginWindowMinutes: integer(read, 'LOGIN_WINDOW_MINUTES', 15, 1, 10080),
+    resetTokenTtlMinutes: integer(read, 'RESET_TOKEN_TTL_MINUTES', 60, 1, 10080),
+    smtpUrl,
+    mailFrom: read('MAIL_FROM') ?? 'Zentaro <no-reply@zentaro.local>',
+    seedStaffEmail,
+    seedStaffPassword: seedPassword(env, 'SEED_STAFF_PASSWORD'),
+    seedMemberPassword: seedPassword(env, 'SEED_MEMBER_PASSWORD'),
+    logLevel: logLevel as LogLevel,
+    skipWebBuild: boolean(read, 'SKIP_WEB_BUILD', false),
+    passwordScryptN,
+    repoRoot: REPO_ROOT,
+    now: Date.now,
+  };
+}
+
+type Reader = (name: string) => string | undefined;
+
+function integer(read: Reader, name: string, fallback: number, min: number, max: number): number {
+  const text = read(name);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text)) throw new ConfigError(name, `"${text}" is not a whole number`);
+  const value = Number(text);
+  if (value < min || value > max) {
+    throw new ConfigError(name, `${value} is outside ${min}..${max}`);
+  }
+  return value;
+}
+
+function boolean(read: Reader, name: string, fallback: boolean): boolean {
+  const text = read(name);
+  if (text === undefined) return fallback;
+  const lower = text.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  throw new ConfigError(name, `"${text}" is not a yes/no value (use 1 or 0)`);
+}
+
+function seedPassword(env: NodeJS.ProcessEnv, name: string): string | null {
+  // Passwords are taken as written: only an all-blank value counts as unset.
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return null;
+  if (text.length < MIN_PASSWORD_LENGTH) {
+    throw new ConfigError(name, `must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  return text;
+}
+
+function httpUrl(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(name, `"${text}" is not a URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(name, `"${text}" must start with http:// or https://`);
+  }
+  if (url.search || url.hash) throw new ConfigError(name, 'must not carry a query or a fragment');
+  return url.href.replace(/\/+$/, '');
+}
+
+function absolutePath(value: string): string {
+  return path.resolve(value);
+}

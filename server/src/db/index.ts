@@ -1,0 +1,83 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+
+export interface OpenDatabase {
+  db: Db;
+  /** The underlying connection (for pragmas and checks); queries go through `db`. */
+  sqlite: SQLite.Database;
+  close(): Promise<void>;
+}
+
+export class DatabaseOpenError extends Error {
+  constructor(file: string, cause: unknown) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`Cannot open the database ${file}: ${reason}`);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+/**
+ * Opens (creating when missing) the SQLite file: WAL journal, foreign keys on, and a busy
+ * time-out so a command-line write and the running server wait for each other instead of failing.
+ */
+export function openDatabase(file: string): OpenDatabase {
+  let sqlite: SQLite.Database;
+  try {
+    mkdirSync(path.dirname(file), { recursive: true });
+    sqlite = new SQLite(file);
+  } catch (error) {
+    throw new DatabaseOpenError(file, error);
+  }
+  try {
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+  } catch (error) {
+    sqlite.close();
+    throw new DatabaseOpenError(file, error);
+  }
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  let closed = false;
+  return {
+    db,
+    sqlite,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await db.destroy();
+      if (sqlite.open) sqlite.close();
+    },
+  };
+}
+
+/**
+ * Runs `work` inside `BEGIN IMMEDIATE`: the write lock is taken before the first read, so a
+ * read-then-write cannot interleave with another writer. `work` must use the connection it is
+ * given (the outer `db` would wait for this very connection) and must not nest another call.
+ */
+export async function immediate<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`BEGIN IMMEDIATE`.execute(conn);
+    try {
+      const result = await work(conn);
+      await sql`COMMIT`.execute(conn);
+      return result;
+    } catch (error) {
+      await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/** Current time as stored in the database. */
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}

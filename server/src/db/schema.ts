@@ -1,0 +1,130 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * Row types of the club database. Times are ISO-8601 UTC texts (`toISOString()`), so they
+ * compare correctly as text; flags are 0/1 integers. In a multi-row insert every row must name
+ * the same columns: SQLite has no DEFAULT inside VALUES, so a column left out of one row is
+ * written as NULL there rather than as its default.
+ */
+
+export type Role = 'user' | 'admin';
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Unique without regard to (ASCII) case: the column is `COLLATE NOCASE`. Stored trimmed. */
+  email: string;
+  password_hash: string;
+  full_name: string;
+  phone: Generated<string>;
+  role: Generated<Role>;
+  /** Path relative to the backend's Velmora folder; null for the app's default picture. */
+  profile_picture: string | null;
+  has_changed_profile_picture: Generated<number>;
+  /** The device's push token (FCM, or a development-channel device token). */
+  fcm_token: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** sha256 of the bearer token, hex. The token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  last_used_at: string;
+}
+
+/** Failed sign-ins per e-mail address (known or not, so the limit reveals nothing). */
+export interface LoginAttemptsTable {
+  email: string;
+  failures: number;
+  window_started_at: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+/** Personal messages from staff, waiting for the member's device to collect them. */
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  sender_id: number | null;
+  message_title: string;
+  message_text: string;
+  is_read: Generated<number>;
+  created_at: string;
+}
+
+export type TicketStatus = 'open' | 'resolved' | 'rejected';
+
+export interface TicketsTable {
+  id: Generated<number>;
+  /** The reporting member, when the report's e-mail matched an account. */
+  user_id: number | null;
+  email: string;
+  subject: string;
+  description: string;
+  status: Generated<TicketStatus>;
+  created_at: string;
+  closed_at: string | null;
+}
+
+export interface CardRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 'pending' until staff resolve it. */
+  status: Generated<string>;
+  request_date: string;
+  resolved_at: string | null;
+}
+
+export interface ProfilePictureRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Path of the uploaded picture, relative to the Velmora folder. */
+  new_picture: string | null;
+  /** 'pending', then 'approved' or 'rejected'. */
+  status: Generated<string>;
+  request_date: string;
+  decided_at: string | null;
+}
+
+/** Browsers registered with the development push channel; kept so a restart keeps their tokens valid. */
+export interface DevPushDevicesTable {
+  token: string;
+  created_at: string;
+}
+
+export interface MigrationsTable {
+  id: string;
+  applied_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  login_attempts: LoginAttemptsTable;
+  password_resets: PasswordResetsTable;
+  settings: SettingsTable;
+  messages: MessagesTable;
+  tickets: TicketsTable;
+  card_requests: CardRequestsTable;
+  profile_picture_requests: ProfilePictureRequestsTable;
+  dev_push_devices: DevPushDevicesTable;
+  migrations: MigrationsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;

@@ -1,0 +1,90 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Request fields and HTTP faults shared by the scripts. Handled outcomes answer 200 with a
+ * `status`/`message` envelope; only faults of the request itself (a body that cannot be read, a
+ * field sent twice, an unknown path) answer 4xx, and always with a JSON envelope too.
+ */
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/**
+ * The named text fields of a form (or JSON object) body; a missing field reads as "". A body
+ * that is not an object, or a field that is not a single text, is a 400.
+ */
+export function readFields<const K extends string>(
+  request: FastifyRequest,
+  names: readonly K[],
+): Record<K, string> {
+  const body = request.body ?? {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(400, 'Cerere invalidă: corpul cererii trebuie să fie un formular.');
+  }
+  const out = {} as Record<K, string>;
+  for (const name of names) {
+    const value = (body as Record<string, unknown>)[name];
+    if (value === undefined || value === null) out[name] = '';
+    else if (typeof value === 'string') out[name] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') out[name] = String(value);
+    else throw new HttpError(400, `Cerere invalidă: câmpul ${name} trebuie să fie un singur text.`);
+  }
+  return out;
+}
+
+/** One text query parameter ("" when absent); repeated parameters are a 400. */
+export function readQuery(request: FastifyRequest, name: string): string {
+  const value = (request.query as Record<string, unknown> | undefined)?.[name];
+  if (value === undefined) return '';
+  if (typeof value !== 'string') {
+    throw new HttpError(
+      400,
+      `Cerere invalidă: parametrul ${name} trebuie să apară o singură dată.`,
+    );
+  }
+  return value;
+}
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && 'statusCode' in error;
+}
+
+/** JSON envelopes for faults and unknown paths. */
+export function installErrorHandling(
+  app: FastifyInstance,
+  notFound?: (request: FastifyRequest, reply: FastifyReply) => Promise<boolean>,
+): void {
+  app.setErrorHandler((error, request, reply) => {
+    const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply
+        .code(500)
+        .type('application/json; charset=utf-8')
+        .send({ status: 'error', message: 'Eroare internă a serverului' });
+    }
+    const message =
+      error instanceof HttpError
+        ? error.message
+        : `Cerere invalidă: ${error instanceof Error ? error.message : String(error)}`;
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ status: 'error', message });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (notFound && (await notFound(request, reply))) return reply;
+    return reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send({ status: 'error', message: 'Adresa cerută nu există.' });
+  });
+}

@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyBaseLogger } from 'fastify';
+import nodemailer from 'nodemailer';
+
+import type { Config } from '../config';
+
+/**
+ * Outgoing mail. Without an SMTP server every message is written to `<DATA_DIR>/outbox/` as an
+ * .eml file that any mail reader opens; with SMTP_URL it is sent. Log lines name the recipient
+ * and where the message went, never its content (reset links carry a token).
+ */
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface MailReceipt {
+  /** The .eml file, when the message went to the outbox. */
+  file?: string;
+  /** The SMTP message id, when it was sent. */
+  messageId?: string;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<MailReceipt>;
+}
+
+/** A header value on one line; refuses line breaks (they would start new headers). */
+function headerValue(name: string, value: string): string {
+  if (/[\r\n]/.test(value)) throw new Error(`mail header ${name} contains a line break`);
+  // RFC 2047 for anything beyond ASCII.
+  return /^[\x20-\x7e]*$/.test(value)
+    ? value
+    : `=?UTF-8?B?${Buffer.from(value, 'utf8').toString('base64')}?=`;
+}
+
+/** The message as an RFC 5322 text with an 8-bit UTF-8 body, readable as it is in any editor. */
+export function composeEml(from: string, message: MailMessage, date: Date): string {
+  const domain = /@([^>\s]+)>?\s*$/.exec(from)?.[1] ?? 'localhost';
+  const headers = [
+    `From: ${headerValue('From', from)}`,
+    `To: ${headerValue('To', message.to)}`,
+    `Subject: ${headerValue('Subject', message.subject)}`,
+    `Date: ${date.toUTCString().replace('GMT', '+0000')}`,
+    `Message-ID: <${randomBytes(12).toString('hex')}@${domain}>`,
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    'Content-Transfer-Encoding: 8bit',
+  ];
+  const body = message.text.replace(/\r?\n/g, '\r\n');
+  return `${headers.join('\r\n')}\r\n\r\n${body}\r\n`;
+}
+
+export class OutboxMailer implements Mailer {
+  constructor(
+    readonly dir: string,
+    private readonly from: string,
+    private readonly log: FastifyBaseLogger,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async send(message: MailMessage): Promise<MailReceipt> {
+    const date = new Date(this.now());
+    const eml = composeEml(this.from, message, date);
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    const stamp = date.toISOString().replace(/[:.]/g, '-');
+    const file = path.join(this.dir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+    await writeFile(file, eml, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
+    this.log.info({ to: message.to, file }, `mail written to outbox ${file} for ${message.to}`);
+    return { file };
+  }
+}
+
+export class SmtpMailer implements Mailer {
+  private readonly transport;
+
+  constructor(
+    smtpUrl: string,
+    private readonly from: string,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.transport = nodemailer.createTransport(smtpUrl);
+  }
+
+  async send(message: MailMessage): Promise<MailReceipt> {
+    const info = await this.transport.sendMail({ from: this.from, ...message });
+    this.log.info({ to: message.to, messageId: info.messageId }, `mail sent to ${message.to}`);
+    return { messageId: info.messageId };
+  }
+
+  close(): void {
+    this.transport.close();
+  }
+}
+
+export function outboxDir(config: Config): string {
+  return path.join(config.dataDir, 'outbox');
+}
+
+export function createMailer(config: Config, log: FastifyBaseLogger): Mailer {
+  if (config.smtpUrl) return new SmtpMailer(config.smtpUrl, config.mailFrom, log);
+  return new OutboxMailer(outboxDir(config), config.mailFrom, log, config.now);
+}

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+
+import { buildApp } from '../app';
+import { devPush } from '@zentaro/protocol';
+import { createTestApp, type TestApp } from '../testing';
+import { ANNOUNCEMENTS_TOPIC } from './index';
+
+let t: TestApp;
+let base: string;
+
+before(async () => {
+  t = await createTestApp();
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = t.app.server.address();
+  assert.ok(address && typeof address === 'object');
+  base = `http://127.0.0.1:${address.port}`;
+});
+after(() => t.close());
+
+async function register(): Promise<string> {
+  const response = await fetch(base + devPush.register, { method: 'POST' });
+  assert.equal(response.status, 200);
+  const body = (await response.json()) as { device_token: string };
+  assert.match(body.device_token, /^dev-[A-Za-z0-9_-]{20,}$/);
+  return body.device_token;
+}
+
+/** An open event stream that collects the JSON of each `data:` line. */
+interface Stream {
+  events: unknown[];
+  contentType: string;
+  next(): Promise<unknown>;
+  close(): void;
+  ended: Promise<void>;
+}
+
+function openStream(token: string, origin = base): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      `${origin}${devPush.stream}?device_token=${encodeURIComponent(token)}`,
+      (response) => {
+        if (response.statusCode !== 200) {
+          reject(new Error(`status ${response.statusCode}`));
+          response.resume();
+          return;
+        }
+        const events: unknown[] = [];
+        const waiters: Array<(event: unknown) => void> = [];
+        let buffer = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const frame = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            for (const line of frame.split('\n')) {
+              if (!line.startsWith('data: ')) continue;
+              const event = JSON.parse(line.slice(6));
+              const waiter = waiters.shift();
+              if (waiter) waiter(event);
+              else events.push(event);
+            }
+          }
+        });
+        const ended = new Promise<void>((done) => response.on('end', done));
+        resolve({
+          events,
+          contentType: String(response.headers['content-type']),
+          next: () =>
+            events.length > 0
+              ? Promise.resolve(events.shift())
+              : new Promise((done) => waiters.push(done)),
+          close: () => request.destroy(),
+          ended,
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i += 1)
+    await new Promise((done) => setTimeout(done, 10));
+  assert.ok(condition());
+}
+
+describe('development push channel', () => {
+  it('delivers a device push to that device only, and "announcements" to every stream', async () => {
+    const first = await register();
+    const second = await register();
+    assert.notEqual(first, second);
+    const a = await openStream(first);
+    const b = await openStream(second);
+    assert.match(a.contentType, /^text\/event-stream/);
+    await waitFor(() => t.app.devPush.openStreams() === 2);
+
+    const message = {
+      notification: { title: 'Mesaj nou', body: 'Ai un mesaj de la club' },
+      data: { screen: 'messages' },
+    };
+    assert.deepEqual(await t.app.push.sendToDevice(first, message), { delivered: 1 });
+    assert.deepEqual(await a.next(), message);
+
+    const announcement = { data: { screen: 'announcements' } };
+    assert.deepEqual(await t.app.push.sendToTopic(ANNOUNCEMENTS_TOPIC, announcement), {
+      delivered: 2,
+    });
+    assert.deepEqual(await a.next(), announcement);
+    assert.deepEqual(
+      await b.next(),
+      announcement,
+      'the device message did not reach the second stream',
+    );
+    assert.deepEqual(await t.app.push.sendToTopic('other-topic', announcement), { delivered: 0 });
+
+    b.close();
+    await waitFor(() => t.app.devPush.openStreams() === 1);
+    assert.deepEqual(await t.app.push.sendToDevice(second, message), { delivered: 0 });
+    a.close();
+  });
+
+  it('answers 404 JSON for a device it never registered', async () => {
+    for (const query of ['?device_token=dev-never-registered', '']) {
+      const response = await fetch(base + devPush.stream + query);
+      assert.equal(response.status, 404);
+      assert.equal(((await response.json()) as { status: string }).status, 'error');
+    }
+    assert.deepEqual(await t.app.push.sendToDevice('dev-never-registered', { data: {} }), {
+      delivered: 0,
+    });
+  });
+
+  it('keeps a registration valid for another server on the same database (a restart)', async () => {
+    const token = await register();
+    const restarted = await buildApp(t.config, { logger: false });
+    try {
+      await restarted.listen({ port: 0, host: '127.0.0.1' });
+      const address = restarted.server.address();
+      assert.ok(address && typeof address === 'object');
+      const stream = await openStream(token, `http://127.0.0.1:${address.port}`);
+      assert.deepEqual(await restarted.push.sendToDevice(token, { data: { screen: 'messages' } }), {
+        delivered: 1,
+      });
+      assert.deepEqual(await stream.next(), { data: { screen: 'messages' } });
+      stream.close();
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it('ends open streams when the server closes', async () => {
+    const other = await createTestApp();
+    await other.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = other.app.server.address();
+    assert.ok(address && typeof address === 'object');
+    const origin = `http://127.0.0.1:${address.port}`;
+    const token = await other.app.devPush.register();
+    const stream = await openStream(token, origin);
+    await other.close();
+    await stream.ended;
+  });
+});

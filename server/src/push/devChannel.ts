@@ -1,0 +1,123 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+
+import { ANNOUNCEMENTS_TOPIC, type PushMessage, type PushResult, type PushSender } from './index';
+
+/**
+ * The development push channel: a browser registers for a device token (which it keeps, and
+ * sends as its `fcm_token` at sign-in) and keeps a server-sent-events stream open; pushes to
+ * that token, and to the "announcements" topic, arrive as one `data:` line of JSON each.
+ * Messages for a device without an open stream are dropped, as a phone that is off would miss
+ * a data-only push. Registrations live in a store (the database), so a browser's token stays
+ * valid across restarts of the server.
+ */
+
+export interface DeviceStore {
+  add(token: string): Promise<void>;
+  has(token: string): Promise<boolean>;
+}
+
+/** A store for a channel that needs no persistence. */
+export function memoryDeviceStore(): DeviceStore {
+  const tokens = new Set<string>();
+  return {
+    async add(token) {
+      tokens.add(token);
+    },
+    async has(token) {
+      return tokens.has(token);
+    },
+  };
+}
+
+const HEARTBEAT_MS = 25_000;
+const TOKEN_PATTERN = /^dev-[A-Za-z0-9_-]{32}$/;
+
+export class DevPushChannel implements PushSender {
+  /** Open streams by device token. */
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(private readonly store: DeviceStore = memoryDeviceStore()) {
+    this.heartbeat = setInterval(() => this.writeAll(': ping\n\n'), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  async register(): Promise<string> {
+    const token = `dev-${randomBytes(24).toString('base64url')}`;
+    await this.store.add(token);
+    return token;
+  }
+
+  async isRegistered(token: string): Promise<boolean> {
+    return TOKEN_PATTERN.test(token) && this.store.has(token);
+  }
+
+  /** Turns an open response into an event stream of a registered device. */
+  attach(token: string, response: ServerResponse): void {
+    response.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    response.write('retry: 3000\n: connected\n\n');
+    let set = this.streams.get(token);
+    if (!set) {
+      set = new Set();
+      this.streams.set(token, set);
+    }
+    set.add(response);
+    response.on('close', () => {
+      set.delete(response);
+      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
+    });
+  }
+
+  async sendToDevice(token: string, message: PushMessage): Promise<PushResult> {
+    return { delivered: this.write(this.streams.get(token), message) };
+  }
+
+  async sendToTopic(topic: string, message: PushMessage): Promise<PushResult> {
+    if (topic !== ANNOUNCEMENTS_TOPIC) return { delivered: 0 };
+    let delivered = 0;
+    for (const set of this.streams.values()) delivered += this.write(set, message);
+    return { delivered };
+  }
+
+  /** Number of open streams (all devices). */
+  openStreams(): number {
+    let count = 0;
+    for (const set of this.streams.values()) count += set.size;
+    return count;
+  }
+
+  /** Ends every open stream; the server can then close. */
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    this.streams.clear();
+  }
+
+  private write(set: Set<ServerResponse> | undefined, message: PushMessage): number {
+    if (!set) return 0;
+    const payload = {
+      ...(message.notification ? { notification: message.notification } : {}),
+      data: message.data,
+    };
+    const frame = `data: ${JSON.stringify(payload)}\n\n`;
+    let delivered = 0;
+    for (const stream of set) {
+      if (stream.writableEnded || stream.destroyed) continue;
+      stream.write(frame);
+      delivered += 1;
+    }
+    return delivered;
+  }
+
+  private writeAll(frame: string): void {
+    for (const set of this.streams.values()) {
+      for (const stream of set) if (!stream.writableEnded) stream.write(frame);
+    }
+  }
+}

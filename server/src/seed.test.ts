@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { endpoints } from '@zentaro/protocol';
+import { seedDemoClub } from './seed';
+import { createTestApp, postForm } from './testing';
+
+describe('seedDemoClub', () => {
+  it('creates the demo club once, with generated passwords that sign in', async () => {
+    const t = await createTestApp({ seedStaffEmail: 'sef@club.test' });
+    try {
+      const first = await seedDemoClub(t.db, t.config);
+      assert.equal(first.seeded, true);
+      assert.deepEqual(
+        first.accounts.map((account) => [account.email, account.role]),
+        [
+          ['sef@club.test', 'admin'],
+          ['maria@zentaro.local', 'user'],
+          ['ion@zentaro.local', 'user'],
+          ['elena@zentaro.local', 'user'],
+        ],
+      );
+      const [staff, ...members] = first.accounts;
+      assert.ok(staff.password && staff.password.length >= 12);
+      assert.ok(members.every((member) => member.password === members[0].password));
+      assert.notEqual(staff.password, members[0].password);
+
+      const staffToken = await t.signIn(staff.email, staff.password);
+      const mariaToken = await t.signIn('maria@zentaro.local', String(members[0].password));
+      const badges = async (email: string, token: string) =>
+        (await postForm(t.app, endpoints.checkNotifications.path, { email, token, role: 'admin' }))
+          .body.notifications;
+      assert.deepEqual(await badges(staff.email, staffToken), {
+        card_requests: 1,
+        profile_picture_requests: 1,
+        tickets: 2,
+        messages: 0,
+      });
+      assert.deepEqual(await badges('maria@zentaro.local', mariaToken), {
+        card_requests: 0,
+        profile_picture_requests: 0,
+        tickets: 0,
+        messages: 3,
+      });
+
+      const again = await seedDemoClub(t.db, t.config);
+      assert.equal(again.seeded, false);
+      assert.deepEqual(
+        again.accounts.map((account) => [account.email, account.password]),
+        first.accounts.map((account) => [account.email, null]),
+        'a later start lists the accounts without passwords',
+      );
+      assert.equal((await t.db.selectFrom('users').select('id').execute()).length, 4);
+      assert.equal((await t.db.selectFrom('tickets').select('id').execute()).length, 2);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('uses the passwords from the settings and does not hand them back', async () => {
+    const t = await createTestApp({
+      seedStaffPassword: 'parola-staff-1',
+      seedMemberPassword: 'parola-membri-1',
+    });
+    try {
+      const seed = await seedDemoClub(t.db, t.config);
+      assert.ok(seed.accounts.every((account) => account.password === null));
+      await t.signIn('staff@zentaro.local', 'parola-staff-1');
+      await t.signIn('elena@zentaro.local', 'parola-membri-1');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('leaves a database that already has accounts alone', async () => {
+    const t = await createTestApp();
+    try {
+      await t.addUser({ email: 'first@club.test' });
+      const seed = await seedDemoClub(t.db, t.config);
+      assert.deepEqual(seed, { seeded: false, accounts: [] });
+      assert.equal((await t.db.selectFrom('messages').select('id').execute()).length, 0);
+    } finally {
+      await t.close();
+    }
+  });
+});

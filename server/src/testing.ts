@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { endpoints } from '@zentaro/protocol';
+
+import { type BuildOptions, buildApp } from './app';
+import { createUser } from './auth/users';
+import { type Config, loadConfig } from './config';
+import type { Db } from './db/index';
+import type { Role } from './db/schema';
+
+/**
+ * A club server on a fresh temporary database, for tests: low scrypt cost, no logs, mail to a
+ * temporary outbox, no web export. Every call gets its own directory; `close()` removes it.
+ */
+
+export interface TestUserOptions {
+  email?: string;
+  password?: string;
+  name?: string;
+  phone?: string;
+  role?: Role;
+}
+
+export interface TestUser {
+  id: number;
+  email: string;
+  password: string;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  db: Db;
+  addUser(options?: TestUserOptions): Promise<TestUser>;
+  /** Signs in through login.php and returns the token; throws when the sign-in is refused. */
+  signIn(email: string, password: string, fcmToken?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+let userCounter = 0;
+
+/** A form body in the given field order, as the app encodes it. */
+export function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' } as const;
+
+/** POSTs a form to `url` and returns the status and the decoded JSON reply. */
+export async function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+): Promise<{ statusCode: number; body: Record<string, unknown> }> {
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers: FORM_HEADERS,
+    payload: form(fields),
+  });
+  return { statusCode: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+export function testConfig(dir: string, overrides: Partial<Config> = {}): Config {
+  const base = loadConfig({
+    DATA_DIR: dir,
+    WEB_DIR: path.join(dir, 'web'),
+    PASSWORD_SCRYPT_N: '1024',
+    SKIP_WEB_BUILD: '1',
+    LOG_LEVEL: 'silent',
+    PORT: '0',
+    PUBLIC_URL: 'http://club.test',
+  });
+  return { ...base, ...overrides };
+}
+
+export async function createTestApp(
+  overrides: Partial<Config> = {},
+  options: BuildOptions = {},
+): Promise<TestApp> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zentaro-test-'));
+  const config = testConfig(dir, overrides);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, { logger: false, ...options });
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+
+  return {
+    app,
+    config,
+    db: app.db,
+    async addUser(opts = {}) {
+      userCounter += 1;
+      const email = opts.email ?? `member${userCounter}@club.test`;
+      const password = opts.password ?? `parola-${userCounter}-secreta`;
+      const user = await createUser(
+        app.db,
+        {
+          email,
+          password,
+          fullName: opts.name ?? `Membru ${userCounter}`,
+          phone: opts.phone ?? '',
+          role: opts.role ?? 'user',
+        },
+        { scryptN: config.passwordScryptN, now: config.now() },
+      );
+      return { id: user.id, email: user.email, password };
+    },
+    async signIn(email, password, fcmToken = '') {
+      const response = await app.inject({
+        method: 'POST',
+        url: endpoints.login.path,
+        headers: FORM_HEADERS,
+        payload: form({ email, password, fcm_token: fcmToken }),
+      });
+      const reply = response.json() as { status?: string; token?: string; message?: string };
+      if (reply.status !== 'success' || !reply.token) {
+        throw new Error(`sign-in of ${email} refused: ${reply.message ?? response.body}`);
+      }
+      return reply.token;
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { sitePages } from '@zentaro/protocol';
+import { PRIVACY_TITLE, TERMS_TITLE } from './routes/pages';
+import { createTestApp, type TestApp } from './testing';
+import { WEB_NOT_BUILT_TITLE, webBuildState } from './web';
+
+const INDEX = '<!doctype html><html><body><div id="root">Zentaro web</div></body></html>';
+const BUNDLE = 'console.log("bundle");';
+
+describe('the web app at /', () => {
+  let built: TestApp;
+  let bare: TestApp;
+  let webDir: string;
+
+  before(async () => {
+    webDir = mkdtempSync(path.join(tmpdir(), 'zentaro-web-'));
+    mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(path.join(webDir, 'index.html'), INDEX);
+    writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-3f2a9c.js'), BUNDLE);
+    writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    built = await createTestApp({ webDir });
+    bare = await createTestApp();
+  });
+  after(async () => {
+    await built.close();
+    await bare.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('serves index.html at / without caching, and hashed bundles for a year', async () => {
+    const index = await built.app.inject({ method: 'GET', url: '/' });
+    assert.equal(index.statusCode, 200);
+    assert.equal(index.body, INDEX);
+    assert.match(String(index.headers['content-type']), /^text\/html/);
+    assert.equal(index.headers['cache-control'], 'no-cache');
+
+    const bundle = await built.app.inject({
+      method: 'GET',
+      url: '/_expo/static/js/web/entry-3f2a9c.js',
+    });
+    assert.equal(bundle.statusCode, 200);
+    assert.equal(bundle.body, BUNDLE);
+    assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
+
+    const icon = await built.app.inject({ method: 'GET', url: '/favicon.ico' });
+    assert.equal(icon.statusCode, 200);
+    assert.equal(icon.headers['cache-control'], 'no-cache');
+  });
+
+  it("gives a browser the app for the app's own addresses, but keeps JSON 404s for scripts and files", async () => {
+    const html = { accept: 'text/html,application/xhtml+xml' };
+    const route = await built.app.inject({ method: 'GET', url: '/messages', headers: html });
+    assert.equal(route.statusCode, 200);
+    assert.equal(route.body, INDEX);
+
+    for (const [url, headers] of [
+      ['/Velmora/api/unknown.php', html],
+      ['/_expo/static/js/web/missing.js', html],
+      ['/messages', { accept: 'application/json' }],
+    ] as const) {
+      const response = await built.app.inject({ method: 'GET', url, headers });
+      assert.equal(response.statusCode, 404, url);
+      assert.equal((response.json() as { status: string }).status, 'error');
+    }
+  });
+
+  it('never serves a file from outside WEB_DIR', async () => {
+    for (const url of [
+      '/../../../../etc/passwd',
+      '/%2e%2e/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+      '/_expo/..%2f..%2f..%2f..%2fetc/passwd',
+    ]) {
+      const response = await built.app.inject({ method: 'GET', url, headers: { accept: '*/*' } });
+      assert.ok(!response.body.includes('root:'), url);
+      assert.notEqual(response.statusCode, 200, url);
+    }
+  });
+
+  it('explains at / that the web app is not built when WEB_DIR has no index.html', async () => {
+    const response = await bare.app.inject({ method: 'GET', url: '/' });
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-type']), /^text\/html/);
+    assert.ok(response.body.includes(WEB_NOT_BUILT_TITLE));
+    assert.ok(response.body.includes('npm start'));
+  });
+
+  it('serves the terms and privacy pages in Romanian', async () => {
+    for (const [url, title] of [
+      [sitePages.terms, TERMS_TITLE],
+      [sitePages.privacy, PRIVACY_TITLE],
+    ]) {
+      const response = await bare.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-type'], 'text/html; charset=utf-8');
+      assert.ok(response.body.includes(`<html lang="ro">`));
+      assert.ok(response.body.includes(`<h1>${title}</h1>`));
+    }
+  });
+});
+
+describe('webBuildState', () => {
+  let root: string;
+  // Times relative to now: creating a file also stamps its folder with the real time.
+  const base = Math.floor(Date.now() / 1000);
+  const webDir = () => path.join(root, 'mobile', 'dist');
+  const at = (file: string, offset: number) => {
+    const full = path.join(root, file);
+    mkdirSync(path.dirname(full), { recursive: true });
+    writeFileSync(full, 'x');
+    utimesSync(full, base + offset, base + offset);
+  };
+  const state = () => webBuildState({ repoRoot: root, webDir: webDir() });
+
+  before(() => {
+    root = mkdtempSync(path.join(tmpdir(), 'zentaro-repo-'));
+    at('mobile/src/app/App.tsx', -100);
+    at('mobile/package.json', -100);
+    at('protocol/src/index.ts', -100);
+    at('mobile/node_modules/some-lib/index.js', 9000);
+  });
+  after(() => rmSync(root, { recursive: true, force: true }));
+
+  it('is stale without an export, fresh after one, and stale again when a source changes', () => {
+    assert.equal(state().stale, true);
+    at('mobile/dist/index.html', 1000);
+    assert.equal(state().stale, false, 'node_modules does not count');
+    at('protocol/src/endpoints.ts', 2000);
+    assert.equal(state().stale, true);
+    assert.match(state().reason, /protocol\/src/);
+    at('mobile/dist/index.html', 3000);
+    assert.equal(state().stale, false);
+    at('mobile/app.config.ts', 4000);
+    assert.equal(state().stale, true);
+  });
+});
