@@ -167,6 +167,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
       <TextInput
         mode="outlined"
         label="E-mail"
+        accessibilityLabel="E-mail"
         value={email}
         onChangeText={setEmail}
         autoCapitalize="none"
@@ -179,6 +180,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
       <TextInput
         mode="outlined"
         label={t('password')}
+        accessibilityLabel={t('password')}
         value={password}
         onChangeText={setPassword}
         secureTextEntry={passwordHidden}
@@ -237,6 +239,7 @@ function ForgotPasswordField({ onChange }: { onChange: (value: string) => void }
     <TextInput
       mode="outlined"
       label="E-mail"
+      accessibilityLabel="E-mail"
       value={value}
       autoCapitalize="none"
       keyboardType="email-address"
