@@ -11,7 +11,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { repoRoot, webDir } from './webBuild';
+import { repoRoot, webDir } from './paths';
 
 /** Sign-in data of the demo club a fresh database starts with (see server/src/seed.ts). */
 export const STAFF_PASSWORD = 'Staff-e2e-Parola1';
