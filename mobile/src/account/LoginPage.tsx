@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '../app/errorText';
-import { useLanguage, usePick, type Pick } from '../app/LanguageProvider';
+import { useAppLocalizations, useLanguage, usePick, type Pick } from '../app/LanguageProvider';
 import { locale } from '../app/locale';
 import { decodeJson } from '../app/request';
 import type { RootRoutes } from '../app/routes';
@@ -13,12 +13,19 @@ import { useServices } from '../app/services';
 import { useMountedRef } from '../app/useMounted';
 import { useDialogs } from '../ui/dialogs';
 import { Logo } from '../ui/Logo';
-import { LostConnectionOverlay } from '../ui/LostConnectionOverlay';
+import {
+  LOST_CONNECTION_EN,
+  LOST_CONNECTION_RO,
+  LostConnectionOverlay,
+} from '../ui/LostConnectionOverlay';
 import { useMessageBar } from '../ui/MessageBar';
 import { colors } from '../ui/theme';
 import { Pager } from './Pager';
 
 export const UNKNOWN_NAME = 'Nume necunoscut';
+
+/** The pager's panels; the registration panels follow the login panel. */
+const LOGIN_PANEL = 0;
 
 /** Texts of the sign-in screen, Romanian first, then English. */
 const TEXTS = {
@@ -31,9 +38,6 @@ const TEXTS = {
   cancel: ['Anulează', 'Cancel'],
   send: ['Trimite', 'Send'],
   resetSent: ['Un link de resetare a fost trimis pe email!', 'A reset link has been sent to your email!'],
-  lostTitle: ['Conexiune pierdută', 'Lost connection'],
-  lostBody: ['Te rugăm să verifici internetul.', 'Please check your internet connection'],
-  retry: ['Reîncearcă', 'Retry'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 type TextKey = keyof typeof TEXTS;
@@ -57,12 +61,12 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
   const language = useLanguage();
   const pick = usePick();
   const t = textsOf(pick);
+  const isRomanian = useAppLocalizations().localeName === 'ro';
   const { showMessage } = useMessageBar();
   const { showDialog } = useDialogs();
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
 
-  const [page] = useState(0);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -223,12 +227,10 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
       </View>
       <View style={[styles.card, { maxHeight: Math.max(height - 180, 240) }]}>
         <ScrollView keyboardShouldPersistTaps="handled">
-          <Pager page={page}>{[loginPanel]}</Pager>
+          <Pager page={LOGIN_PANEL}>{[loginPanel]}</Pager>
         </ScrollView>
       </View>
-      <LostConnectionOverlay
-        texts={{ title: t('lostTitle'), body: t('lostBody'), retry: t('retry') }}
-      />
+      <LostConnectionOverlay texts={isRomanian ? LOST_CONNECTION_RO : LOST_CONNECTION_EN} />
     </SafeAreaView>
   );
 }

@@ -2,12 +2,11 @@ import React, { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { useAnimatedValue } from '../ui/useAnimatedValue';
+import { useAnimatedValue, useNativeDriver } from '../ui/animations';
 
 /** The panels move only by buttons, never by swiping. */
 export const PAGE_ANIMATION_MS = 400;
@@ -22,7 +21,7 @@ export function Pager({ page, children }: { page: number; children: React.ReactN
       toValue: -page * width,
       duration: PAGE_ANIMATION_MS,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver,
     }).start();
   }, [offset, page, width]);
 

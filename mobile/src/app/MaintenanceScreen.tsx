@@ -1,16 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { endpoints, isSuccess, type MaintenanceReply } from '@zentaro/protocol';
-import React, { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Platform,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { useAnimatedValue } from '../ui/useAnimatedValue';
+import React, { useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { usePulse } from '../ui/animations';
 import { Logo } from '../ui/Logo';
 import { colors } from '../ui/theme';
 import { decodeJson } from './request';
@@ -21,8 +14,6 @@ import { useMountedRef } from './useMounted';
 
 export const MAINTENANCE_DEFAULT_TEXT = 'Aplicația este în mentenanță. Revenim curând!';
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /** Tells the user the service is down; only a reply that says maintenance is off lets them on. */
 export function MaintenanceScreen({
   navigation,
@@ -31,19 +22,8 @@ export function MaintenanceScreen({
   const { backend } = useServices();
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(false);
-  const pulse = useAnimatedValue(0);
+  const pulse = usePulse(1500);
   const message = route.params?.message ?? '';
-
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: 1500, easing: Easing.inOut(Easing.ease), useNativeDriver }),
-        Animated.timing(pulse, { toValue: 0, duration: 1500, easing: Easing.inOut(Easing.ease), useNativeDriver }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [pulse]);
 
   async function retry(): Promise<void> {
     setLoading(true);
@@ -63,10 +43,9 @@ export function MaintenanceScreen({
     if (mounted.current) setLoading(false);
   }
 
-  const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.95, 1.05] });
   return (
     <View style={styles.screen} testID="maintenance-screen">
-      <Animated.View style={{ transform: [{ scale }] }}>
+      <Animated.View style={{ transform: [{ scale: pulse }] }}>
         <Logo size={150} />
       </Animated.View>
       <Text variant="titleMedium" style={styles.message}>

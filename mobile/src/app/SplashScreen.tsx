@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { useAnimatedValue } from '../ui/useAnimatedValue';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { pulseCycle, PULSE_FROM, useAnimatedValue, useNativeDriver } from '../ui/animations';
 import { useDialogs } from '../ui/dialogs';
 import { Logo } from '../ui/Logo';
 import { colors } from '../ui/theme';
@@ -9,8 +9,6 @@ import type { RootRoutes } from './routes';
 import { useServices } from './services';
 import { runStartupCheck } from './startupCheck';
 import { useMountedRef } from './useMounted';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * The start-up check: an animated logo while the app decides between the maintenance screen,
@@ -22,7 +20,7 @@ export function SplashScreen({ navigation }: NativeStackScreenProps<RootRoutes, 
   const mounted = useMountedRef();
   const fade = useAnimatedValue(0);
   const grow = useAnimatedValue(0.8);
-  const pulse = useAnimatedValue(0.95);
+  const pulse = useAnimatedValue(PULSE_FROM);
 
   useEffect(() => {
     // One cycle runs 2 s forward and 2 s back: fade and growth play in the first half of each
@@ -41,10 +39,7 @@ export function SplashScreen({ navigation }: NativeStackScreenProps<RootRoutes, 
           Animated.delay(2000),
           timing(grow, 0.8, 1000, Easing.in(Easing.ease)),
         ]),
-        Animated.sequence([
-          timing(pulse, 1.05, 2000, Easing.inOut(Easing.ease)),
-          timing(pulse, 0.95, 2000, Easing.inOut(Easing.ease)),
-        ]),
+        pulseCycle(pulse, 2000),
       ]),
     );
     loop.start();

@@ -17,6 +17,13 @@ export const LOST_CONNECTION_RO: LostConnectionTexts = {
   retry: 'Reîncearcă',
 };
 
+/** The English texts, for the bilingual login screen. */
+export const LOST_CONNECTION_EN: LostConnectionTexts = {
+  title: 'Lost connection',
+  body: 'Please check your internet connection',
+  retry: 'Retry',
+};
+
 /**
  * Covers and blocks the screen while the club server cannot be reached; it goes away by
  * itself when the connectivity monitor reports the server back.

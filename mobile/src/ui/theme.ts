@@ -13,7 +13,7 @@ export const colors = {
   background: '#121212',
   nearBlack: '#0A0A0A',
   white: '#FFFFFF',
-  overlay: 'rgba(0, 0, 0, 0.85)',
+  overlay: 'rgba(0, 0, 0, 0.92)',
 } as const;
 
 export const darkTheme: MD3Theme = {
