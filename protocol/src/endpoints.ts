@@ -34,6 +34,36 @@ export const endpoints = {
   verifyToken: endpoint('/Velmora/api/verify_token.php', 'form', ['email', 'token']),
   login: endpoint('/Velmora/api/login.php', 'form', ['email', 'password', 'fcm_token'], true),
   forgotPassword: endpoint('/Velmora/api/forgot_password.php', 'form', ['email']),
+  register: endpoint('/Velmora/api/register.php', 'form', [
+    'full_name',
+    'email',
+    'password',
+    'phone',
+    'fcm_token',
+    'subscription_type',
+  ]),
+  registerWithCard: endpoint('/Velmora/api/register_with_card.php', 'form', [
+    'full_name',
+    'card_id',
+    'email',
+    'password',
+    'phone',
+    'fcm_token',
+  ]),
+  getProfileData: endpoint('/Velmora/api/get_profile_data.php', 'form', ['email', 'token'], true),
+  updateProfile: endpoint(
+    '/Velmora/api/update_profile.php',
+    'form',
+    ['email', 'token', 'phone', 'password'],
+    true,
+  ),
+  /** Text fields in this order, then the file part `profile_picture`. */
+  uploadProfilePicture: endpoint('/Velmora/api/upload_profile_picture.php', 'multipart', [
+    'email',
+    'token',
+    'full_name',
+  ]),
+  deleteAccount: endpoint('/Velmora/api/delete_account.php', 'form', ['email', 'token'], true),
   checkNotifications: endpoint(
     '/Velmora/api/check_notifications.php',
     'form',

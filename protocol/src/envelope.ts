@@ -45,3 +45,15 @@ export interface NotificationsReply extends Envelope {
 /** The role that opens the back office; any other value (including "Admin") is a member. */
 export const STAFF_ROLE = 'admin';
 export const MEMBER_ROLE = 'user';
+
+export interface RegisterReply extends Envelope {
+  token?: string;
+}
+
+export interface ProfileDataReply extends Envelope {
+  full_name?: string;
+  phone?: string;
+  /** Path relative to the Velmora folder, or `DEFAULT_PROFILE_PICTURE`. */
+  profile_picture?: string;
+  has_changed_profile_picture?: boolean;
+}
