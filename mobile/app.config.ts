@@ -25,7 +25,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: { bundleIdentifier: 'ro.zentaro.club' },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', name: 'Zentaro App' },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    'expo-secure-store',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Zentaro folosește galeria ca să alegi o nouă poză de profil.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+  ],
   extra: {
     backendBaseUrl: setting('BACKEND_BASE_URL', ''),
     siteBaseUrl: setting('SITE_BASE_URL', ''),

@@ -1,7 +1,8 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { useLocale } from '../app/LanguageProvider';
+import { useServices } from '../app/services';
 import type { RootRoutes } from '../app/routes';
 import { HomePage } from '../home/HomePage';
 import { navigationTheme } from '../ui/navigationTheme';
@@ -15,8 +16,10 @@ const Stack = createNativeStackNavigator<RootRoutes>();
  * from it replaces that screen with a new home root inside it.
  */
 export function MyApp() {
+  const { log } = useServices();
   // Follows the current language like the main root does.
   useLocale();
+  useEffect(() => log('Construiesc MyApp'), [log]);
   return (
     <NavigationIndependentTree>
       <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Login Page' }}>

@@ -1,16 +1,25 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { endpoints, isSuccess, isValidEmail, MEMBER_ROLE, type LoginReply } from '@zentaro/protocol';
+import {
+  endpoints,
+  isSuccess,
+  isValidEmail,
+  MEMBER_ROLE,
+  type LoginReply,
+  type RegisterReply,
+} from '@zentaro/protocol';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '../app/errorText';
-import { useAppLocalizations, useLanguage, usePick, type Pick } from '../app/LanguageProvider';
+import { useAppLocalizations, useLanguage, usePick } from '../app/LanguageProvider';
 import { locale } from '../app/locale';
 import { decodeJson } from '../app/request';
 import type { RootRoutes } from '../app/routes';
 import { useServices } from '../app/services';
+import { openOutsideLink } from '../app/outsideLink';
 import { useMountedRef } from '../app/useMounted';
+import { privacyPageUrl, termsPageUrl } from '../config';
 import { useDialogs } from '../ui/dialogs';
 import { Logo } from '../ui/Logo';
 import {
@@ -20,31 +29,22 @@ import {
 } from '../ui/LostConnectionOverlay';
 import { useMessageBar } from '../ui/MessageBar';
 import { colors } from '../ui/theme';
+import { EmailField, PasswordField } from './fields';
 import { Pager } from './Pager';
+import {
+  EMPTY_REGISTRATION,
+  fullNameOf,
+  registrationProblem,
+  type RegistrationForm,
+  type RegistrationKind,
+} from './registration';
+import { CardPanel, PanelTitle, RegisterPanel, SubscriptionChoicePanel, type PanelProps } from './RegistrationPanels';
+import { TEXTS, textsOf } from './texts';
 
 export const UNKNOWN_NAME = 'Nume necunoscut';
 
-/** The pager's panels; the registration panels follow the login panel. */
-const LOGIN_PANEL = 0;
-
-/** Texts of the sign-in screen, Romanian first, then English. */
-const TEXTS = {
-  title: ['Autentificare', 'Login Panel'],
-  password: ['Parolă', 'Password'],
-  forgot: ['Ai uitat parola?', 'Forgot Password?'],
-  login: ['Autentificare', 'Login'],
-  required: ['Toate câmpurile sunt obligatorii', 'All fields are required'],
-  invalidEmail: ['Introdu un email valid!', 'Please enter a valid email'],
-  cancel: ['Anulează', 'Cancel'],
-  send: ['Trimite', 'Send'],
-  resetSent: ['Un link de resetare a fost trimis pe email!', 'A reset link has been sent to your email!'],
-} as const satisfies Record<string, readonly [string, string]>;
-
-type TextKey = keyof typeof TEXTS;
-
-function textsOf(pick: Pick) {
-  return (key: TextKey) => pick(TEXTS[key][0], TEXTS[key][1]);
-}
+/** The pager's panels, in order. */
+export const PANELS = { login: 0, choice: 1, register: 2, card: 3 } as const;
 
 /** Reads a text field of a reply; anything that is not a text counts as absent. */
 function textField(reply: Record<string, unknown>, key: string): string | undefined {
@@ -57,7 +57,7 @@ function textField(reply: Record<string, unknown>, key: string): string | undefi
  * screen with home, in whichever root it runs.
  */
 export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Login'>) {
-  const { backend, loginRecord, platform, log } = useServices();
+  const { backend, loginRecord, platform, log, config } = useServices();
   const language = useLanguage();
   const pick = usePick();
   const t = textsOf(pick);
@@ -67,9 +67,14 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
 
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const [page, setPage] = useState<number>(PANELS.login);
+  /** The login panel's e-mail and password are the registration panels' own too. */
+  const [form, setForm] = useState<RegistrationForm>(EMPTY_REGISTRATION);
+  const { email, password } = form;
+  const update = (change: Partial<RegistrationForm>) => setForm((current) => ({ ...current, ...change }));
   const [passwordHidden, setPasswordHidden] = useState(true);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [cardTermsAccepted, setCardTermsAccepted] = useState(false);
   /** The device's push token: null until known, "" when it could not be had. */
   const fcmToken = useRef<string | null>(null);
 
@@ -112,7 +117,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
       }
       const fields = decoded as Record<string, unknown> & LoginReply;
       if (!isSuccess(fields)) {
-        showMessage(textField(fields, 'message') ?? pick('Autentificare eșuată', 'Login failed'));
+        showMessage(textField(fields, 'message') ?? t('loginFailed'));
         return;
       }
       const token = textField(fields, 'token');
@@ -128,6 +133,71 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
     } catch (error) {
       if (mounted.current) showMessage(`Eroare la conectare: ${errorText(error)}`);
     }
+  }
+
+  /** Registration does not sign in: it stores the account and returns to the login panel. */
+  async function register(kind: RegistrationKind): Promise<void> {
+    const problem = registrationProblem(form, kind, kind === 'card' ? cardTermsAccepted : termsAccepted);
+    if (problem === 'invalidEmail' && kind === 'card') {
+      // The card panel names a bad e-mail in Romanian whatever the language.
+      showMessage(TEXTS.invalidEmail[0], { ms: 4000 });
+      return;
+    }
+    if (problem) {
+      showMessage(t(problem));
+      return;
+    }
+    const fullName = fullNameOf(form);
+    const pushToken = fcmToken.current ?? '';
+    try {
+      const reply =
+        kind === 'card'
+          ? await backend.form(endpoints.registerWithCard, {
+              full_name: fullName,
+              card_id: form.cardId,
+              email,
+              password,
+              phone: form.phone,
+              fcm_token: pushToken,
+            })
+          : await backend.form(endpoints.register, {
+              full_name: fullName,
+              email,
+              password,
+              phone: form.phone,
+              fcm_token: pushToken,
+              subscription_type: form.subscriptionType ?? '',
+            });
+      const decoded = decodeJson(reply);
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+        throw new Error('Răspuns invalid de la server');
+      }
+      const fields = decoded as Record<string, unknown> & RegisterReply;
+      if (!mounted.current) return;
+      if (!isSuccess(fields)) {
+        showMessage(textField(fields, 'message') ?? t('registerFailed'));
+        return;
+      }
+      const token = textField(fields, 'token');
+      if (!token) throw new Error('Răspuns invalid de la server: lipsește tokenul');
+      await loginRecord.saveRegistration({
+        email,
+        token,
+        fullName,
+        phone: form.phone,
+        role: MEMBER_ROLE,
+      });
+      if (!mounted.current) return;
+      setPage(PANELS.login);
+      showMessage(t('registered'));
+    } catch (error) {
+      // The panel stays as it was, every field still filled, so the member can send again.
+      if (mounted.current) showMessage(`Eroare la conectare: ${errorText(error)}`);
+    }
+  }
+
+  function openSitePage(url: string): void {
+    void openOutsideLink(platform.links, url, 'external', log, 'Nu se poate deschide URL-ul');
   }
 
   async function resetPassword(address: string): Promise<void> {
@@ -165,40 +235,16 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
 
   const loginPanel = (
     <View style={styles.panel}>
-      <Text variant="headlineSmall" style={styles.title}>
-        {t('title')}
-      </Text>
-      <TextInput
-        mode="outlined"
-        label="E-mail"
-        accessibilityLabel="E-mail"
-        value={email}
-        onChangeText={setEmail}
-        autoCapitalize="none"
-        autoComplete="email"
-        keyboardType="email-address"
-        left={<TextInput.Icon icon="email-outline" />}
-        style={styles.field}
-        testID="login-email"
-      />
-      <TextInput
-        mode="outlined"
+      <PanelTitle>{t('title')}</PanelTitle>
+      <EmailField value={email} onChangeText={(text) => update({ email: text })} testID="login-email" />
+      <PasswordField
         label={t('password')}
-        accessibilityLabel={t('password')}
         value={password}
-        onChangeText={setPassword}
-        secureTextEntry={passwordHidden}
-        autoCapitalize="none"
-        autoComplete="password"
+        onChangeText={(text) => update({ password: text })}
+        hidden={passwordHidden}
+        onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+        toggleLabel={t('showPassword')}
         onSubmitEditing={() => void login()}
-        right={
-          <TextInput.Icon
-            icon={passwordHidden ? 'eye-off' : 'eye'}
-            onPress={() => setPasswordHidden((hidden) => !hidden)}
-            accessibilityLabel={pick('Arată parola', 'Show password')}
-          />
-        }
-        style={styles.field}
         testID="login-password"
       />
       <View style={styles.forgotRow}>
@@ -209,8 +255,52 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
       <Button mode="contained" onPress={() => void login()} style={styles.loginButton}>
         {t('login')}
       </Button>
+      <View style={styles.dividerRow}>
+        <Divider style={styles.divider} />
+        <Text style={styles.or}>{t('or')}</Text>
+        <Divider style={styles.divider} />
+      </View>
+      <Button mode="text" onPress={() => setPage(PANELS.choice)}>
+        {t('register')}
+      </Button>
     </View>
   );
+
+  const panelProps: Omit<PanelProps, 'termsAccepted' | 'setTermsAccepted' | 'submit'> = {
+    t,
+    form,
+    update,
+    passwordHidden,
+    togglePasswordHidden: () => setPasswordHidden((hidden) => !hidden),
+    openTerms: () => openSitePage(termsPageUrl(config)),
+    openPrivacy: () => openSitePage(privacyPageUrl(config)),
+    backToLogin: () => setPage(PANELS.login),
+  };
+
+  const panels = [
+    loginPanel,
+    <SubscriptionChoicePanel
+      key="choice"
+      t={t}
+      connectCard={() => setPage(PANELS.card)}
+      registerPlain={() => setPage(PANELS.register)}
+      backToLogin={() => setPage(PANELS.login)}
+    />,
+    <RegisterPanel
+      key="register"
+      {...panelProps}
+      termsAccepted={termsAccepted}
+      setTermsAccepted={setTermsAccepted}
+      submit={() => void register('plain')}
+    />,
+    <CardPanel
+      key="card"
+      {...panelProps}
+      termsAccepted={cardTermsAccepted}
+      setTermsAccepted={setCardTermsAccepted}
+      submit={() => void register('card')}
+    />,
+  ];
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -227,7 +317,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
       </View>
       <View style={[styles.card, { maxHeight: Math.max(height - 180, 240) }]}>
         <ScrollView keyboardShouldPersistTaps="handled">
-          <Pager page={LOGIN_PANEL}>{[loginPanel]}</Pager>
+          <Pager page={page}>{panels}</Pager>
         </ScrollView>
       </View>
       <LostConnectionOverlay texts={isRomanian ? LOST_CONNECTION_RO : LOST_CONNECTION_EN} />
@@ -268,9 +358,10 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   panel: { gap: 4 },
-  title: { color: colors.white, textAlign: 'center', marginBottom: 16 },
-  field: { marginBottom: 8 },
   forgotRow: { alignItems: 'flex-end' },
   loginButton: { marginTop: 8 },
+  dividerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  divider: { flex: 1 },
+  or: { color: colors.grey, marginHorizontal: 12 },
 });
 

@@ -53,6 +53,40 @@ describe('sign-in', () => {
   });
 });
 
+describe('registration and profile writes', () => {
+  it('registration writes email, token, full_name, phone, role in this order and leaves isLoggedIn alone', async () => {
+    const { record, journal, prefs, secure } = setup({ isLoggedIn: false });
+    await record.saveRegistration({ ...signIn, role: 'user' });
+    expect(journal.filter((write) => write.op === 'set')).toEqual([
+      { store: 'prefs', op: 'set', key: 'email', value: 'maria@zentaro.local' },
+      { store: 'secure', op: 'set', key: 'token', value: 'tok-123' },
+      { store: 'prefs', op: 'set', key: 'full_name', value: 'Maria Ionescu' },
+      { store: 'prefs', op: 'set', key: 'phone', value: '0722000000' },
+      { store: 'prefs', op: 'set', key: 'role', value: 'user' },
+    ]);
+    expect(prefs.values.get('isLoggedIn')).toBe('false');
+    expect(Object.values(prefs.snapshot())).not.toContain('tok-123');
+    expect(secure.values.get('token')).toBe('tok-123');
+  });
+
+  it('the profile load writes full_name, phone, profile_picture and the flag as a boolean, in this order', async () => {
+    const { record, journal } = setup();
+    await record.saveProfileData({
+      fullName: 'Ana Pop',
+      phone: '0711111111',
+      profilePicture: 'assets/profile.jpg',
+      hasChangedProfilePicture: true,
+    });
+    expect(journal.map((write) => [write.key, write.value])).toEqual([
+      ['full_name', 'Ana Pop'],
+      ['phone', '0711111111'],
+      ['profile_picture', 'assets/profile.jpg'],
+      ['has_changed_profile_picture', 'true'],
+    ]);
+    expect((await record.read()).hasChangedProfilePicture).toBe(true);
+  });
+});
+
 describe('reading', () => {
   it('gives null for every absent key and "" credentials', async () => {
     const { record } = setup();

@@ -37,12 +37,28 @@ export interface SignIn {
   role: string;
 }
 
+/** What a registration stores: the same fields as a sign-in, without signing in. */
+export type Registration = SignIn;
+
+/** What the profile screen brings back from the server. */
+export interface ProfileData {
+  fullName: string;
+  phone: string;
+  profilePicture: string;
+  hasChangedProfilePicture: boolean;
+}
+
 export interface LoginRecord {
   read(): Promise<StoredLogin>;
   /** The e-mail and token for a request; "" for either when absent. */
   credentials(): Promise<{ email: string; token: string }>;
   /** Writes isLoggedIn true, email, token, full_name, phone, role, in this order. */
   saveSignIn(signIn: SignIn): Promise<void>;
+  /** Writes email, token, full_name, phone, role, in this order; isLoggedIn is not written. */
+  saveRegistration(registration: Registration): Promise<void>;
+  /** Writes full_name, phone, profile_picture, has_changed_profile_picture, in this order. */
+  saveProfileData(profile: ProfileData): Promise<void>;
+  savePhone(phone: string): Promise<void>;
   /** isLoggedIn false; the user's fields go; role and the per-feature keys stay. */
   clearLikeLogout(): Promise<void>;
 }
@@ -56,6 +72,16 @@ export function createLoginRecord(prefs: PreferenceStore, secure: ProtectedStore
       console.log(`Protected store unreadable, treating the token as absent: ${String(error)}`);
       return null;
     }
+  }
+
+  async function saveAccount(account: SignIn): Promise<void> {
+    await prefs.setString(LOGIN_KEYS.email, account.email);
+    await secure.set(LOGIN_KEYS.token, account.token);
+    await prefs.setString(LOGIN_KEYS.fullName, account.fullName);
+    await prefs.setString(LOGIN_KEYS.phone, account.phone);
+    await prefs.setString(LOGIN_KEYS.role, account.role);
+    // A token that an older build kept in plain preferences is never read; drop it.
+    await prefs.remove(LOGIN_KEYS.token);
   }
 
   return {
@@ -89,13 +115,20 @@ export function createLoginRecord(prefs: PreferenceStore, secure: ProtectedStore
 
     async saveSignIn(signIn) {
       await prefs.setBool(LOGIN_KEYS.isLoggedIn, true);
-      await prefs.setString(LOGIN_KEYS.email, signIn.email);
-      await secure.set(LOGIN_KEYS.token, signIn.token);
-      await prefs.setString(LOGIN_KEYS.fullName, signIn.fullName);
-      await prefs.setString(LOGIN_KEYS.phone, signIn.phone);
-      await prefs.setString(LOGIN_KEYS.role, signIn.role);
-      // A token that an older build kept in plain preferences is never read; drop it.
-      await prefs.remove(LOGIN_KEYS.token);
+      await saveAccount(signIn);
+    },
+
+    saveRegistration: saveAccount,
+
+    async saveProfileData(profile) {
+      await prefs.setString(LOGIN_KEYS.fullName, profile.fullName);
+      await prefs.setString(LOGIN_KEYS.phone, profile.phone);
+      await prefs.setString(LOGIN_KEYS.profilePicture, profile.profilePicture);
+      await prefs.setBool(LOGIN_KEYS.hasChangedProfilePicture, profile.hasChangedProfilePicture);
+    },
+
+    async savePhone(phone) {
+      await prefs.setString(LOGIN_KEYS.phone, phone);
     },
 
     async clearLikeLogout() {

@@ -1,16 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useContext } from 'react';
+import React from 'react';
 import { colors } from '../ui/theme';
 import { HomeScreen } from './HomeScreen';
-import { HomeMenuContext } from './menu';
+import { SIGN_IN_ROUTE, useHomeMenu } from './menu';
 
 const Stack = createNativeStackNavigator<Record<string, undefined>>();
 
 /**
  * The home root: its own navigator with home at the bottom; every menu screen is pushed on it.
+ * Logout and account deletion replace all of it with the sign-in root.
  */
 export function HomePage() {
-  const menu = useContext(HomeMenuContext);
+  const menu = useHomeMenu();
   return (
     <Stack.Navigator
       initialRouteName="HomeScreen"
@@ -18,14 +19,16 @@ export function HomePage() {
         headerStyle: { backgroundColor: colors.nearBlack },
         headerTintColor: colors.white,
         contentStyle: { backgroundColor: colors.nearBlack },
+        headerShown: false,
       }}
     >
-      <Stack.Screen name="HomeScreen" options={{ headerShown: false }}>
+      <Stack.Screen name="HomeScreen">
         {() => <HomeScreen menu={menu} />}
       </Stack.Screen>
       {Object.entries(menu.screens).map(([name, component]) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}
+      <Stack.Screen name={SIGN_IN_ROUTE} component={menu.signInRoot} />
     </Stack.Navigator>
   );
 }

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { createTestServices, renderApp, renderHome, sentFields, storeLogin, type TestApp } from '../test/harness';
 import type { HomeMenu } from './menu';
-import { HOME_MENU } from './menu';
+import { HOME_MENU } from './homeMenu';
 
 const NOTIFICATIONS = '/Velmora/api/check_notifications.php';
 
@@ -36,6 +36,7 @@ const probeMenu: HomeMenu = {
         : section,
   ),
   screens: { Probe: ProbeScreen },
+  signInRoot: HOME_MENU.signInRoot,
 };
 
 let app: TestApp;

@@ -13,6 +13,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText } from '../app/errorText';
+import { openOutsideLink } from '../app/outsideLink';
 import { decodeJson } from '../app/request';
 import { useServices } from '../app/services';
 import { useMountedRef } from '../app/useMounted';
@@ -139,17 +140,8 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     navigation.push(tile.screen);
   }
 
-  async function openLink(url: string, mode: 'external' | 'default', failure: string): Promise<void> {
-    try {
-      if (url !== '' && (await platform.links.canOpen(url))) {
-        await platform.links.open(url, mode);
-        return;
-      }
-    } catch (error) {
-      log(`${failure}: ${errorText(error)}`);
-      return;
-    }
-    log(failure);
+  function openLink(url: string, mode: 'external' | 'default', failure: string): Promise<void> {
+    return openOutsideLink(platform.links, url, mode, log, failure);
   }
 
   const socialLinks: { icon: IconName; label: string; url: string }[] = [

@@ -1,5 +1,5 @@
 import type { NotificationKey } from '@zentaro/protocol';
-import { createContext } from 'react';
+import { createContext, useContext } from 'react';
 import type React from 'react';
 import type { IconName } from './menuParts';
 
@@ -31,23 +31,31 @@ export interface LargeButton {
   screen: string;
 }
 
+/** What the home root holds: the menu, the screens it opens and the sign-in root. */
 export interface HomeMenu {
   largeButtons: LargeButton[];
   sections: MenuSection[];
-  /** The screens the tiles open, by name. */
+  /** The screens the tiles open, by name; each draws its own top bar. */
   screens: Record<string, React.ComponentType>;
+  /**
+   * The sign-in root that logout and account deletion leave alone on the home root's
+   * navigator, under `SIGN_IN_ROUTE`.
+   */
+  signInRoot: React.ComponentType;
 }
 
-export const HOME_MENU: HomeMenu = {
-  largeButtons: [],
-  sections: [
-    { title: 'Administrare', staffOnly: true, tiles: [] },
-    { title: 'Despre noi', tiles: [] },
-    { title: 'Statistici personale', tiles: [] },
-    { title: 'Contul meu', tiles: [] },
-  ],
-  screens: {},
-};
+/** The home root's route that holds the sign-in root. */
+export const SIGN_IN_ROUTE = 'SignIn';
 
-/** The menu the home root shows; tests provide one with probe screens. */
-export const HomeMenuContext = createContext<HomeMenu>(HOME_MENU);
+/**
+ * The menu the home root shows. The app's own menu (`homeMenu.ts`) is provided by the root;
+ * tests provide one with probe screens. Kept apart from the screens it lists, because the
+ * sign-in root itself shows a home root.
+ */
+export const HomeMenuContext = createContext<HomeMenu | null>(null);
+
+export function useHomeMenu(): HomeMenu {
+  const menu = useContext(HomeMenuContext);
+  if (!menu) throw new Error('useHomeMenu needs a HomeMenuContext provider above it');
+  return menu;
+}

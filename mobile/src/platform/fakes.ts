@@ -6,8 +6,10 @@
 import type {
   AppInfo,
   ConnectivitySource,
+  ImagePicker,
   NetworkState,
   OutsideLinks,
+  PickedImage,
   Platform,
   PreferenceStore,
   ProtectedStore,
@@ -205,6 +207,21 @@ export class FixedAppInfo implements AppInfo {
   }
 }
 
+/** The gallery: hands out the scripted choices in order; null (or none left) is "chose nothing". */
+export class FixtureImagePicker implements ImagePicker {
+  calls = 0;
+  readonly choices: (PickedImage | null)[];
+
+  constructor(...choices: (PickedImage | null)[]) {
+    this.choices = choices;
+  }
+
+  async pickImage(): Promise<PickedImage | null> {
+    this.calls += 1;
+    return this.choices.shift() ?? null;
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // The scripted backend
 
@@ -295,6 +312,18 @@ function isRnFilePart(value: unknown): value is RnFilePart {
   return typeof value === 'object' && value !== null && typeof (value as RnFilePart).uri === 'string';
 }
 
+interface RnFormDataPart {
+  fieldName: string;
+  string?: string;
+  uri?: string;
+  name?: string;
+  type?: string;
+}
+
+function isRnFormData(value: unknown): value is { getParts(): RnFormDataPart[] } {
+  return typeof value === 'object' && value !== null && typeof (value as { getParts?: unknown }).getParts === 'function';
+}
+
 export class FakeBackend {
   readonly requests: RecordedRequest[] = [];
   private readonly routes = new Map<string, FakeHandler | FakeReply>();
@@ -334,6 +363,15 @@ export class FakeBackend {
       body = raw.toString();
       fields = pairs(raw);
       headers['content-type'] ??= 'application/x-www-form-urlencoded;charset=UTF-8';
+    } else if (isRnFormData(raw)) {
+      // React Native's own FormData: text parts and `{ uri, name, type }` file parts.
+      for (const part of raw.getParts()) {
+        if (typeof part.string === 'string') fields.push([part.fieldName, part.string]);
+        else if (typeof part.uri === 'string') {
+          files.push({ field: part.fieldName, name: part.name ?? '', type: part.type ?? '', size: null });
+        }
+      }
+      headers['content-type'] ??= 'multipart/form-data; boundary=----FakeBackendBoundary';
     } else if (typeof FormData === 'function' && raw instanceof FormData) {
       raw.forEach((value: unknown, field: string) => {
         if (typeof value === 'string') {
@@ -437,6 +475,7 @@ export interface FakePlatform {
   push: ScriptedPush;
   links: RecordingLinks;
   appInfo: FixedAppInfo;
+  imagePicker: FixtureImagePicker;
   backend: FakeBackend;
   /** Writes of the default stores, in order across both of them. */
   journal: StoreWrite[];
@@ -453,6 +492,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     push: overrides.push ?? new ScriptedPush(),
     links: overrides.links ?? new RecordingLinks(),
     appInfo: overrides.appInfo ?? new FixedAppInfo(),
+    imagePicker: overrides.imagePicker ?? new FixtureImagePicker(),
     backend: overrides.backend ?? new FakeBackend(),
   };
   const platform: Platform = {
@@ -462,6 +502,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     push: parts.push,
     links: parts.links,
     appInfo: parts.appInfo,
+    imagePicker: parts.imagePicker,
     fetch: parts.backend.fetch,
   };
   return { platform, journal, ...parts };

@@ -1,5 +1,6 @@
 import { createAppInfo } from './appInfo';
 import { createConnectivitySource } from './connectivitySource';
+import { createImagePicker } from './imagePicker';
 import { createOutsideLinks } from './outsideLinks';
 import { createPreferenceStore } from './preferenceStore';
 import { createProtectedStore } from './protectedStore';
@@ -16,6 +17,7 @@ export function createPlatform(backendBaseUrl: string): Platform {
     push: createPushService(backendBaseUrl, fetchImpl),
     links: createOutsideLinks(),
     appInfo: createAppInfo(),
+    imagePicker: createImagePicker(),
     fetch: fetchImpl,
   };
 }

@@ -57,6 +57,19 @@ export interface OutsideLinks {
   open(url: string, mode: 'external' | 'default'): Promise<void>;
 }
 
+/** An image the member chose; `uri` is a device path (file://, content://) or, on the web, a data/blob URL. */
+export interface PickedImage {
+  uri: string;
+  /** The file's name as the gallery gives it, or one made up from its type. */
+  name: string;
+}
+
+/** The device's photo gallery. */
+export interface ImagePicker {
+  /** Opens the gallery for one image; null when the member chose none. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
 export interface AppInfo {
   /** The installed app's version; rejects when it is unknown. */
   getVersion(): Promise<string>;
@@ -69,5 +82,6 @@ export interface Platform {
   push: PushService;
   links: OutsideLinks;
   appInfo: AppInfo;
+  imagePicker: ImagePicker;
   fetch: typeof fetch;
 }

@@ -8,7 +8,8 @@ import { Root } from '../app/Root';
 import { ServicesProvider } from '../app/services';
 import { LanguageProvider, LanguageScope } from '../app/LanguageProvider';
 import { HomePage } from '../home/HomePage';
-import { HOME_MENU, HomeMenuContext, type HomeMenu } from '../home/menu';
+import { HOME_MENU } from '../home/homeMenu';
+import { HomeMenuContext, type HomeMenu } from '../home/menu';
 import { AppProviders } from '../ui/AppProviders';
 import { MyApp as SignInRoot } from '../account/Login';
 import type { Services } from '../app/services';
@@ -81,23 +82,21 @@ export async function storeLogin(
 }
 
 export function renderApp(app: TestApp, menu: HomeMenu = HOME_MENU) {
-  return render(
-    <HomeMenuContext.Provider value={menu}>
-      <Root services={app.services} />
-    </HomeMenuContext.Provider>,
-  );
+  return render(<Root services={app.services} menu={menu} />);
 }
 
 /** Home alone, as a sign-in leaves it, without the start-up check. */
-export function renderHome(app: TestApp) {
+export function renderHome(app: TestApp, menu: HomeMenu = HOME_MENU) {
   return render(
     <ServicesProvider services={app.services}>
       <LanguageScope language={app.services.language}>
-        <AppProviders>
-          <NavigationContainer>
-            <HomePage />
-          </NavigationContainer>
-        </AppProviders>
+        <HomeMenuContext.Provider value={menu}>
+          <AppProviders>
+            <NavigationContainer>
+              <HomePage />
+            </NavigationContainer>
+          </AppProviders>
+        </HomeMenuContext.Provider>
       </LanguageScope>
     </ServicesProvider>,
   );
@@ -109,13 +108,15 @@ export function sentFields(app: TestApp, path: string): [string, string][][] {
 }
 
 /** The sign-in root, as logout and account deletion show it. */
-export function renderSignInRoot(app: TestApp) {
+export function renderSignInRoot(app: TestApp, menu: HomeMenu = HOME_MENU) {
   return render(
     <ServicesProvider services={app.services}>
       <LanguageScope language={app.services.language}>
-        <AppProviders>
-          <SignInRoot />
-        </AppProviders>
+        <HomeMenuContext.Provider value={menu}>
+          <AppProviders>
+            <SignInRoot />
+          </AppProviders>
+        </HomeMenuContext.Provider>
       </LanguageScope>
     </ServicesProvider>,
   );

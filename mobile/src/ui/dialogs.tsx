@@ -14,11 +14,18 @@ export interface DialogOptions {
   actions: DialogAction[];
   /** Whether a tap outside or Back closes it; false for dialogs that must be answered. */
   dismissable?: boolean;
+  /** Runs when a tap outside or Back closed it (not after an action). */
+  onDismiss?: () => void;
 }
 
 export interface Dialogs {
   /** Shows a dialog above the current screen; the returned function closes it. */
   showDialog(options: DialogOptions): () => void;
+  /**
+   * Shows a dialog with the given buttons and resolves, once it has closed, with the label
+   * of the button pressed, or null when it was closed by a tap outside or Back.
+   */
+  choose(options: Omit<DialogOptions, 'actions' | 'onDismiss'> & { actions: string[] }): Promise<string | null>;
 }
 
 const DialogContext = createContext<Dialogs | null>(null);
@@ -44,7 +51,19 @@ export function DialogProvider({ children }: { children: React.ReactNode }) {
     [close],
   );
 
-  const value = useMemo(() => ({ showDialog }), [showDialog]);
+  const choose = useCallback<Dialogs['choose']>(
+    ({ actions, ...options }) =>
+      new Promise((resolve) => {
+        showDialog({
+          ...options,
+          onDismiss: () => resolve(null),
+          actions: actions.map((label) => ({ label, onPress: () => resolve(label) })),
+        });
+      }),
+    [showDialog],
+  );
+
+  const value = useMemo(() => ({ showDialog, choose }), [showDialog, choose]);
   return (
     <DialogContext.Provider value={value}>
       {children}
@@ -54,7 +73,10 @@ export function DialogProvider({ children }: { children: React.ReactNode }) {
             key={entry.id}
             visible
             dismissable={entry.dismissable ?? true}
-            onDismiss={() => close(entry.id)}
+            onDismiss={() => {
+              close(entry.id);
+              entry.onDismiss?.();
+            }}
           >
             <Dialog.Title>{entry.title}</Dialog.Title>
             {entry.body !== undefined && (

@@ -1,0 +1,42 @@
+import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
+import type { ImagePicker, PickedImage } from './types';
+
+/*
+ * The gallery, through expo-image-picker: the system photo picker on a device, a file input in
+ * the browser (where the chosen file comes back as a data or blob URL). Pictures are re-encoded
+ * at 80 % quality, so a camera's HEIC photo arrives as JPEG and a large one gets smaller.
+ */
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+};
+
+/** The asset's own file name, else the last part of its path, else one made up from its type. */
+export function pickedImageName(asset: Pick<ImagePickerAsset, 'uri' | 'fileName' | 'mimeType'>): string {
+  if (asset.fileName) return asset.fileName;
+  if (!asset.uri.startsWith('data:') && !asset.uri.startsWith('blob:')) {
+    const last = asset.uri.split(/[?#]/)[0].split('/').pop();
+    if (last && /\.[A-Za-z0-9]+$/.test(last)) return decodeURIComponent(last);
+  }
+  const fromUri = /^data:([^;,]+)/.exec(asset.uri)?.[1];
+  const type = asset.mimeType ?? fromUri ?? 'image/jpeg';
+  return `profile.${EXTENSIONS[type] ?? 'jpg'}`;
+}
+
+export function createImagePicker(): ImagePicker {
+  return {
+    async pickImage(): Promise<PickedImage | null> {
+      const result = await launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: false,
+        quality: 0.8,
+      });
+      const asset = result.canceled ? undefined : result.assets[0];
+      if (!asset) return null;
+      return { uri: asset.uri, name: pickedImageName(asset) };
+    },
+  };
+}
