@@ -6,14 +6,18 @@ import { redactUrl } from '@zentaro/protocol';
 import type { Config } from './config';
 import { type Db, isoTime, type OpenDatabase, openDatabase } from './db/index';
 import { migrate } from './db/migrations';
+import { createUploadStore, type UploadStore } from './files/uploads';
 import { installErrorHandling } from './http';
 import { createMailer, type Mailer } from './mail/index';
 import { DevPushChannel } from './push/devChannel';
 import type { PushSender } from './push/index';
 import { accountRoutes } from './routes/account';
 import { devPushRoutes } from './routes/devPush';
+import { fileRoutes } from './routes/files';
 import { homeRoutes } from './routes/home';
 import { pageRoutes } from './routes/pages';
+import { profileRoutes } from './routes/profile';
+import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
 import { registerWebApp, serveAppRoute } from './web';
 
@@ -26,6 +30,8 @@ declare module 'fastify' {
     push: PushSender;
     devPush: DevPushChannel;
     mailer: Mailer;
+    /** Uploaded files (profile pictures). */
+    uploads: UploadStore;
     /** Runs work after the reply (mail delivery); failures are logged, never lost silently. */
     background(task: Promise<unknown>, what: string): void;
     /** Resolves when every background task started so far has finished. */
@@ -38,6 +44,7 @@ export interface BuildOptions {
   logger?: boolean | object;
   push?: PushSender;
   mailer?: Mailer;
+  uploads?: UploadStore;
 }
 
 /** Request and response as they appear in logs: the URL without secret query values. */
@@ -105,6 +112,7 @@ export async function buildApp(
   app.decorate('devPush', devPush);
   app.decorate('push', options.push ?? devPush);
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));
+  app.decorate('uploads', options.uploads ?? createUploadStore(config.dataDir));
   app.decorate('background', (task: Promise<unknown>, what: string) => {
     const tracked = task.catch((error: unknown) => app.log.error({ err: error }, `${what} failed`));
     tasks.add(tracked);
@@ -138,6 +146,9 @@ export async function buildApp(
 
     shellRoutes(app);
     accountRoutes(app);
+    registrationRoutes(app);
+    profileRoutes(app);
+    fileRoutes(app);
     homeRoutes(app);
     pageRoutes(app);
     devPushRoutes(app);

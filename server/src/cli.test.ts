@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
@@ -171,6 +174,58 @@ describe('club user add', () => {
       assert.equal((await t.db.selectFrom('users').select('id').execute()).length, before);
     });
   }
+});
+
+describe('club start', () => {
+  it('prints the address, the demo accounts and the desk member whose card can be connected', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zentaro-start-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'start'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATA_DIR: dir,
+        DATABASE_FILE: path.join(dir, 'club.sqlite'),
+        WEB_DIR: path.join(dir, 'web'),
+        SKIP_WEB_BUILD: '1',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        PASSWORD_SCRYPT_N: '1024',
+        LOG_LEVEL: 'silent',
+      },
+    });
+    let out = '';
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`no start-up output in time:\n${out}`)),
+          30000,
+        );
+        child.stdout.on('data', (chunk) => {
+          out += String(chunk);
+          if (/card id .*\n/.test(out)) {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+        child.on('exit', (code) => {
+          clearTimeout(timer);
+          reject(new Error(`the server stopped (exit ${code}):\n${out}`));
+        });
+      });
+    } finally {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await once(child, 'exit');
+      }
+      rmSync(dir, { recursive: true, force: true });
+    }
+    assert.match(out, /Zentaro club server: http:\/\/localhost:\d+/);
+    assert.match(out, /member\s+maria@zentaro\.local/);
+    assert.match(
+      out,
+      /Cards to connect with "Conectare la abonamentul curent".*\n\s+card id 1004\s+Dumitrescu Ioana/,
+    );
+  });
 });
 
 describe('club', () => {

@@ -9,7 +9,7 @@ import { type Config, ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/index';
 import { migrate } from './db/migrations';
 import { getMaintenance, setMaintenance } from './db/settings';
-import { type SeedAccount, seedDemoClub } from './seed';
+import { type SeedAccount, type SeedDeskMember, seedDemoClub } from './seed';
 import { ensureWebBuild } from './web';
 
 /**
@@ -184,6 +184,17 @@ function printAccounts(accounts: SeedAccount[], io: CliIo, config: Config): void
   }
 }
 
+/** The desk members whose card a new app account can take over. */
+export function printDeskMembers(members: SeedDeskMember[], io: CliIo): void {
+  if (members.length === 0) return;
+  io.out(
+    'Cards to connect with "Conectare la abonamentul curent" (desk members, no app account yet):',
+  );
+  for (const member of members) {
+    io.out(`  card id ${member.card_id.padEnd(8)} ${member.full_name}`);
+  }
+}
+
 async function serve(
   config: Config,
   io: CliIo,
@@ -205,6 +216,7 @@ async function serve(
   io.out(`Zentaro club server: http://localhost:${port}`);
   io.out(`Database: ${config.databaseFile}${seed.seeded ? ' (new, demo club created)' : ''}`);
   printAccounts(seed.accounts, io, config);
+  printDeskMembers(seed.deskMembers, io);
   io.out('');
 
   let expo: ChildProcess | null = null;

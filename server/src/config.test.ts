@@ -26,6 +26,7 @@ describe('loadConfig', () => {
     assert.equal(config.logLevel, 'info');
     assert.equal(config.skipWebBuild, false);
     assert.equal(config.passwordScryptN, 131072);
+    assert.equal(config.uploadMaxBytes, 8 * 1024 * 1024);
   });
 
   it('finds the repository root (the folder holding server/ and protocol/)', () => {
@@ -47,6 +48,7 @@ describe('loadConfig', () => {
       LOG_LEVEL: 'WARN',
       HOST: '',
       PASSWORD_SCRYPT_N: '1024',
+      UPLOAD_MAX_BYTES: '2097152',
     });
     assert.equal(config.publicUrl, 'https://club.example.ro');
     assert.equal(config.smtpUrl, 'smtps://user:secret@mail.example.ro:465');
@@ -54,6 +56,7 @@ describe('loadConfig', () => {
     assert.equal(config.logLevel, 'warn');
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.passwordScryptN, 1024);
+    assert.equal(config.uploadMaxBytes, 2 * 1024 * 1024);
   });
 
   it('keeps seed passwords exactly as written', () => {
@@ -85,6 +88,9 @@ describe('loadConfig', () => {
     ['SEED_MEMBER_PASSWORD', '1234567'],
     ['LOG_LEVEL', 'loud'],
     ['SKIP_WEB_BUILD', 'maybe'],
+    ['UPLOAD_MAX_BYTES', '8MB'],
+    ['UPLOAD_MAX_BYTES', '0'],
+    ['UPLOAD_MAX_BYTES', '1073741824'],
   ];
   for (const [name, value] of invalid) {
     it(`refuses ${name}=${JSON.stringify(value)} with an error naming the setting`, () => {

@@ -46,6 +46,8 @@ export interface Config {
   skipWebBuild: boolean;
   /** PASSWORD_SCRYPT_N: scrypt cost of new password hashes (a power of two). */
   passwordScryptN: number;
+  /** UPLOAD_MAX_BYTES: the largest file accepted in an upload (a profile picture), in bytes. */
+  uploadMaxBytes: number;
   /** The repository root (mobile/ and protocol/ are found under it). */
   repoRoot: string;
   /** The clock, in milliseconds since the epoch. Tests replace it to move time. */
@@ -64,6 +66,8 @@ export class ConfigError extends Error {
 
 /** Minimum length of any password the club accepts, seed passwords included. */
 export const MIN_PASSWORD_LENGTH = 8;
+
+const MIB = 1024 * 1024;
 
 /**
  * Reads the settings from the environment. Empty values count as unset. Throws a
@@ -134,6 +138,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: logLevel as LogLevel,
     skipWebBuild: boolean(read, 'SKIP_WEB_BUILD', false),
     passwordScryptN,
+    // Uploads are held in memory while they are checked: keep the ceiling modest.
+    uploadMaxBytes: integer(read, 'UPLOAD_MAX_BYTES', 8 * MIB, 1024, 100 * MIB),
     repoRoot: REPO_ROOT,
     now: Date.now,
   };

@@ -50,8 +50,46 @@ describe('seedDemoClub', () => {
         first.accounts.map((account) => [account.email, null]),
         'a later start lists the accounts without passwords',
       );
-      assert.equal((await t.db.selectFrom('users').select('id').execute()).length, 4);
+      assert.equal((await t.db.selectFrom('users').select('id').execute()).length, 5);
       assert.equal((await t.db.selectFrom('tickets').select('id').execute()).length, 2);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('gives the members cards and leaves one desk member whose card a new account can take over', async () => {
+    const t = await createTestApp({ seedMemberPassword: 'parola-membri-1' });
+    try {
+      const first = await seedDemoClub(t.db, t.config);
+      assert.deepEqual(first.deskMembers, [{ full_name: 'Dumitrescu Ioana', card_id: '1004' }]);
+      const cards = await t.db
+        .selectFrom('users')
+        .select(['email', 'card_id', 'password_hash'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        cards.map((row) => [row.email, row.card_id, row.password_hash !== null]),
+        [
+          ['staff@zentaro.local', null, true],
+          ['maria@zentaro.local', '1001', true],
+          ['ion@zentaro.local', '1002', true],
+          ['elena@zentaro.local', '1003', true],
+          [null, '1004', false],
+        ],
+      );
+
+      const connect = await postForm(t.app, endpoints.registerWithCard.path, {
+        full_name: 'Ioana Dumitrescu',
+        card_id: '1004',
+        email: 'ioana@club.test',
+        password: 'parola-ioanei',
+        phone: '0766 555 666',
+        fcm_token: '',
+      });
+      assert.equal(connect.body.status, 'success', String(connect.body.message));
+      const later = await seedDemoClub(t.db, t.config);
+      assert.deepEqual(later.deskMembers, [], 'a connected card is no longer offered');
+      assert.ok(!later.accounts.some((account) => account.email === 'ioana@club.test'));
     } finally {
       await t.close();
     }
@@ -77,7 +115,7 @@ describe('seedDemoClub', () => {
     try {
       await t.addUser({ email: 'first@club.test' });
       const seed = await seedDemoClub(t.db, t.config);
-      assert.deepEqual(seed, { seeded: false, accounts: [] });
+      assert.deepEqual(seed, { seeded: false, accounts: [], deskMembers: [] });
       assert.equal((await t.db.selectFrom('messages').select('id').execute()).length, 0);
     } finally {
       await t.close();

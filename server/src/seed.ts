@@ -6,10 +6,11 @@ import { type Db, immediate, isoTime } from './db/index';
 import type { Role } from './db/schema';
 
 /**
- * The demo club a new database starts with: one staff account, three members, a few waiting
- * messages, open tickets and pending requests, so every badge of the home screen has a number.
- * Passwords come from the settings; when unset they are generated here and returned once, for
- * the caller to print.
+ * The demo club a new database starts with: one staff account, three members with club cards,
+ * one member registered at the desk who has a card but no app account yet (to try connecting a
+ * card to a new account), a few waiting messages, open tickets and pending requests, so every
+ * badge of the home screen has a number. Passwords come from the settings; when unset they are
+ * generated here and returned once, for the caller to print.
  */
 
 export interface SeedAccount {
@@ -20,17 +21,42 @@ export interface SeedAccount {
   password: string | null;
 }
 
+/** A member registered at the desk, whose card is not yet connected to an app account. */
+export interface SeedDeskMember {
+  full_name: string;
+  card_id: string;
+}
+
 export interface SeedResult {
   /** True when this call created the demo club (the users table was empty). */
   seeded: boolean;
   accounts: SeedAccount[];
+  /** Demo desk members whose card can still be connected to a new account. */
+  deskMembers: SeedDeskMember[];
 }
 
 const MEMBERS = [
-  { email: 'maria@zentaro.local', full_name: 'Maria Ionescu', phone: '0722 111 222' },
-  { email: 'ion@zentaro.local', full_name: 'Ion Georgescu', phone: '0733 222 333' },
-  { email: 'elena@zentaro.local', full_name: 'Elena Dumitru', phone: '0744 333 444' },
+  {
+    email: 'maria@zentaro.local',
+    full_name: 'Maria Ionescu',
+    phone: '0722 111 222',
+    card_id: '1001',
+  },
+  {
+    email: 'ion@zentaro.local',
+    full_name: 'Ion Georgescu',
+    phone: '0733 222 333',
+    card_id: '1002',
+  },
+  {
+    email: 'elena@zentaro.local',
+    full_name: 'Elena Dumitru',
+    phone: '0744 333 444',
+    card_id: '1003',
+  },
 ] as const;
+
+const DESK_MEMBER: SeedDeskMember = { full_name: 'Dumitrescu Ioana', card_id: '1004' };
 
 const STAFF = { full_name: 'Andrei Popescu', phone: '0755 444 555' } as const;
 
@@ -40,7 +66,7 @@ export function demoEmails(config: Pick<Config, 'seedStaffEmail'>): string[] {
 
 export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (existing) return { seeded: false, accounts: await existingDemoAccounts(db, config) };
+  if (existing) return existingDemoClub(db, config);
 
   const staffPassword = config.seedStaffPassword ?? generatePassword();
   const memberPassword = config.seedMemberPassword ?? generatePassword();
@@ -58,42 +84,60 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
     // Checked again under the lock: two servers starting on one new file seed it once.
     if (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false;
 
-    const insertUser = (email: string, fullName: string, phone: string, role: Role, hash: string) =>
+    const insertUser = (row: {
+      email: string | null;
+      fullName: string;
+      phone: string;
+      role: Role;
+      hash: string | null;
+      cardId: string | null;
+    }) =>
       trx
         .insertInto('users')
         .values({
-          email,
-          password_hash: hash,
-          full_name: fullName,
-          phone,
-          role,
+          email: row.email,
+          password_hash: row.hash,
+          full_name: row.fullName,
+          phone: row.phone,
+          role: row.role,
           profile_picture: null,
           fcm_token: null,
+          card_id: row.cardId,
           created_at: at(60 * 24 * 30),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
 
-    const staff = await insertUser(
-      config.seedStaffEmail,
-      STAFF.full_name,
-      STAFF.phone,
-      STAFF_ROLE,
-      staffHash,
-    );
+    const staff = await insertUser({
+      email: config.seedStaffEmail,
+      fullName: STAFF.full_name,
+      phone: STAFF.phone,
+      role: STAFF_ROLE,
+      hash: staffHash,
+      cardId: null,
+    });
     const members = [];
     for (const [index, member] of MEMBERS.entries()) {
       members.push(
-        await insertUser(
-          member.email,
-          member.full_name,
-          member.phone,
-          MEMBER_ROLE,
-          memberHashes[index],
-        ),
+        await insertUser({
+          email: member.email,
+          fullName: member.full_name,
+          phone: member.phone,
+          role: MEMBER_ROLE,
+          hash: memberHashes[index],
+          cardId: member.card_id,
+        }),
       );
     }
     const [maria, ion, elena] = members;
+    await insertUser({
+      email: null,
+      fullName: DESK_MEMBER.full_name,
+      phone: '',
+      role: MEMBER_ROLE,
+      hash: null,
+      cardId: DESK_MEMBER.card_id,
+    });
 
     await trx
       .insertInto('messages')
@@ -164,9 +208,10 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
     return true;
   });
 
-  if (!seeded) return { seeded: false, accounts: await existingDemoAccounts(db, config) };
+  if (!seeded) return existingDemoClub(db, config);
   return {
     seeded: true,
+    deskMembers: [DESK_MEMBER],
     accounts: [
       {
         email: config.seedStaffEmail,
@@ -184,12 +229,24 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
   };
 }
 
-async function existingDemoAccounts(db: Db, config: Config): Promise<SeedAccount[]> {
+async function existingDemoClub(db: Db, config: Config): Promise<SeedResult> {
   const rows = await db
     .selectFrom('users')
     .select(['email', 'role', 'full_name'])
     .where('email', 'in', demoEmails(config))
+    .where('password_hash', 'is not', null)
     .orderBy('id')
     .execute();
-  return rows.map((row) => ({ ...row, password: null }));
+  // The desk member is listed while the card is still free to connect.
+  const desk = await db
+    .selectFrom('users')
+    .select(['full_name', 'card_id'])
+    .where('card_id', '=', DESK_MEMBER.card_id)
+    .where('password_hash', 'is', null)
+    .execute();
+  return {
+    seeded: false,
+    accounts: rows.map((row) => ({ ...row, email: row.email ?? '', password: null })),
+    deskMembers: desk.map((row) => ({ full_name: row.full_name, card_id: row.card_id ?? '' })),
+  };
 }

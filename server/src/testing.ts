@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@zentaro/protocol';
 
 import { type BuildOptions, buildApp } from './app';
-import { createUser } from './auth/users';
+import { createDeskMember, createUser } from './auth/users';
 import { type Config, loadConfig } from './config';
 import type { Db } from './db/index';
 import type { Role } from './db/schema';
@@ -31,11 +31,19 @@ export interface TestUser {
   password: string;
 }
 
+export interface TestDeskMemberOptions {
+  name: string;
+  cardId: string;
+  email?: string;
+}
+
 export interface TestApp {
   app: FastifyInstance;
   config: Config;
   db: Db;
   addUser(options?: TestUserOptions): Promise<TestUser>;
+  /** A member recorded at the desk: a name and a card, maybe an e-mail, no password. */
+  addDeskMember(options: TestDeskMemberOptions): Promise<{ id: number; cardId: string }>;
   /** Signs in through login.php and returns the token; throws when the sign-in is refused. */
   signIn(email: string, password: string, fcmToken?: string): Promise<string>;
   close(): Promise<void>;
@@ -63,6 +71,43 @@ export async function postForm(
     payload: form(fields),
   });
   return { statusCode: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+/** One part of a multipart body: a text field, or a file with its name and declared type. */
+export type MultipartPart =
+  | { name: string; value: string }
+  | { name: string; filename: string; data: Buffer; contentType?: string };
+
+/** A multipart/form-data body with the parts in the given order, as the app's client sends it. */
+export function multipart(parts: MultipartPart[]): {
+  payload: Buffer;
+  headers: Record<string, string>;
+} {
+  const boundary = `----zentaro-test-${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    if ('value' in part) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`,
+        ),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+            `Content-Type: ${part.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+        ),
+        part.data,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 export function testConfig(dir: string, overrides: Partial<Config> = {}): Config {
@@ -112,6 +157,14 @@ export async function createTestApp(
         { scryptN: config.passwordScryptN, now: config.now() },
       );
       return { id: user.id, email: user.email, password };
+    },
+    async addDeskMember(opts) {
+      const member = await createDeskMember(
+        app.db,
+        { fullName: opts.name, cardId: opts.cardId, email: opts.email ?? null },
+        { now: config.now() },
+      );
+      return { id: member.id, cardId: member.card_id ?? opts.cardId };
     },
     async signIn(email, password, fcmToken = '') {
       const response = await app.inject({

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index';
-import type { User } from '../db/schema';
+import type { Account } from '../db/schema';
 import { resolveSessionToken } from './tokens';
 import { isStaff, sameEmail } from './users';
 
@@ -15,7 +15,7 @@ export async function authenticateMember(
   db: Db,
   fields: { email: string; token: string },
   now: number,
-): Promise<User | null> {
+): Promise<Account | null> {
   const user = await resolveSessionToken(db, fields.token, now);
   if (!user || !sameEmail(user.email, fields.email)) return null;
   return user;
@@ -25,7 +25,7 @@ export async function authenticateStaff(
   db: Db,
   fields: { token: string; email?: string },
   now: number,
-): Promise<User | null> {
+): Promise<Account | null> {
   const user = await resolveSessionToken(db, fields.token, now);
   if (!user || !isStaff(user)) return null;
   if (fields.email !== undefined && !sameEmail(user.email, fields.email)) return null;

@@ -5,7 +5,8 @@ import { normalizeEmail } from './users';
  * Per-account limit on sign-in attempts. Every attempt is counted before the password is
  * checked and a success clears the count, so parallel attempts cannot slip past the limit.
  * The count is kept per e-mail whether or not an account has it, so the limit itself does not
- * tell which addresses exist.
+ * tell which addresses exist. Other guessable secrets use the same counters under a key of
+ * their own (`cardAttemptKey`).
  */
 
 export interface LimitSettings {
@@ -15,13 +16,19 @@ export interface LimitSettings {
 
 export type AttemptDecision = { allowed: true } | { allowed: false; retryAfterMs: number };
 
+/** The counter of attempts to connect a club card to a new account. */
+export function cardAttemptKey(cardId: string): string {
+  return `card:${cardId.trim()}`;
+}
+
+/** Counts one attempt under `subject` (an e-mail or a `cardAttemptKey`), trimmed, without regard to case. */
 export async function reserveAttempt(
   db: Db,
-  email: string,
+  subject: string,
   settings: LimitSettings,
   now: number,
 ): Promise<AttemptDecision> {
-  const key = normalizeEmail(email).toLowerCase();
+  const key = normalizeEmail(subject).toLowerCase();
   const windowMs = settings.windowMinutes * 60 * 1000;
   return immediate(db, async (trx) => {
     await trx
@@ -53,10 +60,10 @@ export async function reserveAttempt(
 }
 
 /** A successful sign-in starts the count afresh. */
-export async function clearAttempts(db: Db, email: string): Promise<void> {
+export async function clearAttempts(db: Db, subject: string): Promise<void> {
   await db
     .deleteFrom('login_attempts')
-    .where('email', '=', normalizeEmail(email).toLowerCase())
+    .where('email', '=', normalizeEmail(subject).toLowerCase())
     .execute();
 }
 

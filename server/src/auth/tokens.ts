@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { type Db, isoTime } from '../db/index';
-import type { User } from '../db/schema';
+import { type Account, isAccount } from '../db/schema';
 
 /**
  * Bearer tokens and one-time reset tokens: 32 random bytes in base64url, handed out once and
@@ -56,12 +56,15 @@ export async function issueSessionToken(
   return token;
 }
 
-/** The user a bearer token belongs to, or null when it is unknown, revoked or expired. */
+/**
+ * The account a bearer token belongs to, or null when it is unknown, revoked or expired, or its
+ * row is not (or no longer) an account that may sign in.
+ */
 export async function resolveSessionToken(
   db: Db,
   token: string,
   now: number,
-): Promise<User | null> {
+): Promise<Account | null> {
   if (!looksLikeToken(token)) return null;
   const hash = hashToken(token);
   const session = await db
@@ -83,12 +86,25 @@ export async function resolveSessionToken(
     .selectAll()
     .where('id', '=', session.user_id)
     .executeTakeFirst();
-  return user ?? null;
+  return user && isAccount(user) ? user : null;
 }
 
 /** Ends every session of a user (password changed, account closed). */
 export async function revokeUserSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+/** Ends every session of a user except the one of `keepToken` (the request that changed the password). */
+export async function revokeOtherSessions(
+  db: Db,
+  userId: number,
+  keepToken: string,
+): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hashToken(keepToken))
+    .execute();
 }
 
 /** Ends the session of one token. */

@@ -2,7 +2,7 @@ import { isValidEmail, MEMBER_ROLE, STAFF_ROLE } from '@zentaro/protocol';
 
 import { MIN_PASSWORD_LENGTH } from '../config';
 import { type Db, immediate, isoTime } from '../db/index';
-import type { Role, User } from '../db/schema';
+import { type Account, isAccount, type Role, type User } from '../db/schema';
 import { hashPassword } from './passwords';
 
 /**
@@ -13,14 +13,22 @@ export function normalizeEmail(text: string): string {
   return text.trim();
 }
 
-export function sameEmail(a: string, b: string): boolean {
+/** Whether two addresses name the same account; a row without an e-mail matches nothing. */
+export function sameEmail(a: string | null, b: string | null): boolean {
+  if (a === null || b === null) return false;
   return normalizeEmail(a).toLowerCase() === normalizeEmail(b).toLowerCase();
+}
+
+/** An address the club stores (already trimmed): the app's e-mail rule, and no space inside. */
+export function isAcceptableEmail(address: string): boolean {
+  return isValidEmail(address) && !/\s/.test(address);
 }
 
 export function isStaff(user: Pick<User, 'role'>): boolean {
   return user.role === STAFF_ROLE;
 }
 
+/** Any row with this e-mail: an account, or a desk member whose e-mail was recorded. */
 export async function findUserByEmail(db: Db, email: string): Promise<User | null> {
   const address = normalizeEmail(email);
   if (address === '') return null;
@@ -30,6 +38,47 @@ export async function findUserByEmail(db: Db, email: string): Promise<User | nul
     .where('email', '=', address)
     .executeTakeFirst();
   return user ?? null;
+}
+
+/** The account with this e-mail; a desk member without an app account is not one. */
+export async function findAccountByEmail(db: Db, email: string): Promise<Account | null> {
+  const user = await findUserByEmail(db, email);
+  return user && isAccount(user) ? user : null;
+}
+
+/**
+ * The words of a person's name as compared between what a member types and what the desk
+ * recorded: without regard to order, case, diacritics ("Ană" = "Ana", "Ștefan" = "Stefan") or
+ * spacing.
+ */
+export function nameWords(name: string): string[] {
+  return name
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((word) => word !== '')
+    .sort();
+}
+
+export function sameName(a: string, b: string): boolean {
+  const left = nameWords(a);
+  const right = nameWords(b);
+  return left.length > 0 && left.length === right.length && left.every((w, i) => w === right[i]);
+}
+
+/**
+ * Gives the device's push token to this user alone: a device that changed hands stops
+ * receiving the previous owner's pushes. Run it inside a transaction (`immediate`).
+ */
+export async function assignPushToken(db: Db, userId: number, pushToken: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ fcm_token: null })
+    .where('fcm_token', '=', pushToken)
+    .where('id', '!=', userId)
+    .execute();
+  await db.updateTable('users').set({ fcm_token: pushToken }).where('id', '=', userId).execute();
 }
 
 export class UserInputError extends Error {
@@ -61,11 +110,11 @@ export async function createUser(
   db: Db,
   account: NewAccount,
   options: { scryptN: number; now: number },
-): Promise<User> {
+): Promise<Account> {
   const email = normalizeEmail(account.email);
   const fullName = account.fullName.trim();
   const role = account.role ?? MEMBER_ROLE;
-  if (!isValidEmail(email) || /\s/.test(email)) {
+  if (!isAcceptableEmail(email)) {
     throw new UserInputError(`"${account.email}" is not a valid e-mail address`);
   }
   if (account.password.length < MIN_PASSWORD_LENGTH) {
@@ -75,12 +124,17 @@ export async function createUser(
   if (!isRole(role)) throw new UserInputError(`unknown role "${role}" (use user or admin)`);
 
   const passwordHash = await hashPassword(account.password, options.scryptN);
-  return immediate(db, async (trx) => {
+  const created = await immediate(db, async (trx) => {
     const taken = await trx
       .selectFrom('users')
-      .select('id')
+      .select('password_hash')
       .where('email', '=', email)
       .executeTakeFirst();
+    if (taken?.password_hash === null) {
+      throw new UserInputError(
+        `the e-mail ${email} belongs to a member registered at the desk (they connect their card in the app)`,
+      );
+    }
     if (taken) throw new UserInputError(`an account with the e-mail ${email} already exists`);
     return trx
       .insertInto('users')
@@ -92,6 +146,64 @@ export async function createUser(
         role,
         profile_picture: null,
         fcm_token: null,
+        created_at: isoTime(options.now),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+  if (!isAccount(created)) throw new Error('the new account has no e-mail or password');
+  return created;
+}
+
+export interface NewDeskMember {
+  fullName: string;
+  cardId: string;
+  email?: string | null;
+}
+
+/**
+ * Records a member at the desk: a name and a club card, maybe an e-mail, no password. Refuses
+ * (with `UserInputError`) an empty name or card id, an invalid e-mail, or a card id or e-mail
+ * already in use.
+ */
+export async function createDeskMember(
+  db: Db,
+  member: NewDeskMember,
+  options: { now: number },
+): Promise<User> {
+  const fullName = member.fullName.trim();
+  const cardId = member.cardId.trim();
+  const email = member.email ? normalizeEmail(member.email) : '';
+  if (fullName === '') throw new UserInputError('the name must not be empty');
+  if (cardId === '') throw new UserInputError('the card id must not be empty');
+  if (email !== '' && !isAcceptableEmail(email)) {
+    throw new UserInputError(`"${member.email}" is not a valid e-mail address`);
+  }
+  return immediate(db, async (trx) => {
+    const card = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('card_id', '=', cardId)
+      .executeTakeFirst();
+    if (card) throw new UserInputError(`the card id ${cardId} is already given to a member`);
+    if (email !== '') {
+      const taken = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirst();
+      if (taken) throw new UserInputError(`the e-mail ${email} is already in use`);
+    }
+    return trx
+      .insertInto('users')
+      .values({
+        email: email === '' ? null : email,
+        password_hash: null,
+        full_name: fullName,
+        role: MEMBER_ROLE,
+        profile_picture: null,
+        fcm_token: null,
+        card_id: cardId,
         created_at: isoTime(options.now),
       })
       .returningAll()

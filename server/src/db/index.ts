@@ -64,17 +64,20 @@ export function openDatabase(file: string): OpenDatabase {
  * given (the outer `db` would wait for this very connection) and must not nest another call.
  */
 export async function immediate<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (conn) => {
-    await sql`BEGIN IMMEDIATE`.execute(conn);
-    try {
-      const result = await work(conn);
-      await sql`COMMIT`.execute(conn);
-      return result;
-    } catch (error) {
-      await sql`ROLLBACK`.execute(conn).catch(() => undefined);
-      throw error;
-    }
-  });
+  return db.connection().execute((conn) => immediateOn(conn, work));
+}
+
+/** `immediate` on a connection the caller already holds (for work around the transaction). */
+export async function immediateOn<T>(conn: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  await sql`BEGIN IMMEDIATE`.execute(conn);
+  try {
+    const result = await work(conn);
+    await sql`COMMIT`.execute(conn);
+    return result;
+  } catch (error) {
+    await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+    throw error;
+  }
 }
 
 /** Current time as stored in the database. */

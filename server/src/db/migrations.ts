@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
-import { type Db, immediate, isoTime } from './index';
+import { type Db, immediateOn, isoTime } from './index';
 
 /** Migrations run against the schema as it was in their time, not today's row types. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -12,6 +12,13 @@ export type MigrationDb = Kysely<any>;
  */
 export interface Migration {
   id: string;
+  /**
+   * The migration drops and recreates a table that others reference (SQLite cannot change a
+   * column's constraints in place). It then runs with foreign keys off, as SQLite's documented
+   * procedure requires, so the drop does not cascade into the referencing rows; the references
+   * are checked before the commit.
+   */
+  rebuildsTables?: boolean;
   up(db: MigrationDb): Promise<void>;
 }
 
@@ -115,6 +122,43 @@ export const MIGRATIONS: readonly Migration[] = [
         )`,
       ]),
   },
+  {
+    // Members created at the desk: a name and a club card, maybe an e-mail, no password. The
+    // account made later with that card takes over the same row (subscription, history, card).
+    id: '0003_member_cards',
+    rebuildsTables: true,
+    up: (db) =>
+      run(db, [
+        `CREATE TABLE users_rebuilt (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          email TEXT COLLATE NOCASE,
+          password_hash TEXT,
+          full_name TEXT NOT NULL,
+          phone TEXT NOT NULL DEFAULT '',
+          role TEXT NOT NULL DEFAULT 'user' CHECK (role IN ('user', 'admin')),
+          profile_picture TEXT,
+          has_changed_profile_picture INTEGER NOT NULL DEFAULT 0,
+          fcm_token TEXT,
+          created_at TEXT NOT NULL,
+          card_id TEXT COLLATE NOCASE
+        )`,
+        `INSERT INTO users_rebuilt (id, email, password_hash, full_name, phone, role,
+            profile_picture, has_changed_profile_picture, fcm_token, created_at, card_id)
+          SELECT id, email, password_hash, full_name, phone, role,
+            profile_picture, has_changed_profile_picture, fcm_token, created_at, NULL
+          FROM users`,
+        // Ids of deleted users stay unused: the AUTOINCREMENT counter moves over with the rows.
+        `DELETE FROM sqlite_sequence WHERE name = 'users_rebuilt'`,
+        `INSERT INTO sqlite_sequence (name, seq)
+          SELECT 'users_rebuilt', seq FROM sqlite_sequence WHERE name = 'users'`,
+        `DROP TABLE users`,
+        `ALTER TABLE users_rebuilt RENAME TO users`,
+        `CREATE UNIQUE INDEX users_email ON users (email COLLATE NOCASE) WHERE email IS NOT NULL`,
+        `CREATE UNIQUE INDEX users_card_id ON users (card_id COLLATE NOCASE)
+          WHERE card_id IS NOT NULL`,
+        `CREATE INDEX users_fcm_token ON users (fcm_token)`,
+      ]),
+  },
 ];
 
 export class MigrationError extends Error {
@@ -149,21 +193,54 @@ export async function migrate(
 
   const applied: string[] = [];
   for (const migration of migrations) {
-    const ran = await immediate(db, async (trx) => {
-      const done = await trx
+    if (await applyMigration(db, migration, now)) applied.push(migration.id);
+  }
+  return applied;
+}
+
+/** Applies one migration unless it is recorded already; true when it ran now. */
+async function applyMigration(db: Db, migration: Migration, now: () => number): Promise<boolean> {
+  const apply = (trx: Db) =>
+    immediateOn(trx, async (conn) => {
+      const done = await conn
         .selectFrom('migrations')
         .select('id')
         .where('id', '=', migration.id)
         .executeTakeFirst();
       if (done) return false;
-      await migration.up(trx);
-      await trx
+      await migration.up(conn);
+      if (migration.rebuildsTables) await assertForeignKeysHold(conn, migration.id);
+      await conn
         .insertInto('migrations')
         .values({ id: migration.id, applied_at: isoTime(now()) })
         .execute();
       return true;
     });
-    if (ran) applied.push(migration.id);
-  }
-  return applied;
+
+  return db.connection().execute(async (conn) => {
+    if (!migration.rebuildsTables) return apply(conn);
+    // Outside the transaction: inside one the pragma is silently ignored.
+    await sql`PRAGMA foreign_keys = OFF`.execute(conn);
+    try {
+      return await apply(conn);
+    } finally {
+      await sql`PRAGMA foreign_keys = ON`.execute(conn);
+    }
+  });
+}
+
+async function assertForeignKeysHold(db: Db, id: string): Promise<void> {
+  const broken = await sql<{
+    table: string;
+    rowid: number | null;
+    parent: string;
+  }>`PRAGMA foreign_key_check`.execute(db);
+  if (broken.rows.length === 0) return;
+  const sample = broken.rows
+    .slice(0, 5)
+    .map((row) => `${row.table} row ${row.rowid ?? '?'} -> ${row.parent}`)
+    .join(', ');
+  throw new MigrationError(
+    `Migration ${id} would leave ${broken.rows.length} broken reference(s) (${sample}); nothing was changed.`,
+  );
 }

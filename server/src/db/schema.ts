@@ -9,11 +9,20 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 
 export type Role = 'user' | 'admin';
 
+/**
+ * A member or staff account, or a member created at the desk: a desk member has a name and a
+ * club card but no password (`password_hash` null) and so no app account, until the member
+ * connects the card to an account and that account takes over the row.
+ */
 export interface UsersTable {
   id: Generated<number>;
-  /** Unique without regard to (ASCII) case: the column is `COLLATE NOCASE`. Stored trimmed. */
-  email: string;
-  password_hash: string;
+  /**
+   * Unique without regard to (ASCII) case among the rows that have one (`COLLATE NOCASE`).
+   * Stored trimmed. Null only for a desk member registered without an e-mail.
+   */
+  email: string | null;
+  /** scrypt hash; null for a desk member without an app account, who can never sign in. */
+  password_hash: string | null;
   full_name: string;
   phone: Generated<string>;
   role: Generated<Role>;
@@ -23,6 +32,8 @@ export interface UsersTable {
   /** The device's push token (FCM, or a development-channel device token). */
   fcm_token: string | null;
   created_at: string;
+  /** The club card's id, given at the desk; unique without regard to case among the rows that have one. */
+  card_id: string | null;
 }
 
 export interface SessionsTable {
@@ -127,4 +138,10 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>;
+/** A row with an app account: it has an e-mail and a password and may sign in. */
+export type Account = User & { email: string; password_hash: string };
+
+export function isAccount(user: User): user is Account {
+  return user.password_hash !== null && user.email !== null;
+}
 export type NewUser = Insertable<UsersTable>;

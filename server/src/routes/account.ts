@@ -17,10 +17,10 @@ import {
   purgeExpiredSessions,
   sameHash,
 } from '../auth/tokens';
-import { findUserByEmail, normalizeEmail } from '../auth/users';
+import { assignPushToken, findAccountByEmail, normalizeEmail } from '../auth/users';
 import { MIN_PASSWORD_LENGTH } from '../config';
 import { type Db, immediate, isoTime } from '../db/index';
-import type { User } from '../db/schema';
+import type { Account } from '../db/schema';
 import { html, sendPage } from '../html';
 import { readFields, readQuery } from '../http';
 
@@ -32,6 +32,7 @@ export const LOGIN_REFUSED_MESSAGE = 'Email sau parolă incorectă';
 export const FIELDS_REQUIRED_MESSAGE = 'Toate câmpurile sunt obligatorii';
 export const FORGOT_PASSWORD_MESSAGE = 'Dacă adresa există, vei primi un link de resetare.';
 export const INVALID_EMAIL_MESSAGE = 'Adresă de e-mail invalidă';
+export const PASSWORD_TOO_SHORT_MESSAGE = `Parola trebuie să aibă cel puțin ${MIN_PASSWORD_LENGTH} caractere.`;
 
 export const RESET_TEXTS = {
   title: 'Resetarea parolei',
@@ -39,7 +40,7 @@ export const RESET_TEXTS = {
   password: 'Parola nouă',
   confirm: 'Confirmă parola nouă',
   submit: 'Schimbă parola',
-  tooShort: `Parola trebuie să aibă cel puțin ${MIN_PASSWORD_LENGTH} caractere.`,
+  tooShort: PASSWORD_TOO_SHORT_MESSAGE,
   mismatch: 'Parolele nu coincid.',
   invalidLink:
     'Linkul de resetare este invalid, a fost deja folosit sau a expirat. Cere un link nou din aplicație, cu „Ai uitat parola?”.',
@@ -68,8 +69,9 @@ export function accountRoutes(app: FastifyInstance): void {
       return { status: 'error', message: tooManyAttemptsMessage(decision.retryAfterMs) };
     }
 
-    const user = await findUserByEmail(app.db, address);
-    // An unknown address is checked against a dummy hash so both refusals take as long.
+    // A desk member without an app account is refused like an unknown address: both are
+    // checked against a dummy hash, so every refusal takes as long.
+    const user = await findAccountByEmail(app.db, address);
     const matches = await verifyPassword(password, user ? user.password_hash : await dummyHash());
     if (!user || !matches) return { status: 'error', message: LOGIN_REFUSED_MESSAGE };
 
@@ -78,7 +80,9 @@ export function accountRoutes(app: FastifyInstance): void {
     await purgeExpiredSessions(app.db, now);
     const token = await issueSessionToken(app.db, user.id, config.tokenTtlDays, now);
     const pushToken = fcm_token.trim();
-    if (pushToken !== '') await assignPushToken(app.db, user.id, pushToken);
+    if (pushToken !== '') {
+      await immediate(app.db, (trx) => assignPushToken(trx, user.id, pushToken));
+    }
 
     return {
       status: 'success',
@@ -95,7 +99,8 @@ export function accountRoutes(app: FastifyInstance): void {
     const address = normalizeEmail(email);
     if (!isValidEmail(address)) return { status: 'error', message: INVALID_EMAIL_MESSAGE };
 
-    const user = await findUserByEmail(app.db, address);
+    // Only an account gets a link: a desk member has no password to reset.
+    const user = await findAccountByEmail(app.db, address);
     if (user) {
       const token = newToken();
       const now = config.now();
@@ -164,7 +169,7 @@ export function accountRoutes(app: FastifyInstance): void {
         .select('email')
         .where('id', '=', reset.user_id)
         .executeTakeFirst();
-      if (user)
+      if (user?.email)
         await trx
           .deleteFrom('login_attempts')
           .where('email', '=', user.email.toLowerCase())
@@ -178,19 +183,6 @@ export function accountRoutes(app: FastifyInstance): void {
       html`<h1>${RESET_TEXTS.title}</h1>
         <div class="card"><p class="success">${RESET_TEXTS.done}</p></div>`,
     );
-  });
-}
-
-/** Gives the device's push token to this user alone: a device that changed hands stops receiving the previous owner's pushes. */
-async function assignPushToken(db: Db, userId: number, pushToken: string): Promise<void> {
-  await immediate(db, async (trx) => {
-    await trx
-      .updateTable('users')
-      .set({ fcm_token: null })
-      .where('fcm_token', '=', pushToken)
-      .where('id', '!=', userId)
-      .execute();
-    await trx.updateTable('users').set({ fcm_token: pushToken }).where('id', '=', userId).execute();
   });
 }
 
@@ -251,7 +243,7 @@ function invalidLinkBody() {
     <div class="card"><p class="error" role="alert">${RESET_TEXTS.invalidLink}</p></div>`;
 }
 
-function resetMailText(user: User, link: string, ttlMinutes: number): string {
+function resetMailText(user: Account, link: string, ttlMinutes: number): string {
   return [
     `Bună, ${user.full_name}!`,
     '',
@@ -266,7 +258,7 @@ function resetMailText(user: User, link: string, ttlMinutes: number): string {
   ].join('\n');
 }
 
-async function sendResetMail(app: FastifyInstance, user: User, token: string): Promise<void> {
+async function sendResetMail(app: FastifyInstance, user: Account, token: string): Promise<void> {
   const link = `${app.config.publicUrl}${RESET_PAGE_PATH}?token=${encodeURIComponent(token)}`;
   await app.mailer.send({
     to: user.email,

@@ -1,0 +1,82 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
+
+import { STAFF_ROLE } from '@zentaro/protocol';
+
+import { type Db, immediate } from '../db/index';
+import type { UploadStore } from '../files/uploads';
+import { isStaff } from './users';
+
+/**
+ * Deleting a member's account, the one place that knows everything a member leaves behind.
+ *
+ * In one transaction: the member's own tickets (they carry the e-mail and free text), the
+ * sign-in attempt counter of the e-mail, and the user row; the sessions, reset links, messages,
+ * card requests and picture requests go with the row (ON DELETE CASCADE), and messages the
+ * member sent as staff keep their text without a sender (ON DELETE SET NULL). After the commit,
+ * the member's picture files (approved and waiting) are deleted from disk.
+ *
+ * A table added later that refers to users must say what happens to its rows here: personal
+ * data goes with the member (ON DELETE CASCADE, or deleted in this function). Records the club
+ * must keep by law (payments, issued invoices) refer to users with ON DELETE SET NULL and keep no
+ * personal data beyond what the invoice itself must show.
+ */
+
+export type DeleteOutcome = 'deleted' | 'last-staff' | 'gone';
+
+export async function deleteAccount(
+  deps: { db: Db; uploads: UploadStore; log: FastifyBaseLogger },
+  userId: number,
+): Promise<DeleteOutcome> {
+  const result = await immediate(deps.db, async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select(['id', 'email', 'role', 'profile_picture'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!user) return { outcome: 'gone' as const, files: [] };
+
+    if (isStaff(user)) {
+      const staff = await trx
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('role', '=', STAFF_ROLE)
+        .where('password_hash', 'is not', null)
+        .executeTakeFirstOrThrow();
+      if (Number(staff.n) <= 1) return { outcome: 'last-staff' as const, files: [] };
+    }
+
+    const requests = await trx
+      .selectFrom('profile_picture_requests')
+      .select('new_picture')
+      .where('user_id', '=', user.id)
+      .execute();
+    const files = [user.profile_picture, ...requests.map((request) => request.new_picture)].filter(
+      (file): file is string => file !== null && file !== '',
+    );
+
+    const email = user.email?.trim().toLowerCase() ?? null;
+    await trx
+      .deleteFrom('tickets')
+      .where((eb) =>
+        email === null
+          ? eb('user_id', '=', user.id)
+          : eb.or([eb('user_id', '=', user.id), eb(sql`lower(trim(email))`, '=', email)]),
+      )
+      .execute();
+    if (email !== null) {
+      await trx.deleteFrom('login_attempts').where('email', '=', email).execute();
+    }
+    await trx.deleteFrom('users').where('id', '=', user.id).execute();
+    return { outcome: 'deleted' as const, files: [...new Set(files)] };
+  });
+
+  for (const file of result.files) {
+    try {
+      await deps.uploads.remove(file);
+    } catch (error) {
+      deps.log.warn({ err: error, file }, 'could not delete a picture of a deleted account');
+    }
+  }
+  return result.outcome;
+}

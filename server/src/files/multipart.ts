@@ -1,0 +1,126 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { HttpError } from '../http';
+
+/**
+ * Multipart bodies (text fields and files) for the scripts that receive uploads. The parser is
+ * registered only inside the scope of those scripts, and every body is read to its end before
+ * the script answers, so a refusal (a file too large, one file too many) reaches the client as
+ * a reply instead of a broken connection.
+ */
+
+/** Per-request bounds of the parser; a file's own bound is given by each script. */
+const LIMITS = {
+  fieldNameSize: 100,
+  /** Text fields are e-mails, tokens and names. */
+  fieldSize: 8 * 1024,
+  parts: 50,
+  headerPairs: 100,
+};
+
+/** Registers `routes` in a scope that accepts multipart bodies (forms keep their own parser). */
+export function multipartScope(
+  app: FastifyInstance,
+  routes: (scope: FastifyInstance) => void,
+): void {
+  app.register(async (scope) => {
+    // The size of each file is checked by the script, after the whole body was read.
+    await scope.register(fastifyMultipart, { limits: LIMITS, throwFileSizeLimit: false });
+    routes(scope);
+  });
+}
+
+export interface ReceivedFile {
+  field: string;
+  /** As the client named it: for logs at most, never for storage. */
+  filename: string;
+  /** The file's bytes, or its first `maxFileBytes` bytes when it was larger. */
+  bytes: Buffer;
+  /** The file had more than `maxFileBytes` bytes; the rest was read and dropped. */
+  tooLarge: boolean;
+}
+
+export interface MultipartOptions<K extends string> {
+  /** Text fields to read; a missing one reads as "". Other text fields are ignored. */
+  fields: readonly K[];
+  /** The names file parts may have. */
+  fileFields: readonly string[];
+  maxFiles: number;
+  maxFileBytes: number;
+}
+
+export interface MultipartBody<K extends string> {
+  fields: Record<K, string>;
+  files: ReceivedFile[];
+}
+
+const UNREADABLE = 'Cerere invalidă: formularul trimis nu poate fi citit.';
+
+/**
+ * Reads a whole multipart body: the named text fields (in any order, each at most once) and the
+ * files. A file part with another name, or one file too many, is a 400 (after the body was
+ * read); a body that is not multipart or is malformed is a 400 too.
+ */
+export async function readMultipart<const K extends string>(
+  request: FastifyRequest,
+  options: MultipartOptions<K>,
+): Promise<MultipartBody<K>> {
+  if (!request.isMultipart()) {
+    throw new HttpError(
+      400,
+      'Cerere invalidă: corpul cererii trebuie să fie un formular multipart.',
+    );
+  }
+  const texts = new Map<string, unknown[]>();
+  const files: ReceivedFile[] = [];
+  let refusal: string | null = null;
+
+  try {
+    for await (const part of request.parts({ limits: { fileSize: options.maxFileBytes } })) {
+      if (part.type === 'field') {
+        if (part.valueTruncated || part.fieldnameTruncated) {
+          refusal ??= `Cerere invalidă: câmpul ${part.fieldname} este prea lung.`;
+        }
+        texts.set(part.fieldname, [...(texts.get(part.fieldname) ?? []), part.value]);
+        continue;
+      }
+      const wanted = options.fileFields.includes(part.fieldname);
+      const room = files.length < options.maxFiles;
+      // Every file is read to its end, kept or not: the parser moves on only then.
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file) {
+        if (wanted && room) chunks.push(chunk as Buffer);
+      }
+      if (!wanted) {
+        refusal ??= `Cerere invalidă: fișierul trebuie trimis în câmpul ${options.fileFields.join(', ')}.`;
+      } else if (!room) {
+        refusal ??=
+          options.maxFiles === 1
+            ? 'Cerere invalidă: se poate trimite un singur fișier.'
+            : `Cerere invalidă: se pot trimite cel mult ${options.maxFiles} fișiere.`;
+      } else {
+        files.push({
+          field: part.fieldname,
+          filename: part.filename,
+          bytes: Buffer.concat(chunks),
+          tooLarge: part.file.truncated,
+        });
+      }
+    }
+  } catch (error) {
+    request.log.info({ err: error }, 'unreadable multipart body');
+    throw new HttpError(400, UNREADABLE);
+  }
+  if (refusal) throw new HttpError(400, refusal);
+
+  const fields = {} as Record<K, string>;
+  for (const name of options.fields) {
+    const values = texts.get(name) ?? [];
+    if (values.length > 1 || (values.length === 1 && typeof values[0] !== 'string')) {
+      throw new HttpError(400, `Cerere invalidă: câmpul ${name} trebuie să fie un singur text.`);
+    }
+    fields[name] = values.length === 1 ? (values[0] as string) : '';
+  }
+  return { fields, files };
+}
