@@ -1,8 +1,13 @@
-import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  NavigationIndependentTree,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { useLocale } from '../app/LanguageProvider';
 import { useServices } from '../app/services';
+import { useBackGesture } from '../app/useBackGesture';
 import type { RootRoutes } from '../app/routes';
 import { HomePage } from '../home/HomePage';
 import { navigationTheme } from '../ui/navigationTheme';
@@ -20,9 +25,11 @@ export function MyApp() {
   // Follows the current language like the main root does.
   useLocale();
   useEffect(() => log('Construiesc MyApp'), [log]);
+  const ref = useNavigationContainerRef<RootRoutes>();
+  useBackGesture(ref);
   return (
     <NavigationIndependentTree>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Login Page' }}>
+      <NavigationContainer ref={ref} theme={navigationTheme} documentTitle={{ formatter: () => 'Login Page' }}>
         <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Login" component={LoginPage} />
           <Stack.Screen name="Home" component={HomePage} />

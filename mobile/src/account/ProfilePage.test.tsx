@@ -312,6 +312,10 @@ describe('logout and deletion', () => {
     expect(await screen.findByText('Ai uitat parola?')).toBeTruthy();
     expect(homeRootRoutes()).toEqual(['SignIn']);
     expect(navigationRef.canGoBack()).toBe(false);
+    // The Back gesture finds nothing to return to.
+    expect(app.fake.backGesture.press()).toBe(false);
+    expect(screen.getByText('Ai uitat parola?')).toBeTruthy();
+    expect(screen.queryByText('Salvează modificările')).toBeNull();
     expect(app.fake.prefs.snapshot()).toEqual({ isLoggedIn: 'false', role: 'user', ...FEATURE_KEYS });
     expect(app.fake.secure.values.size).toBe(0);
   }
@@ -334,6 +338,13 @@ describe('logout and deletion', () => {
       'remove has_changed_profile_picture',
     ]);
     expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(0);
+  });
+
+  it('before logout, Back leaves the profile for home', async () => {
+    await openProfile();
+    expect(app.fake.backGesture.press()).toBe(true);
+    await waitFor(() => expect(homeRootRoutes()).toEqual(['HomeScreen']));
+    expect(await screen.findByText('Contul meu')).toBeTruthy();
   });
 
   it('cancelling the deletion sends nothing', async () => {

@@ -11,6 +11,7 @@ import { MaintenanceScreen } from './MaintenanceScreen';
 import { navigationRef, type RootRoutes } from './routes';
 import { useServices } from './services';
 import { SplashScreen } from './SplashScreen';
+import { useBackGesture } from './useBackGesture';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
@@ -22,6 +23,7 @@ export function MyApp() {
   const { log } = useServices();
   const current = useLocale();
   const localizations = useAppLocalizations();
+  useBackGesture(navigationRef);
 
   useEffect(() => {
     log(`Current locale in MyApp: ${localeToString(current)}`);

@@ -152,3 +152,48 @@ describe('app version', () => {
     else await expect(info.getVersion()).rejects.toThrow('The app version is unknown');
   });
 });
+
+describe('browser Back (web)', () => {
+  const { createBrowserBackGesture } = jest.requireActual<typeof import('./backGesture')>('./backGesture.ts');
+
+  function fakeWindow() {
+    const entries: unknown[] = ['page'];
+    let onPop: (() => void) | undefined;
+    const win = {
+      history: { pushState: jest.fn((state: unknown) => void entries.push(state)) },
+      addEventListener: jest.fn((type: string, listener: () => void) => {
+        if (type === 'popstate') onPop = listener;
+      }),
+    };
+    /** The browser's Back: the top entry goes, then popstate. */
+    const back = () => {
+      entries.pop();
+      onPop?.();
+    };
+    return { win: win as unknown as Window, entries, back };
+  }
+
+  it('keeps a guard entry on top and hands Back to the newest listener that takes it', () => {
+    const { win, entries, back } = fakeWindow();
+    const gesture = createBrowserBackGesture(win);
+    const heard: string[] = [];
+    gesture.subscribe(() => (heard.push('main root'), true));
+    const stopInner = gesture.subscribe(() => (heard.push('sign-in root'), false));
+    expect(entries).toHaveLength(2);
+
+    back();
+    expect(heard).toEqual(['sign-in root', 'main root']);
+    // The guard is back: the next Back is heard too and the page never leaves the app.
+    expect(entries).toHaveLength(2);
+
+    stopInner();
+    back();
+    expect(heard).toEqual(['sign-in root', 'main root', 'main root']);
+    expect(entries).toHaveLength(2);
+  });
+
+  it('does nothing without a browser window', () => {
+    const gesture = createBrowserBackGesture(undefined);
+    expect(() => gesture.subscribe(() => true)()).not.toThrow();
+  });
+});

@@ -5,6 +5,7 @@
  */
 import type {
   AppInfo,
+  BackGesture,
   ConnectivitySource,
   ImagePicker,
   NetworkState,
@@ -219,6 +220,26 @@ export class FixtureImagePicker implements ImagePicker {
   async pickImage(): Promise<PickedImage | null> {
     this.calls += 1;
     return this.choices.shift() ?? null;
+  }
+}
+
+/** The Back gesture, given by the test with `press()`; says whether a listener handled it. */
+export class ScriptedBackGesture implements BackGesture {
+  private readonly listeners: (() => boolean)[] = [];
+
+  subscribe(listener: () => boolean): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const at = this.listeners.lastIndexOf(listener);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
+  }
+
+  press(): boolean {
+    for (let i = this.listeners.length - 1; i >= 0; i -= 1) {
+      if (this.listeners[i]()) return true;
+    }
+    return false;
   }
 }
 
@@ -476,6 +497,7 @@ export interface FakePlatform {
   links: RecordingLinks;
   appInfo: FixedAppInfo;
   imagePicker: FixtureImagePicker;
+  backGesture: ScriptedBackGesture;
   backend: FakeBackend;
   /** Writes of the default stores, in order across both of them. */
   journal: StoreWrite[];
@@ -493,6 +515,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     links: overrides.links ?? new RecordingLinks(),
     appInfo: overrides.appInfo ?? new FixedAppInfo(),
     imagePicker: overrides.imagePicker ?? new FixtureImagePicker(),
+    backGesture: overrides.backGesture ?? new ScriptedBackGesture(),
     backend: overrides.backend ?? new FakeBackend(),
   };
   const platform: Platform = {
@@ -503,6 +526,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     links: parts.links,
     appInfo: parts.appInfo,
     imagePicker: parts.imagePicker,
+    backGesture: parts.backGesture,
     fetch: parts.backend.fetch,
   };
   return { platform, journal, ...parts };

@@ -1,4 +1,5 @@
 import { createAppInfo } from './appInfo';
+import { createBackGesture } from './backGesture';
 import { createConnectivitySource } from './connectivitySource';
 import { createImagePicker } from './imagePicker';
 import { createOutsideLinks } from './outsideLinks';
@@ -18,6 +19,7 @@ export function createPlatform(backendBaseUrl: string): Platform {
     links: createOutsideLinks(),
     appInfo: createAppInfo(),
     imagePicker: createImagePicker(),
+    backGesture: createBackGesture(),
     fetch: fetchImpl,
   };
 }

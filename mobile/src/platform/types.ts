@@ -70,6 +70,15 @@ export interface ImagePicker {
   pickImage(): Promise<PickedImage | null>;
 }
 
+/** The user's Back gesture where the navigation library does not hear it itself (the browser). */
+export interface BackGesture {
+  /**
+   * Hears Back, most recent listener first; a listener returns true when it handled the
+   * gesture. Returns the unsubscribe function.
+   */
+  subscribe(listener: () => boolean): () => void;
+}
+
 export interface AppInfo {
   /** The installed app's version; rejects when it is unknown. */
   getVersion(): Promise<string>;
@@ -83,5 +92,6 @@ export interface Platform {
   links: OutsideLinks;
   appInfo: AppInfo;
   imagePicker: ImagePicker;
+  backGesture: BackGesture;
   fetch: typeof fetch;
 }

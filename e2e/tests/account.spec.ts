@@ -1,0 +1,189 @@
+import { endpoints } from '@zentaro/protocol';
+import type { Page } from '@playwright/test';
+import path from 'node:path';
+
+import { expect, snapshot, test } from '../support/club';
+import { field, greeting, loginScreen, plainText } from '../support/screens';
+
+const FACE_JPG = path.join(__dirname, '..', 'fixtures', 'face.jpg');
+
+interface NewMember {
+  familyName: string;
+  givenName: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+function newMember(tag: string): NewMember {
+  return {
+    familyName: 'Stan',
+    givenName: `Bianca ${tag}`,
+    email: `bianca.${tag}.${Date.now()}@zentaro.local`,
+    phone: '0745111222',
+    password: 'Bianca-Parola-2026',
+  };
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function signIn(page: Page, email: string, password: string) {
+  const login = loginScreen(page);
+  await login.email.fill(email);
+  await login.password().fill(password);
+  await login.loginButton().click();
+}
+
+async function openProfile(page: Page) {
+  await page.getByRole('button', { name: 'Profil', exact: true }).click();
+  await expect(button(page, 'Salvează modificările')).toBeVisible();
+}
+
+test.describe('account', () => {
+  test('a new member registers, signs in, changes the phone, logs out, and Back stays on login', async ({
+    page,
+  }, testInfo) => {
+    const member = newMember('reg');
+    await page.goto('/');
+    await button(page, 'Creeaza cont nou!').click();
+    await button(page, 'Înregistrare fără abonament').click();
+    await expect(plainText(page, 'Selectează tipul de abonament dorit:')).toBeVisible();
+
+    await field(page, 'Nume Familie').fill(`  ${member.familyName} `);
+    await field(page, 'Prenume').fill(member.givenName);
+    await field(page, 'E-mail').first().fill(member.email);
+    await field(page, 'numar telefon').fill(member.phone);
+    await field(page, 'Parolă').first().fill(member.password);
+    await page.getByRole('radio', { name: 'Abonament normal' }).click();
+
+    // Unticked terms: the button says why it does nothing.
+    await button(page, 'Creeaza cont nou!').click();
+    await expect(plainText(page, 'Te rugăm să accepți termenii și condițiile!')).toBeVisible();
+    await page.getByRole('checkbox').click();
+    await snapshot(page, testInfo, 'register-filled');
+
+    const registered = page.waitForResponse((reply) => reply.url().includes(endpoints.register.path));
+    await button(page, 'Creeaza cont nou!').click();
+    const reply = (await (await registered).json()) as { status: string; token?: string };
+    expect(reply.status).toBe('success');
+
+    await expect(plainText(page, 'Cont actualizat cu succes! Te poți conecta acum.')).toBeVisible();
+    const login = loginScreen(page);
+    await expect(login.title('Autentificare')).toBeVisible();
+    await expect(login.email).toHaveValue(member.email);
+    await expect(login.password()).toHaveValue(member.password);
+    await snapshot(page, testInfo, 'back-on-login');
+
+    await login.loginButton().click();
+    const fullName = `${member.familyName} ${member.givenName}`;
+    await expect(greeting(page, fullName)).toBeVisible();
+
+    await openProfile(page);
+    await expect(plainText(page, fullName)).toBeVisible();
+    await expect(plainText(page, member.email)).toBeVisible();
+    const phone = field(page, 'Introdu număr telefon');
+    await expect(phone).toHaveValue(member.phone);
+    await phone.fill('0755999888');
+    await button(page, 'Salvează modificările').click();
+    await expect(plainText(page, 'Profil actualizat cu succes!')).toBeVisible();
+    await expect(button(page, 'Salvează modificările')).toBeDisabled();
+    await snapshot(page, testInfo, 'profile-saved');
+
+    await button(page, 'Deconectare').click();
+    await expect(login.title('Autentificare')).toBeVisible();
+    await page.goBack();
+    await expect(login.title('Autentificare')).toBeVisible();
+    await expect(page.getByText(/Bine ai venit/)).toHaveCount(0);
+    await expect(button(page, 'Salvează modificările')).toHaveCount(0);
+
+    // The server kept the new phone: it shows after the next sign-in.
+    await signIn(page, member.email, member.password);
+    await expect(greeting(page, fullName)).toBeVisible();
+    await openProfile(page);
+    await expect(field(page, 'Introdu număr telefon')).toHaveValue('0755999888');
+  });
+
+  test('a member asks once for a new profile picture', async ({ page, request }, testInfo) => {
+    const member = newMember('pic');
+    const created = await request.post(endpoints.register.path, {
+      form: {
+        full_name: `${member.familyName} ${member.givenName}`,
+        email: member.email,
+        password: member.password,
+        phone: member.phone,
+        fcm_token: '',
+        subscription_type: 'normal',
+      },
+    });
+    expect(((await created.json()) as { status: string }).status).toBe('success');
+
+    await page.goto('/');
+    await signIn(page, member.email, member.password);
+    await openProfile(page);
+
+    await page.getByRole('button', { name: 'Schimbă poza de profil' }).click();
+    await expect(plainText(page, 'Schimbare poză de profil')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Continuă').click();
+    await (await chooser).setFiles(FACE_JPG);
+    await expect(plainText(page, 'Aceasta va fi noua ta poză de profil. Confirmi trimiterea?')).toBeVisible();
+    await snapshot(page, testInfo, 'confirm-picture');
+
+    const uploaded = page.waitForResponse((reply) => reply.url().includes(endpoints.uploadProfilePicture.path));
+    await button(page, 'Trimite').click();
+    expect((await uploaded).status()).toBe(200);
+    await expect(plainText(page, 'Cererea a fost trimisă! Așteaptă aprobarea administratorului.')).toBeVisible();
+
+    // The next visit knows the picture was asked for, and the camera only says so.
+    await page.getByRole('button', { name: 'Înapoi', exact: true }).click();
+    await openProfile(page);
+    await expect
+      .poll(() => page.evaluate(() => window.localStorage.getItem('has_changed_profile_picture')))
+      .toBe('true');
+    await page.getByRole('button', { name: 'Schimbă poza de profil' }).click();
+    await expect(plainText(page, 'Ai schimbat deja poza de profil o dată!')).toBeVisible();
+    await expect(plainText(page, 'Schimbare poză de profil')).toHaveCount(0);
+  });
+
+  test('a member deletes the account, and the old credentials no longer sign in', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const member = newMember('del');
+    const created = await request.post(endpoints.register.path, {
+      form: {
+        full_name: `${member.familyName} ${member.givenName}`,
+        email: member.email,
+        password: member.password,
+        phone: member.phone,
+        fcm_token: '',
+        subscription_type: 'normal',
+      },
+    });
+    const { token } = (await created.json()) as { token: string };
+
+    await page.goto('/');
+    await signIn(page, member.email, member.password);
+    await openProfile(page);
+
+    await button(page, 'Șterge contul').click();
+    await expect(
+      plainText(page, 'Ești sigur că vrei să ștergi contul? Această acțiune nu poate fi anulată.'),
+    ).toBeVisible();
+    await snapshot(page, testInfo, 'confirm-deletion');
+    await button(page, 'Șterge').click();
+
+    const login = loginScreen(page);
+    await expect(login.title('Autentificare')).toBeVisible();
+    await page.goBack();
+    await expect(login.title('Autentificare')).toBeVisible();
+
+    await signIn(page, member.email, member.password);
+    await expect(plainText(page, 'Email sau parolă incorectă')).toBeVisible();
+    await expect(page.getByText(/Bine ai venit/)).toHaveCount(0);
+
+    // The token the registration handed out died with the account.
+    const verify = await request.post(endpoints.verifyToken.path, { form: { email: member.email, token } });
+    expect(((await verify.json()) as { status: string }).status).not.toBe('success');
+  });
+});
