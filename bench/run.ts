@@ -1,6 +1,6 @@
 /**
  * Benchmarks, printed and never asserted:
- *   (a) the club server's ping.php and verify_token.php throughput, next to a bare Fastify
+ *   (a) the club server's ping.php, verify_token.php and get_profile_data.php throughput, next to a bare Fastify
  *       hello-world measured in the same run;
  *   (b) the web export's gzipped JavaScript, next to a blank Expo app's.
  *
@@ -23,8 +23,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-
-import { buildWebExport } from '../e2e/support/webBuild';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const SERVER_SRC = path.join(REPO_ROOT, 'server', 'src');
@@ -290,6 +288,19 @@ async function benchServer(options: Options): Promise<void> {
         options,
       ),
     );
+    results.push(
+      await measure(
+        {
+          label: 'get_profile_data.php',
+          url: `${club.url}/Velmora/api/get_profile_data.php`,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ email: MEMBER_EMAIL, token }).toString(),
+          expect: ({ body }) => (isSuccess(body) ? null : 'status is not "success"'),
+        },
+        options,
+      ),
+    );
   } finally {
     await club.stop();
   }
@@ -349,17 +360,11 @@ function exportWeb(projectDir: string, outputDir: string): void {
 
 /** The app's export, rebuilt through the club server's builder when it is out of date. */
 async function appExport(): Promise<string> {
-  const webTs = path.join(SERVER_SRC, 'web.ts');
-  const dist = path.join(MOBILE_DIR, 'dist');
-  if (existsSync(webTs)) {
-    const web = (await import(pathToFileURL(webTs).href)) as { ensureWebBuild?: () => unknown };
-    if (typeof web.ensureWebBuild === 'function') {
-      await web.ensureWebBuild();
-      return dist;
-    }
-  }
-  buildWebExport();
-  return dist;
+  const web = (await import(pathToFileURL(path.join(SERVER_SRC, 'web.ts')).href)) as {
+    ensureWebBuild: () => Promise<unknown>;
+  };
+  await web.ensureWebBuild();
+  return path.join(MOBILE_DIR, 'dist');
 }
 
 function kib(bytes: number): string {

@@ -103,6 +103,36 @@ test.describe('account', () => {
     await expect(field(page, 'Introdu număr telefon')).toHaveValue('0755999888');
   });
 
+  test('a member enrolled at the desk connects the club card to a new account', async ({
+    page,
+  }, testInfo) => {
+    // The demo club's desk member without an app account (server/src/seed.ts).
+    const desk = { familyName: 'Dumitrescu', givenName: 'Ioana', cardId: '1004' };
+    const email = `ioana.${Date.now()}@zentaro.local`;
+    const password = 'Ioana-Parola-2026';
+    await page.goto('/');
+    await button(page, 'EN').click();
+    await button(page, 'Register').click();
+    await button(page, 'Connect to current plan').click();
+    await expect(plainText(page, 'You can get it from the gym staff')).toBeVisible();
+
+    // The name typed in another order and without diacritics still names the card.
+    await field(page, 'First Name').fill(desk.givenName.toLowerCase());
+    await field(page, 'Last Name').fill(desk.familyName);
+    await field(page, 'Card ID').fill(desk.cardId);
+    await field(page, 'E-mail').first().fill(email);
+    await field(page, 'phone input').fill('0766123123');
+    await field(page, 'Password').first().fill(password);
+    await page.getByRole('checkbox').click();
+    await snapshot(page, testInfo, 'card-filled');
+    await button(page, 'Connect to current plan').click();
+    await expect(plainText(page, 'Account updated successfully! You can now log in.')).toBeVisible();
+
+    await loginScreen(page).loginButton('Login').click();
+    // The account took over the desk's record: the name is the one the desk wrote.
+    await expect(greeting(page, `${desk.familyName} ${desk.givenName}`)).toBeVisible();
+  });
+
   test('a member asks once for a new profile picture', async ({ page, request }, testInfo) => {
     const member = newMember('pic');
     const created = await request.post(endpoints.register.path, {
