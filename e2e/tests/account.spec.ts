@@ -1,5 +1,5 @@
 import { endpoints } from '@zentaro/protocol';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import path from 'node:path';
 
 import { expect, snapshot, test } from '../support/club';
@@ -23,6 +23,23 @@ function newMember(tag: string): NewMember {
     phone: '0745111222',
     password: 'Bianca-Parola-2026',
   };
+}
+
+/** Registers through the club server itself, as the app would; returns the session token. */
+async function registerDirectly(request: APIRequestContext, member: NewMember): Promise<string> {
+  const created = await request.post(endpoints.register.path, {
+    form: {
+      full_name: `${member.familyName} ${member.givenName}`,
+      email: member.email,
+      password: member.password,
+      phone: member.phone,
+      fcm_token: '',
+      subscription_type: 'normal',
+    },
+  });
+  const reply = (await created.json()) as { status: string; token?: string };
+  expect(reply.status).toBe('success');
+  return reply.token ?? '';
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -128,24 +145,19 @@ test.describe('account', () => {
     await button(page, 'Connect to current plan').click();
     await expect(plainText(page, 'Account updated successfully! You can now log in.')).toBeVisible();
 
-    await loginScreen(page).loginButton('Login').click();
-    // The account took over the desk's record: the name is the one the desk wrote.
-    await expect(greeting(page, `${desk.familyName} ${desk.givenName}`)).toBeVisible();
+    // Registration stored the account's token: a new start verifies it and opens home directly,
+    // greeting the member with the name as typed.
+    await page.reload();
+    await expect(greeting(page, `${desk.givenName.toLowerCase()} ${desk.familyName}`)).toBeVisible();
+    await expect(loginScreen(page).title('Autentificare')).toHaveCount(0);
+    // The account took over the desk's record: the profile brings the name the desk wrote.
+    await openProfile(page);
+    await expect(plainText(page, `${desk.familyName} ${desk.givenName}`)).toBeVisible();
   });
 
   test('a member asks once for a new profile picture', async ({ page, request }, testInfo) => {
     const member = newMember('pic');
-    const created = await request.post(endpoints.register.path, {
-      form: {
-        full_name: `${member.familyName} ${member.givenName}`,
-        email: member.email,
-        password: member.password,
-        phone: member.phone,
-        fcm_token: '',
-        subscription_type: 'normal',
-      },
-    });
-    expect(((await created.json()) as { status: string }).status).toBe('success');
+    await registerDirectly(request, member);
 
     await page.goto('/');
     await signIn(page, member.email, member.password);
@@ -180,17 +192,7 @@ test.describe('account', () => {
     request,
   }, testInfo) => {
     const member = newMember('del');
-    const created = await request.post(endpoints.register.path, {
-      form: {
-        full_name: `${member.familyName} ${member.givenName}`,
-        email: member.email,
-        password: member.password,
-        phone: member.phone,
-        fcm_token: '',
-        subscription_type: 'normal',
-      },
-    });
-    const { token } = (await created.json()) as { token: string };
+    const token = await registerDirectly(request, member);
 
     await page.goto('/');
     await signIn(page, member.email, member.password);

@@ -12,8 +12,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '../app/errorText';
-import { useAppLocalizations, useLanguage, usePick } from '../app/LanguageProvider';
-import { locale } from '../app/locale';
+import { useAppLocalizations, usePick } from '../app/LanguageProvider';
 import { decodeJson } from '../app/request';
 import type { RootRoutes } from '../app/routes';
 import { useServices } from '../app/services';
@@ -21,6 +20,7 @@ import { openOutsideLink } from '../app/outsideLink';
 import { useMountedRef } from '../app/useMounted';
 import { privacyPageUrl, termsPageUrl } from '../config';
 import { useDialogs } from '../ui/dialogs';
+import { LanguageButtons } from '../ui/LanguageButtons';
 import { Logo } from '../ui/Logo';
 import {
   LOST_CONNECTION_EN,
@@ -58,7 +58,6 @@ function textField(reply: Record<string, unknown>, key: string): string | undefi
  */
 export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Login'>) {
   const { backend, loginRecord, platform, log, config } = useServices();
-  const language = useLanguage();
   const pick = usePick();
   const t = textsOf(pick);
   const isRomanian = useAppLocalizations().localeName === 'ro';
@@ -306,14 +305,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
     <SafeAreaView style={styles.screen}>
       <View style={styles.header}>
         <Logo size={72} />
-        <View style={styles.languages}>
-          <Button compact mode="outlined" onPress={() => language.setLocale(locale('en'))}>
-            EN
-          </Button>
-          <Button compact mode="outlined" onPress={() => language.setLocale(locale('ro'))}>
-            RO
-          </Button>
-        </View>
+        <LanguageButtons />
       </View>
       <View style={[styles.card, { maxHeight: Math.max(height - 180, 240) }]}>
         <ScrollView keyboardShouldPersistTaps="handled">
@@ -347,7 +339,6 @@ function ForgotPasswordField({ onChange }: { onChange: (value: string) => void }
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, padding: 16 },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  languages: { flexDirection: 'row', gap: 8 },
   card: {
     marginTop: 24,
     backgroundColor: colors.card,

@@ -6,8 +6,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { errorText } from '../app/errorText';
-import { useLanguage } from '../app/LanguageProvider';
-import { locale } from '../app/locale';
 import { decodeJson } from '../app/request';
 import type { StoredLogin } from '../app/loginRecord';
 import { useServices } from '../app/services';
@@ -15,6 +13,7 @@ import { useMountedRef } from '../app/useMounted';
 import { SIGN_IN_ROUTE } from '../home/menu';
 import type { PickedImage } from '../platform/types';
 import { useDialogs } from '../ui/dialogs';
+import { LanguageButtons } from '../ui/LanguageButtons';
 import { useMessageBar } from '../ui/MessageBar';
 import { pictureSource, ProfileAvatar } from '../ui/ProfileAvatar';
 import { colors } from '../ui/theme';
@@ -70,7 +69,6 @@ type HomeNavigation = NativeStackNavigationProp<Record<string, undefined>>;
  */
 export function ProfilePage() {
   const { backend, loginRecord, platform, log } = useServices();
-  const language = useLanguage();
   const navigation = useNavigation<HomeNavigation>();
   const { showMessage } = useMessageBar();
   const { choose } = useDialogs();
@@ -396,14 +394,7 @@ export function ProfilePage() {
           Șterge contul
         </Button>
         <Text style={styles.deleteNote}>{PROFILE_TEXTS.deleteNote}</Text>
-        <View style={styles.languages}>
-          <Button compact mode="outlined" onPress={() => language.setLocale(locale('en'))}>
-            EN
-          </Button>
-          <Button compact mode="outlined" onPress={() => language.setLocale(locale('ro'))}>
-            RO
-          </Button>
-        </View>
+        <LanguageButtons style={styles.languages} />
       </ScrollView>
     </View>
   );
@@ -433,6 +424,6 @@ const styles = StyleSheet.create({
   button: { marginTop: 12 },
   deleteButton: { marginTop: 24 },
   deleteNote: { color: colors.beige, fontSize: 12, textAlign: 'center', marginTop: 8 },
-  languages: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 20 },
+  languages: { justifyContent: 'center', marginTop: 20 },
   confirmBody: { alignItems: 'center', gap: 16 },
 });
