@@ -6,6 +6,8 @@ import { TextInput } from 'react-native-paper';
 
 const styles = StyleSheet.create({ field: { marginBottom: 8 } });
 
+type InputProps = React.ComponentProps<typeof TextInput>;
+
 interface FieldProps {
   label: string;
   value: string;
@@ -16,32 +18,28 @@ interface FieldProps {
 
 export function AccountField({
   label,
-  value,
-  onChangeText,
-  testID,
-  onSubmitEditing,
   keyboardType,
-  autoComplete,
   icon,
+  ...rest
 }: FieldProps & {
-  keyboardType?: React.ComponentProps<typeof TextInput>['keyboardType'];
-  autoComplete?: React.ComponentProps<typeof TextInput>['autoComplete'];
+  keyboardType?: InputProps['keyboardType'];
+  autoComplete?: InputProps['autoComplete'];
+  autoCapitalize?: InputProps['autoCapitalize'];
+  secureTextEntry?: boolean;
   icon?: string;
+  /** Drawn at the field's end (the password's eye button). */
+  right?: React.ReactNode;
 }) {
   return (
     <TextInput
       mode="outlined"
       label={label}
       accessibilityLabel={label}
-      value={value}
-      onChangeText={onChangeText}
-      onSubmitEditing={onSubmitEditing}
       keyboardType={keyboardType}
-      autoComplete={autoComplete}
       autoCapitalize={keyboardType === 'email-address' ? 'none' : undefined}
       left={icon ? <TextInput.Icon icon={icon} /> : undefined}
       style={styles.field}
-      testID={testID}
+      {...rest}
     />
   );
 }
@@ -61,15 +59,11 @@ export function EmailField(props: Omit<FieldProps, 'label'>) {
 
 /** A password field whose eye button shows or hides the text. */
 export function PasswordField({
-  label,
-  value,
-  onChangeText,
   hidden,
   onToggleHidden,
   toggleLabel,
   newPassword = false,
-  testID,
-  onSubmitEditing,
+  ...props
 }: FieldProps & {
   hidden: boolean;
   onToggleHidden: () => void;
@@ -79,16 +73,11 @@ export function PasswordField({
   newPassword?: boolean;
 }) {
   return (
-    <TextInput
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChangeText}
+    <AccountField
+      {...props}
       secureTextEntry={hidden}
       autoCapitalize="none"
       autoComplete={newPassword ? 'new-password' : 'password'}
-      onSubmitEditing={onSubmitEditing}
       right={
         <TextInput.Icon
           icon={hidden ? 'eye-off' : 'eye'}
@@ -96,8 +85,6 @@ export function PasswordField({
           accessibilityLabel={toggleLabel}
         />
       }
-      style={styles.field}
-      testID={testID}
     />
   );
 }
