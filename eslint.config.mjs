@@ -35,7 +35,7 @@ export default defineConfig([
   },
   {
     // Jest's globals for the app's tests and their set-up.
-    files: ['mobile/**/*.test.{ts,tsx}', 'mobile/**/__tests__/**', 'mobile/jest.setup.js'],
+    files: ['mobile/**/*.test.{ts,tsx}', 'mobile/**/__tests__/**', 'mobile/jest.*.js'],
     languageOptions: { globals: globals.jest },
   },
   {

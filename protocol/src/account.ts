@@ -14,6 +14,3 @@ export const REGISTRATION_SUBSCRIPTION_TYPES = ['normal'] as const;
 
 /** What the server answers as `profile_picture` for a member without an approved picture. */
 export const DEFAULT_PROFILE_PICTURE = 'default_profile.jpg';
-
-/** The name of the file part of `upload_profile_picture.php`. */
-export const PROFILE_PICTURE_PART = 'profile_picture';

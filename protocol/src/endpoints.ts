@@ -1,78 +1,172 @@
 /**
- * The wire catalogue: every backend script the app calls, with its request shape and, where
- * the fields are fixed, their order. The client builds requests from it and the club server
- * registers its routes from it, so a path or a field order is written once.
+ * The wire catalogue: every backend script the app calls, one entry each (see `contract.ts`).
+ * The app builds its requests and decodes the replies from an entry; the club server registers
+ * the script from it. A path, a field order or a reply shape is written once, here.
  */
+import * as v from 'valibot';
 
-/** How a request body travels. */
-export type Shape = 'get' | 'form' | 'json' | 'multipart' | 'text';
-
-export interface Endpoint {
-  readonly path: string;
-  readonly shape: Shape;
-  /** Request fields in the order the app sends them (query keys for `get`). */
-  readonly fields: readonly string[];
-  /** The app sets `Content-Type: application/x-www-form-urlencoded` itself. */
-  readonly explicitFormHeader?: boolean;
-}
-
-function endpoint(
-  path: string,
-  shape: Shape,
-  fields: readonly string[] = [],
-  explicitFormHeader = false,
-): Endpoint {
-  return { path, shape, fields, explicitFormHeader };
-}
+import {
+  entry,
+  nothing,
+  optionalCount,
+  optionalFlag,
+  optionalText,
+  requiredText,
+  type Entry,
+} from './contract';
+import { NOTIFICATION_KEYS } from './roles';
 
 /** Every path begins with this prefix under the backend base URL. */
 export const BACKEND_PREFIX = '/Velmora/';
 
+/** The name of the file part of `upload_profile_picture.php`. */
+export const PROFILE_PICTURE_PART = 'profile_picture';
+
+const signInReply = v.object({
+  token: requiredText,
+  full_name: optionalText,
+  phone: optionalText,
+  role: optionalText,
+});
+
+const registrationReply = v.object({ token: requiredText });
+
+const maintenanceReply = v.object({
+  maintenance: v.fallback(
+    v.optional(v.object({ enabled: optionalFlag, message: optionalText })),
+    undefined,
+  ),
+});
+
+const profileDataReply = v.object({
+  full_name: optionalText,
+  phone: optionalText,
+  /** Path relative to the Velmora folder, or `DEFAULT_PROFILE_PICTURE`. */
+  profile_picture: optionalText,
+  has_changed_profile_picture: optionalFlag,
+});
+
+const notificationsReply = v.object({
+  /** Badge counters of the home screen, in the order of `NOTIFICATION_KEYS`. */
+  notifications: v.fallback(
+    v.optional(v.object(Object.fromEntries(NOTIFICATION_KEYS.map((key) => [key, optionalCount])) as {
+      [K in (typeof NOTIFICATION_KEYS)[number]]: typeof optionalCount;
+    })),
+    undefined,
+  ),
+});
+
 export const endpoints = {
-  ping: endpoint('/Velmora/api/ping.php', 'get'),
-  checkMaintenance: endpoint('/Velmora/api/check_maintenance.php', 'get'),
-  verifyToken: endpoint('/Velmora/api/verify_token.php', 'form', ['email', 'token']),
-  login: endpoint('/Velmora/api/login.php', 'form', ['email', 'password', 'fcm_token'], true),
-  forgotPassword: endpoint('/Velmora/api/forgot_password.php', 'form', ['email']),
-  register: endpoint('/Velmora/api/register.php', 'form', [
-    'full_name',
-    'email',
-    'password',
-    'phone',
-    'fcm_token',
-    'subscription_type',
-  ]),
-  registerWithCard: endpoint('/Velmora/api/register_with_card.php', 'form', [
-    'full_name',
-    'card_id',
-    'email',
-    'password',
-    'phone',
-    'fcm_token',
-  ]),
-  getProfileData: endpoint('/Velmora/api/get_profile_data.php', 'form', ['email', 'token'], true),
-  updateProfile: endpoint(
-    '/Velmora/api/update_profile.php',
-    'form',
-    ['email', 'token', 'phone', 'password'],
-    true,
-  ),
+  ping: entry({
+    path: '/Velmora/api/ping.php',
+    shape: 'get',
+    fields: [],
+    envelope: 'status',
+    auth: 'none',
+    reply: nothing,
+  }),
+  checkMaintenance: entry({
+    path: '/Velmora/api/check_maintenance.php',
+    shape: 'get',
+    fields: [],
+    envelope: 'status',
+    auth: 'none',
+    reply: maintenanceReply,
+  }),
+  verifyToken: entry({
+    path: '/Velmora/api/verify_token.php',
+    shape: 'form',
+    fields: ['email', 'token'],
+    envelope: 'status',
+    auth: 'member',
+    reply: nothing,
+  }),
+  login: entry({
+    path: '/Velmora/api/login.php',
+    shape: 'form',
+    fields: ['email', 'password', 'fcm_token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'none',
+    reply: signInReply,
+  }),
+  forgotPassword: entry({
+    path: '/Velmora/api/forgot_password.php',
+    shape: 'form',
+    fields: ['email'],
+    envelope: 'status',
+    auth: 'none',
+    reply: nothing,
+  }),
+  register: entry({
+    path: '/Velmora/api/register.php',
+    shape: 'form',
+    fields: ['full_name', 'email', 'password', 'phone', 'fcm_token', 'subscription_type'],
+    envelope: 'status',
+    auth: 'none',
+    reply: registrationReply,
+  }),
+  registerWithCard: entry({
+    path: '/Velmora/api/register_with_card.php',
+    shape: 'form',
+    fields: ['full_name', 'card_id', 'email', 'password', 'phone', 'fcm_token'],
+    envelope: 'status',
+    auth: 'none',
+    reply: registrationReply,
+  }),
+  getProfileData: entry({
+    path: '/Velmora/api/get_profile_data.php',
+    shape: 'form',
+    fields: ['email', 'token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'member',
+    reply: profileDataReply,
+  }),
+  updateProfile: entry({
+    path: '/Velmora/api/update_profile.php',
+    shape: 'form',
+    fields: ['email', 'token', 'phone', 'password'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'member',
+    reply: nothing,
+  }),
   /** Text fields in this order, then the file part `profile_picture`. */
-  uploadProfilePicture: endpoint('/Velmora/api/upload_profile_picture.php', 'multipart', [
-    'email',
-    'token',
-    'full_name',
-  ]),
-  deleteAccount: endpoint('/Velmora/api/delete_account.php', 'form', ['email', 'token'], true),
-  checkNotifications: endpoint(
-    '/Velmora/api/check_notifications.php',
-    'form',
-    ['email', 'token', 'role'],
-    true,
-  ),
-} as const satisfies Record<string, Endpoint>;
+  uploadProfilePicture: entry({
+    path: '/Velmora/api/upload_profile_picture.php',
+    shape: 'multipart',
+    fields: ['email', 'token', 'full_name'],
+    files: [PROFILE_PICTURE_PART],
+    envelope: 'status',
+    auth: 'member',
+    reply: nothing,
+  }),
+  deleteAccount: entry({
+    path: '/Velmora/api/delete_account.php',
+    shape: 'form',
+    fields: ['email', 'token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'member',
+    reply: nothing,
+  }),
+  /** `role` is sent, but the server decides by the stored role. */
+  checkNotifications: entry({
+    path: '/Velmora/api/check_notifications.php',
+    shape: 'form',
+    fields: ['email', 'token', 'role'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'member',
+    reply: notificationsReply,
+  }),
+} as const satisfies Record<string, Entry>;
 
 export type EndpointName = keyof typeof endpoints;
+
+/** Every script of the catalogue, for loops over all of them (the access table test). */
+export const allEndpoints: readonly Entry[] = Object.values(endpoints);
 
 /** Public pages of the club's web site, under the site base URL. */
 export const sitePages = {

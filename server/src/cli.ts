@@ -4,9 +4,9 @@ import { pathToFileURL } from 'node:url';
 
 import { buildApp } from './app';
 import { generatePassword } from './auth/passwords';
-import { createUser, isRole, UserInputError } from './auth/users';
 import { type Config, ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/index';
+import { createUser, isRole, UserInputError } from './db/members';
 import { migrate } from './db/migrations';
 import { getMaintenance, setMaintenance } from './db/settings';
 import { type SeedAccount, type SeedDeskMember, seedDemoClub } from './seed';

@@ -16,25 +16,35 @@ export class HttpError extends Error {
   }
 }
 
+/** The refusals of a request whose fields cannot be read. */
+export const NOT_A_FORM_MESSAGE = 'Cerere invalidă: corpul cererii trebuie să fie un formular.';
+
+export function notOneTextMessage(name: string): string {
+  return `Cerere invalidă: câmpul ${name} trebuie să fie un singur text.`;
+}
+
+export function repeatedParameterMessage(name: string): string {
+  return `Cerere invalidă: parametrul ${name} trebuie să apară o singură dată.`;
+}
+
 /**
- * The named text fields of a form (or JSON object) body; a missing field reads as "". A body
- * that is not an object, or a field that is not a single text, is a 400.
+ * The named text fields of a form (or JSON object) body, for the pages that are not catalogue
+ * scripts (those read theirs in `scripts.ts`); a missing field reads as "". A body that is not
+ * an object, or a field that is not a single text, is a 400.
  */
 export function readFields<const K extends string>(
   request: FastifyRequest,
   names: readonly K[],
 ): Record<K, string> {
   const body = request.body ?? {};
-  if (typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(400, 'Cerere invalidă: corpul cererii trebuie să fie un formular.');
-  }
+  if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, NOT_A_FORM_MESSAGE);
   const out = {} as Record<K, string>;
   for (const name of names) {
     const value = (body as Record<string, unknown>)[name];
     if (value === undefined || value === null) out[name] = '';
     else if (typeof value === 'string') out[name] = value;
     else if (typeof value === 'number' || typeof value === 'boolean') out[name] = String(value);
-    else throw new HttpError(400, `Cerere invalidă: câmpul ${name} trebuie să fie un singur text.`);
+    else throw new HttpError(400, notOneTextMessage(name));
   }
   return out;
 }
@@ -43,12 +53,7 @@ export function readFields<const K extends string>(
 export function readQuery(request: FastifyRequest, name: string): string {
   const value = (request.query as Record<string, unknown> | undefined)?.[name];
   if (value === undefined) return '';
-  if (typeof value !== 'string') {
-    throw new HttpError(
-      400,
-      `Cerere invalidă: parametrul ${name} trebuie să apară o singură dată.`,
-    );
-  }
+  if (typeof value !== 'string') throw new HttpError(400, repeatedParameterMessage(name));
   return value;
 }
 

@@ -7,9 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '@zentaro/protocol';
 
 import { type BuildOptions, buildApp } from './app';
-import { createDeskMember, createUser } from './auth/users';
 import { type Config, loadConfig } from './config';
 import type { Db } from './db/index';
+import { createDeskMember, createUser } from './db/members';
 import type { Role } from './db/schema';
 
 /**

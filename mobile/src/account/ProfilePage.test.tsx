@@ -313,7 +313,11 @@ describe('logout and deletion', () => {
     expect(homeRootRoutes()).toEqual(['SignIn']);
     expect(navigationRef.canGoBack()).toBe(false);
     // The Back gesture finds nothing to return to.
-    expect(app.fake.backGesture.press()).toBe(false);
+    let handled = true;
+    await act(() => {
+      handled = app.fake.backGesture.press();
+    });
+    expect(handled).toBe(false);
     expect(screen.getByText('Ai uitat parola?')).toBeTruthy();
     expect(screen.queryByText('Salvează modificările')).toBeNull();
     expect(app.fake.prefs.snapshot()).toEqual({ isLoggedIn: 'false', role: 'user', ...FEATURE_KEYS });
@@ -342,7 +346,11 @@ describe('logout and deletion', () => {
 
   it('before logout, Back leaves the profile for home', async () => {
     await openProfile();
-    expect(app.fake.backGesture.press()).toBe(true);
+    let handled = false;
+    await act(() => {
+      handled = app.fake.backGesture.press();
+    });
+    expect(handled).toBe(true);
     await waitFor(() => expect(homeRootRoutes()).toEqual(['HomeScreen']));
     expect(await screen.findByText('Contul meu')).toBeTruthy();
   });

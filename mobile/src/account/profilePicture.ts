@@ -1,7 +1,8 @@
 import { BACKEND_PREFIX, DEFAULT_PROFILE_PICTURE } from '@zentaro/protocol';
+import { LOGIN_DEFAULTS } from '../app/loginRecord';
 
 /** The placeholder picture shipped with the app. */
-export const SHIPPED_PROFILE_PICTURE = 'assets/profile.jpg';
+export const SHIPPED_PROFILE_PICTURE = LOGIN_DEFAULTS.profilePicture;
 
 /** One leading "../", and every ".." anywhere: a stored path never climbs out of the folder. */
 const PARENT_STEPS = /^\.\.\/|\.\./g;

@@ -42,10 +42,15 @@ describe('registration rules', () => {
 let app: TestApp;
 
 beforeEach(() => {
+  // The pager's slides run on the fake clock, which the queries advance inside act().
+  jest.useFakeTimers();
   app = createTestServices();
   app.fake.push.resolveWith('device-token-7');
 });
-afterEach(() => app.dispose());
+afterEach(() => {
+  app.dispose();
+  jest.useRealTimers();
+});
 
 async function openSignIn(lang: 'ro' | 'en' = 'ro') {
   if (lang === 'en') app.services.language.setLocale(locale('en'));

@@ -1,12 +1,7 @@
 import { endpoints } from '@zentaro/protocol';
 import { renderHook, act } from '@testing-library/react-native';
-import {
-  FakeBackend,
-  hangingReply,
-  ScriptedConnectivitySource,
-  type FakeHandler,
-  type FakeReply,
-} from '../platform/fakes';
+import { ScriptedConnectivitySource } from '../platform/fakes';
+import { FakeBackend, hangingReply, type FakeHandler, type FakeReply } from '../test/fakeBackend';
 import type { NetworkState } from '../platform/types';
 import { ConnectivityService } from './ConnectivityService';
 import { createBackend } from './request';

@@ -3,8 +3,8 @@
  * does not decide it: a ping of the server does, every 5 seconds and on every network change.
  * "none" (no network of any kind) counts as offline at once, without a ping.
  */
-import { endpoints } from '@zentaro/protocol';
 import type { ConnectivitySource, NetworkState } from '../platform/types';
+import { ping } from './api';
 import type { Backend } from './request';
 
 export const PING_INTERVAL_MS = 5000;
@@ -95,17 +95,10 @@ export class ConnectivityService {
   }
 
   private async _pingServer(): Promise<void> {
-    let reachable = false;
-    try {
-      const reply = await this.backend.get(endpoints.ping, undefined, {
-        timeoutMs: this.pingTimeoutMs,
-      });
-      reachable = reply.status === 200;
-    } catch {
-      // A time-out or a network failure: unreachable (the request module logged it).
-      reachable = false;
-    }
-    this._updateInternetStatus(reachable);
+    // Only the HTTP status counts, not the body; a time-out or a network failure is
+    // unreachable (the request module logged it).
+    const outcome = await ping(this.backend, this.pingTimeoutMs);
+    this._updateInternetStatus(outcome.kind !== 'transport' && outcome.status === 200);
   }
 
   private _updateInternetStatus(value: boolean): void {

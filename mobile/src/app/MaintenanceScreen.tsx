@@ -1,15 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { endpoints, isSuccess, type MaintenanceReply } from '@zentaro/protocol';
 import React, { useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { usePulse } from '../ui/animations';
 import { Logo } from '../ui/Logo';
 import { colors } from '../ui/theme';
-import { decodeJson } from './request';
+import { checkMaintenance } from './api';
 import type { RootRoutes } from './routes';
 import { useServices } from './services';
-import { STARTUP_TIMEOUT_MS } from './startupCheck';
 import { useMountedRef } from './useMounted';
 
 export const MAINTENANCE_DEFAULT_TEXT = 'Aplicația este în mentenanță. Revenim curând!';
@@ -27,18 +25,11 @@ export function MaintenanceScreen({
 
   async function retry(): Promise<void> {
     setLoading(true);
-    try {
-      const reply = await backend.get(endpoints.checkMaintenance, undefined, {
-        timeoutMs: STARTUP_TIMEOUT_MS,
-      });
-      if (reply.status === 200) {
-        const decoded = decodeJson(reply) as MaintenanceReply;
-        if (isSuccess(decoded) && decoded.maintenance?.enabled === false && mounted.current) {
-          navigation.replace('Splash');
-        }
-      }
-    } catch {
-      // Still down or unreachable: the user stays here and may try again.
+    // Only a reply that says maintenance is off lets the user on; anything else (still down,
+    // unreachable, unreadable) leaves them here to try again.
+    const outcome = await checkMaintenance(backend);
+    if (outcome.kind === 'ok' && outcome.reply.maintenance?.enabled === false && mounted.current) {
+      navigation.replace('Splash');
     }
     if (mounted.current) setLoading(false);
   }

@@ -8,7 +8,7 @@ import { navigationTheme } from '../ui/navigationTheme';
 import { useAppLocalizations, useLocale } from './LanguageProvider';
 import { localeToString } from './locale';
 import { MaintenanceScreen } from './MaintenanceScreen';
-import { navigationRef, type RootRoutes } from './routes';
+import { navigationRef, ROUTED_SCREENS, type RootRoutes } from './routes';
 import { useServices } from './services';
 import { SplashScreen } from './SplashScreen';
 import { useBackGesture } from './useBackGesture';
@@ -46,6 +46,9 @@ export function MyApp() {
           />
           <Stack.Screen name="Login" component={LoginPage} />
           <Stack.Screen name="Home" component={HomePage} />
+          {ROUTED_SCREENS.map(([name, registration]) => (
+            <Stack.Screen key={name} name={name} component={registration.component} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>

@@ -46,6 +46,12 @@ describe('sign-in', () => {
     expect((await record.read()).role).toBe('user');
   });
 
+  it('writes the defaults for a name, phone and role the reply lacks', async () => {
+    const { record, prefs } = setup({ role: 'admin', phone: '0799999999' });
+    await record.saveSignIn({ email: 'a@b.ro', token: 't' });
+    expect(prefs.snapshot()).toMatchObject({ full_name: 'Nume necunoscut', phone: '', role: 'user' });
+  });
+
   it('drops a token an older build left in plain preferences', async () => {
     const { record, prefs } = setup({ token: 'old-plain' });
     await record.saveSignIn(signIn);
@@ -56,7 +62,7 @@ describe('sign-in', () => {
 describe('registration and profile writes', () => {
   it('registration writes email, token, full_name, phone, role in this order and leaves isLoggedIn alone', async () => {
     const { record, journal, prefs, secure } = setup({ isLoggedIn: false });
-    await record.saveRegistration({ ...signIn, role: 'user' });
+    await record.saveRegistration({ email: signIn.email, token: signIn.token, fullName: signIn.fullName, phone: signIn.phone });
     expect(journal.filter((write) => write.op === 'set')).toEqual([
       { store: 'prefs', op: 'set', key: 'email', value: 'maria@zentaro.local' },
       { store: 'secure', op: 'set', key: 'token', value: 'tok-123' },
@@ -101,6 +107,41 @@ describe('reading', () => {
       hasChangedProfilePicture: null,
     });
     await expect(record.credentials()).resolves.toEqual({ email: '', token: '' });
+  });
+
+  it.each([
+    [
+      'an empty record',
+      {},
+      {},
+      { fullName: 'Utilizator', email: '', token: '', role: 'user' },
+      {
+        fullName: 'Nume necunoscut',
+        shownEmail: 'email@exemplu.ro',
+        phone: '',
+        profilePicture: 'assets/profile.jpg',
+        hasChangedProfilePicture: false,
+        canSync: false,
+      },
+    ],
+    [
+      'an e-mail without a token',
+      { email: 'a@b.ro', full_name: 'Ana Pop', role: 'admin' },
+      {},
+      { fullName: 'Ana Pop', email: 'a@b.ro', token: '', role: 'admin' },
+      { fullName: 'Ana Pop', shownEmail: 'a@b.ro', canSync: false },
+    ],
+    [
+      'a full sign-in',
+      { email: 'a@b.ro', phone: '0722', profile_picture: 'http://x/p.jpg', has_changed_profile_picture: true },
+      { token: 't' },
+      { email: 'a@b.ro', token: 't' },
+      { phone: '0722', profilePicture: 'http://x/p.jpg', hasChangedProfilePicture: true, canSync: true },
+    ],
+  ])('shows %s to home and to the profile with their defaults', async (_name, prefs, secure, home, profile) => {
+    const { record } = setup(prefs, secure);
+    await expect(record.home()).resolves.toMatchObject(home);
+    await expect(record.profile()).resolves.toMatchObject(profile);
   });
 
   it('reads garbage in a boolean key as absent', async () => {

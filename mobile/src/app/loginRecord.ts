@@ -4,6 +4,7 @@
  * data (message cache, body measurements, nutrition, schedule note), which no operation here
  * touches.
  */
+import { MEMBER_ROLE } from '@zentaro/protocol';
 import type { PreferenceStore, ProtectedStore } from '../platform/types';
 
 export const LOGIN_KEYS = {
@@ -17,7 +18,20 @@ export const LOGIN_KEYS = {
   hasChangedProfilePicture: 'has_changed_profile_picture',
 } as const;
 
-/** Absent keys read as null; each reader applies its own default. */
+/** What the record holds in place of an absent value, by who reads it. */
+export const LOGIN_DEFAULTS = {
+  /** `full_name` when a sign-in reply has none, and the profile's name when none is stored. */
+  fullName: 'Nume necunoscut',
+  /** Home's greeting when no name is stored. */
+  greetingName: 'Utilizator',
+  /** The profile's e-mail when none is stored: a sample address. */
+  sampleEmail: 'email@exemplu.ro',
+  /** The placeholder picture shipped with the app. */
+  profilePicture: 'assets/profile.jpg',
+  role: MEMBER_ROLE,
+} as const;
+
+/** Absent keys read as null; the views below apply the readers' defaults. */
 export interface StoredLogin {
   isLoggedIn: boolean | null;
   email: string | null;
@@ -29,16 +43,42 @@ export interface StoredLogin {
   hasChangedProfilePicture: boolean | null;
 }
 
+/** A sign-in as the reply gives it: a name, phone or role it lacks gets the record's default. */
 export interface SignIn {
+  email: string;
+  token: string;
+  fullName?: string;
+  phone?: string;
+  role?: string;
+}
+
+/** What a registration stores: the name and phone it sent; the role is always a member's. */
+export interface Registration {
   email: string;
   token: string;
   fullName: string;
   phone: string;
+}
+
+/** The record as home reads it. */
+export interface HomeView {
+  fullName: string;
+  email: string;
+  token: string;
   role: string;
 }
 
-/** What a registration stores: the same fields as a sign-in, without signing in. */
-export type Registration = SignIn;
+/** The record as the profile reads it. */
+export interface ProfileView {
+  fullName: string;
+  /** The stored e-mail, or the sample address. */
+  shownEmail: string;
+  phone: string;
+  profilePicture: string;
+  hasChangedProfilePicture: boolean;
+  /** Both an e-mail and a token are stored, so the server can be asked. */
+  canSync: boolean;
+}
 
 /** What the profile screen brings back from the server. */
 export interface ProfileData {
@@ -50,11 +90,16 @@ export interface ProfileData {
 
 export interface LoginRecord {
   read(): Promise<StoredLogin>;
+  home(): Promise<HomeView>;
+  profile(): Promise<ProfileView>;
   /** The e-mail and token for a request; "" for either when absent. */
   credentials(): Promise<{ email: string; token: string }>;
-  /** Writes isLoggedIn true, email, token, full_name, phone, role, in this order. */
+  /**
+   * Writes isLoggedIn true, email, token, full_name ("Nume necunoscut" when absent), phone (""),
+   * role ("user"), in this order.
+   */
   saveSignIn(signIn: SignIn): Promise<void>;
-  /** Writes email, token, full_name, phone, role, in this order; isLoggedIn is not written. */
+  /** Writes email, token, full_name, phone, role "user", in this order; isLoggedIn is not written. */
   saveRegistration(registration: Registration): Promise<void>;
   /** Writes full_name, phone, profile_picture, has_changed_profile_picture, in this order. */
   saveProfileData(profile: ProfileData): Promise<void>;
@@ -74,7 +119,7 @@ export function createLoginRecord(prefs: PreferenceStore, secure: ProtectedStore
     }
   }
 
-  async function saveAccount(account: SignIn): Promise<void> {
+  async function saveAccount(account: Required<SignIn>): Promise<void> {
     await prefs.setString(LOGIN_KEYS.email, account.email);
     await secure.set(LOGIN_KEYS.token, account.token);
     await prefs.setString(LOGIN_KEYS.fullName, account.fullName);
@@ -84,28 +129,52 @@ export function createLoginRecord(prefs: PreferenceStore, secure: ProtectedStore
     await prefs.remove(LOGIN_KEYS.token);
   }
 
+  async function read(): Promise<StoredLogin> {
+    const [
+      isLoggedIn,
+      email,
+      token,
+      fullName,
+      phone,
+      role,
+      profilePicture,
+      hasChangedProfilePicture,
+    ] = await Promise.all([
+      prefs.getBool(LOGIN_KEYS.isLoggedIn),
+      prefs.getString(LOGIN_KEYS.email),
+      readToken(),
+      prefs.getString(LOGIN_KEYS.fullName),
+      prefs.getString(LOGIN_KEYS.phone),
+      prefs.getString(LOGIN_KEYS.role),
+      prefs.getString(LOGIN_KEYS.profilePicture),
+      prefs.getBool(LOGIN_KEYS.hasChangedProfilePicture),
+    ]);
+    return { isLoggedIn, email, token, fullName, phone, role, profilePicture, hasChangedProfilePicture };
+  }
+
   return {
-    async read() {
-      const [
-        isLoggedIn,
-        email,
-        token,
-        fullName,
-        phone,
-        role,
-        profilePicture,
-        hasChangedProfilePicture,
-      ] = await Promise.all([
-        prefs.getBool(LOGIN_KEYS.isLoggedIn),
-        prefs.getString(LOGIN_KEYS.email),
-        readToken(),
-        prefs.getString(LOGIN_KEYS.fullName),
-        prefs.getString(LOGIN_KEYS.phone),
-        prefs.getString(LOGIN_KEYS.role),
-        prefs.getString(LOGIN_KEYS.profilePicture),
-        prefs.getBool(LOGIN_KEYS.hasChangedProfilePicture),
-      ]);
-      return { isLoggedIn, email, token, fullName, phone, role, profilePicture, hasChangedProfilePicture };
+    read,
+
+    async home() {
+      const stored = await read();
+      return {
+        fullName: stored.fullName ?? LOGIN_DEFAULTS.greetingName,
+        email: stored.email ?? '',
+        token: stored.token ?? '',
+        role: stored.role ?? LOGIN_DEFAULTS.role,
+      };
+    },
+
+    async profile() {
+      const stored = await read();
+      return {
+        fullName: stored.fullName ?? LOGIN_DEFAULTS.fullName,
+        shownEmail: stored.email ?? LOGIN_DEFAULTS.sampleEmail,
+        phone: stored.phone ?? '',
+        profilePicture: stored.profilePicture ?? LOGIN_DEFAULTS.profilePicture,
+        hasChangedProfilePicture: stored.hasChangedProfilePicture ?? false,
+        canSync: Boolean(stored.email) && Boolean(stored.token),
+      };
     },
 
     async credentials() {
@@ -115,10 +184,18 @@ export function createLoginRecord(prefs: PreferenceStore, secure: ProtectedStore
 
     async saveSignIn(signIn) {
       await prefs.setBool(LOGIN_KEYS.isLoggedIn, true);
-      await saveAccount(signIn);
+      await saveAccount({
+        email: signIn.email,
+        token: signIn.token,
+        fullName: signIn.fullName ?? LOGIN_DEFAULTS.fullName,
+        phone: signIn.phone ?? '',
+        role: signIn.role ?? LOGIN_DEFAULTS.role,
+      });
     },
 
-    saveRegistration: saveAccount,
+    saveRegistration(registration) {
+      return saveAccount({ ...registration, role: LOGIN_DEFAULTS.role });
+    },
 
     async saveProfileData(profile) {
       await prefs.setString(LOGIN_KEYS.fullName, profile.fullName);

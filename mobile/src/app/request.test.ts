@@ -1,21 +1,36 @@
-import { endpoints, type Endpoint } from '@zentaro/protocol';
-import { FakeBackend, hangingReply, type FakeReply } from '../platform/fakes';
-import { createBackend, decodeJson, RequestTimeoutError } from './request';
+import { endpoints, entry, nothing } from '@zentaro/protocol';
+import * as v from 'valibot';
+import { FakeBackend, hangingReply, type FakeReply } from '../test/fakeBackend';
+import { createBackend, RequestTimeoutError } from './request';
 
 const BASE = 'http://club.test';
 
-/** A query endpoint that carries the token, as the pending-payment check does. */
-const pendingCheck: Endpoint = {
+/** A query script that carries the token, as the pending-payment check does. */
+const pendingCheck = entry({
   path: '/Velmora/payments/check-pending.php',
   shape: 'get',
-  fields: ['email', 'token'],
-};
-const upload: Endpoint = {
+  fields: ['email', 'token', 'note key'],
+  envelope: 'success',
+  auth: 'member',
+  reply: nothing,
+});
+const upload = entry({
   path: '/Velmora/api/upload_profile_picture.php',
   shape: 'multipart',
   fields: ['email', 'token'],
-};
-const companyCheck: Endpoint = { path: '/Velmora/api/validare_cui.php', shape: 'json', fields: [] };
+  files: ['profile_picture'],
+  envelope: 'status',
+  auth: 'member',
+  reply: nothing,
+});
+const companyCheck = entry({
+  path: '/Velmora/api/validare_cui.php',
+  shape: 'json',
+  fields: ['cui', 'nested', 'email', 'token', 'password'],
+  envelope: 'success',
+  auth: 'none',
+  reply: v.object({ name: v.optional(v.string()) }),
+});
 
 function setup() {
   const server = new FakeBackend();
@@ -25,12 +40,11 @@ function setup() {
 }
 
 describe('request shapes on the wire', () => {
-  it('lists form fields in the endpoint order first, then the others as given', async () => {
+  it('lists form fields in the entry order, whatever order the caller wrote them in', async () => {
     const { server, backend } = setup();
     server.on(endpoints.login, { body: { status: 'success' } });
-    await backend.form(endpoints.login, {
+    await backend.call(endpoints.login, {
       fcm_token: 'push-1',
-      device: 'web',
       password: 'p@ss w&rd',
       email: 'maria@zentaro.local',
     });
@@ -41,16 +55,15 @@ describe('request shapes on the wire', () => {
       ['email', 'maria@zentaro.local'],
       ['password', 'p@ss w&rd'],
       ['fcm_token', 'push-1'],
-      ['device', 'web'],
     ]);
   });
 
   it.each([
-    ['explicit header', endpoints.login, 'application/x-www-form-urlencoded'],
+    ['explicit header', endpoints.getProfileData, 'application/x-www-form-urlencoded'],
     ['client default encoding', endpoints.verifyToken, 'application/x-www-form-urlencoded;charset=UTF-8'],
-  ])('sends a form with the %s and the same wire body', async (_label, endpoint, contentType) => {
+  ] as const)('sends a form with the %s and the same wire body', async (_label, endpoint, contentType) => {
     const { server, backend } = setup();
-    await backend.form(endpoint, { email: 'a+b@x.ro', token: 't 1' });
+    await backend.call(endpoint, { email: 'a+b@x.ro', token: 't 1' });
     const [request] = server.requests;
     expect(request.headers['content-type']).toBe(contentType);
     expect(request.body).toBe('email=a%2Bb%40x.ro&token=t+1');
@@ -60,7 +73,7 @@ describe('request shapes on the wire', () => {
     const { server, backend } = setup();
     const email = 'a+b&c@x.ro';
     const token = 'x=y&z';
-    await backend.get(pendingCheck, { token, email, 'note key': 'ă ș' });
+    await backend.call(pendingCheck, { token, email, 'note key': 'ă ș' });
     const [request] = server.requests;
     expect(request.method).toBe('GET');
     expect(request.url).toBe(
@@ -74,18 +87,14 @@ describe('request shapes on the wire', () => {
 
   it('sends a plain GET without a question mark when there is nothing to pass', async () => {
     const { server, backend } = setup();
-    await backend.get(endpoints.ping, {});
-    await backend.get(endpoints.ping);
-    expect(server.requests.map((request) => request.url)).toEqual([
-      `${BASE}/Velmora/api/ping.php`,
-      `${BASE}/Velmora/api/ping.php`,
-    ]);
+    await backend.call(endpoints.ping, {});
+    expect(server.requests.map((request) => request.url)).toEqual([`${BASE}/Velmora/api/ping.php`]);
   });
 
   it('sends JSON with its content type', async () => {
     const { server, backend } = setup();
-    const body = { cui: 'RO123', nested: { list: [1, 'două'] } };
-    await backend.json(companyCheck, body);
+    const body = { cui: 'RO123', nested: { list: [1, 'două'] }, email: '', token: '', password: '' };
+    await backend.call(companyCheck, body);
     const [request] = server.requests;
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.json).toEqual(body);
@@ -93,9 +102,11 @@ describe('request shapes on the wire', () => {
 
   it('sends multipart text fields in order and the file parts with name and type', async () => {
     const { server, backend } = setup();
-    await backend.multipart(upload, { token: 'tok', email: 'm@x.ro' }, [
-      { field: 'profile_picture', uri: 'data:image/jpeg;base64,/9j/4AAQ', name: 'eu.jpg', type: 'image/jpeg' },
-    ]);
+    await backend.call(
+      upload,
+      { token: 'tok', email: 'm@x.ro' },
+      { files: [{ field: 'profile_picture', uri: 'data:image/jpeg;base64,/9j/4AAQ', name: 'eu.jpg', type: 'image/jpeg' }] },
+    );
     const [request] = server.requests;
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(request.fields).toEqual([
@@ -107,14 +118,27 @@ describe('request shapes on the wire', () => {
     ]);
   });
 
-  it('hands back the status and the body text without judging them', async () => {
+  it('hands back another HTTP status with the body text, and decodes a reply by its entry', async () => {
     const { server, backend } = setup();
     server.on(endpoints.ping, { status: 503, body: 'busy' });
-    await expect(backend.get(endpoints.ping)).resolves.toEqual({ status: 503, body: 'busy' });
+    await expect(backend.call(endpoints.ping, {})).resolves.toEqual({ kind: 'http', status: 503, body: 'busy' });
     // Unscripted path: the fake answers like a web server without the script.
-    const reply = await backend.form(endpoints.forgotPassword, { email: 'a@b.ro' });
-    expect(reply.status).toBe(404);
-    expect(reply.body).toMatch(/<html/i);
+    const missing = await backend.call(endpoints.forgotPassword, { email: 'a@b.ro' });
+    expect(missing).toMatchObject({ kind: 'http', status: 404, body: expect.stringMatching(/<html/i) });
+    // Read whatever the status, an HTML page is an invalid reply, not a refusal.
+    const page = await backend.call(endpoints.forgotPassword, { email: 'a@b.ro' }, { anyStatus: true });
+    expect(page).toMatchObject({ kind: 'invalid', error: new Error('Răspuns invalid de la server') });
+    server.on(endpoints.login, { body: { status: 'success', token: 't', role: 'admin' } });
+    await expect(
+      backend.call(endpoints.login, { email: 'a@b.ro', password: 'p', fcm_token: '' }),
+    ).resolves.toMatchObject({ kind: 'ok', reply: { token: 't', role: 'admin' } });
+  });
+
+  it('reports a request that could not be sent as a transport failure', async () => {
+    const { server, backend } = setup();
+    const failure = new TypeError('Network request failed');
+    server.on(endpoints.ping, { error: failure });
+    await expect(backend.call(endpoints.ping, {})).resolves.toEqual({ kind: 'transport', error: failure });
   });
 });
 
@@ -125,44 +149,44 @@ describe('time-outs', () => {
   it.each<[string, FakeReply | typeof hangingReply]>([
     ['a late reply', { status: 200, body: 'late', delayMs: 60_000 }],
     ['a server that never answers', hangingReply],
-  ])('rejects %s with RequestTimeoutError at the deadline and leaves no timer', async (_label, reply) => {
+  ])('ends %s with RequestTimeoutError at the deadline and leaves no timer', async (_label, reply) => {
     const { server, backend, logs } = setup();
     server.on(endpoints.checkMaintenance, reply);
-    const outcome = backend.get(endpoints.checkMaintenance, undefined, { timeoutMs: 5000 });
+    const outcome = backend.call(endpoints.checkMaintenance, {}, { timeoutMs: 5000 });
     const settled = jest.fn();
     outcome.then(settled, settled);
 
     await jest.advanceTimersByTimeAsync(4999);
     expect(settled).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    await expect(outcome).rejects.toBeInstanceOf(RequestTimeoutError);
-    await expect(outcome).rejects.toThrow('Timp de așteptare depășit după 5 s');
+    const ended = await outcome;
+    expect(ended.kind === 'transport' && ended.error).toBeInstanceOf(RequestTimeoutError);
+    expect(ended).toMatchObject({ error: new Error('Timp de așteptare depășit după 5 s') });
     expect(jest.getTimerCount()).toBe(0);
     expect(logs[1]).toBe(
       '✗ /Velmora/api/check_maintenance.php RequestTimeoutError: Timp de așteptare depășit după 5 s',
     );
   });
 
-  it.each<[string, FakeReply, 'resolves' | 'rejects']>([
-    ['a reply in time', { status: 200, body: 'ok', delayMs: 1000 }, 'resolves'],
-    ['a network failure', { error: new TypeError('Network request failed'), delayMs: 1000 }, 'rejects'],
-  ])('clears the deadline after %s', async (_label, reply, outcome) => {
+  it.each<[string, FakeReply, string]>([
+    ['a reply in time', { status: 200, body: 'ok', delayMs: 1000 }, 'invalid'],
+    ['a network failure', { error: new TypeError('Network request failed'), delayMs: 1000 }, 'transport'],
+  ])('clears the deadline after %s', async (_label, reply, kind) => {
     const { server, backend } = setup();
     server.on(endpoints.ping, reply);
-    const pending = backend.get(endpoints.ping, undefined, { timeoutMs: 2000 });
-    const done = expect(pending)[outcome].toBeDefined();
+    const pending = backend.call(endpoints.ping, {}, { timeoutMs: 2000 });
     await jest.advanceTimersByTimeAsync(1000);
-    await done;
+    await expect(pending).resolves.toMatchObject({ kind });
     expect(jest.getTimerCount()).toBe(0);
-    if (outcome === 'rejects') await expect(pending).rejects.toThrow('Network request failed');
+    if (kind === 'transport') await expect(pending).resolves.toMatchObject({ error: new TypeError('Network request failed') });
   });
 
   it('waits as long as it takes when no time-out is given', async () => {
     const { server, backend } = setup();
-    server.on(endpoints.ping, { status: 200, body: 'slow', delayMs: 120_000 });
-    const pending = backend.get(endpoints.ping);
+    server.on(endpoints.ping, { status: 200, body: '{"status":"success"}', delayMs: 120_000 });
+    const pending = backend.call(endpoints.ping, {});
     await jest.advanceTimersByTimeAsync(120_000);
-    await expect(pending).resolves.toEqual({ status: 200, body: 'slow' });
+    await expect(pending).resolves.toMatchObject({ kind: 'ok', status: 200 });
   });
 });
 
@@ -178,7 +202,7 @@ describe('log lines', () => {
     server.on(endpoints.login, {
       body: { status: 'success', token: 'tok-ABC123', full_name: 'Maria Ionescu' },
     });
-    await backend.form(endpoints.login, {
+    await backend.call(endpoints.login, {
       email: 'maria@zentaro.local',
       password: 'S3cr3t-pass',
       fcm_token: 'push-XYZ',
@@ -193,17 +217,23 @@ describe('log lines', () => {
     [
       'a query with the token',
       (backend: ReturnType<typeof setup>['backend']) =>
-        backend.get(pendingCheck, { email: 'm@x.ro', token: 'tok-ABC123' }),
+        backend.call(pendingCheck, { email: 'm@x.ro', token: 'tok-ABC123', 'note key': '' }),
     ],
     [
       'a JSON body',
       (backend: ReturnType<typeof setup>['backend']) =>
-        backend.json(companyCheck, { email: 'm@x.ro', token: 'tok-ABC123', password: 'S3cr3t-pass' }),
+        backend.call(companyCheck, {
+          cui: '',
+          nested: null,
+          email: 'm@x.ro',
+          token: 'tok-ABC123',
+          password: 'S3cr3t-pass',
+        }),
     ],
     [
       'a multipart body',
       (backend: ReturnType<typeof setup>['backend']) =>
-        backend.multipart(upload, { email: 'm@x.ro', token: 'tok-ABC123' }, []),
+        backend.call(upload, { email: 'm@x.ro', token: 'tok-ABC123' }),
     ],
   ])('keeps the secrets of %s out of both lines', async (_label, send) => {
     const { server, backend, logs } = setup();
@@ -220,7 +250,9 @@ describe('log lines', () => {
   it('writes one failure line for a request that fails', async () => {
     const { server, backend, logs } = setup();
     server.on(pendingCheck, { error: new TypeError('Network request failed') });
-    await expect(backend.get(pendingCheck, { email: 'm@x.ro', token: 'tok-ABC123' })).rejects.toThrow(TypeError);
+    await expect(
+      backend.call(pendingCheck, { email: 'm@x.ro', token: 'tok-ABC123', 'note key': '' }),
+    ).resolves.toMatchObject({ kind: 'transport', error: expect.any(TypeError) });
     expect(logs).toHaveLength(2);
     expect(logs[1]).toBe('✗ /Velmora/payments/check-pending.php TypeError: Network request failed');
   });
@@ -230,7 +262,7 @@ describe('log lines', () => {
     // The token starts a few characters before the 500th: cut first, its head would show.
     const body = JSON.stringify({ note: 'x'.repeat(475), token: 'tok-ABC123', more: 'z'.repeat(200) });
     server.on(endpoints.ping, { body });
-    await backend.get(endpoints.ping);
+    await backend.call(endpoints.ping, {});
     expect(logs[1].length).toBeLessThan(560);
     expect(logs[1].endsWith('…')).toBe(true);
     expect(logs[1]).not.toContain('tok-A');
@@ -239,24 +271,7 @@ describe('log lines', () => {
   it('keeps an HTML error page on one line', async () => {
     const { server, backend, logs } = setup();
     server.on(endpoints.ping, { status: 500, body: '<html>\n<body>\n  Fatal error\n</body>\n</html>' });
-    await backend.get(endpoints.ping);
+    await backend.call(endpoints.ping, {});
     expect(logs[1]).toBe('← 500 /Velmora/api/ping.php <html> <body> Fatal error </body> </html>');
-  });
-});
-
-describe('decodeJson', () => {
-  it.each([
-    ['an HTML error page', '<!DOCTYPE html><html><body>502 Bad Gateway</body></html>'],
-    ['an empty body', ''],
-    ['a cut JSON text', '{"status":"succ'],
-  ])('refuses %s with a clear error', (_label, body) => {
-    expect(() => decodeJson({ status: 200, body })).toThrow(new Error('Răspuns invalid de la server'));
-  });
-
-  it('decodes a JSON reply', () => {
-    expect(decodeJson({ status: 200, body: '{"status":"success","n":[1]}' })).toEqual({
-      status: 'success',
-      n: [1],
-    });
   });
 });

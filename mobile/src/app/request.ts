@@ -1,21 +1,25 @@
 /**
- * The one place that talks HTTP to the club server: it builds the four request shapes (GET
- * with a query, form, JSON, multipart), applies time-outs and writes the log lines. It hands
- * back the status and the body text; what a reply means is for each screen to decide.
+ * The one place that talks HTTP to the club server. `call(entry, fields)` builds the entry's
+ * request shape (GET with a query, form, JSON, multipart) with its fields in wire order, applies
+ * the time-out, writes the log lines and decodes the reply once, by the entry's envelope and
+ * reply schema, into an outcome. What an outcome means to the user is for each screen to say.
  *
  * Log lines never carry a token, a password or a push token: request bodies, queries, reply
  * bodies and error texts all pass through the shared redaction first.
  */
-import { redactText, redactUrl, type Endpoint } from '@zentaro/protocol';
+import {
+  decodeReply,
+  redactText,
+  redactUrl,
+  type DecodeOptions,
+  type Entry,
+  type Fields,
+  type OutcomeOf,
+} from '@zentaro/protocol';
 
-export interface BackendReply {
+interface BackendReply {
   status: number;
   body: string;
-}
-
-export interface RequestOptions {
-  /** No time-out unless given. */
-  timeoutMs?: number;
 }
 
 function seconds(ms: number): string {
@@ -41,29 +45,19 @@ export interface FilePart {
   type: string;
 }
 
-export interface Backend {
-  readonly baseUrl: string;
-  url(path: string): string;
-  get(endpoint: Endpoint, query?: Record<string, string>, options?: RequestOptions): Promise<BackendReply>;
-  form(endpoint: Endpoint, fields: Record<string, string>, options?: RequestOptions): Promise<BackendReply>;
-  json(endpoint: Endpoint, body: unknown, options?: RequestOptions): Promise<BackendReply>;
-  multipart(
-    endpoint: Endpoint,
-    fields: Record<string, string>,
-    files: FilePart[],
-    options?: RequestOptions,
-  ): Promise<BackendReply>;
+export interface CallOptions extends DecodeOptions {
+  /** No time-out unless given. */
+  timeoutMs?: number;
+  /** The file parts of a multipart request, sent after its text fields. */
+  files?: FilePart[];
 }
 
-export const INVALID_REPLY_TEXT = 'Răspuns invalid de la server';
-
-/** Decodes a reply body as JSON; an HTML error page or an empty body gives a clear error. */
-export function decodeJson(reply: BackendReply): unknown {
-  try {
-    return JSON.parse(reply.body);
-  } catch {
-    throw new Error(INVALID_REPLY_TEXT);
-  }
+export interface Backend {
+  readonly baseUrl: string;
+  /** The address of a path under the backend base URL. */
+  url(path: string): string;
+  /** Sends one script's request and decodes its reply. Never rejects: a failure is an outcome. */
+  call<E extends Entry>(entry: E, fields: Fields<E>, options?: CallOptions): Promise<OutcomeOf<E>>;
 }
 
 /** Longest body text a log line shows, counted after redaction. */
@@ -79,20 +73,9 @@ function describeError(error: unknown): string {
   return forLog(text);
 }
 
-/** The endpoint's own fields first, in its order, then any others in insertion order. */
-function ordered(endpoint: Endpoint, values: Record<string, string>): [string, string][] {
-  const out: [string, string][] = [];
-  const seen = new Set<string>();
-  for (const key of endpoint.fields) {
-    if (Object.prototype.hasOwnProperty.call(values, key)) {
-      out.push([key, String(values[key])]);
-      seen.add(key);
-    }
-  }
-  for (const [key, value] of Object.entries(values)) {
-    if (!seen.has(key)) out.push([key, String(value)]);
-  }
-  return out;
+/** The entry's fields in its wire order, whatever order the caller wrote them in. */
+function ordered(entry: Entry, values: Record<string, unknown>): [string, string][] {
+  return entry.fields.map((key): [string, string] => [key, String(values[key] ?? '')]);
 }
 
 function encodePairs(entries: [string, string][]): string {
@@ -165,7 +148,7 @@ export function createBackend(options: {
 
   const url = (path: string) => baseUrl + (path.startsWith('/') ? path : `/${path}`);
 
-  async function send(out: Outgoing, requestOptions: RequestOptions = {}): Promise<BackendReply> {
+  async function send(out: Outgoing, requestOptions: CallOptions): Promise<BackendReply> {
     const { timeoutMs } = requestOptions;
     log(`→ ${out.method} ${out.display}`);
     const controller = new AbortController();
@@ -206,30 +189,25 @@ export function createBackend(options: {
     }
   }
 
-  return {
-    baseUrl,
-    url,
+  type Sender = (entry: Entry, fields: Record<string, unknown>, options: CallOptions) => Promise<BackendReply>;
 
-    get(endpoint, query, requestOptions) {
-      const entries = query ? ordered(endpoint, query) : [];
-      const path = entries.length > 0 ? `${endpoint.path}?${encodePairs(entries)}` : endpoint.path;
-      return send(
-        { method: 'GET', path, logPath: endpoint.path, display: redactUrl(path) },
-        requestOptions,
-      );
+  const senders: Record<Entry['shape'], Sender> = {
+    get(entry, fields, requestOptions) {
+      const entries = ordered(entry, fields);
+      const path = entries.length > 0 ? `${entry.path}?${encodePairs(entries)}` : entry.path;
+      return send({ method: 'GET', path, logPath: entry.path, display: redactUrl(path) }, requestOptions);
     },
 
-    form(endpoint, fields, requestOptions) {
-      const entries = ordered(endpoint, fields);
-      const params = formParams(entries);
+    form(entry, fields, requestOptions) {
+      const params = formParams(ordered(entry, fields));
       const encoded = params.toString();
       return send(
         {
           method: 'POST',
-          path: endpoint.path,
-          logPath: endpoint.path,
-          display: `${endpoint.path} ${forLog(encoded)}`,
-          ...(endpoint.explicitFormHeader
+          path: entry.path,
+          logPath: entry.path,
+          display: `${entry.path} ${forLog(encoded)}`,
+          ...(entry.explicitFormHeader
             ? {
                 headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
                 body: async () => encoded,
@@ -240,14 +218,14 @@ export function createBackend(options: {
       );
     },
 
-    json(endpoint, body, requestOptions) {
-      const text = JSON.stringify(body);
+    json(entry, fields, requestOptions) {
+      const text = JSON.stringify(Object.fromEntries(entry.fields.map((key) => [key, fields[key]])));
       return send(
         {
           method: 'POST',
-          path: endpoint.path,
-          logPath: endpoint.path,
-          display: `${endpoint.path} ${forLog(text)}`,
+          path: entry.path,
+          logPath: entry.path,
+          display: `${entry.path} ${forLog(text)}`,
           headers: { 'Content-Type': 'application/json' },
           body: async () => text,
         },
@@ -255,15 +233,16 @@ export function createBackend(options: {
       );
     },
 
-    multipart(endpoint, fields, files, requestOptions) {
-      const entries = ordered(endpoint, fields);
+    multipart(entry, fields, requestOptions) {
+      const entries = ordered(entry, fields);
+      const files = requestOptions.files ?? [];
       const fileList = files.map((file) => `${file.field}=${file.name} (${file.type})`).join(', ');
-      const display = `${endpoint.path} ${forLog(encodePairs(entries))}${fileList ? ` [${fileList}]` : ''}`;
+      const display = `${entry.path} ${forLog(encodePairs(entries))}${fileList ? ` [${fileList}]` : ''}`;
       return send(
         {
           method: 'POST',
-          path: endpoint.path,
-          logPath: endpoint.path,
+          path: entry.path,
+          logPath: entry.path,
           display,
           body: async () => {
             const form = new FormData();
@@ -274,6 +253,21 @@ export function createBackend(options: {
         },
         requestOptions,
       );
+    },
+  };
+
+  return {
+    baseUrl,
+    url,
+
+    async call(entry, fields, callOptions = {}) {
+      let reply: BackendReply;
+      try {
+        reply = await senders[entry.shape](entry, fields as Record<string, unknown>, callOptions);
+      } catch (error) {
+        return { kind: 'transport', error };
+      }
+      return decodeReply(entry, reply.status, reply.body, callOptions);
     },
   };
 }

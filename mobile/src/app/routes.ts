@@ -1,31 +1,67 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { SCREENS, type ParamsOf, type Registration, type ScreenName } from './screens';
+
+/** Arguments of every registered screen, by name. */
+type ScreenParams = { [K in ScreenName]: ParamsOf<(typeof SCREENS)[K]> };
 
 /**
- * Screens of the app's roots. The main root holds the start-up check and the named routes;
- * "Login" and "Home" take the place of the splash (and of each other) by replacement, so Back
- * never returns to the start-up check.
+ * The main root's screens. It holds the start-up check and the named routes; "Login" and "Home"
+ * take the place of the splash (and of each other) by replacement, so Back never returns to the
+ * start-up check.
  */
 export type RootRoutes = {
   Splash: undefined;
   Maintenance: { message?: string } | undefined;
   Login: undefined;
   Home: undefined;
+} & {
+  [K in RoutedScreen]: ScreenParams[K];
 };
+
+/**
+ * The home root's screens: home at the bottom, every registered screen pushed on it, and the
+ * sign-in root that logout and account deletion leave alone on it.
+ */
+export type HomeRoutes = {
+  HomeScreen: undefined;
+  SignIn: undefined;
+} & ScreenParams;
+
+/** The registered screens that a named route of the main root opens. */
+export type RoutedScreen = {
+  [K in ScreenName]: (typeof SCREENS)[K] extends { route: string } ? K : never;
+}[ScreenName];
 
 /** The main root's navigator key: the one handle that reaches the main navigator from outside a screen. */
 export const navigationRef = createNavigationContainerRef<RootRoutes>();
+
+/** The named routes of the registered screens. */
+type ScreenRoute = {
+  [K in RoutedScreen]: (typeof SCREENS)[K] extends { route: infer R extends string } ? R : never;
+}[RoutedScreen];
+
+/** A named route of the main root. */
+export type NamedRoute = '/' | '/maintenance' | ScreenRoute;
 
 /** Named routes of the main root and the screens they open. */
 export const NAMED_ROUTES = {
   '/': 'Splash',
   '/maintenance': 'Maintenance',
-} as const satisfies Record<string, keyof RootRoutes>;
+  ...Object.fromEntries(
+    Object.entries(SCREENS).flatMap(([name, registration]) =>
+      'route' in registration && registration.route ? [[registration.route, name]] : [],
+    ),
+  ),
+} as Record<NamedRoute, keyof RootRoutes>;
 
-export type NamedRoute = keyof typeof NAMED_ROUTES;
+/** The registered screens the main root holds too, by name. */
+export const ROUTED_SCREENS = Object.entries(SCREENS).filter(
+  ([, registration]) => 'route' in registration && registration.route,
+) as unknown as [RoutedScreen, Registration][];
 
 /**
- * Pushes a named route on the main navigator. Does nothing while the navigator is not ready.
- * Returns whether it navigated.
+ * Pushes a named route on the main navigator, above whatever is shown. Does nothing while the
+ * navigator is not ready. Returns whether it navigated.
  */
 export function pushNamed(route: NamedRoute): boolean {
   if (!navigationRef.isReady()) return false;

@@ -1,9 +1,7 @@
-import { endpoints, isSuccess, type MaintenanceReply } from '@zentaro/protocol';
+import { checkMaintenance, verifyToken } from './api';
 import { errorText } from './errorText';
 import type { LoginRecord } from './loginRecord';
-import { decodeJson, type Backend } from './request';
-
-export const STARTUP_TIMEOUT_MS = 5000;
+import type { Backend } from './request';
 
 export type StartupDestination =
   | { screen: 'maintenance'; message: string }
@@ -23,37 +21,29 @@ interface Deps {
  * clears the login record.
  */
 export async function runStartupCheck({ backend, loginRecord, log }: Deps): Promise<StartupDestination> {
-  try {
-    const reply = await backend.get(endpoints.checkMaintenance, undefined, {
-      timeoutMs: STARTUP_TIMEOUT_MS,
-    });
-    if (reply.status === 200) {
-      const decoded = decodeJson(reply) as MaintenanceReply;
-      if (isSuccess(decoded) && decoded.maintenance?.enabled === true) {
-        const message = decoded.maintenance.message;
-        return { screen: 'maintenance', message: typeof message === 'string' ? message : '' };
-      }
-    } else {
-      log(`Error checking maintenance: ${reply.status}`);
-    }
-  } catch (error) {
-    log(`Exception checking maintenance: ${errorText(error)}`);
+  const maintenance = await checkMaintenance(backend);
+  if (maintenance.kind === 'ok' && maintenance.reply.maintenance?.enabled === true) {
+    return { screen: 'maintenance', message: maintenance.reply.maintenance.message ?? '' };
+  }
+  if (maintenance.kind === 'http') log(`Error checking maintenance: ${maintenance.status}`);
+  if (maintenance.kind === 'invalid' || maintenance.kind === 'transport') {
+    log(`Exception checking maintenance: ${errorText(maintenance.error)}`);
   }
 
   const { email, token } = await loginRecord.credentials();
   if (email !== '' && token !== '') {
-    try {
-      const reply = await backend.form(endpoints.verifyToken, { email, token }, {
-        timeoutMs: STARTUP_TIMEOUT_MS,
-      });
-      if (reply.status === 200) {
-        if (isSuccess(decodeJson(reply))) return { screen: 'home' };
+    const verified = await verifyToken(backend, { email, token });
+    if (verified.kind === 'ok') return { screen: 'home' };
+    if (verified.kind === 'refused') {
+      try {
         await loginRecord.clearLikeLogout();
-      } else {
-        log(`Error verifying token: ${reply.status}`);
+      } catch (error) {
+        log(`Exception verifying token: ${errorText(error)}`);
       }
-    } catch (error) {
-      log(`Exception verifying token: ${errorText(error)}`);
+    }
+    if (verified.kind === 'http') log(`Error verifying token: ${verified.status}`);
+    if (verified.kind === 'invalid' || verified.kind === 'transport') {
+      log(`Exception verifying token: ${errorText(verified.error)}`);
     }
   }
   return { screen: 'login' };

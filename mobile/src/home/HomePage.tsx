@@ -2,9 +2,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { colors } from '../ui/theme';
 import { HomeScreen } from './HomeScreen';
-import { SIGN_IN_ROUTE, useHomeMenu } from './menu';
+import { useHomeMenu } from './menu';
 
-const Stack = createNativeStackNavigator<Record<string, undefined>>();
+// Typed by name only: the menu in use (the app's, or a test's) decides which screens exist.
+const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
 /**
  * The home root: its own navigator with home at the bottom; every menu screen is pushed on it.
@@ -25,10 +26,10 @@ export function HomePage() {
       <Stack.Screen name="HomeScreen">
         {() => <HomeScreen menu={menu} />}
       </Stack.Screen>
-      {Object.entries(menu.screens).map(([name, component]) => (
-        <Stack.Screen key={name} name={name} component={component} />
+      {Object.entries(menu.screens).map(([name, registration]) => (
+        <Stack.Screen key={name} name={name} component={registration.component} />
       ))}
-      <Stack.Screen name={SIGN_IN_ROUTE} component={menu.signInRoot} />
+      <Stack.Screen name="SignIn" component={menu.signInRoot} />
     </Stack.Navigator>
   );
 }

@@ -19,23 +19,31 @@ function ProbeScreen() {
   );
 }
 
-/** The real sections with a few tiles whose screen is a probe, to drive badges and returns. */
+/**
+ * The real sections with a few tiles whose screen is a probe, to drive badges and returns: a
+ * queue probe that refreshes the badges on return, a staff-only one and a plain one.
+ */
 const probeMenu: HomeMenu = {
   largeButtons: [{ label: 'Card membru', icon: 'card-account-details', screen: 'Probe' }],
   sections: HOME_MENU.sections.map((section) =>
     section.title === 'Administrare'
-      ? { ...section, tiles: [{ label: 'Cereri Card', icon: 'card', screen: 'Probe', how: 'refresh', badge: 'card_requests' }] }
+      ? { ...section, tiles: [{ label: 'Cereri Card', icon: 'card', screen: 'StaffQueueProbe', badge: 'card_requests' }] }
       : section.title === 'Contul meu'
         ? {
             ...section,
             tiles: [
-              { label: 'Mesaje', icon: 'email', screen: 'Probe', how: 'refresh', badge: 'messages' },
-              { label: 'Profil', icon: 'account', screen: 'Probe', how: 'push' },
+              { label: 'Mesaje', icon: 'email', screen: 'QueueProbe', badge: 'messages' },
+              { label: 'Profil', icon: 'account', screen: 'Probe' },
+              { label: 'Alerte', icon: 'alert', screen: 'StaffQueueProbe' },
             ],
           }
         : section,
   ),
-  screens: { Probe: ProbeScreen },
+  screens: {
+    Probe: { component: ProbeScreen },
+    QueueProbe: { component: ProbeScreen, refreshBadges: true },
+    StaffQueueProbe: { component: ProbeScreen, refreshBadges: true, staffOnly: true },
+  },
   signInRoot: HOME_MENU.signInRoot,
 };
 
@@ -79,6 +87,16 @@ describe('menu by role', () => {
     expect(screen.getByText('Statistici personale')).toBeTruthy();
     expect(screen.getByText('Contul meu')).toBeTruthy();
     expect(screen.queryByText('Administrare') !== null).toBe(staff);
+  });
+
+  it.each([
+    ['admin', true],
+    ['user', false],
+  ])('a staff-only screen has its tile for role %j: %s, wherever it is listed', async (role, shown) => {
+    app.fake.backend.on(NOTIFICATIONS, counts({}));
+    await openHome(role, probeMenu);
+    expect(screen.queryByLabelText('Alerte') !== null).toBe(shown);
+    expect(screen.getByLabelText('Profil')).toBeTruthy();
   });
 });
 

@@ -1,30 +1,28 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
-  endpoints,
-  isSuccess,
   NOTIFICATION_KEYS,
   STAFF_ROLE,
-  MEMBER_ROLE,
+  type endpoints,
   type NotificationKey,
-  type NotificationsReply,
+  type Reply,
 } from '@zentaro/protocol';
 import React, { useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText } from '../app/errorText';
 import { openOutsideLink } from '../app/outsideLink';
-import { decodeJson } from '../app/request';
+import { LOGIN_DEFAULTS, type HomeView } from '../app/loginRecord';
 import { useServices } from '../app/services';
 import { useMountedRef } from '../app/useMounted';
 import { privacyPageUrl } from '../config';
 import { Logo } from '../ui/Logo';
 import { LostConnectionOverlay } from '../ui/LostConnectionOverlay';
 import { colors } from '../ui/theme';
-import type { HomeMenu, MenuTile } from './menu';
+import { checkNotifications } from './api';
+import type { HomeMenu } from './menu';
 import { CustomButton, HorizontalListItem, SocialMediaIcon, type IconName } from './menuParts';
 
-export const DEFAULT_FULL_NAME = 'Utilizator';
 export const UNKNOWN_VERSION = 'Necunoscută';
 
 export type Notifications = Record<NotificationKey, number>;
@@ -37,16 +35,18 @@ const NO_NOTIFICATIONS: Notifications = {
 };
 
 /** The reply's counts; a key it lacks (or that is not a number) counts 0. */
-export function readNotifications(reply: NotificationsReply['notifications']): Notifications {
+export function readNotifications(
+  reply: Reply<typeof endpoints.checkNotifications>['notifications'],
+): Notifications {
   const counts = { ...NO_NOTIFICATIONS };
   for (const key of NOTIFICATION_KEYS) {
     const value = reply?.[key];
-    counts[key] = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+    counts[key] = value ?? 0;
   }
   return counts;
 }
 
-type HomeNavigation = NativeStackNavigationProp<Record<string, undefined>>;
+type HomeNavigation = NativeStackNavigationProp<Record<string, object | undefined>>;
 
 /** The hub after sign-in: greeting, the menu for the account's role with badges, links, version. */
 export function HomeScreen({ menu }: { menu: HomeMenu }) {
@@ -56,33 +56,33 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
   const { height } = useWindowDimensions();
 
   const [version, setVersion] = useState(UNKNOWN_VERSION);
-  const [fullName, setFullName] = useState(DEFAULT_FULL_NAME);
-  const [role, setRole] = useState(MEMBER_ROLE);
+  const [fullName, setFullName] = useState<string>(LOGIN_DEFAULTS.greetingName);
+  const [role, setRole] = useState<string>(LOGIN_DEFAULTS.role);
   const [notifications, setNotifications] = useState<Notifications>(NO_NOTIFICATIONS);
-  const credentials = useRef({ email: '', token: '', role: MEMBER_ROLE });
+  const login = useRef<HomeView>({ fullName, email: '', token: '', role });
   const refreshOnReturn = useRef(false);
 
   // Reads the stored login through refs, so the listeners registered once always see the latest.
   async function fetchNotifications(): Promise<void> {
-    const { email, token, role: storedRole } = credentials.current;
+    const { email, token, role: storedRole } = login.current;
     if (email === '' || token === '') {
       log(`Eroare: Email sau token lipsă (email: "${email}")`);
       return;
     }
-    try {
-      const reply = await backend.form(endpoints.checkNotifications, { email, token, role: storedRole });
-      if (reply.status !== 200) {
-        log(`Eroare HTTP: ${reply.status}`);
-        return;
-      }
-      const decoded = decodeJson(reply) as NotificationsReply;
-      if (isSuccess(decoded)) {
-        if (mounted.current) setNotifications(readNotifications(decoded.notifications));
-      } else {
-        log(`Eroare API: ${decoded?.message}`);
-      }
-    } catch (error) {
-      log(`Eroare la obținerea notificărilor: ${errorText(error)}`);
+    // Failures are only logged: the old counts stay.
+    const outcome = await checkNotifications(backend, { email, token, role: storedRole });
+    switch (outcome.kind) {
+      case 'ok':
+        if (mounted.current) setNotifications(readNotifications(outcome.reply.notifications));
+        break;
+      case 'refused':
+        log(`Eroare API: ${outcome.message}`);
+        break;
+      case 'http':
+        log(`Eroare HTTP: ${outcome.status}`);
+        break;
+      default:
+        log(`Eroare la obținerea notificărilor: ${errorText(outcome.error)}`);
     }
   }
 
@@ -93,15 +93,10 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     );
 
     void (async () => {
-      const stored = await loginRecord.read();
-      credentials.current = {
-        email: stored.email ?? '',
-        token: stored.token ?? '',
-        role: stored.role ?? MEMBER_ROLE,
-      };
+      login.current = await loginRecord.home();
       if (!mounted.current) return;
-      setFullName(stored.fullName ?? DEFAULT_FULL_NAME);
-      setRole(credentials.current.role);
+      setFullName(login.current.fullName);
+      setRole(login.current.role);
       await fetchNotifications();
     })();
 
@@ -132,12 +127,12 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     [navigation],
   );
 
-  function open(tile: Pick<MenuTile, 'screen' | 'how'>): void {
-    if (tile.how === 'refresh') {
-      log(`Navighez către ${tile.screen}`);
+  function open(screen: string): void {
+    if (menu.screens[screen]?.refreshBadges) {
+      log(`Navighez către ${screen}`);
       refreshOnReturn.current = true;
     }
-    navigation.push(tile.screen);
+    navigation.push(screen);
   }
 
   function openLink(url: string, mode: 'external' | 'default', failure: string): Promise<void> {
@@ -151,7 +146,13 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     { icon: 'web', label: 'Site', url: config.siteBaseUrl },
   ];
 
-  const sections = menu.sections.filter((section) => !section.staffOnly || role === STAFF_ROLE);
+  const isStaff = role === STAFF_ROLE;
+  const sections = menu.sections
+    .filter((section) => !section.staffOnly || isStaff)
+    .map((section) => ({
+      ...section,
+      tiles: section.tiles.filter((tile) => !menu.screens[tile.screen]?.staffOnly || isStaff),
+    }));
 
   return (
     <View style={styles.screen}>
@@ -170,7 +171,7 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
                   key={button.label}
                   label={button.label}
                   icon={button.icon}
-                  onPress={() => open({ screen: button.screen, how: 'push' })}
+                  onPress={() => open(button.screen)}
                 />
               ))}
             </View>
@@ -192,7 +193,7 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
                       icon={tile.icon}
                       accent={section.staffOnly ? colors.staffOrange : colors.green}
                       badge={tile.badge ? notifications[tile.badge] : 0}
-                      onPress={() => open(tile)}
+                      onPress={() => open(tile.screen)}
                     />
                   ))}
                 </ScrollView>

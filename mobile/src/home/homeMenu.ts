@@ -1,9 +1,9 @@
 import { MyApp as SignInRoot } from '../account/Login';
-import { ProfilePage } from '../account/ProfilePage';
+import { SCREENS, type ScreenName } from '../app/screens';
 import type { HomeMenu } from './menu';
 
 /** Home's menu. A tile is listed once its screen exists. */
-export const HOME_MENU: HomeMenu = {
+export const HOME_MENU: HomeMenu<ScreenName> = {
   largeButtons: [],
   sections: [
     { title: 'Administrare', staffOnly: true, tiles: [] },
@@ -11,9 +11,9 @@ export const HOME_MENU: HomeMenu = {
     { title: 'Statistici personale', tiles: [] },
     {
       title: 'Contul meu',
-      tiles: [{ label: 'Profil', icon: 'account-circle', screen: 'ProfilePage', how: 'push' }],
+      tiles: [{ label: 'Profil', icon: 'account-circle', screen: 'ProfilePage' }],
     },
   ],
-  screens: { ProfilePage },
+  screens: SCREENS,
   signInRoot: SignInRoot,
 };

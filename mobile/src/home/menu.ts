@@ -1,51 +1,46 @@
 import type { NotificationKey } from '@zentaro/protocol';
 import { createContext, useContext } from 'react';
 import type React from 'react';
+import type { Registration } from '../app/screens';
 import type { IconName } from './menuParts';
 
 /**
- * Home's menu. A tile is listed here once its screen exists; its screen is registered on the
- * home root's navigator under `screen`.
- *   push     opens the screen on top of home;
- *   refresh  also reloads the badge counts when the user comes back.
+ * Home's menu. A tile is listed once its screen exists; it names a registered screen, whose
+ * options (staff only, badge refresh on return) come from its registration.
  */
-export interface MenuTile {
+export interface MenuTile<S extends string = string> {
   label: string;
   icon: IconName;
-  screen: string;
-  how: 'push' | 'refresh';
+  screen: S;
   badge?: NotificationKey;
 }
 
-export interface MenuSection {
+export interface MenuSection<S extends string = string> {
   title: string;
   /** Shown only to an account whose role is exactly "admin". */
   staffOnly?: boolean;
-  tiles: MenuTile[];
+  tiles: MenuTile<S>[];
 }
 
 /** The large buttons under the greeting. */
-export interface LargeButton {
+export interface LargeButton<S extends string = string> {
   label: string;
   icon: IconName;
-  screen: string;
+  screen: S;
 }
 
 /** What the home root holds: the menu, the screens it opens and the sign-in root. */
-export interface HomeMenu {
-  largeButtons: LargeButton[];
-  sections: MenuSection[];
-  /** The screens the tiles open, by name; each draws its own top bar. */
-  screens: Record<string, React.ComponentType>;
+export interface HomeMenu<S extends string = string> {
+  largeButtons: LargeButton<S>[];
+  sections: MenuSection<S>[];
+  /** The screens the menu opens, by name; each draws its own top bar. */
+  screens: Record<S, Registration>;
   /**
    * The sign-in root that logout and account deletion leave alone on the home root's
-   * navigator, under `SIGN_IN_ROUTE`.
+   * navigator, under the route "SignIn".
    */
   signInRoot: React.ComponentType;
 }
-
-/** The home root's route that holds the sign-in root. */
-export const SIGN_IN_ROUTE = 'SignIn';
 
 /**
  * The menu the home root shows. The app's own menu (`homeMenu.ts`) is provided by the root;

@@ -1,4 +1,4 @@
-import { FakeBackend } from './fakes';
+import { FakeBackend } from '../test/fakeBackend';
 
 // The web build's file (Jest, like a device build, would otherwise pick push.native.ts).
 const { createPushService, DEV_PUSH_TOKEN_KEY } =

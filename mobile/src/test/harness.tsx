@@ -15,10 +15,12 @@ import { MyApp as SignInRoot } from '../account/Login';
 import type { Services } from '../app/services';
 import { loadAppConfig } from '../config';
 import { createFakePlatform } from '../platform/fakes';
+import { FakeBackend } from './fakeBackend';
 
 export const TEST_ORIGIN = 'http://club.test';
 
-export type FakePlatform = ReturnType<typeof createFakePlatform>;
+/** The platform fakes, and the scripted club server the app's requests reach. */
+export type FakePlatform = ReturnType<typeof createFakePlatform> & { backend: FakeBackend };
 
 export interface TestApp {
   services: Services;
@@ -33,7 +35,8 @@ export interface TestApp {
  * start without reaching it.
  */
 export function createTestServices({ reachable = true }: { reachable?: boolean } = {}): TestApp {
-  const fake = createFakePlatform();
+  const backend = new FakeBackend();
+  const fake: FakePlatform = { ...createFakePlatform({ fetch: backend.fetch }), backend };
   fake.backend.on(
     '/Velmora/api/ping.php',
     reachable ? { status: 200, body: { status: 'success' } } : { status: 503, body: '' },
@@ -53,12 +56,12 @@ export function createTestServices({ reachable = true }: { reachable?: boolean }
     },
     TEST_ORIGIN,
   );
-  const backend = createBackend({ baseUrl: config.backendBaseUrl, fetch: fake.backend.fetch, log });
-  const connectivity = new ConnectivityService({ source: fake.network, backend, log });
+  const client = createBackend({ baseUrl: config.backendBaseUrl, fetch: fake.platform.fetch, log });
+  const connectivity = new ConnectivityService({ source: fake.network, backend: client, log });
   const services: Services = {
     config,
     platform: fake.platform,
-    backend,
+    backend: client,
     loginRecord: createLoginRecord(fake.prefs, fake.secure),
     connectivity,
     language: new LanguageProvider(log),

@@ -22,10 +22,13 @@ export interface Dialogs {
   /** Shows a dialog above the current screen; the returned function closes it. */
   showDialog(options: DialogOptions): () => void;
   /**
-   * Shows a dialog with the given buttons and resolves, once it has closed, with the label
-   * of the button pressed, or null when it was closed by a tap outside or Back.
+   * Shows a dialog with one button per key of `actions` (its value is the label, in the order
+   * given) and resolves, once it has closed, with the key of the button pressed, or null when it
+   * was closed by a tap outside or Back.
    */
-  choose(options: Omit<DialogOptions, 'actions' | 'onDismiss'> & { actions: string[] }): Promise<string | null>;
+  choose<K extends string>(
+    options: Omit<DialogOptions, 'actions' | 'onDismiss'> & { actions: Record<K, string> },
+  ): Promise<K | null>;
 }
 
 const DialogContext = createContext<Dialogs | null>(null);
@@ -51,13 +54,19 @@ export function DialogProvider({ children }: { children: React.ReactNode }) {
     [close],
   );
 
-  const choose = useCallback<Dialogs['choose']>(
-    ({ actions, ...options }) =>
-      new Promise((resolve) => {
+  const choose = useCallback(
+    <K extends string>({
+      actions,
+      ...options
+    }: Omit<DialogOptions, 'actions' | 'onDismiss'> & { actions: Record<K, string> }) =>
+      new Promise<K | null>((resolve) => {
         showDialog({
           ...options,
           onDismiss: () => resolve(null),
-          actions: actions.map((label) => ({ label, onPress: () => resolve(label) })),
+          actions: (Object.entries(actions) as [K, string][]).map(([key, label]) => ({
+            label,
+            onPress: () => resolve(key),
+          })),
         });
       }),
     [showDialog],

@@ -4,8 +4,8 @@ import { sql } from 'kysely';
 import { STAFF_ROLE } from '@zentaro/protocol';
 
 import { type Db, immediate } from '../db/index';
+import { isStaff } from '../db/members';
 import type { UploadStore } from '../files/uploads';
-import { isStaff } from './users';
 
 /**
  * Deleting a member's account, the one place that knows everything a member leaves behind.

@@ -1,5 +1,5 @@
 import { type Db, immediate, isoTime } from '../db/index';
-import { normalizeEmail } from './users';
+import { normalizeEmail } from '../db/members';
 
 /**
  * Per-account limit on sign-in attempts. Every attempt is counted before the password is

@@ -10,7 +10,7 @@ import { endpoints } from '@zentaro/protocol';
 
 import { buildApp } from '../app';
 import { hashPassword } from '../auth/passwords';
-import { issueSessionToken } from '../auth/tokens';
+import { issueSessionToken } from '../db/sessions';
 import { postForm, testConfig } from '../testing';
 import { DatabaseOpenError, immediate, openDatabase } from './index';
 import { type Migration, MIGRATIONS, MigrationError, migrate } from './migrations';

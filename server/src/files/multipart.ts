@@ -41,31 +41,35 @@ export interface ReceivedFile {
   tooLarge: boolean;
 }
 
-export interface MultipartOptions<K extends string> {
-  /** Text fields to read; a missing one reads as "". Other text fields are ignored. */
-  fields: readonly K[];
+export interface MultipartOptions {
+  /** Text fields to read; other text fields are ignored. */
+  fields: readonly string[];
   /** The names file parts may have. */
   fileFields: readonly string[];
   maxFiles: number;
   maxFileBytes: number;
 }
 
-export interface MultipartBody<K extends string> {
-  fields: Record<K, string>;
+export interface MultipartBody {
+  /**
+   * The named text fields that were sent, as sent: a text, or all the texts of a field sent more
+   * than once. The script reads them as it reads a form (`scripts.ts`).
+   */
+  texts: Record<string, unknown>;
   files: ReceivedFile[];
 }
 
 const UNREADABLE = 'Cerere invalidă: formularul trimis nu poate fi citit.';
 
 /**
- * Reads a whole multipart body: the named text fields (in any order, each at most once) and the
- * files. A file part with another name, or one file too many, is a 400 (after the body was
- * read); a body that is not multipart or is malformed is a 400 too.
+ * Reads a whole multipart body: the named text fields (in any order) and the files. A file part
+ * with another name, or one file too many, is a 400 (after the body was read); a body that is
+ * not multipart or is malformed is a 400 too.
  */
-export async function readMultipart<const K extends string>(
+export async function readMultipart(
   request: FastifyRequest,
-  options: MultipartOptions<K>,
-): Promise<MultipartBody<K>> {
+  options: MultipartOptions,
+): Promise<MultipartBody> {
   if (!request.isMultipart()) {
     throw new HttpError(
       400,
@@ -114,13 +118,10 @@ export async function readMultipart<const K extends string>(
   }
   if (refusal) throw new HttpError(400, refusal);
 
-  const fields = {} as Record<K, string>;
+  const sent: Record<string, unknown> = {};
   for (const name of options.fields) {
-    const values = texts.get(name) ?? [];
-    if (values.length > 1 || (values.length === 1 && typeof values[0] !== 'string')) {
-      throw new HttpError(400, `Cerere invalidă: câmpul ${name} trebuie să fie un singur text.`);
-    }
-    fields[name] = values.length === 1 ? (values[0] as string) : '';
+    const values = texts.get(name);
+    if (values) sent[name] = values.length === 1 ? values[0] : values;
   }
-  return { fields, files };
+  return { texts: sent, files };
 }

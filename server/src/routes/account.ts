@@ -9,20 +9,21 @@ import {
   tooManyAttemptsMessage,
 } from '../auth/loginLimit';
 import { dummyHasher, hashPassword, verifyPassword } from '../auth/passwords';
-import {
-  hashToken,
-  issueSessionToken,
-  looksLikeToken,
-  newToken,
-  purgeExpiredSessions,
-  sameHash,
-} from '../auth/tokens';
-import { assignPushToken, findAccountByEmail, normalizeEmail } from '../auth/users';
 import { MIN_PASSWORD_LENGTH } from '../config';
-import { type Db, immediate, isoTime } from '../db/index';
+import { immediate } from '../db/index';
+import {
+  assignPushToken,
+  findAccountByEmail,
+  findUserById,
+  normalizeEmail,
+  setPasswordHash,
+} from '../db/members';
+import { createReset, findUsableReset, markResetsUsed } from '../db/resets';
 import type { Account } from '../db/schema';
+import { issueSessionToken, purgeExpiredSessions, revokeUserSessions } from '../db/sessions';
 import { html, sendPage } from '../html';
 import { readFields, readQuery } from '../http';
+import { refusal, script } from '../scripts';
 
 /** The page a reset e-mail links to (served by this server, not called by the app). */
 export const RESET_PAGE_PATH = '/Velmora/reset_password.php';
@@ -48,32 +49,25 @@ export const RESET_TEXTS = {
   mailSubject: 'Resetarea parolei Zentaro',
 } as const;
 
-const MINUTE_MS = 60 * 1000;
-
 export function accountRoutes(app: FastifyInstance): void {
   const { config } = app;
   const dummyHash = dummyHasher(config.passwordScryptN);
 
-  app.post(endpoints.login.path, async (request) => {
-    const { email, password, fcm_token } = readFields(request, endpoints.login.fields);
+  script(app, endpoints.login, async ({ fields: { email, password, fcm_token } }) => {
     const address = normalizeEmail(email);
-    if (address === '' || password === '') {
-      return { status: 'error', message: FIELDS_REQUIRED_MESSAGE };
-    }
+    if (address === '' || password === '') return refusal(FIELDS_REQUIRED_MESSAGE);
     const limits = {
       maxAttempts: config.loginMaxAttempts,
       windowMinutes: config.loginWindowMinutes,
     };
     const decision = await reserveAttempt(app.db, address, limits, config.now());
-    if (!decision.allowed) {
-      return { status: 'error', message: tooManyAttemptsMessage(decision.retryAfterMs) };
-    }
+    if (!decision.allowed) return refusal(tooManyAttemptsMessage(decision.retryAfterMs));
 
     // A desk member without an app account is refused like an unknown address: both are
     // checked against a dummy hash, so every refusal takes as long.
     const user = await findAccountByEmail(app.db, address);
     const matches = await verifyPassword(password, user ? user.password_hash : await dummyHash());
-    if (!user || !matches) return { status: 'error', message: LOGIN_REFUSED_MESSAGE };
+    if (!user || !matches) return refusal(LOGIN_REFUSED_MESSAGE);
 
     const now = config.now();
     await clearAttempts(app.db, address);
@@ -94,26 +88,14 @@ export function accountRoutes(app: FastifyInstance): void {
     };
   });
 
-  app.post(endpoints.forgotPassword.path, async (request) => {
-    const { email } = readFields(request, endpoints.forgotPassword.fields);
+  script(app, endpoints.forgotPassword, async ({ fields: { email } }) => {
     const address = normalizeEmail(email);
-    if (!isValidEmail(address)) return { status: 'error', message: INVALID_EMAIL_MESSAGE };
+    if (!isValidEmail(address)) return refusal(INVALID_EMAIL_MESSAGE);
 
     // Only an account gets a link: a desk member has no password to reset.
     const user = await findAccountByEmail(app.db, address);
     if (user) {
-      const token = newToken();
-      const now = config.now();
-      await app.db
-        .insertInto('password_resets')
-        .values({
-          token_hash: hashToken(token),
-          user_id: user.id,
-          created_at: isoTime(now),
-          expires_at: isoTime(now + config.resetTokenTtlMinutes * MINUTE_MS),
-          used_at: null,
-        })
-        .execute();
+      const token = await createReset(app.db, user.id, config.resetTokenTtlMinutes, config.now());
       // Delivered after the reply, so a slow mail server neither delays the answer nor tells
       // by its delay that the address exists.
       app.background(sendResetMail(app, user, token), 'password reset mail');
@@ -152,28 +134,11 @@ export function accountRoutes(app: FastifyInstance): void {
       const now = config.now();
       const reset = await findUsableReset(trx, token, now);
       if (!reset) return false;
-      await trx
-        .updateTable('users')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', reset.user_id)
-        .execute();
-      await trx
-        .updateTable('password_resets')
-        .set({ used_at: isoTime(now) })
-        .where('user_id', '=', reset.user_id)
-        .where('used_at', 'is', null)
-        .execute();
-      await trx.deleteFrom('sessions').where('user_id', '=', reset.user_id).execute();
-      const user = await trx
-        .selectFrom('users')
-        .select('email')
-        .where('id', '=', reset.user_id)
-        .executeTakeFirst();
-      if (user?.email)
-        await trx
-          .deleteFrom('login_attempts')
-          .where('email', '=', user.email.toLowerCase())
-          .execute();
+      await setPasswordHash(trx, reset.user_id, passwordHash);
+      await markResetsUsed(trx, reset.user_id, now);
+      await revokeUserSessions(trx, reset.user_id);
+      const user = await findUserById(trx, reset.user_id);
+      if (user?.email) await clearAttempts(trx, user.email);
       return true;
     });
     if (!changed) return sendPage(reply, RESET_TEXTS.title, invalidLinkBody());
@@ -184,23 +149,6 @@ export function accountRoutes(app: FastifyInstance): void {
         <div class="card"><p class="success">${RESET_TEXTS.done}</p></div>`,
     );
   });
-}
-
-async function findUsableReset(
-  db: Db,
-  token: string,
-  now: number,
-): Promise<{ id: number; user_id: number } | null> {
-  if (!looksLikeToken(token)) return null;
-  const hash = hashToken(token);
-  const row = await db
-    .selectFrom('password_resets')
-    .select(['id', 'user_id', 'token_hash', 'expires_at', 'used_at'])
-    .where('token_hash', '=', hash)
-    .executeTakeFirst();
-  if (!row || !sameHash(row.token_hash, hash)) return null;
-  if (row.used_at !== null || row.expires_at <= isoTime(now)) return null;
-  return { id: row.id, user_id: row.user_id };
 }
 
 function noStore(reply: FastifyReply): void {

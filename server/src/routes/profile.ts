@@ -1,21 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  DEFAULT_PROFILE_PICTURE,
-  endpoints,
-  isValidPhone,
-  PROFILE_PICTURE_PART,
-} from '@zentaro/protocol';
+import { DEFAULT_PROFILE_PICTURE, endpoints, isValidPhone } from '@zentaro/protocol';
 
 import { deleteAccount } from '../auth/deleteAccount';
-import { authenticateMember, INVALID_TOKEN_MESSAGE } from '../auth/guards';
+import { INVALID_TOKEN_MESSAGE } from '../auth/guards';
 import { hashPassword } from '../auth/passwords';
-import { resolveSessionToken, revokeOtherSessions } from '../auth/tokens';
 import { MIN_PASSWORD_LENGTH } from '../config';
-import { type Db, immediate, isoTime } from '../db/index';
-import { multipartScope, readMultipart } from '../files/multipart';
+import { immediate } from '../db/index';
+import { updatePhoneAndPassword } from '../db/members';
+import { fileRequest, pictureChangeUsed } from '../db/pictures';
+import { resolveSessionToken, revokeOtherSessions } from '../db/sessions';
 import { sizeText, sniffImage } from '../files/uploads';
-import { readFields } from '../http';
+import { refusal, script } from '../scripts';
 import { FIELDS_REQUIRED_MESSAGE, PASSWORD_TOO_SHORT_MESSAGE } from './account';
 import { INVALID_PHONE_MESSAGE } from './registration';
 
@@ -36,47 +32,18 @@ export function pictureTooLargeMessage(maxBytes: number): string {
   return `Imaginea depășește ${sizeText(maxBytes)}.`;
 }
 
-function refusal(message: string) {
-  return { status: 'error', message };
-}
-
-/** Whether the member may not ask for another picture: changed once, or a request waits. */
-async function pictureChangeUsed(db: Db, userId: number): Promise<boolean> {
-  const user = await db
-    .selectFrom('users')
-    .select('has_changed_profile_picture')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!user || user.has_changed_profile_picture !== 0) return true;
-  const pending = await db
-    .selectFrom('profile_picture_requests')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  return pending !== undefined;
-}
-
 export function profileRoutes(app: FastifyInstance): void {
   const { config } = app;
 
-  app.post(endpoints.getProfileData.path, async (request) => {
-    const { email, token } = readFields(request, endpoints.getProfileData.fields);
-    const user = await authenticateMember(app.db, { email, token }, config.now());
-    if (!user) return refusal(INVALID_TOKEN_MESSAGE);
-    return {
-      status: 'success',
-      full_name: user.full_name,
-      phone: user.phone,
-      profile_picture: user.profile_picture || DEFAULT_PROFILE_PICTURE,
-      has_changed_profile_picture: user.has_changed_profile_picture !== 0,
-    };
-  });
+  script(app, endpoints.getProfileData, async ({ user }) => ({
+    status: 'success',
+    full_name: user.full_name,
+    phone: user.phone,
+    profile_picture: user.profile_picture || DEFAULT_PROFILE_PICTURE,
+    has_changed_profile_picture: user.has_changed_profile_picture !== 0,
+  }));
 
-  app.post(endpoints.updateProfile.path, async (request) => {
-    const { email, token, phone, password } = readFields(request, endpoints.updateProfile.fields);
-    const user = await authenticateMember(app.db, { email, token }, config.now());
-    if (!user) return refusal(INVALID_TOKEN_MESSAGE);
+  script(app, endpoints.updateProfile, async ({ user, fields: { token, phone, password } }) => {
     const newPhone = phone.trim();
     if (newPhone === '') return refusal(FIELDS_REQUIRED_MESSAGE);
     if (!isValidPhone(newPhone)) return refusal(INVALID_PHONE_MESSAGE);
@@ -91,11 +58,7 @@ export function profileRoutes(app: FastifyInstance): void {
       // The session may have ended while the password was hashed (signed out, deleted).
       const session = await resolveSessionToken(trx, token, config.now());
       if (session?.id !== user.id) return false;
-      await trx
-        .updateTable('users')
-        .set(passwordHash ? { phone: newPhone, password_hash: passwordHash } : { phone: newPhone })
-        .where('id', '=', user.id)
-        .execute();
+      await updatePhoneAndPassword(trx, user.id, newPhone, passwordHash);
       // A new password ends every other sign-in; the device that changed it stays signed in.
       if (passwordHash) await revokeOtherSessions(trx, user.id, token);
       return true;
@@ -104,70 +67,40 @@ export function profileRoutes(app: FastifyInstance): void {
     return { status: 'success', message: PROFILE_UPDATED_MESSAGE };
   });
 
-  multipartScope(app, (scope) => {
-    scope.post(endpoints.uploadProfilePicture.path, async (request) => {
-      // The fields may come in any order, so the whole body is read before anything is decided.
-      const body = await readMultipart(request, {
-        fields: endpoints.uploadProfilePicture.fields,
-        fileFields: [PROFILE_PICTURE_PART],
-        maxFiles: 1,
-        maxFileBytes: config.uploadMaxBytes,
-      });
-      // `full_name` is sent too, but names are changed by staff only: it is not used.
-      const { email, token } = body.fields;
-      const user = await authenticateMember(app.db, { email, token }, config.now());
-      if (!user) return refusal(INVALID_TOKEN_MESSAGE);
+  // `full_name` is sent too, but names are changed by staff only: it is not used.
+  script(app, endpoints.uploadProfilePicture, async ({ user, files, request }) => {
+    // A file input left empty arrives as a part without content.
+    const picture = files.find((file) => file.bytes.length > 0);
+    if (!picture) return refusal(NO_PICTURE_MESSAGE);
+    if (await pictureChangeUsed(app.db, user.id)) return refusal(PICTURE_ALREADY_CHANGED_MESSAGE);
+    const type = sniffImage(picture.bytes);
+    if (!type) return refusal(NOT_AN_IMAGE_MESSAGE);
+    if (picture.tooLarge) return refusal(pictureTooLargeMessage(config.uploadMaxBytes));
 
-      // A file input left empty arrives as a part without content.
-      const picture = body.files.find((file) => file.bytes.length > 0);
-      if (!picture) return refusal(NO_PICTURE_MESSAGE);
-      if (await pictureChangeUsed(app.db, user.id)) return refusal(PICTURE_ALREADY_CHANGED_MESSAGE);
-      const type = sniffImage(picture.bytes);
-      if (!type) return refusal(NOT_AN_IMAGE_MESSAGE);
-      if (picture.tooLarge) return refusal(pictureTooLargeMessage(config.uploadMaxBytes));
-
-      const stored = await app.uploads.save('profile_pictures', picture.bytes, type);
-      const discard = () =>
-        app.uploads
-          .remove(stored)
-          .catch((error: unknown) =>
-            request.log.warn({ err: error, file: stored }, 'could not delete a refused picture'),
-          );
-      const requested = await immediate(app.db, async (trx) => {
-        // Checked again under the write lock: two uploads at once make one request.
-        if (await pictureChangeUsed(trx, user.id)) return false;
-        await trx
-          .insertInto('profile_picture_requests')
-          .values({
-            user_id: user.id,
-            new_picture: stored,
-            status: 'pending',
-            request_date: isoTime(config.now()),
-            decided_at: null,
-          })
-          .execute();
-        await trx
-          .updateTable('users')
-          .set({ has_changed_profile_picture: 1 })
-          .where('id', '=', user.id)
-          .execute();
-        return true;
-      }).catch(async (error: unknown) => {
-        await discard();
-        throw error;
-      });
-      if (!requested) {
-        await discard();
-        return refusal(PICTURE_ALREADY_CHANGED_MESSAGE);
-      }
-      return { status: 'success', message: PICTURE_REQUESTED_MESSAGE };
+    const stored = await app.uploads.save('profile_pictures', picture.bytes, type);
+    const discard = () =>
+      app.uploads
+        .remove(stored)
+        .catch((error: unknown) =>
+          request.log.warn({ err: error, file: stored }, 'could not delete a refused picture'),
+        );
+    const requested = await immediate(app.db, async (trx) => {
+      // Checked again under the write lock: two uploads at once make one request.
+      if (await pictureChangeUsed(trx, user.id)) return false;
+      await fileRequest(trx, user.id, stored, config.now());
+      return true;
+    }).catch(async (error: unknown) => {
+      await discard();
+      throw error;
     });
+    if (!requested) {
+      await discard();
+      return refusal(PICTURE_ALREADY_CHANGED_MESSAGE);
+    }
+    return { status: 'success', message: PICTURE_REQUESTED_MESSAGE };
   });
 
-  app.post(endpoints.deleteAccount.path, async (request) => {
-    const { email, token } = readFields(request, endpoints.deleteAccount.fields);
-    const user = await authenticateMember(app.db, { email, token }, config.now());
-    if (!user) return refusal(INVALID_TOKEN_MESSAGE);
+  script(app, endpoints.deleteAccount, async ({ user, request }) => {
     const outcome = await deleteAccount(
       { db: app.db, uploads: app.uploads, log: request.log },
       user.id,

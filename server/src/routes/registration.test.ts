@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { endpoints } from '@zentaro/protocol';
 
-import { issueSessionToken } from '../auth/tokens';
+import { issueSessionToken } from '../db/sessions';
 import { outboxDir } from '../mail/index';
 import { createTestApp, postForm, type TestApp } from '../testing';
 

@@ -14,18 +14,22 @@ import {
   tooManyAttemptsMessage,
 } from '../auth/loginLimit';
 import { hashPassword } from '../auth/passwords';
-import { issueSessionToken } from '../auth/tokens';
+import { MIN_PASSWORD_LENGTH } from '../config';
+import { immediate } from '../db/index';
 import {
   assignPushToken,
+  connectCard,
+  findUserByCard,
+  findUserByEmail,
+  insertAccount,
   isAcceptableEmail,
   normalizeEmail,
   sameEmail,
   sameName,
-} from '../auth/users';
-import { MIN_PASSWORD_LENGTH } from '../config';
-import { type Db, immediate, isoTime } from '../db/index';
+} from '../db/members';
 import type { User } from '../db/schema';
-import { readFields } from '../http';
+import { issueSessionToken } from '../db/sessions';
+import { refusal, script } from '../scripts';
 import {
   FIELDS_REQUIRED_MESSAGE,
   INVALID_EMAIL_MESSAGE,
@@ -84,12 +88,8 @@ export function accountFieldsRefusal(input: AccountInput, alsoRequired: string[]
 
 type Refusal = { refused: string };
 
-function refusal(message: string) {
-  return { status: 'error', message };
-}
-
 function created(token: string) {
-  return { status: 'success', message: REGISTER_SUCCESS_MESSAGE, token };
+  return { status: 'success' as const, message: REGISTER_SUCCESS_MESSAGE, token };
 }
 
 /**
@@ -103,32 +103,12 @@ function matchesCard(row: User, input: AccountInput): boolean {
   return row.email === null || sameEmail(row.email, input.email);
 }
 
-async function findCard(db: Db, cardId: string): Promise<User | null> {
-  const row = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('card_id', '=', cardId)
-    .executeTakeFirst();
-  return row ?? null;
-}
-
-/** Another row that holds `email` (an account or a desk member). */
-async function emailHolder(db: Db, email: string, exceptId?: number): Promise<User | null> {
-  let query = db.selectFrom('users').selectAll().where('email', '=', email);
-  if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
-  return (await query.executeTakeFirst()) ?? null;
-}
-
 export function registrationRoutes(app: FastifyInstance): void {
   const { config } = app;
 
-  app.post(endpoints.register.path, async (request) => {
-    const { full_name, email, password, phone, fcm_token, subscription_type } = readFields(
-      request,
-      endpoints.register.fields,
-    );
-    const input = accountInput({ full_name, email, password, phone });
-    const subscriptionType = subscription_type.trim();
+  script(app, endpoints.register, async ({ fields }) => {
+    const input = accountInput(fields);
+    const subscriptionType = fields.subscription_type.trim();
     const invalid = accountFieldsRefusal(input, [subscriptionType]);
     if (invalid) return refusal(invalid);
     if (!(REGISTRATION_SUBSCRIPTION_TYPES as readonly string[]).includes(subscriptionType)) {
@@ -137,9 +117,9 @@ export function registrationRoutes(app: FastifyInstance): void {
 
     // Hashed before the write lock is taken: scrypt at full cost takes a while.
     const passwordHash = await hashPassword(input.password, config.passwordScryptN);
-    const pushToken = fcm_token.trim();
+    const pushToken = fields.fcm_token.trim();
     const outcome = await immediate(app.db, async (trx): Promise<Refusal | { token: string }> => {
-      const holder = await emailHolder(trx, input.email);
+      const holder = await findUserByEmail(trx, input.email);
       if (holder) {
         return {
           refused:
@@ -147,21 +127,17 @@ export function registrationRoutes(app: FastifyInstance): void {
         };
       }
       const now = config.now();
-      const user = await trx
-        .insertInto('users')
-        .values({
+      const user = await insertAccount(
+        trx,
+        {
           email: input.email,
-          password_hash: passwordHash,
-          full_name: input.fullName,
+          passwordHash,
+          fullName: input.fullName,
           phone: input.phone,
           role: MEMBER_ROLE,
-          profile_picture: null,
-          fcm_token: null,
-          card_id: null,
-          created_at: isoTime(now),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+        },
+        now,
+      );
       if (pushToken !== '') await assignPushToken(trx, user.id, pushToken);
       return { token: await issueSessionToken(trx, user.id, config.tokenTtlDays, now) };
     });
@@ -169,13 +145,9 @@ export function registrationRoutes(app: FastifyInstance): void {
     return created(outcome.token);
   });
 
-  app.post(endpoints.registerWithCard.path, async (request) => {
-    const { full_name, card_id, email, password, phone, fcm_token } = readFields(
-      request,
-      endpoints.registerWithCard.fields,
-    );
-    const input = accountInput({ full_name, email, password, phone });
-    const cardId = card_id.trim();
+  script(app, endpoints.registerWithCard, async ({ fields }) => {
+    const input = accountInput(fields);
+    const cardId = fields.card_id.trim();
     const invalid = accountFieldsRefusal(input, [cardId]);
     if (invalid) return refusal(invalid);
 
@@ -191,27 +163,23 @@ export function registrationRoutes(app: FastifyInstance): void {
 
     // An unknown card and a name or e-mail that does not match get one refusal, so the reply
     // tells nothing about whose a card is. Only a matching caller learns more.
-    const card = await findCard(app.db, cardId);
+    const card = await findUserByCard(app.db, cardId);
     if (!card || !matchesCard(card, input)) return refusal(CARD_MISMATCH_MESSAGE);
     if (card.password_hash !== null) return refusal(CARD_HAS_ACCOUNT_MESSAGE);
-    if (await emailHolder(app.db, input.email, card.id)) return refusal(EMAIL_TAKEN_MESSAGE);
+    if (await findUserByEmail(app.db, input.email, card.id)) return refusal(EMAIL_TAKEN_MESSAGE);
 
     const passwordHash = await hashPassword(input.password, config.passwordScryptN);
-    const pushToken = fcm_token.trim();
+    const pushToken = fields.fcm_token.trim();
     const outcome = await immediate(app.db, async (trx): Promise<Refusal | { token: string }> => {
       // Checked again under the write lock: two attempts at one card create one account.
-      const row = await findCard(trx, cardId);
+      const row = await findUserByCard(trx, cardId);
       if (!row || row.id !== card.id || !matchesCard(row, input)) {
         return { refused: CARD_MISMATCH_MESSAGE };
       }
       if (row.password_hash !== null) return { refused: CARD_HAS_ACCOUNT_MESSAGE };
-      if (await emailHolder(trx, input.email, row.id)) return { refused: EMAIL_TAKEN_MESSAGE };
+      if (await findUserByEmail(trx, input.email, row.id)) return { refused: EMAIL_TAKEN_MESSAGE };
       // The name stays the desk's: only staff change names.
-      await trx
-        .updateTable('users')
-        .set({ email: input.email, password_hash: passwordHash, phone: input.phone })
-        .where('id', '=', row.id)
-        .execute();
+      await connectCard(trx, row.id, { email: input.email, passwordHash, phone: input.phone });
       if (pushToken !== '') await assignPushToken(trx, row.id, pushToken);
       return { token: await issueSessionToken(trx, row.id, config.tokenTtlDays, config.now()) };
     });

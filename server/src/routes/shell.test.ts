@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { revokeSessionToken } from '../auth/tokens';
+import { revokeSessionToken } from '../db/sessions';
 import { setMaintenance } from '../db/settings';
 import { endpoints } from '@zentaro/protocol';
 import { createTestApp, FORM_HEADERS, postForm, type TestApp } from '../testing';

@@ -2,16 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoints } from '@zentaro/protocol';
 
-import { authenticateMember, INVALID_TOKEN_MESSAGE } from '../auth/guards';
 import { getMaintenance } from '../db/settings';
-import { readFields } from '../http';
+import { script } from '../scripts';
 
 /** The scripts of the app's start-up: reachability, maintenance and the stored sign-in. */
 export function shellRoutes(app: FastifyInstance): void {
   // Pinged every 5 seconds by every running app: no database work.
-  app.get(endpoints.ping.path, async () => ({ status: 'success' }));
+  script(app, endpoints.ping, async () => ({ status: 'success' }));
 
-  app.get(endpoints.checkMaintenance.path, async () => {
+  script(app, endpoints.checkMaintenance, async () => {
     const maintenance = await getMaintenance(app.db);
     return {
       status: 'success',
@@ -19,9 +18,6 @@ export function shellRoutes(app: FastifyInstance): void {
     };
   });
 
-  app.post(endpoints.verifyToken.path, async (request) => {
-    const { email, token } = readFields(request, endpoints.verifyToken.fields);
-    const user = await authenticateMember(app.db, { email, token }, app.config.now());
-    return user ? { status: 'success' } : { status: 'error', message: INVALID_TOKEN_MESSAGE };
-  });
+  // The guard is the whole script: a token it accepts is valid.
+  script(app, endpoints.verifyToken, async () => ({ status: 'success' }));
 }

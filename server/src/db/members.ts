@@ -1,9 +1,16 @@
 import { isValidEmail, MEMBER_ROLE, STAFF_ROLE } from '@zentaro/protocol';
 
+import { hashPassword } from '../auth/passwords';
 import { MIN_PASSWORD_LENGTH } from '../config';
-import { type Db, immediate, isoTime } from '../db/index';
-import { type Account, isAccount, type Role, type User } from '../db/schema';
-import { hashPassword } from './passwords';
+import { type Db, immediate, isoTime } from './index';
+import { type Account, isAccount, type Role, type User } from './schema';
+
+/**
+ * The `users` table: accounts, staff and members recorded at the desk. How the club compares
+ * e-mails and names, and every read and write of a member's row outside account deletion.
+ * Functions taking a `Db` run on the connection they are given: inside `immediate`, pass its
+ * transaction.
+ */
 
 /**
  * The app sends the e-mail as typed, spaces included; accounts are found by the trimmed
@@ -28,24 +35,6 @@ export function isStaff(user: Pick<User, 'role'>): boolean {
   return user.role === STAFF_ROLE;
 }
 
-/** Any row with this e-mail: an account, or a desk member whose e-mail was recorded. */
-export async function findUserByEmail(db: Db, email: string): Promise<User | null> {
-  const address = normalizeEmail(email);
-  if (address === '') return null;
-  const user = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('email', '=', address)
-    .executeTakeFirst();
-  return user ?? null;
-}
-
-/** The account with this e-mail; a desk member without an app account is not one. */
-export async function findAccountByEmail(db: Db, email: string): Promise<Account | null> {
-  const user = await findUserByEmail(db, email);
-  return user && isAccount(user) ? user : null;
-}
-
 /**
  * The words of a person's name as compared between what a member types and what the desk
  * recorded: without regard to order, case, diacritics ("Ană" = "Ana", "Ștefan" = "Stefan") or
@@ -67,6 +56,53 @@ export function sameName(a: string, b: string): boolean {
   return left.length > 0 && left.length === right.length && left.every((w, i) => w === right[i]);
 }
 
+const ROLES: readonly string[] = [MEMBER_ROLE, STAFF_ROLE];
+
+export function isRole(text: string): text is Role {
+  return ROLES.includes(text);
+}
+
+// ---- reads ------------------------------------------------------------------------------------
+
+/**
+ * Any row with this e-mail: an account, or a desk member whose e-mail was recorded; with
+ * `exceptId`, any row but that one.
+ */
+export async function findUserByEmail(
+  db: Db,
+  email: string,
+  exceptId?: number,
+): Promise<User | null> {
+  const address = normalizeEmail(email);
+  if (address === '') return null;
+  let query = db.selectFrom('users').selectAll().where('email', '=', address);
+  if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
+  return (await query.executeTakeFirst()) ?? null;
+}
+
+/** The account with this e-mail; a desk member without an app account is not one. */
+export async function findAccountByEmail(db: Db, email: string): Promise<Account | null> {
+  const user = await findUserByEmail(db, email);
+  return user && isAccount(user) ? user : null;
+}
+
+/** The row the club card `cardId` (trimmed) was given to. */
+export async function findUserByCard(db: Db, cardId: string): Promise<User | null> {
+  const row = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('card_id', '=', cardId)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function findUserById(db: Db, userId: number): Promise<User | null> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  return row ?? null;
+}
+
+// ---- writes -----------------------------------------------------------------------------------
+
 /**
  * Gives the device's push token to this user alone: a device that changed hands stops
  * receiving the previous owner's pushes. Run it inside a transaction (`immediate`).
@@ -81,6 +117,76 @@ export async function assignPushToken(db: Db, userId: number, pushToken: string)
   await db.updateTable('users').set({ fcm_token: pushToken }).where('id', '=', userId).execute();
 }
 
+/** The values of a new account as stored: e-mail, name and phone already trimmed. */
+export interface AccountRow {
+  email: string;
+  passwordHash: string;
+  fullName: string;
+  phone: string;
+  role: Role;
+}
+
+/** Inserts an account row (no card, no picture). The caller checked that the e-mail is free. */
+export async function insertAccount(db: Db, account: AccountRow, now: number): Promise<Account> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      email: account.email,
+      password_hash: account.passwordHash,
+      full_name: account.fullName,
+      phone: account.phone,
+      role: account.role,
+      profile_picture: null,
+      fcm_token: null,
+      card_id: null,
+      created_at: isoTime(now),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  if (!isAccount(row)) throw new Error('the new account has no e-mail or password');
+  return row;
+}
+
+/**
+ * A desk member's row becomes an account: the e-mail, password and phone the member chose. The
+ * name stays the desk's.
+ */
+export async function connectCard(
+  db: Db,
+  userId: number,
+  account: { email: string; passwordHash: string; phone: string },
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ email: account.email, password_hash: account.passwordHash, phone: account.phone })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** A new phone, and a new password when `passwordHash` is given. */
+export async function updatePhoneAndPassword(
+  db: Db,
+  userId: number,
+  phone: string,
+  passwordHash: string | null,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set(passwordHash ? { phone, password_hash: passwordHash } : { phone })
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .execute();
+}
+
+// ---- accounts and desk members created by the command line and tests ------------------------
+
 export class UserInputError extends Error {
   constructor(message: string) {
     super(message);
@@ -94,12 +200,6 @@ export interface NewAccount {
   fullName: string;
   phone?: string;
   role?: Role;
-}
-
-const ROLES: readonly string[] = [MEMBER_ROLE, STAFF_ROLE];
-
-export function isRole(text: string): text is Role {
-  return ROLES.includes(text);
 }
 
 /**
@@ -124,35 +224,20 @@ export async function createUser(
   if (!isRole(role)) throw new UserInputError(`unknown role "${role}" (use user or admin)`);
 
   const passwordHash = await hashPassword(account.password, options.scryptN);
-  const created = await immediate(db, async (trx) => {
-    const taken = await trx
-      .selectFrom('users')
-      .select('password_hash')
-      .where('email', '=', email)
-      .executeTakeFirst();
+  return immediate(db, async (trx) => {
+    const taken = await findUserByEmail(trx, email);
     if (taken?.password_hash === null) {
       throw new UserInputError(
         `the e-mail ${email} belongs to a member registered at the desk (they connect their card in the app)`,
       );
     }
     if (taken) throw new UserInputError(`an account with the e-mail ${email} already exists`);
-    return trx
-      .insertInto('users')
-      .values({
-        email,
-        password_hash: passwordHash,
-        full_name: fullName,
-        phone: (account.phone ?? '').trim(),
-        role,
-        profile_picture: null,
-        fcm_token: null,
-        created_at: isoTime(options.now),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    return insertAccount(
+      trx,
+      { email, passwordHash, fullName, phone: (account.phone ?? '').trim(), role },
+      options.now,
+    );
   });
-  if (!isAccount(created)) throw new Error('the new account has no e-mail or password');
-  return created;
 }
 
 export interface NewDeskMember {
@@ -180,19 +265,11 @@ export async function createDeskMember(
     throw new UserInputError(`"${member.email}" is not a valid e-mail address`);
   }
   return immediate(db, async (trx) => {
-    const card = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('card_id', '=', cardId)
-      .executeTakeFirst();
-    if (card) throw new UserInputError(`the card id ${cardId} is already given to a member`);
-    if (email !== '') {
-      const taken = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', email)
-        .executeTakeFirst();
-      if (taken) throw new UserInputError(`the e-mail ${email} is already in use`);
+    if (await findUserByCard(trx, cardId)) {
+      throw new UserInputError(`the card id ${cardId} is already given to a member`);
+    }
+    if (email !== '' && (await findUserByEmail(trx, email))) {
+      throw new UserInputError(`the e-mail ${email} is already in use`);
     }
     return trx
       .insertInto('users')

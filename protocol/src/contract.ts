@@ -1,0 +1,150 @@
+/**
+ * The shape of one backend script as both ends see it: where it lives, how its request travels,
+ * its fields in wire order, how its reply is wrapped, who may call it and what a successful reply
+ * carries. The app builds requests and decodes replies from an entry; the club server registers
+ * the script from the same entry and its handler's replies are type-checked against it.
+ */
+import * as v from 'valibot';
+
+/** How a request body travels. */
+export type Shape = 'get' | 'form' | 'json' | 'multipart';
+
+/** Who may call a script: anyone, a signed-in member (staff included), or staff only. */
+export type Auth = 'none' | 'member' | 'staff';
+
+/**
+ * How a reply is wrapped:
+ *   status    the scripts under `api/`: `status` is "success" on success, `message` a text;
+ *   success   the payment scripts and the company check: `success` true, or `error` a text;
+ *   text      a plain-text reply;
+ *   document  a bare JSON document (no envelope).
+ */
+export type EnvelopeKind = 'status' | 'success' | 'text' | 'document';
+
+export interface Entry<
+  F extends readonly string[] = readonly string[],
+  R extends v.GenericSchema = v.GenericSchema,
+  S extends Shape = Shape,
+  K extends EnvelopeKind = EnvelopeKind,
+  A extends Auth = Auth,
+> {
+  readonly path: string;
+  readonly shape: S;
+  /** Request fields in the order the app sends them (query keys for `get`). */
+  readonly fields: F;
+  /** The app sets `Content-Type: application/x-www-form-urlencoded` itself. */
+  readonly explicitFormHeader: boolean;
+  readonly envelope: K;
+  readonly auth: A;
+  /**
+   * A successful reply: the data keys beside the envelope (`status`/`success` excluded), the
+   * text of a `text` reply, or the whole `document`.
+   */
+  readonly reply: R;
+  /** Names of the file parts of a multipart request, after the text fields. */
+  readonly files: readonly string[];
+}
+
+export function entry<
+  const F extends readonly string[],
+  R extends v.GenericSchema,
+  S extends Shape,
+  K extends EnvelopeKind,
+  A extends Auth,
+>(definition: {
+  path: string;
+  shape: S;
+  fields: F;
+  explicitFormHeader?: boolean;
+  envelope: K;
+  auth: A;
+  reply: R;
+  files?: readonly string[];
+}): Entry<F, R, S, K, A> {
+  return { explicitFormHeader: false, files: [], ...definition };
+}
+
+/** A field name of an entry; a misspelt one does not compile. */
+export type FieldName<E extends Entry> = E['fields'][number];
+
+/** JSON values a `json` request may carry. */
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+/** The request fields of an entry: every one of them, texts (any JSON value for `json`). */
+export type Fields<E extends Entry> = {
+  [K in FieldName<E>]: E['shape'] extends 'json' ? JsonValue : string;
+};
+
+/** What the app reads from a successful reply. */
+export type Reply<E extends Entry> = v.InferOutput<E['reply']>;
+
+type Data<E extends Entry> = v.InferInput<E['reply']>;
+
+/** What the server answers on success, envelope included. */
+export type SuccessBody<E extends Entry> = E['envelope'] extends 'status'
+  ? { status: 'success'; message?: string } & Data<E>
+  : E['envelope'] extends 'success'
+    ? { success: true } & Data<E>
+    : Data<E>;
+
+/** What the server answers when it refuses, in the entry's envelope. */
+export type RefusalBody<E extends Entry> = E['envelope'] extends 'status'
+  ? { status: 'error'; message: string }
+  : E['envelope'] extends 'success'
+    ? { success: false; error: string }
+    : E['envelope'] extends 'text'
+      ? string
+      : never;
+
+/** Every reply a script's handler may return. */
+export type ServerReply<E extends Entry> = SuccessBody<E> | RefusalBody<E>;
+
+// ---- field schemas the replies are built from ----------------------------------------------
+
+/** A text the app reads when it is one; anything else (or nothing) counts as absent. */
+export const optionalText = v.fallback(v.optional(v.string()), undefined);
+
+/** A JSON boolean; anything else counts as absent ("true" and 1 are not true). */
+export const optionalFlag = v.fallback(v.optional(v.boolean()), undefined);
+
+/** A finite number; anything else counts as absent. */
+export const optionalCount = v.fallback(v.optional(v.pipe(v.number(), v.finite())), undefined);
+
+/** A text the reply cannot do without. */
+export const requiredText = v.pipe(v.string(), v.nonEmpty());
+
+/** A successful reply with nothing beside the envelope. */
+export const nothing = v.object({});
+
+// ---- what the server reads --------------------------------------------------------------------
+
+/** One request field as the server reads it: a single text; a number or boolean (JSON) as its text. */
+const requestField = v.nullish(
+  v.union([
+    v.string(),
+    v.pipe(
+      v.union([v.number(), v.boolean()]),
+      v.transform((value) => String(value)),
+    ),
+  ]),
+  '',
+);
+
+const requestSchemas = new WeakMap<Entry, v.GenericSchema<unknown, Record<string, string>>>();
+
+/**
+ * The schema of an entry's request fields as the server reads them: every field a single text
+ * ("" when absent); other keys are ignored.
+ */
+export function requestSchema<E extends Entry>(
+  target: E,
+): v.GenericSchema<unknown, Record<FieldName<E>, string>> {
+  let schema = requestSchemas.get(target);
+  if (!schema) {
+    schema = v.object(
+      Object.fromEntries(target.fields.map((name) => [name, requestField])),
+    ) as unknown as v.GenericSchema<unknown, Record<string, string>>;
+    requestSchemas.set(target, schema);
+  }
+  return schema as v.GenericSchema<unknown, Record<FieldName<E>, string>>;
+}

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import * as v from 'valibot';
+
+import { entry, optionalText, requestSchema, requiredText } from './contract';
+import { allEndpoints, BACKEND_PREFIX, endpoints } from './endpoints';
+import { decodeReply, INVALID_REPLY_TEXT } from './outcome';
+
+const statusScript = entry({
+  path: '/Velmora/api/probe.php',
+  shape: 'form',
+  fields: ['email', 'token'],
+  envelope: 'status',
+  auth: 'member',
+  reply: v.object({ token: requiredText, full_name: optionalText }),
+});
+
+const paymentScript = entry({
+  path: '/Velmora/payments/probe.php',
+  shape: 'json',
+  fields: ['order_id'],
+  envelope: 'success',
+  auth: 'member',
+  reply: v.object({ order_id: v.string() }),
+});
+
+const textScript = entry({
+  path: '/Velmora/admin/probe.php',
+  shape: 'form',
+  fields: ['description'],
+  envelope: 'text',
+  auth: 'none',
+  reply: v.string(),
+});
+
+const documentScript = entry({
+  path: '/Velmora/probe.json',
+  shape: 'get',
+  fields: [],
+  envelope: 'document',
+  auth: 'none',
+  reply: v.array(v.object({ title: v.string() })),
+});
+
+describe('decodeReply', () => {
+  const cases: [string, Parameters<typeof decodeReply>, Record<string, unknown>][] = [
+    [
+      'a success keeps its data and message, and drops unknown keys',
+      [statusScript, 200, '{"status":"success","message":"Bun venit","token":"t1","x":1}'],
+      { kind: 'ok', reply: { token: 't1' }, message: 'Bun venit' },
+    ],
+    [
+      'a data text of the wrong type counts as absent',
+      [statusScript, 200, '{"status":"success","token":"t1","full_name":5}'],
+      { kind: 'ok', reply: { token: 't1', full_name: undefined } },
+    ],
+    [
+      'a refusal carries its message',
+      [statusScript, 200, '{"status":"error","message":"Email sau parolă incorectă"}'],
+      { kind: 'refused', message: 'Email sau parolă incorectă' },
+    ],
+    [
+      'a missing status is a refusal, and a message that is not a text is none',
+      [statusScript, 200, '{"message":7}'],
+      { kind: 'refused', message: undefined },
+    ],
+    ['another HTTP status', [statusScript, 500, '{"status":"error","message":"x"}'], { kind: 'http', status: 500 }],
+    [
+      'another HTTP status read anyway when asked',
+      [statusScript, 409, '{"status":"error","message":"Card ocupat"}', { anyStatus: true }],
+      { kind: 'refused', status: 409, message: 'Card ocupat' },
+    ],
+    ['an empty body', [statusScript, 200, '  \n'], { kind: 'invalid', empty: true }],
+    ['an HTML page', [statusScript, 200, '<html>Bad gateway</html>'], { kind: 'invalid', empty: false }],
+    ['a JSON array', [statusScript, 200, '[1,2]'], { kind: 'invalid', empty: false }],
+    ['JSON null', [statusScript, 200, 'null'], { kind: 'invalid', empty: false }],
+    [
+      'a success without a required field',
+      [statusScript, 200, '{"status":"success"}'],
+      { kind: 'invalid', empty: false },
+    ],
+    [
+      'a payment success',
+      [paymentScript, 200, '{"success":true,"order_id":"Z-1"}'],
+      { kind: 'ok', reply: { order_id: 'Z-1' } },
+    ],
+    [
+      'a payment refusal carries `error`',
+      [paymentScript, 200, '{"success":false,"error":"Suma nu corespunde"}'],
+      { kind: 'refused', message: 'Suma nu corespunde' },
+    ],
+    [
+      'a payment `success` that is the text "true" is a refusal',
+      [paymentScript, 200, '{"success":"true","order_id":"Z-1"}'],
+      { kind: 'refused', message: undefined },
+    ],
+    ['a plain-text reply', [textScript, 200, 'Tichet salvat'], { kind: 'ok', reply: 'Tichet salvat' }],
+    ['a plain-text reply may be empty', [textScript, 200, ''], { kind: 'ok', reply: '' }],
+    [
+      'a document',
+      [documentScript, 200, '[{"title":"Program de sărbători"}]'],
+      { kind: 'ok', reply: [{ title: 'Program de sărbători' }] },
+    ],
+    ['a document of the wrong shape', [documentScript, 200, '{"title":"x"}'], { kind: 'invalid' }],
+  ];
+
+  for (const [name, args, expected] of cases) {
+    test(name, () => {
+      const outcome = decodeReply(...args) as unknown as Record<string, unknown>;
+      for (const [key, value] of Object.entries(expected)) {
+        assert.deepEqual(outcome[key], value, `${key} of ${JSON.stringify(outcome)}`);
+      }
+    });
+  }
+
+  test('an invalid reply names what was wrong after the common text', () => {
+    const html = decodeReply(statusScript, 200, '<html></html>');
+    const missing = decodeReply(statusScript, 200, '{"status":"success"}');
+    assert.equal(html.kind === 'invalid' && html.error.message, INVALID_REPLY_TEXT);
+    assert.equal(missing.kind === 'invalid' && missing.error.message, `${INVALID_REPLY_TEXT}: câmpul token`);
+  });
+});
+
+describe('requestSchema', () => {
+  test('reads every field as one text, "" when absent, and ignores other keys', () => {
+    const read = v.safeParse(requestSchema(paymentScript), { order_id: 12, extra: 'x' });
+    assert.deepEqual(read.success && read.output, { order_id: '12' });
+    const empty = v.safeParse(requestSchema(statusScript), {});
+    assert.deepEqual(empty.success && empty.output, { email: '', token: '' });
+  });
+
+  test('refuses a field sent twice or as an object', () => {
+    assert.equal(v.safeParse(requestSchema(statusScript), { email: ['a', 'b'] }).success, false);
+    assert.equal(v.safeParse(requestSchema(statusScript), { token: { $ne: '' } }).success, false);
+  });
+});
+
+describe('the catalogue', () => {
+  test('paths are unique and under the backend prefix', () => {
+    const paths = allEndpoints.map((script) => script.path);
+    assert.equal(new Set(paths).size, paths.length);
+    for (const path of paths) assert.ok(path.startsWith(BACKEND_PREFIX), path);
+  });
+
+  test('a script that needs a sign-in is sent the token, and a member script the e-mail too', () => {
+    for (const script of allEndpoints) {
+      if (script.auth === 'none') continue;
+      assert.ok(script.fields.includes('token'), script.path);
+      if (script.auth === 'member') assert.ok(script.fields.includes('email'), script.path);
+    }
+  });
+
+  test('only multipart scripts have file parts', () => {
+    for (const script of allEndpoints) {
+      assert.equal(script.files.length > 0, script.shape === 'multipart', script.path);
+    }
+    assert.deepEqual(endpoints.uploadProfilePicture.files, ['profile_picture']);
+  });
+});
