@@ -3,11 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useServices } from '../app/services';
 import { useMountedRef } from '../app/useMounted';
 import type { HomeRoutes } from '../app/routes';
 import { useDialogs } from '../ui/dialogs';
+import { Icon } from '../ui/Icon';
 import { LanguageButtons } from '../ui/LanguageButtons';
 import { useMessageBar } from '../ui/MessageBar';
 import { pictureSource, ProfileAvatar } from '../ui/ProfileAvatar';
@@ -94,7 +94,7 @@ export function ProfilePage() {
               style={styles.cameraBadge}
               hitSlop={6}
             >
-              <MaterialCommunityIcons name="camera" size={18} color={colors.white} />
+              <Icon name="camera" size={18} color={colors.white} />
             </Pressable>
           </View>
         </View>

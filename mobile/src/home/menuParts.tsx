@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon, type IconName } from '../ui/Icon';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../ui/theme';
 
-export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 /** A menu tile: its label (two lines at most), icon and a badge when the count is above 0. */
 export function HorizontalListItem({
@@ -27,7 +27,7 @@ export function HorizontalListItem({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name={icon} size={30} color={accent} />
+      <Icon name={icon} size={30} color={accent} />
       <Text numberOfLines={2} ellipsizeMode="tail" style={styles.tileLabel}>
         {label}
       </Text>
@@ -57,7 +57,7 @@ export function CustomButton({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name={icon} size={34} color={colors.white} />
+      <Icon name={icon} size={34} color={colors.white} />
       <Text variant="titleMedium" style={styles.bigLabel}>
         {label}
       </Text>
@@ -77,7 +77,7 @@ export function SocialMediaIcon({
 }) {
   return (
     <Pressable onPress={onPress} style={styles.social} accessibilityRole="link" accessibilityLabel={label}>
-      <MaterialCommunityIcons name={icon} size={26} color={colors.white} />
+      <Icon name={icon} size={26} color={colors.white} />
     </Pressable>
   );
 }

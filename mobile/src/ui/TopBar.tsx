@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -15,7 +15,7 @@ export function BackControl({ onPress }: { onPress: () => void }) {
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       hitSlop={8}
     >
-      <MaterialCommunityIcons name="arrow-left" size={22} color={colors.white} />
+      <Icon name="arrow-left" size={22} color={colors.white} />
     </Pressable>
   );
 }
