@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
-import { createServices } from './src/app/createServices';
-import { createBackgroundPushHandler } from './src/app/push';
-import { Root } from './src/app/Root';
+import { createServices } from './src/shell/createServices';
+import { createBackgroundPushHandler } from './src/shell/push';
+import { Root } from './src/shell/Root';
 
 /**
  * The start sequence. Firebase itself is initialised by the native build from its

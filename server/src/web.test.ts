@@ -118,7 +118,7 @@ describe('webBuildState', () => {
 
   before(() => {
     root = mkdtempSync(path.join(tmpdir(), 'zentaro-repo-'));
-    at('mobile/src/app/App.tsx', -100);
+    at('mobile/src/shell/App.tsx', -100);
     at('mobile/package.json', -100);
     at('protocol/src/index.ts', -100);
     at('mobile/node_modules/some-lib/index.js', 9000);

@@ -5,10 +5,10 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
-import { useLocale } from '../app/LanguageProvider';
-import { useServices } from '../app/services';
-import { useBackGesture } from '../app/useBackGesture';
-import type { RootRoutes } from '../app/routes';
+import { useLocale } from '../shell/LanguageProvider';
+import { useServices } from '../shell/services';
+import { useBackGesture } from '../shell/useBackGesture';
+import type { RootRoutes } from '../shell/routes';
 import { HomePage } from '../home/HomePage';
 import { navigationTheme } from '../ui/navigationTheme';
 import { LoginPage } from './LoginPage';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { locale } from '../app/locale';
+import { locale } from '../shell/locale';
 import { createTestServices, renderApp, renderSignInRoot, sentFields, storeLogin, type TestApp } from '../test/harness';
 
 const MAINTENANCE = '/Velmora/api/check_maintenance.php';

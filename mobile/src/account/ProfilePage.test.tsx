@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
-import { localeToString } from '../app/locale';
-import { navigationRef } from '../app/routes';
+import { localeToString } from '../shell/locale';
+import { navigationRef } from '../shell/routes';
 import { FixtureImagePicker } from '../platform/fakes';
 import { createTestServices, renderApp, renderHome, sentFields, storeLogin, type TestApp } from '../test/harness';
 import { normalizeProfilePicture } from './profilePicture';

@@ -3,8 +3,8 @@
  * profile. Member calls read the e-mail and token from the login record just before they send.
  */
 import { endpoints, PROFILE_PICTURE_PART, type Fields } from '@zentaro/protocol';
-import type { LoginRecord } from '../app/loginRecord';
-import type { Backend } from '../app/request';
+import type { LoginRecord } from '../shell/loginRecord';
+import type { Backend } from '../shell/request';
 import type { PickedImage } from '../platform/types';
 
 export interface AccountApi {

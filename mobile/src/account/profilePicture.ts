@@ -1,5 +1,5 @@
 import { BACKEND_PREFIX, DEFAULT_PROFILE_PICTURE } from '@zentaro/protocol';
-import { LOGIN_DEFAULTS } from '../app/loginRecord';
+import { LOGIN_DEFAULTS } from '../shell/loginRecord';
 
 /** The placeholder picture shipped with the app. */
 export const SHIPPED_PROFILE_PICTURE = LOGIN_DEFAULTS.profilePicture;

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { locale } from '../app/locale';
+import { locale } from '../shell/locale';
 import { createTestServices, renderSignInRoot, sentFields, type TestApp } from '../test/harness';
 import { EMPTY_REGISTRATION, fullNameOf, registrationProblem, type RegistrationForm } from './registration';
 

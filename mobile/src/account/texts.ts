@@ -1,4 +1,4 @@
-import type { Pick } from '../app/LanguageProvider';
+import type { Pick } from '../shell/LanguageProvider';
 
 /** Texts of the login screen and its registration panels, Romanian first, then English. */
 export const TEXTS = {

@@ -1,9 +1,9 @@
 import { redactText } from '@zentaro/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../app/errorText';
-import { LOGIN_DEFAULTS, type ProfileView } from '../app/loginRecord';
-import { useServices } from '../app/services';
-import { useMountedRef } from '../app/useMounted';
+import { errorText } from '../shell/errorText';
+import { LOGIN_DEFAULTS, type ProfileView } from '../shell/loginRecord';
+import { useServices } from '../shell/services';
+import { useMountedRef } from '../shell/useMounted';
 import type { PickedImage } from '../platform/types';
 import { useMessageBar } from '../ui/MessageBar';
 import * as api from './api';

@@ -1,9 +1,9 @@
 import { isValidEmail } from '@zentaro/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../app/errorText';
-import { failureText, serverErrorText } from '../app/outcomeText';
-import { useServices } from '../app/services';
-import { useMountedRef } from '../app/useMounted';
+import { errorText } from '../shell/errorText';
+import { failureText, serverErrorText } from '../shell/outcomeText';
+import { useServices } from '../shell/services';
+import { useMountedRef } from '../shell/useMounted';
 import { useMessageBar } from '../ui/MessageBar';
 import * as api from './api';
 import {

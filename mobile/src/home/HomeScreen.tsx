@@ -10,11 +10,11 @@ import {
 import React, { useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { errorText } from '../app/errorText';
-import { openOutsideLink } from '../app/outsideLink';
-import { LOGIN_DEFAULTS, type HomeView } from '../app/loginRecord';
-import { useServices } from '../app/services';
-import { useMountedRef } from '../app/useMounted';
+import { errorText } from '../shell/errorText';
+import { openOutsideLink } from '../shell/outsideLink';
+import { LOGIN_DEFAULTS, type HomeView } from '../shell/loginRecord';
+import { useServices } from '../shell/services';
+import { useMountedRef } from '../shell/useMounted';
 import { privacyPageUrl } from '../config';
 import { Logo } from '../ui/Logo';
 import { LostConnectionOverlay } from '../ui/LostConnectionOverlay';

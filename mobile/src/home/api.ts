@@ -1,6 +1,6 @@
 /** Home's backend calls: the badge counts. */
 import { endpoints } from '@zentaro/protocol';
-import type { Backend } from '../app/request';
+import type { Backend } from '../shell/request';
 
 /** `role` is the stored one; the server decides by its own record. */
 export function checkNotifications(

@@ -1,5 +1,5 @@
 import { MyApp as SignInRoot } from '../account/Login';
-import { SCREENS, type ScreenName } from '../app/screens';
+import { SCREENS, type ScreenName } from '../shell/screens';
 import type { HomeMenu } from './menu';
 
 /** Home's menu. A tile is listed once its screen exists. */

@@ -1,7 +1,7 @@
 import type { NotificationKey } from '@zentaro/protocol';
 import { createContext, useContext } from 'react';
 import type React from 'react';
-import type { Registration } from '../app/screens';
+import type { Registration } from '../shell/screens';
 import type { IconName } from './menuParts';
 
 /**

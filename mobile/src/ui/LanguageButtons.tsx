@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useLanguage } from '../app/LanguageProvider';
-import { locale } from '../app/locale';
+import { useLanguage } from '../shell/LanguageProvider';
+import { locale } from '../shell/locale';
 
 /** "EN" and "RO": switch the app's current language at once; the choice lasts until a restart. */
 export function LanguageButtons({ style }: { style?: StyleProp<ViewStyle> }) {

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useServices } from '../app/services';
-import { useIsOnline } from '../app/useIsOnline';
+import { useServices } from '../shell/services';
+import { useIsOnline } from '../shell/useIsOnline';
 import { colors } from './theme';
 
 export interface LostConnectionTexts {
