@@ -40,9 +40,9 @@ const probeMenu: HomeMenu = {
         : section,
   ),
   screens: {
-    Probe: { component: ProbeScreen },
-    QueueProbe: { component: ProbeScreen, refreshBadges: true },
-    StaffQueueProbe: { component: ProbeScreen, refreshBadges: true, staffOnly: true },
+    Probe: { component: ProbeScreen, title: 'Probă' },
+    QueueProbe: { component: ProbeScreen, title: 'Coadă', refreshBadges: true },
+    StaffQueueProbe: { component: ProbeScreen, title: 'Coadă staff', refreshBadges: true, staffOnly: true },
   },
   signInRoot: HOME_MENU.signInRoot,
 };
