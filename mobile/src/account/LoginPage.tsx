@@ -162,7 +162,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
       </View>
       {/* At most the window's height less 180 points; longer panels scroll inside it. */}
       <View style={[styles.card, { maxHeight: Math.max(height - 180, 240) }]}>
-        <ScrollArea keyboardShouldPersistTaps="handled" style={styles.cardScroll}>
+        <ScrollArea keyboardShouldPersistTaps="handled" fill={false}>
           <View style={styles.cardContent}>
             <Pager page={page}>{panels}</Pager>
           </View>
@@ -205,7 +205,6 @@ const styles = StyleSheet.create({
     minHeight: 0,
     overflow: 'hidden',
   },
-  cardScroll: { flex: 0, flexShrink: 1 },
   cardContent: { padding: 20 },
   panel: { gap: 4 },
   forgotRow: { alignItems: 'flex-end' },

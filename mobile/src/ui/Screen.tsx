@@ -17,22 +17,26 @@ import { colors, COLUMN_WIDTH } from './theme';
 const MORE_THRESHOLD = 8;
 
 /**
- * A vertical scroll view that says when there is more below: a round mark with a down arrow
- * at its lower edge, for as long as content hides there. The mark is a decoration (screen
- * readers and pointers pass through it).
+ * A vertical scroll view that says when there is more below: a strip with a down arrow under
+ * it, for as long as content hides there. The strip takes its own room (it never covers the
+ * content) and is a decoration: screen readers and pointers pass through it.
  */
 export function ScrollArea({
   children,
   style,
   contentContainerStyle,
+  fill = true,
   ...rest
-}: Omit<ScrollViewProps, 'horizontal'>) {
+}: Omit<ScrollViewProps, 'horizontal'> & {
+  /** Takes all the height it is given; false: as tall as its content, shrinking to fit. */
+  fill?: boolean;
+}) {
   const [viewport, setViewport] = useState(0);
   const [content, setContent] = useState(0);
   const [offset, setOffset] = useState(0);
   const more = content - viewport - offset > MORE_THRESHOLD;
   return (
-    <View style={[styles.scrollBox, style]}>
+    <View style={[fill ? styles.scrollBox : styles.scrollFit, style]}>
       <ScrollView
         {...rest}
         contentContainerStyle={contentContainerStyle}
@@ -48,13 +52,13 @@ export function ScrollArea({
       </ScrollView>
       {more && (
         <View
-          style={styles.more}
+          style={styles.moreStrip}
           pointerEvents="none"
           aria-hidden
           importantForAccessibility="no-hide-descendants"
           testID="more-below"
         >
-          <Icon name="chevron-down" size={22} color={colors.onGreen} />
+          <Icon name="chevron-down" size={22} color={colors.green} />
         </View>
       )}
     </View>
@@ -138,6 +142,7 @@ export function ColumnRow({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scrollBox: { flex: 1, minHeight: 0 },
+  scrollFit: { flexShrink: 1, minHeight: 0 },
   scrollContent: { flexGrow: 1 },
   column: {
     width: '100%',
@@ -149,16 +154,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1, minHeight: 0 },
   centered: { justifyContent: 'center', alignItems: 'center' },
   columnRow: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center', paddingHorizontal: 16 },
-  more: {
-    position: 'absolute',
-    bottom: 8,
-    alignSelf: 'center',
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: colors.green,
+  moreStrip: {
+    height: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    opacity: 0.9,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.grey,
   },
 });

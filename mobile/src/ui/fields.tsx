@@ -44,7 +44,7 @@ export function TextField({
       accessibilityLabel={label}
       keyboardType={keyboardType}
       autoCapitalize={keyboardType === 'email-address' ? 'none' : undefined}
-      left={icon ? <DecorationIcon icon={icon} /> : undefined}
+      left={icon ? decorationIcon(icon) : undefined}
       onSubmitEditing={submit}
       submitBehavior={submit ? 'submit' : undefined}
       style={styles.field}
@@ -55,8 +55,12 @@ export function TextField({
   );
 }
 
-/** An icon inside a field that only decorates it: no button, no tab stop, nothing to read. */
-function DecorationIcon({ icon }: { icon: string }) {
+/**
+ * An icon inside a field that only decorates it: no button, no tab stop, nothing to read.
+ * (The toolkit places only its own icon elements, so this is the element itself, not a
+ * component around it.)
+ */
+function decorationIcon(icon: string) {
   return (
     <TextInput.Icon
       icon={icon}
