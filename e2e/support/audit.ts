@@ -70,7 +70,16 @@ interface ControlReport {
  * inside a sentence. Returns the names checked.
  */
 export async function expectControlsUsable(page: Page, where: string): Promise<string[]> {
-  const count = await page.locator(CONTROLS).count();
+  // Wait for the screen to settle: a panel sliding out still holds its controls.
+  let count = -1;
+  await expect
+    .poll(async () => {
+      const before = count;
+      await page.waitForTimeout(250);
+      count = await page.locator(CONTROLS).count();
+      return count === before;
+    })
+    .toBe(true);
   const reports: ControlReport[] = [];
   for (let index = 0; index < count; index += 1) {
     const control = page.locator(CONTROLS).nth(index);

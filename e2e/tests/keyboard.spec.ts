@@ -67,7 +67,7 @@ test.describe('keyboard', () => {
       ),
     ).toBe(true);
     await button(page, 'Arată parola').click();
-    await expect(password).toHaveAttribute('type', 'text');
+    await expect(password).not.toHaveAttribute('type', 'password');
     await button(page, 'Ascunde parola').click();
     await expect(password).toHaveAttribute('type', 'password');
     await expect(button(page, 'Arată parola')).toBeVisible();

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, RadioButton, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { EmailField, PasswordField, TextField } from '../ui/fields';
@@ -79,25 +79,32 @@ export function RegisterPanel(props: PanelProps) {
         <PhoneField {...props} />
         <RegistrationPassword {...props} />
       </Form>
-      <Text style={styles.heading} role="heading" aria-level={2}>
+      <Text style={styles.heading} role="heading" aria-level={2} nativeID="plan-heading">
         {t('planHeading')}
       </Text>
-      <RadioButton.Group
-        value={form.subscriptionType ?? ''}
-        onValueChange={(subscriptionType) => update({ subscriptionType })}
-      >
-        {PLAN_CHOICES.map((choice) => (
-          <RadioButton.Item
-            key={choice.value}
-            label={choice.label}
-            value={choice.value}
-            mode="android"
-            position="leading"
-            labelStyle={styles.choiceLabel}
-            style={styles.choice}
-          />
-        ))}
-      </RadioButton.Group>
+      <View role="radiogroup" aria-labelledby="plan-heading">
+        {PLAN_CHOICES.map((choice) => {
+          const chosen = form.subscriptionType === choice.value;
+          return (
+            <Pressable
+              key={choice.value}
+              role="radio"
+              aria-checked={chosen}
+              accessibilityState={{ checked: chosen }}
+              accessibilityLabel={choice.label}
+              onPress={() => update({ subscriptionType: choice.value })}
+              style={styles.choice}
+            >
+              <Icon
+                name={chosen ? 'radiobox-marked' : 'radiobox-blank'}
+                size={24}
+                color={chosen ? colors.green : colors.textMuted}
+              />
+              <Text style={styles.choiceLabel}>{choice.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
       <TermsRow {...props} />
       <SubmitButton {...props} label={t('register')} />
       <Button mode="text" onPress={props.backToLogin}>
@@ -251,8 +258,14 @@ const styles = StyleSheet.create({
   heading: { color: colors.white, marginTop: 8, fontWeight: 'bold' },
   note: { color: colors.beige, fontSize: 12, marginBottom: 8 },
   helper: { marginTop: -8, marginBottom: 4 },
-  choice: { minHeight: TOUCH_TARGET + 4, paddingVertical: 2 },
-  choiceLabel: { color: colors.white, textAlign: 'left' },
+  choice: {
+    minHeight: TOUCH_TARGET,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 10,
+  },
+  choiceLabel: { color: colors.white, fontSize: 16 },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   checkbox: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   termsText: { color: colors.white, flex: 1, flexWrap: 'wrap' },

@@ -129,6 +129,23 @@ describe('badges', () => {
     expect(app.logs.some((line) => line.startsWith('Eroare la obținerea notificărilor: '))).toBe(true);
   });
 
+  it.each([
+    ['a success without counts', { status: 200, body: { status: 'success' } }],
+    ['a success whose counts are not an object', { status: 200, body: { status: 'success', notifications: null } }],
+  ])('keeps the old counts on %s', async (_name, reply) => {
+    app.fake.backend.on(NOTIFICATIONS, counts({ messages: 2, card_requests: 5 }));
+    await openHome('admin', probeMenu);
+    expect(await screen.findByTestId('badge-Mesaje')).toHaveTextContent('2');
+    app.fake.backend.on(NOTIFICATIONS, reply);
+    await fireEvent.press(screen.getByLabelText('Mesaje'));
+    await fireEvent.press(await screen.findByText('Înapoi'));
+    await waitFor(() => expect(sentFields(app, NOTIFICATIONS)).toHaveLength(2));
+    await waitFor(() => expect(app.fake.backend.requestsTo(NOTIFICATIONS)).toHaveLength(2));
+    await act(async () => {});
+    expect(screen.getByTestId('badge-Mesaje')).toHaveTextContent('2');
+    expect(screen.getByTestId('badge-Cereri Card')).toHaveTextContent('5');
+  });
+
   it('refreshes on return from a queue tile, not from a plain one', async () => {
     app.fake.backend.on(NOTIFICATIONS, counts({ messages: 1 }));
     await openHome('user', probeMenu);
