@@ -31,7 +31,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run: Function } }).axe;
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<unknown> } }).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
     return (result as { violations: AxeViolation[] }).violations.map((violation) => ({
       id: violation.id,
