@@ -11,6 +11,8 @@ import type React from 'react';
 import { ProfilePage } from '../account/ProfilePage';
 
 export interface ScreenOptions {
+  /** The screen's name in the browser's tab and history ("Profil"), before the app's name. */
+  title: string;
   /** Only an account whose role is "admin" gets its tile. */
   staffOnly?: boolean;
   /** Home reloads its badge counts when the user comes back from it. */
@@ -37,7 +39,7 @@ export function takes<Params extends object>(): Params {
 }
 
 export const SCREENS = {
-  ProfilePage: screen({ component: ProfilePage }),
+  ProfilePage: screen({ component: ProfilePage, title: 'Profil' }),
 } satisfies Record<string, Registration>;
 
 export type ScreenName = keyof typeof SCREENS;

@@ -6,6 +6,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { outboxDir } from '../mail/index';
 import { endpoints } from '@zentaro/protocol';
 import { createTestApp, form, FORM_HEADERS, postForm, type TestApp } from '../testing';
+import { APP_FONT, BACK_TO_APP } from '../html';
 import { RESET_PAGE_PATH, RESET_TEXTS } from './account';
 
 const MINUTE = 60 * 1000;
@@ -129,6 +130,21 @@ describe('reset_password.php', () => {
     const page = await t.app.inject({ method: 'GET', url: `${RESET_PAGE_PATH}?token=${token}` });
     assert.ok(page.body.includes(RESET_TEXTS.invalidLink));
     assert.ok(!page.body.includes('<form'));
+  });
+
+  it('draws every state of the page in the app\'s font and ends it with the way back to the app', async () => {
+    const user = await t.addUser();
+    const { token } = await requestReset(user.email);
+    const form = (await t.app.inject({ method: 'GET', url: `${RESET_PAGE_PATH}?token=${token}` })).body;
+    const mismatch = await submitReset(token, 'o parolă nouă', 'alta');
+    const done = await submitReset(token, 'o parolă nouă');
+    const invalid = (await t.app.inject({ method: 'GET', url: `${RESET_PAGE_PATH}?token=nu-exista` })).body;
+    for (const [state, body] of Object.entries({ form, mismatch, done, invalid })) {
+      assert.ok(body.includes(`font-family: ${APP_FONT};`), `${state}: the app's font`);
+      const back = `<a class="back" href="/">${BACK_TO_APP.text}</a>`;
+      assert.ok(body.includes(back), `${state}: the way back`);
+      assert.ok(body.indexOf(back) > body.lastIndexOf('</div>'), `${state}: the way back comes last`);
+    }
   });
 
   it('shows the form again with the reason for a short or mismatched password, changing nothing', async () => {
