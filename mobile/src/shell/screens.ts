@@ -9,6 +9,11 @@
  */
 import type React from 'react';
 import { ProfilePage } from '../account/ProfilePage';
+import { AccountSchedulePage } from '../tools/AccountSchedulePage';
+import { BodyStatsPage } from '../tools/BodyStatsPage';
+import { LocationPage, type LocationParams } from '../tools/LocationPage';
+import { NutritionPlanPage } from '../tools/NutritionPlanPage';
+import { TrainersPage } from '../tools/TrainersPage';
 
 export interface ScreenOptions {
   /** Only an account whose role is "admin" gets its tile. */
@@ -38,6 +43,11 @@ export function takes<Params extends object>(): Params {
 
 export const SCREENS = {
   ProfilePage: screen({ component: ProfilePage }),
+  LocationPage: screen({ component: LocationPage, params: takes<LocationParams>() }),
+  TrainersPage: screen({ component: TrainersPage }),
+  BodyStatsPage: screen({ component: BodyStatsPage }),
+  NutritionPlanPage: screen({ component: NutritionPlanPage }),
+  AccountSchedulePage: screen({ component: AccountSchedulePage }),
 } satisfies Record<string, Registration>;
 
 export type ScreenName = keyof typeof SCREENS;

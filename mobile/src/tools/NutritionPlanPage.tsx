@@ -82,7 +82,6 @@ export function NutritionPlanPage() {
             <Menu.Item
               key={goal}
               title={goal}
-              role="menuitem"
               onPress={() => {
                 plan.chooseGoal(goal);
                 setGoalsOpen(false);

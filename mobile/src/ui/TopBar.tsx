@@ -20,13 +20,25 @@ export function BackControl({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** A screen's top bar: the back control and the title. */
-export function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
+/** A screen's top bar: the back control and the title (white unless a screen gives its colour). */
+export function TopBar({
+  title,
+  onBack,
+  titleColor,
+}: {
+  title: string;
+  onBack: () => void;
+  titleColor?: string;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
       <BackControl onPress={onBack} />
-      <Text variant="titleLarge" style={styles.title} role="heading">
+      <Text
+        variant="titleLarge"
+        style={[styles.title, titleColor !== undefined && { color: titleColor }]}
+        role="heading"
+      >
         {title}
       </Text>
     </View>

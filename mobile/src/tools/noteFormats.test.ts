@@ -3,10 +3,10 @@ import {
   applyChange,
   boldValue,
   checklistToggle,
-  parseNote,
   styleAtSelection,
   type Selection,
-} from './scheduleNote';
+} from './noteFormats';
+import { parseNote } from './scheduleNote';
 
 const at = (index: number, length = 0): Selection => ({ index, length });
 const checked = { list: 'checked' };
