@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 import { colors } from '../ui/theme';
 import type { ChartPoint } from './bodyStats';
@@ -8,6 +8,8 @@ const HEIGHT = 168;
 const PAD = { left: 48, right: 16, top: 16, bottom: 28 };
 const LABEL = '#BDBDBD';
 const GRID = '#424242';
+// The browser's default for SVG text is a serif face; devices use the system font.
+const FONT = Platform.OS === 'web' ? 'Roboto, Helvetica, Arial, sans-serif' : undefined;
 
 function numberText(value: number): string {
   return String(Math.round(value * 10) / 10);
@@ -68,17 +70,17 @@ export default function HistoryChart({
         <Svg width={width} height={HEIGHT}>
           <Line x1={PAD.left} y1={PAD.top} x2={width - PAD.right} y2={PAD.top} stroke={GRID} strokeWidth={1} />
           <Line x1={PAD.left} y1={bottom} x2={width - PAD.right} y2={bottom} stroke={GRID} strokeWidth={1} />
-          <SvgText x={PAD.left - 6} y={PAD.top + 4} fill={LABEL} fontSize={11} textAnchor="end">
+          <SvgText x={PAD.left - 6} y={PAD.top + 4} fill={LABEL} fontSize={11} fontFamily={FONT} textAnchor="end">
             {`${numberText(high)} ${unit}`}
           </SvgText>
-          <SvgText x={PAD.left - 6} y={bottom + 4} fill={LABEL} fontSize={11} textAnchor="end">
+          <SvgText x={PAD.left - 6} y={bottom + 4} fill={LABEL} fontSize={11} fontFamily={FONT} textAnchor="end">
             {`${numberText(low)} ${unit}`}
           </SvgText>
-          <SvgText x={PAD.left} y={HEIGHT - 8} fill={LABEL} fontSize={11} textAnchor="start">
+          <SvgText x={PAD.left} y={HEIGHT - 8} fill={LABEL} fontSize={11} fontFamily={FONT} textAnchor="start">
             {first.date}
           </SvgText>
           {points.length > 1 && (
-            <SvgText x={width - PAD.right} y={HEIGHT - 8} fill={LABEL} fontSize={11} textAnchor="end">
+            <SvgText x={width - PAD.right} y={HEIGHT - 8} fill={LABEL} fontSize={11} fontFamily={FONT} textAnchor="end">
               {last.date}
             </SvgText>
           )}

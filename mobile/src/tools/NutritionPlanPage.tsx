@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Menu, Text, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
@@ -56,39 +56,43 @@ export function NutritionPlanPage() {
           </View>
         ))}
 
-        <Text style={styles.goalLabel} nativeID="goal-label">
-          Obiectiv
-        </Text>
-        <Menu
-          visible={goalsOpen}
-          onDismiss={() => setGoalsOpen(false)}
-          anchorPosition="bottom"
-          anchor={
-            <Button
-              mode="outlined"
-              onPress={() => setGoalsOpen(true)}
-              accessibilityLabel={`Obiectiv: ${plan.goal}`}
-              icon={({ size, color }) => <Icon name="menu-down" size={size} color={color} />}
-              contentStyle={styles.goalContent}
-              textColor={colors.white}
-              style={styles.goalButton}
-              testID="goal-button"
-            >
-              {plan.goal}
-            </Button>
-          }
+        <Text style={styles.goalLabel}>Obiectiv</Text>
+        <Pressable
+          onPress={() => setGoalsOpen((open) => !open)}
+          role="button"
+          aria-expanded={goalsOpen}
+          accessibilityState={{ expanded: goalsOpen }}
+          accessibilityLabel={`Obiectiv: ${plan.goal}`}
+          style={({ pressed }) => [styles.goalButton, pressed && styles.pressed]}
+          testID="goal-button"
         >
-          {GOALS.map((goal) => (
-            <Menu.Item
-              key={goal}
-              title={goal}
-              onPress={() => {
-                plan.chooseGoal(goal);
-                setGoalsOpen(false);
-              }}
-            />
-          ))}
-        </Menu>
+          <Text style={styles.goalText}>{plan.goal}</Text>
+          <Icon name={goalsOpen ? 'menu-up' : 'menu-down'} size={24} color={colors.white} />
+        </Pressable>
+        {goalsOpen && (
+          <View role="radiogroup" accessibilityLabel="Obiectiv" style={styles.goalList}>
+            {GOALS.map((goal) => (
+              <Pressable
+                key={goal}
+                role="radio"
+                aria-checked={goal === plan.goal}
+                accessibilityState={{ checked: goal === plan.goal }}
+                onPress={() => {
+                  plan.chooseGoal(goal);
+                  setGoalsOpen(false);
+                }}
+                style={({ pressed }) => [
+                  styles.goalOption,
+                  goal === plan.goal && styles.goalOptionSelected,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text style={styles.goalText}>{goal}</Text>
+                {goal === plan.goal && <Icon name="check" size={20} color={colors.green} />}
+              </Pressable>
+            ))}
+          </View>
+        )}
 
         <Button
           mode="contained"
@@ -131,8 +135,27 @@ export function NutritionPlanPage() {
 const styles = StyleSheet.create({
   inputCard: { marginBottom: 12, padding: 12 },
   goalLabel: { color: toolColors.muted, marginTop: 4, marginBottom: 6 },
-  goalButton: { borderColor: colors.grey, borderRadius: 8 },
-  goalContent: { minHeight: 48, flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  goalButton: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: toolColors.muted,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  goalText: { color: colors.white, fontSize: 16 },
+  goalList: { marginTop: 4, backgroundColor: colors.card, borderRadius: 8, overflow: 'hidden' },
+  goalOption: {
+    minHeight: 48,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  goalOptionSelected: { backgroundColor: colors.greyDark },
+  pressed: { opacity: 0.7 },
   calculate: { marginTop: 20 },
   calculateContent: { minHeight: 48 },
   results: { marginTop: 16 },
