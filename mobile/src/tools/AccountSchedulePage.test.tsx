@@ -4,7 +4,7 @@ import { editorProbe, type EditorProbe } from '../test/fakeScheduleEditor';
 import { createTestServices, renderApp, renderHome, storeLogin, type TestApp } from '../test/harness';
 
 // The editor is a web page on devices and in the browser; here a stand-in on the same rules.
-jest.mock('./ScheduleEditor', () => require('../test/fakeScheduleEditor'));
+jest.mock('./ScheduleEditor', () => jest.requireActual('../test/fakeScheduleEditor'));
 
 // The first test of a cold run also compiles the toolkit.
 jest.setTimeout(20_000);
