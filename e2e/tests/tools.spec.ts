@@ -133,7 +133,9 @@ test.describe('personal tools', () => {
 
     await back(page);
     await expect(plainText(page, 'Salvezi modificările?')).toBeVisible();
-    await expect(plainText(page, 'Ai modificări nesalvate. Vrei să le salvezi înainte de a ieși?')).toBeVisible();
+    await expect(
+      plainText(page, 'Ai modificări nesalvate. Vrei să le salvezi înainte de a ieși?'),
+    ).toBeVisible();
     await snapshot(page, testInfo, 'note-leave-dialog');
     await button(page, 'Da').click();
     await expect(greeting(page, accounts.member.fullName)).toBeVisible();
@@ -170,9 +172,11 @@ test.describe('club information', () => {
   test('the location page shows the club and opens the map; the trainers page is coming soon', async ({
     page,
   }, testInfo) => {
-    await page.context().route('https://maps.example/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Harta</title>' }),
-    );
+    await page
+      .context()
+      .route('https://maps.example/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Harta</title>' }),
+      );
     await signIn(page);
     await openTile(page, 'Locație');
     for (const text of [

@@ -9,7 +9,13 @@ import Delta from 'quill-delta';
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import type { ScheduleEditorHandle, ScheduleEditorProps } from '../tools/ScheduleEditor';
-import { applyChange, boldValue, checklistToggle, styleAtSelection, type Selection } from '../tools/noteFormats';
+import {
+  applyChange,
+  boldValue,
+  checklistToggle,
+  styleAtSelection,
+  type Selection,
+} from '../tools/noteFormats';
 import { noteJson, parseNote } from '../tools/scheduleNote';
 
 export interface EditorProbe {
@@ -63,7 +69,12 @@ export default function FakeScheduleEditor({ note, label, onChange, ref }: Sched
       const at = selection.current;
       if (!at || at.length === 0) return;
       const value = boldValue(styleAtSelection(doc.current, at));
-      change(applyChange(doc.current, new Delta().retain(at.index).retain(at.length, { bold: value || null })));
+      change(
+        applyChange(
+          doc.current,
+          new Delta().retain(at.index).retain(at.length, { bold: value || null }),
+        ),
+      );
     },
     checklist: () => {
       const toggled = checklistToggle(doc.current, selection.current);

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Op } from 'quill-delta';
 import { editorProbe, type EditorProbe } from '../test/fakeScheduleEditor';
-import { createTestServices, renderApp, renderHome, storeLogin, type TestApp } from '../test/harness';
+import {
+  createTestServices,
+  renderApp,
+  renderHome,
+  storeLogin,
+  type TestApp,
+} from '../test/harness';
 
 // The editor is a web page on devices and in the browser; here a stand-in on the same rules.
 jest.mock('./ScheduleEditor', () => jest.requireActual('../test/fakeScheduleEditor'));
@@ -23,7 +29,10 @@ let app: TestApp;
 beforeEach(async () => {
   app = createTestServices();
   app.fake.backend
-    .on('/Velmora/api/check_notifications.php', { status: 200, body: { status: 'success', notifications: {} } })
+    .on('/Velmora/api/check_notifications.php', {
+      status: 200,
+      body: { status: 'success', notifications: {} },
+    })
     .on('/Velmora/api/check_maintenance.php', {
       status: 200,
       body: { status: 'success', maintenance: { enabled: false } },
@@ -72,7 +81,9 @@ describe('leaving', () => {
     await edit(() => probe.place(0));
     await leave();
     expect(await screen.findByText(LEAVE_TITLE)).toBeTruthy();
-    expect(screen.getByText('Ai modificări nesalvate. Vrei să le salvezi înainte de a ieși?')).toBeTruthy();
+    expect(
+      screen.getByText('Ai modificări nesalvate. Vrei să le salvezi înainte de a ieși?'),
+    ).toBeTruthy();
     await fireEvent.press(screen.getByText('Da'));
     await isHome();
     expect(app.fake.prefs.values.get('schedule_note')).toBe('[{"insert":"\\n"}]');
@@ -162,10 +173,14 @@ describe('the toolbar', () => {
     const checklist = screen.getByLabelText('Listă de verificare');
     const lineOf = () => probe.ops().find((op) => op.insert === '\n')?.attributes ?? null;
 
-    expect(screen.getByLabelText('Listă de verificare').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByLabelText('Listă de verificare').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
     await fireEvent.press(checklist);
     expect(lineOf()).toEqual({ list: 'checked' });
-    expect(screen.getByLabelText('Listă de verificare').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('Listă de verificare').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     await fireEvent.press(checklist);
     expect(lineOf()).toEqual({ list: 'unchecked' });
     await fireEvent.press(checklist);

@@ -62,12 +62,21 @@ export function AccountSchedulePage() {
     { command: 'undo', icon: 'undo', label: 'Anulează modificarea' },
     { command: 'redo', icon: 'redo', label: 'Refă modificarea' },
     { command: 'bold', icon: 'format-bold', label: 'Îngroșat', selected: style.bold },
-    { command: 'checklist', icon: 'format-list-checks', label: 'Listă de verificare', selected: style.list },
+    {
+      command: 'checklist',
+      icon: 'format-list-checks',
+      label: 'Listă de verificare',
+      selected: style.list,
+    },
   ];
 
   return (
     <View style={toolStyles.screen}>
-      <TopBar title={SCHEDULE_TEXTS.title} titleColor={colors.green} onBack={() => navigation.goBack()} />
+      <TopBar
+        title={SCHEDULE_TEXTS.title}
+        titleColor={colors.green}
+        onBack={() => navigation.goBack()}
+      />
       <View style={styles.body}>
         <View style={styles.toolbar} role="toolbar" accessibilityLabel="Formatare">
           {tools.map((tool) => (
@@ -76,7 +85,9 @@ export function AccountSchedulePage() {
               icon={({ size, color }) => <Icon name={tool.icon} size={size} color={color} />}
               accessibilityLabel={tool.label}
               selected={tool.selected}
-              accessibilityState={tool.selected === undefined ? undefined : { selected: tool.selected }}
+              accessibilityState={
+                tool.selected === undefined ? undefined : { selected: tool.selected }
+              }
               iconColor={tool.selected ? colors.green : colors.white}
               size={24}
               onPress={() => run(tool.command)}

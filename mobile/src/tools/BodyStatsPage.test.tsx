@@ -11,9 +11,20 @@ beforeEach(async () => {
   jest.useFakeTimers({
     now: new Date(2025, 2, 5, 10, 30),
     doNotFake: [
-      'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame',
-      'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'setImmediate',
-      'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
     ],
   });
   app = createTestServices();
@@ -45,7 +56,9 @@ function writesSince(from: number): [string, string, string | undefined][] {
 }
 
 function historyRows(): string[] {
-  return screen.getAllByText(/^(Talie|Brațe|Picioare): /).map((node) => String(node.props.children));
+  return screen
+    .getAllByText(/^(Talie|Brațe|Picioare): /)
+    .map((node) => String(node.props.children));
 }
 
 describe('weight', () => {
@@ -94,7 +107,10 @@ describe('weight', () => {
     await fireEvent(screen.getByTestId('weight-field'), 'submitEditing');
 
     await screen.findByText('Greutate actualizată!');
-    expect(screen.getAllByText(/^\d.* kg$/).map((node) => node.props.children)).toEqual(['79,5 kg', '81 kg']);
+    expect(screen.getAllByText(/^\d.* kg$/).map((node) => node.props.children)).toEqual([
+      '79,5 kg',
+      '81 kg',
+    ]);
     expect(app.fake.prefs.values.get('weight_history')).toBe(
       '[{"weight":"79,5","date":"2025-03-05"},{"weight":"81","date":"2025-03-01"}]',
     );
@@ -199,7 +215,12 @@ describe('measurements', () => {
     await fireEvent(screen.getByTestId('field-Picioare'), 'submitEditing');
 
     await screen.findByText('Măsurători actualizate!');
-    expect(historyRows()).toEqual(['Picioare: 58 cm', 'Brațe: 35 cm', 'Talie: 82 cm', 'Talie: 84 cm']);
+    expect(historyRows()).toEqual([
+      'Picioare: 58 cm',
+      'Brațe: 35 cm',
+      'Talie: 82 cm',
+      'Talie: 84 cm',
+    ]);
     expect(screen.getAllByText('2025-03-05')).toHaveLength(3);
     expect(screen.queryAllByTestId('day-divider')).toHaveLength(1);
     for (const label of ['Talie', 'Brațe', 'Picioare']) {

@@ -35,19 +35,21 @@ export function BodyStatsPage() {
   return (
     <View style={toolStyles.screen}>
       <TopBar title="Statistici corporale" onBack={() => navigation.goBack()} />
-      <View style={styles.tabs} role="tablist">
-        {TABS.map((name) => (
-          <Pressable
-            key={name}
-            role="tab"
-            aria-selected={tab === name}
-            accessibilityState={{ selected: tab === name }}
-            onPress={() => setTab(name)}
-            style={[styles.tab, tab === name && styles.tabSelected]}
-          >
-            <Text style={[styles.tabLabel, tab === name && styles.tabLabelSelected]}>{name}</Text>
-          </Pressable>
-        ))}
+      <View style={styles.tabBar}>
+        <View style={styles.tabs} role="tablist">
+          {TABS.map((name) => (
+            <Pressable
+              key={name}
+              role="tab"
+              aria-selected={tab === name}
+              accessibilityState={{ selected: tab === name }}
+              onPress={() => setTab(name)}
+              style={[styles.tab, tab === name && styles.tabSelected]}
+            >
+              <Text style={[styles.tabLabel, tab === name && styles.tabLabelSelected]}>{name}</Text>
+            </Pressable>
+          ))}
+        </View>
       </View>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={toolStyles.column}>
         {tab === 'Greutate' ? <WeightTab stats={stats} /> : <MeasurementsTab stats={stats} />}
@@ -60,7 +62,10 @@ type Stats = ReturnType<typeof useBodyStats>;
 
 function WeightTab({ stats }: { stats: Stats }) {
   const { weight } = stats;
-  const points = chartPoints(weight.history, (entry) => ({ value: entry.weight, date: entry.date }));
+  const points = chartPoints(weight.history, (entry) => ({
+    value: entry.weight,
+    date: entry.date,
+  }));
   return (
     <View>
       <Text variant="headlineSmall" style={styles.current}>
@@ -187,7 +192,13 @@ function MeasurementCard({
   );
 }
 
-function SaveAndReset({ onSave, onReset }: { onSave: () => Promise<void>; onReset: () => Promise<void> }) {
+function SaveAndReset({
+  onSave,
+  onReset,
+}: {
+  onSave: () => Promise<void>;
+  onReset: () => Promise<void>;
+}) {
   return (
     <View style={toolStyles.buttonRow}>
       <Button
@@ -250,7 +261,8 @@ function Chart({
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', backgroundColor: colors.nearBlack },
+  tabBar: { backgroundColor: colors.nearBlack },
+  tabs: { flexDirection: 'row', width: '100%', maxWidth: 560, alignSelf: 'center' },
   tab: {
     flex: 1,
     minHeight: 48,

@@ -53,7 +53,9 @@ export default function HistoryChart({
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   const { xy, low, high } = layoutPoints(points, width);
-  const line = xy.map(({ x, y }, i) => `${i === 0 ? 'M' : 'L'}${x.toFixed(1)},${y.toFixed(1)}`).join(' ');
+  const line = xy
+    .map(({ x, y }, i) => `${i === 0 ? 'M' : 'L'}${x.toFixed(1)},${y.toFixed(1)}`)
+    .join(' ');
   const bottom = HEIGHT - PAD.bottom;
   const first = points[0];
   const last = points[points.length - 1];
@@ -68,23 +70,67 @@ export default function HistoryChart({
     >
       {width > 0 && points.length > 0 && (
         <Svg width={width} height={HEIGHT}>
-          <Line x1={PAD.left} y1={PAD.top} x2={width - PAD.right} y2={PAD.top} stroke={GRID} strokeWidth={1} />
-          <Line x1={PAD.left} y1={bottom} x2={width - PAD.right} y2={bottom} stroke={GRID} strokeWidth={1} />
-          <SvgText x={PAD.left - 6} y={PAD.top + 4} fill={LABEL} fontSize={11} fontFamily={FONT} textAnchor="end">
+          <Line
+            x1={PAD.left}
+            y1={PAD.top}
+            x2={width - PAD.right}
+            y2={PAD.top}
+            stroke={GRID}
+            strokeWidth={1}
+          />
+          <Line
+            x1={PAD.left}
+            y1={bottom}
+            x2={width - PAD.right}
+            y2={bottom}
+            stroke={GRID}
+            strokeWidth={1}
+          />
+          <SvgText
+            x={PAD.left - 6}
+            y={PAD.top + 4}
+            fill={LABEL}
+            fontSize={11}
+            fontFamily={FONT}
+            textAnchor="end"
+          >
             {`${numberText(high)} ${unit}`}
           </SvgText>
-          <SvgText x={PAD.left - 6} y={bottom + 4} fill={LABEL} fontSize={11} fontFamily={FONT} textAnchor="end">
+          <SvgText
+            x={PAD.left - 6}
+            y={bottom + 4}
+            fill={LABEL}
+            fontSize={11}
+            fontFamily={FONT}
+            textAnchor="end"
+          >
             {`${numberText(low)} ${unit}`}
           </SvgText>
-          <SvgText x={PAD.left} y={HEIGHT - 8} fill={LABEL} fontSize={11} fontFamily={FONT} textAnchor="start">
+          <SvgText
+            x={PAD.left}
+            y={HEIGHT - 8}
+            fill={LABEL}
+            fontSize={11}
+            fontFamily={FONT}
+            textAnchor="start"
+          >
             {first.date}
           </SvgText>
           {points.length > 1 && (
-            <SvgText x={width - PAD.right} y={HEIGHT - 8} fill={LABEL} fontSize={11} fontFamily={FONT} textAnchor="end">
+            <SvgText
+              x={width - PAD.right}
+              y={HEIGHT - 8}
+              fill={LABEL}
+              fontSize={11}
+              fontFamily={FONT}
+              textAnchor="end"
+            >
               {last.date}
             </SvgText>
           )}
-          {points.length > 1 && <Path d={line} stroke={colors.green} strokeWidth={2.5} fill="none" />}
+          {points.length > 1 && (
+            <Path d={line} stroke={colors.green} strokeWidth={2.5} fill="none" />
+          )}
           {xy.map(({ x, y }, i) => (
             <Circle key={i} cx={x} cy={y} r={4} fill={colors.green} />
           ))}
@@ -95,5 +141,11 @@ export default function HistoryChart({
 }
 
 const styles = StyleSheet.create({
-  box: { height: HEIGHT, width: '100%', backgroundColor: colors.card, borderRadius: 12, overflow: 'hidden' },
+  box: {
+    height: HEIGHT,
+    width: '100%',
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
 });

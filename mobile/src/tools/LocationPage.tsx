@@ -48,13 +48,22 @@ export function LocationPage() {
           accessibilityLabel="Deschide locația pe hartă"
           style={({ pressed }) => pressed && styles.pressed}
         >
-          <Image source={PICTURE} style={styles.picture} resizeMode="cover" testID="location-picture" />
+          <Image
+            source={PICTURE}
+            style={styles.picture}
+            resizeMode="cover"
+            testID="location-picture"
+          />
         </Pressable>
 
         <InfoCard icon="map-marker" title="Adresa" text={params.address} />
         <InfoCard icon="clock-outline" title="Program" text={params.hours} />
 
-        <Text variant="titleLarge" role="heading" style={[toolStyles.heading, styles.contactHeading]}>
+        <Text
+          variant="titleLarge"
+          role="heading"
+          style={[toolStyles.heading, styles.contactHeading]}
+        >
           Contact
         </Text>
         <Divider style={styles.line} />

@@ -37,7 +37,9 @@ async function chooseGoal(goal: string): Promise<void> {
 function results(): string[] {
   return ['Calorii', 'Proteine', 'Grăsimi', 'Carbohidrați'].map((label) => {
     const card = screen.getByTestId(`result-${label}`);
-    const texts = card.children.map((child) => (typeof child === 'string' ? child : child.props.children));
+    const texts = card.children.map((child) =>
+      typeof child === 'string' ? child : child.props.children,
+    );
     return texts.join(' ');
   });
 }
@@ -63,13 +65,25 @@ it('calculates, shows and stores the needs, and shows them again after reopening
   await fireEvent(screen.getByTestId('nutrition-age'), 'submitEditing');
 
   expect(await screen.findByText('Necesarele tale zilnice')).toBeTruthy();
-  expect(results()).toEqual(['Calorii 2259kcal', 'Proteine 160g', 'Grăsimi 64g', 'Carbohidrați 261g']);
+  expect(results()).toEqual([
+    'Calorii 2259kcal',
+    'Proteine 160g',
+    'Grăsimi 64g',
+    'Carbohidrați 261g',
+  ]);
   expect(
-    screen.getByText('Aceste valori sunt estimative și pot varia. Pentru un plan exact, consultă un nutriționist!'),
+    screen.getByText(
+      'Aceste valori sunt estimative și pot varia. Pentru un plan exact, consultă un nutriționist!',
+    ),
   ).toBeTruthy();
   expect(app.fake.journal.slice(from).map((write) => write.key)).toEqual(NUTRITION_KEYS);
   const stored = storedNutrition();
-  expect(stored).toMatchObject({ nutrition_weight: '80', height: '180', age: '30', nutrition_goal: 'Slăbire' });
+  expect(stored).toMatchObject({
+    nutrition_weight: '80',
+    height: '180',
+    age: '30',
+    nutrition_goal: 'Slăbire',
+  });
   expect(JSON.parse(stored.nutrition_results ?? '')).toEqual({
     Calorii: expect.closeTo(2259, 9),
     Proteine: 160,
@@ -84,7 +98,12 @@ it('calculates, shows and stores the needs, and shows them again after reopening
   expect(screen.getByTestId('nutrition-height').props.value).toBe('180');
   expect(screen.getByTestId('nutrition-age').props.value).toBe('30');
   expect(screen.getByLabelText('Obiectiv: Slăbire')).toBeTruthy();
-  expect(results()).toEqual(['Calorii 2259kcal', 'Proteine 160g', 'Grăsimi 64g', 'Carbohidrați 261g']);
+  expect(results()).toEqual([
+    'Calorii 2259kcal',
+    'Proteine 160g',
+    'Grăsimi 64g',
+    'Carbohidrați 261g',
+  ]);
 });
 
 it.each<[string, string, string, string]>([
@@ -92,7 +111,10 @@ it.each<[string, string, string, string]>([
   ['a weight with a decimal comma', '80,5', '180', '30'],
   ['an empty height', '80', '', '30'],
 ])('refuses %s with the message and changes nothing', async (_name, weight, height, age) => {
-  await app.fake.prefs.setString('nutrition_results', '{"Calorii":2000,"Proteine":100,"Grăsimi":40,"Carbohidrați":210}');
+  await app.fake.prefs.setString(
+    'nutrition_results',
+    '{"Calorii":2000,"Proteine":100,"Grăsimi":40,"Carbohidrați":210}',
+  );
   await renderHome(app);
   await openNutrition();
   await screen.findByText('2000kcal');
@@ -107,18 +129,26 @@ it.each<[string, string, string, string]>([
 it.each<[string, string]>([
   ['broken JSON', '{"Calorii":'],
   ['an object missing a result', '{"Calorii":2000,"Proteine":100}'],
-])('opens without results when the stored results are %s, until the next calculation', async (_name, raw) => {
-  await app.fake.prefs.setString('nutrition_results', raw);
-  await app.fake.prefs.setString('nutrition_goal', 'Nimic');
-  await renderHome(app);
-  await openNutrition();
-  expect(screen.getByLabelText('Obiectiv: Menținere')).toBeTruthy();
-  expect(screen.queryByText('Necesarele tale zilnice')).toBeNull();
-  expect(app.fake.prefs.values.get('nutrition_results')).toBe(raw);
+])(
+  'opens without results when the stored results are %s, until the next calculation',
+  async (_name, raw) => {
+    await app.fake.prefs.setString('nutrition_results', raw);
+    await app.fake.prefs.setString('nutrition_goal', 'Nimic');
+    await renderHome(app);
+    await openNutrition();
+    expect(screen.getByLabelText('Obiectiv: Menținere')).toBeTruthy();
+    expect(screen.queryByText('Necesarele tale zilnice')).toBeNull();
+    expect(app.fake.prefs.values.get('nutrition_results')).toBe(raw);
 
-  await fill('80', '180', '30');
-  await fireEvent.press(screen.getByText('Calculează'));
-  expect(await screen.findByText('2759kcal')).toBeTruthy();
-  expect(results()).toEqual(['Calorii 2759kcal', 'Proteine 160g', 'Grăsimi 64g', 'Carbohidrați 386g']);
-  expect(app.fake.prefs.values.get('nutrition_goal')).toBe('Menținere');
-});
+    await fill('80', '180', '30');
+    await fireEvent.press(screen.getByText('Calculează'));
+    expect(await screen.findByText('2759kcal')).toBeTruthy();
+    expect(results()).toEqual([
+      'Calorii 2759kcal',
+      'Proteine 160g',
+      'Grăsimi 64g',
+      'Carbohidrați 386g',
+    ]);
+    expect(app.fake.prefs.values.get('nutrition_goal')).toBe('Menținere');
+  },
+);

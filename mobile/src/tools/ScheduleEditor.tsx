@@ -73,7 +73,13 @@ const EDITOR_CSS = `
 const PAGE_CSS = `html, body, #root { height: 100%; margin: 0; background: #121212; }
 #root { display: flex; flex-direction: column; }`;
 
-export default function ScheduleEditor({ note, placeholder, label, onChange, ref }: ScheduleEditorProps) {
+export default function ScheduleEditor({
+  note,
+  placeholder,
+  label,
+  onChange,
+  ref,
+}: ScheduleEditorProps) {
   const host = useRef<HTMLDivElement>(null);
   const quill = useRef<Quill | null>(null);
   // The last selection the member placed; null until the first one. It outlives the focus, so
@@ -177,7 +183,8 @@ export default function ScheduleEditor({ note, placeholder, label, onChange, ref
         if (range) {
           selection.current = { index: range.index, length: range.length };
           const pending = cursorStyle.current;
-          if (pending && (range.length > 0 || range.index !== pending.index)) cursorStyle.current = null;
+          if (pending && (range.length > 0 || range.index !== pending.index))
+            cursorStyle.current = null;
         }
       } else {
         cursorStyle.current = null;

@@ -26,7 +26,14 @@ describe('saving measurements', () => {
     history: [dayOld],
   };
 
-  it.each<[string, Partial<Record<MeasurementLabel, string>>, MeasurementEntry[], Record<MeasurementLabel, string>]>([
+  it.each<
+    [
+      string,
+      Partial<Record<MeasurementLabel, string>>,
+      MeasurementEntry[],
+      Record<MeasurementLabel, string>,
+    ]
+  >([
     [
       'all three: legs, arms, waist at the front',
       { Talie: '82', Brațe: '35', Picioare: '58' },
@@ -67,7 +74,11 @@ describe('saving measurements', () => {
 });
 
 describe('saving a weight', () => {
-  const before = { current: '81', date: '2025-03-01', history: [{ weight: '81', date: '2025-03-01' }] };
+  const before = {
+    current: '81',
+    date: '2025-03-01',
+    history: [{ weight: '81', date: '2025-03-01' }],
+  };
 
   it('puts the entry at the front and makes it current', () => {
     expect(addWeight(before, '80.5', '2025-03-05')).toEqual({
@@ -96,7 +107,14 @@ describe('the date dividers', () => {
   ];
 
   it('follow the last entry of each day but the oldest', () => {
-    expect(history.map((_, i) => dividerAfter(history, i))).toEqual([false, false, true, true, false, false]);
+    expect(history.map((_, i) => dividerAfter(history, i))).toEqual([
+      false,
+      false,
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('are none for one day', () => {
@@ -150,7 +168,9 @@ describe('reading stored histories', () => {
 
   it('keeps only the fields of an entry', () => {
     const stored = '[{"type":"Talie","value":"82","date":"2025-03-05","note":"x"}]';
-    expect(readMeasurementHistory(stored)).toEqual([{ type: 'Talie', value: '82', date: '2025-03-05' }]);
+    expect(readMeasurementHistory(stored)).toEqual([
+      { type: 'Talie', value: '82', date: '2025-03-05' },
+    ]);
   });
 });
 
@@ -185,7 +205,9 @@ describe('the charts', () => {
       { type: 'Talie', value: '82', date: '2025-03-05' },
       { type: 'Talie', value: '84', date: '2025-03-04' },
     ];
-    const waist = chartPoints(history, (e) => (e.type === 'Talie' ? { value: e.value, date: e.date } : null));
+    const waist = chartPoints(history, (e) =>
+      e.type === 'Talie' ? { value: e.value, date: e.date } : null,
+    );
     expect(waist).toEqual([
       { value: 84, date: '2025-03-04' },
       { value: 82, date: '2025-03-05' },

@@ -81,7 +81,9 @@ function readHistory<K extends string>(
   const entries: Record<K, string>[] = [];
   for (const item of parsed) {
     if (!isRecord(item) || !fields.every((field) => typeof item[field] === 'string')) return [];
-    entries.push(Object.fromEntries(fields.map((field) => [field, item[field]])) as Record<K, string>);
+    entries.push(
+      Object.fromEntries(fields.map((field) => [field, item[field]])) as Record<K, string>,
+    );
   }
   return entries;
 }
@@ -108,7 +110,11 @@ export interface WeightState {
 /** A new weight entry: it becomes the current weight and heads the history. Null for a blank field. */
 export function addWeight(state: WeightState, typed: string, today: string): WeightState | null {
   if (!isFilled(typed)) return null;
-  return { current: typed, date: today, history: [{ weight: typed, date: today }, ...state.history] };
+  return {
+    current: typed,
+    date: today,
+    history: [{ weight: typed, date: today }, ...state.history],
+  };
 }
 
 export interface MeasurementState {

@@ -88,14 +88,14 @@ describe('the checklist button', () => {
       'a cursor right after a ticked line’s end (next line’s start) ticks the next line',
       [{ insert: 'Luni' }, { insert: '\n', attributes: checked }, { insert: 'Marți\n' }],
       5,
-      [{ insert: 'Luni' }, { insert: '\n', attributes: checked }, { insert: 'Marți' }, { insert: '\n', attributes: checked }],
+      [
+        { insert: 'Luni' },
+        { insert: '\n', attributes: checked },
+        { insert: 'Marți' },
+        { insert: '\n', attributes: checked },
+      ],
     ],
-    [
-      'the empty note’s only line',
-      [{ insert: '\n' }],
-      0,
-      [{ insert: '\n', attributes: checked }],
-    ],
+    ['the empty note’s only line', [{ insert: '\n' }], 0, [{ insert: '\n', attributes: checked }]],
   ])('%s', (_name, doc, cursor, expected) => {
     expect(press(doc, at(cursor))).toEqual(expected);
   });
@@ -143,7 +143,11 @@ describe('the style at the selection', () => {
   ];
 
   it.each<[string, Selection, Record<string, unknown>]>([
-    ['a cursor after bold text continues bold, with its line’s list', at(10), { bold: true, list: 'checked' }],
+    [
+      'a cursor after bold text continues bold, with its line’s list',
+      at(10),
+      { bold: true, list: 'checked' },
+    ],
     ['a cursor inside bold text', at(7), { bold: true, list: 'checked' }],
     ['a cursor before bold text takes the plain text before it', at(5), { list: 'checked' }],
     ['a cursor at a line’s start takes the text after it', at(11), {}],
@@ -183,10 +187,14 @@ describe('reading the stored note', () => {
   it.each<[string, string | null, Op[] | null]>([
     ['nothing stored', null, null],
     ['an empty text', '', null],
-    ['a note with bold and a checked line', '[{"insert":"a","attributes":{"bold":true}},{"insert":"\\n","attributes":{"list":"checked"}}]', [
-      { insert: 'a', attributes: { bold: true } },
-      { insert: '\n', attributes: { list: 'checked' } },
-    ]],
+    [
+      'a note with bold and a checked line',
+      '[{"insert":"a","attributes":{"bold":true}},{"insert":"\\n","attributes":{"list":"checked"}}]',
+      [
+        { insert: 'a', attributes: { bold: true } },
+        { insert: '\n', attributes: { list: 'checked' } },
+      ],
+    ],
     ['broken JSON', '[{"insert":', null],
     ['an object, not an array', '{"ops":[{"insert":"a\\n"}]}', null],
     ['an array of texts', '["a\\n"]', null],

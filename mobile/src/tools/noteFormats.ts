@@ -48,7 +48,8 @@ function combine(formats: AttributeMap[]): AttributeMap {
       const other = next[name];
       if (other === undefined || other === null) continue;
       if (value === other) merged[name] = value;
-      else if (Array.isArray(value)) merged[name] = value.includes(other) ? value : [...value, other];
+      else if (Array.isArray(value))
+        merged[name] = value.includes(other) ? value : [...value, other];
       else merged[name] = [value, other];
     }
     combined = merged;

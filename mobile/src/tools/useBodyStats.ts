@@ -73,7 +73,11 @@ export function useBodyStats() {
           prefs.getString(BODY_KEYS.measurementHistory),
         ]);
         if (!mounted.current) return;
-        setWeight({ current: readValue(current), date: readValue(date), history: readWeightHistory(weights) });
+        setWeight({
+          current: readValue(current),
+          date: readValue(date),
+          history: readWeightHistory(weights),
+        });
         setMeasurements({
           current: { Talie: readValue(waist), Brațe: readValue(arm), Picioare: readValue(leg) },
           history: readMeasurementHistory(history),
@@ -87,7 +91,11 @@ export function useBodyStats() {
   }, []);
 
   /** Runs the writes; a failure is shown instead of the success message. */
-  async function write(writes: (() => Promise<void>)[], success: string, ms?: number): Promise<void> {
+  async function write(
+    writes: (() => Promise<void>)[],
+    success: string,
+    ms?: number,
+  ): Promise<void> {
     try {
       for (const run of writes) await run();
     } catch (error) {
@@ -136,7 +144,11 @@ export function useBodyStats() {
     setFields(EMPTY_FIELDS);
     await write(
       [
-        ...MEASUREMENTS.map(({ label, key }) => () => prefs.setString(key, next.current[label])),
+        ...MEASUREMENTS.map(
+          ({ label, key }) =>
+            () =>
+              prefs.setString(key, next.current[label]),
+        ),
         () => prefs.setString(BODY_KEYS.measurementHistory, JSON.stringify(next.history)),
       ],
       BODY_TEXTS.measurementsSaved,
@@ -149,7 +161,11 @@ export function useBodyStats() {
     await write(
       [
         () => prefs.remove(BODY_KEYS.measurementHistory),
-        ...MEASUREMENTS.map(({ key }) => () => prefs.setString(key, NOT_AVAILABLE)),
+        ...MEASUREMENTS.map(
+          ({ key }) =>
+            () =>
+              prefs.setString(key, NOT_AVAILABLE),
+        ),
       ],
       BODY_TEXTS.measurementsReset,
     );
