@@ -3,6 +3,7 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { openOutsideLink } from '../shell/outsideLink';
+import type { HomeRoutes } from '../shell/routes';
 import { useServices } from '../shell/services';
 import { Icon, type IconName } from '../ui/Icon';
 import { colors } from '../ui/theme';
@@ -25,7 +26,7 @@ const PICTURE = require('../../assets/locatie.png');
 /** Where the club is, when it is open and how to reach it; the picture opens the map. */
 export function LocationPage() {
   const navigation = useNavigation();
-  const { params } = useRoute<RouteProp<{ LocationPage: LocationParams }, 'LocationPage'>>();
+  const { params } = useRoute<RouteProp<HomeRoutes, 'LocationPage'>>();
   const { platform, log } = useServices();
 
   function launchUrl(): Promise<void> {
