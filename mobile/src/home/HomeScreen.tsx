@@ -132,12 +132,12 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     [navigation],
   );
 
-  function open(screen: string): void {
+  function open(screen: string, params?: object): void {
     if (menu.screens[screen]?.refreshBadges) {
       log(`Navighez către ${screen}`);
       refreshOnReturn.current = true;
     }
-    navigation.push(screen);
+    navigation.push(screen, params);
   }
 
   function openLink(url: string, mode: 'external' | 'default', failure: string): Promise<void> {
@@ -199,7 +199,7 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
                     icon={tile.icon}
                     accent={section.staffOnly ? colors.staffOrange : colors.green}
                     badge={tile.badge ? notifications[tile.badge] : 0}
-                    onPress={() => open(tile.screen)}
+                    onPress={() => open(tile.screen, tile.params?.(config))}
                   />
                 ))}
               </ScrollView>

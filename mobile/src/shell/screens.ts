@@ -9,6 +9,11 @@
  */
 import type React from 'react';
 import { ProfilePage } from '../account/ProfilePage';
+import { AccountSchedulePage } from '../tools/AccountSchedulePage';
+import { BodyStatsPage } from '../tools/BodyStatsPage';
+import { LocationPage, type LocationParams } from '../tools/LocationPage';
+import { NutritionPlanPage } from '../tools/NutritionPlanPage';
+import { TrainersPage } from '../tools/TrainersPage';
 
 export interface ScreenOptions {
   /** The screen's name in the browser's tab and history ("Profil"), before the app's name. */
@@ -40,6 +45,11 @@ export function takes<Params extends object>(): Params {
 
 export const SCREENS = {
   ProfilePage: screen({ component: ProfilePage, title: 'Profil' }),
+  LocationPage: screen({ component: LocationPage, title: 'Locație', params: takes<LocationParams>() }),
+  TrainersPage: screen({ component: TrainersPage, title: 'Antrenori personali' }),
+  BodyStatsPage: screen({ component: BodyStatsPage, title: 'Statistici corporale' }),
+  NutritionPlanPage: screen({ component: NutritionPlanPage, title: 'Plan nutrițional' }),
+  AccountSchedulePage: screen({ component: AccountSchedulePage, title: 'Program personal' }),
 } satisfies Record<string, Registration>;
 
 export type ScreenName = keyof typeof SCREENS;

@@ -24,13 +24,27 @@ export function BackControl({ onPress }: { onPress: () => void }) {
  * A screen's top bar: the back control and the title, the screen's main heading. The bar
  * spans the window; its content keeps to the screens' column.
  */
-export function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
+export function TopBar({
+  title,
+  onBack,
+  titleColor,
+}: {
+  title: string;
+  onBack: () => void;
+  /** The title's colour when a screen gives one (white otherwise). */
+  titleColor?: string;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
       <ColumnRow style={styles.row}>
         <BackControl onPress={onBack} />
-        <Text variant="titleLarge" style={styles.title} role="heading" aria-level={1}>
+        <Text
+          variant="titleLarge"
+          style={[styles.title, titleColor !== undefined && { color: titleColor }]}
+          role="heading"
+          aria-level={1}
+        >
           {title}
         </Text>
       </ColumnRow>

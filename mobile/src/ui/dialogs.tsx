@@ -11,6 +11,8 @@ export interface DialogAction {
   label: string;
   /** Runs after the dialog has closed. */
   onPress?: () => void;
+  /** Draws the button filled with this colour, its label dark or white, whichever reads on it. */
+  color?: string;
 }
 
 export interface DialogOptions {
@@ -32,9 +34,28 @@ export interface Dialogs {
    * given) and resolves, once it has closed, with the key of the button pressed, or null when it
    * was closed by a tap outside, Back or Escape.
    */
-  choose<K extends string>(
-    options: Omit<DialogOptions, 'actions' | 'onDismiss'> & { actions: Record<K, string> },
-  ): Promise<K | null>;
+  choose<K extends string>(options: ChooseOptions<K>): Promise<K | null>;
+}
+
+type ChooseOptions<K extends string> = Omit<DialogOptions, 'actions' | 'onDismiss'> & {
+  actions: Record<K, string>;
+  /** Fill colours of some of the buttons, by key. */
+  colors?: Partial<Record<K, string>>;
+};
+
+/** Relative luminance of a "#RRGGBB" colour (WCAG). */
+function luminance(hex: string): number {
+  const channel = (at: number) => {
+    const value = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** The label colour that reads best on a button filled with `fill`. */
+export function labelColorOn(fill: string): string {
+  // Dark text wins over white above a luminance of about 0.18.
+  return luminance(fill) > 0.179 ? colors.onGreen : colors.white;
 }
 
 const DialogContext = createContext<Dialogs | null>(null);
@@ -69,10 +90,7 @@ export function DialogProvider({ children }: { children: React.ReactNode }) {
   );
 
   const choose = useCallback(
-    <K extends string>({
-      actions,
-      ...options
-    }: Omit<DialogOptions, 'actions' | 'onDismiss'> & { actions: Record<K, string> }) =>
+    <K extends string>({ actions, colors: fills, ...options }: ChooseOptions<K>) =>
       new Promise<K | null>((resolve) => {
         showDialog({
           ...options,
@@ -80,6 +98,7 @@ export function DialogProvider({ children }: { children: React.ReactNode }) {
           actions: (Object.entries(actions) as [K, string][]).map(([key, label]) => ({
             label,
             onPress: () => resolve(key),
+            color: fills?.[key],
           })),
         });
       }),
@@ -163,7 +182,13 @@ function DialogView({
         )}
         <View style={styles.actions}>
           {entry.actions.map((action) => (
-            <Button key={action.label} mode="text" onPress={() => press(action)}>
+            <Button
+              key={action.label}
+              mode={action.color ? 'contained' : 'text'}
+              buttonColor={action.color}
+              textColor={action.color ? labelColorOn(action.color) : undefined}
+              onPress={() => press(action)}
+            >
               {action.label}
             </Button>
           ))}
