@@ -162,7 +162,11 @@ function request(
 }
 
 function agentFrom(localAddress: string, sockets = 1): http.Agent {
-  return new http.Agent({ keepAlive: true, maxSockets: sockets, localAddress } as http.AgentOptions);
+  return new http.Agent({
+    keepAlive: true,
+    maxSockets: sockets,
+    localAddress,
+  } as http.AgentOptions);
 }
 
 /** The kind of a sign-in reply, for the tally. */
@@ -236,7 +240,9 @@ async function flood(
   const kinds = new Map<string, number>();
   const ms: number[] = [];
   let sent = 0;
-  const agents = addresses.map((address) => agentFrom(address, Math.ceil(parallel / addresses.length)));
+  const agents = addresses.map((address) =>
+    agentFrom(address, Math.ceil(parallel / addresses.length)),
+  );
   await Promise.all(
     Array.from({ length: parallel }, async (_, worker) => {
       const agent = agents[worker % agents.length];
@@ -281,7 +287,9 @@ async function phase(
   const until = () => Date.now() >= end;
   const [samples, floodResult] = await Promise.all([
     probe(port, until),
-    floodWith ? flood(port, floodWith.parallel, floodWith.addresses, until) : Promise.resolve(undefined),
+    floodWith
+      ? flood(port, floodWith.parallel, floodWith.addresses, until)
+      : Promise.resolve(undefined),
   ]);
   return { label, samples, flood: floodResult };
 }
@@ -290,7 +298,10 @@ export async function benchSignInFlood(options: FloodOptions): Promise<void> {
   console.log(
     `\n== Sign-in flood (${options.parallel} parallel sign-ins for unknown addresses, ${options.floodSeconds} s each, real password cost)`,
   );
-  const many = Array.from({ length: options.parallel }, (_, i) => `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`);
+  const many = Array.from(
+    { length: options.parallel },
+    (_, i) => `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`,
+  );
   const phases: Array<Awaited<ReturnType<typeof phase>>> = [];
   // A fresh server for each phase: the counters and limits of one do not carry into the next.
   for (const [label, floodWith] of [
@@ -306,7 +317,9 @@ export async function benchSignInFlood(options: FloodOptions): Promise<void> {
     }
   }
 
-  console.log(`${'probe (ms)'.padEnd(34)} ${'n'.padStart(6)} ${'p50'.padStart(9)} ${'p99'.padStart(9)} ${'max'.padStart(9)}`);
+  console.log(
+    `${'probe (ms)'.padEnd(34)} ${'n'.padStart(6)} ${'p50'.padStart(9)} ${'p99'.padStart(9)} ${'max'.padStart(9)}`,
+  );
   const idle = phases[0].samples;
   for (const { label, samples, flood: floodResult } of phases) {
     console.log(`-- ${label}`);
@@ -327,7 +340,11 @@ export async function benchSignInFlood(options: FloodOptions): Promise<void> {
 }
 
 // Only when this file is the program (its server child), not when run.ts imports it.
-if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === __filename && process.argv[2] === '--serve') {
+if (
+  process.argv[1] !== undefined &&
+  path.resolve(process.argv[1]) === __filename &&
+  process.argv[2] === '--serve'
+) {
   serve().catch((error: unknown) => {
     console.error(error);
     process.exit(1);

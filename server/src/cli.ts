@@ -191,7 +191,8 @@ export function printDeskMembers(members: SeedDeskMember[], io: CliIo): void {
     'Cards to connect with "Conectare la abonamentul curent" (desk members, no app account yet):',
   );
   for (const member of members) {
-    io.out(`  card id ${member.card_id.padEnd(8)} ${member.full_name}`);
+    const phone = member.phone ? `  phone recorded: ${member.phone}` : '';
+    io.out(`  card id ${member.card_id.padEnd(8)} ${member.full_name}${phone}`);
   }
 }
 

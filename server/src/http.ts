@@ -23,6 +23,17 @@ export function notOneTextMessage(name: string): string {
   return `Cerere invalidă: câmpul ${name} trebuie să fie un singur text.`;
 }
 
+/** "1 caracter", "16 caractere", "254 de caractere": a count with its noun, Romanian style. */
+export function romanianCount(count: number, one: string, many: string): string {
+  if (count === 1) return `1 ${one}`;
+  const rest = count % 100;
+  return rest === 0 || rest >= 20 ? `${count} de ${many}` : `${count} ${many}`;
+}
+
+export function fieldTooLongMessage(name: string, max: number): string {
+  return `Cerere invalidă: câmpul ${name} poate avea cel mult ${romanianCount(max, 'caracter', 'caractere')}.`;
+}
+
 export function repeatedParameterMessage(name: string): string {
   return `Cerere invalidă: parametrul ${name} trebuie să apară o singură dată.`;
 }

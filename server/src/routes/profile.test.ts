@@ -305,9 +305,9 @@ describe('delete_account.php', () => {
       ['Al vecinului'],
     );
     const attempts = await t.db
-      .selectFrom('login_attempts')
-      .select('email')
-      .where('email', '=', 'pleaca@club.test')
+      .selectFrom('attempt_counters')
+      .select('subject')
+      .where('subject', '=', 'pleaca@club.test')
       .execute();
     assert.equal(attempts.length, 0);
     assert.ok(

@@ -4,11 +4,11 @@ import { DEFAULT_PROFILE_PICTURE, endpoints, isValidPhone } from '@zentaro/proto
 
 import { deleteAccount } from '../auth/deleteAccount';
 import { INVALID_TOKEN_MESSAGE } from '../auth/guards';
-import { hashPassword } from '../auth/passwords';
 import { MIN_PASSWORD_LENGTH } from '../config';
 import { immediate } from '../db/index';
 import { updatePhoneAndPassword } from '../db/members';
 import { fileRequest, pictureChangeUsed } from '../db/pictures';
+import { markResetsUsed } from '../db/resets';
 import { resolveSessionToken, revokeOtherSessions } from '../db/sessions';
 import { sizeText, sniffImage } from '../files/uploads';
 import { refusal, script } from '../scripts';
@@ -52,15 +52,18 @@ export function profileRoutes(app: FastifyInstance): void {
       return refusal(PASSWORD_TOO_SHORT_MESSAGE);
     }
 
-    const passwordHash =
-      password === '' ? null : await hashPassword(password, config.passwordScryptN);
+    const passwordHash = password === '' ? null : await app.passwords.hash(password);
     const updated = await immediate(app.db, async (trx) => {
       // The session may have ended while the password was hashed (signed out, deleted).
       const session = await resolveSessionToken(trx, token, config.now());
       if (session?.id !== user.id) return false;
       await updatePhoneAndPassword(trx, user.id, newPhone, passwordHash);
-      // A new password ends every other sign-in; the device that changed it stays signed in.
-      if (passwordHash) await revokeOtherSessions(trx, user.id, token);
+      // A new password ends every other sign-in (the device that changed it stays signed in)
+      // and every reset link still open: a link mailed earlier no longer changes it.
+      if (passwordHash) {
+        await revokeOtherSessions(trx, user.id, token);
+        await markResetsUsed(trx, user.id, config.now());
+      }
       return true;
     });
     if (!updated) return refusal(INVALID_TOKEN_MESSAGE);
