@@ -1,6 +1,9 @@
+import { mkdirSync } from 'node:fs';
+
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import pino from 'pino';
 
 import { endpoints, redactUrl } from '@zentaro/protocol';
 
@@ -81,7 +84,10 @@ function loggerOptions(
 ): FastifyServerOptions['logger'] {
   if (logger === false) return false;
   const base = { level: config.logLevel, serializers };
-  if (logger === undefined || logger === true) return base;
+  // Written synchronously: the last lines before a crash are on stdout, not in a buffer.
+  if (logger === undefined || logger === true) {
+    return { ...base, stream: pino.destination({ dest: 1, sync: true }) };
+  }
   const custom = logger as { serializers?: object };
   return { ...base, ...custom, serializers: { ...serializers, ...custom.serializers } };
 }
@@ -90,6 +96,8 @@ export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  // The data directory holds the database, mail and uploads: the server's user alone may read it.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const database = openDatabase(config.databaseFile);
   try {
     await migrate(database.db, config.now);

@@ -92,9 +92,9 @@ export function createUploadStore(dataDir: string): UploadStore {
   return {
     async save(folder, bytes, type) {
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-      await mkdir(path.join(root, folder), { recursive: true });
+      await mkdir(path.join(root, folder), { recursive: true, mode: 0o700 });
       // `wx`: a name is never written twice.
-      await writeFile(fileOf(folder, name), bytes, { flag: 'wx', mode: 0o640 });
+      await writeFile(fileOf(folder, name), bytes, { flag: 'wx', mode: 0o600 });
       return `uploads/${folder}/${name}`;
     },
     async remove(relativePath) {
