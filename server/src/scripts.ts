@@ -208,13 +208,24 @@ export function script<E extends Entry, H extends ScriptHandler<E>>(
     case 'multipart':
       multipartScope(app, (scope) => {
         scope.post(entry.path, options, async (request, reply) => {
-          // The fields may come in any order, so the whole body is read before anything is decided.
+          // The caller is checked with the fields sent before the file (the app sends the
+          // e-mail and token first), so a stranger's upload is refused before it is read.
           const body = await readMultipart(request, {
             fields: entry.fields,
             fileFields: entry.files,
             maxFiles: entry.files.length,
             maxFileBytes: app.config.uploadMaxBytes,
+            beforeFirstFile: async (texts) => {
+              const read = entryFields(entry, texts);
+              if ('tooLong' in read) return refusalIn(entry.envelope, read.tooLong);
+              return (await guard(app, entry, read.fields)) ? null : guardRefusal(entry.envelope);
+            },
           });
+          if ('refused' in body) {
+            // The rest of the body is not read: the connection ends with the reply.
+            reply.header('connection', 'close');
+            return body.refused;
+          }
           return answer(request, reply, body.texts, body.files);
         });
       });

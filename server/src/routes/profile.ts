@@ -10,7 +10,7 @@ import { updatePhoneAndPassword } from '../db/members';
 import { fileRequest, pictureChangeUsed } from '../db/pictures';
 import { markResetsUsed } from '../db/resets';
 import { resolveSessionToken, revokeOtherSessions } from '../db/sessions';
-import { sizeText, sniffImage } from '../files/uploads';
+import { reencodeImage, sizeText, sniffImage } from '../files/uploads';
 import { refusal, script } from '../scripts';
 import { FIELDS_REQUIRED_MESSAGE, PASSWORD_TOO_SHORT_MESSAGE } from './account';
 import { INVALID_PHONE_MESSAGE } from './registration';
@@ -79,8 +79,12 @@ export function profileRoutes(app: FastifyInstance): void {
     const type = sniffImage(picture.bytes);
     if (!type) return refusal(NOT_AN_IMAGE_MESSAGE);
     if (picture.tooLarge) return refusal(pictureTooLargeMessage(config.uploadMaxBytes));
+    // Only the picture is kept: encoded anew, without its metadata (the GPS position among
+    // them) or anything hidden after it.
+    const clean = await reencodeImage(picture.bytes, type);
+    if (!clean) return refusal(NOT_AN_IMAGE_MESSAGE);
 
-    const stored = await app.uploads.save('profile_pictures', picture.bytes, type);
+    const stored = await app.uploads.save('profile_pictures', clean, type);
     const discard = () =>
       app.uploads
         .remove(stored)
