@@ -11,9 +11,11 @@ import { minutesText } from './auth/attempts';
 import { PasswordPool } from './auth/passwordPool';
 import { dummyHasher, hashPassword, verifyPassword } from './auth/passwords';
 import type { Config } from './config';
-import { type Db, isoTime, type OpenDatabase, openDatabase } from './db/index';
+import { type Db, type OpenDatabase, openDatabase } from './db/index';
 import { migrate } from './db/migrations';
+import { devDeviceStore } from './db/pushDevices';
 import { createUploadStore, type UploadStore } from './files/uploads';
+import { registerSecurityHeaders } from './headers';
 import { HttpError, installErrorHandling } from './http';
 import { createMailer, type Mailer } from './mail/index';
 import { DevPushChannel } from './push/devChannel';
@@ -134,22 +136,7 @@ export async function buildApp(
     pool,
   };
 
-  const devPush = new DevPushChannel({
-    async add(token) {
-      await database.db
-        .insertInto('dev_push_devices')
-        .values({ token, created_at: isoTime(config.now()) })
-        .execute();
-    },
-    async has(token) {
-      const row = await database.db
-        .selectFrom('dev_push_devices')
-        .select('token')
-        .where('token', '=', token)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-  });
+  const devPush = new DevPushChannel(devDeviceStore(database.db, () => config.now()));
   const tasks = new Set<Promise<unknown>>();
 
   app.decorate('config', config);
@@ -191,6 +178,7 @@ export async function buildApp(
 
   try {
     await app.register(formbody);
+    await registerSecurityHeaders(app);
     // Limits per client address; each script or page that wants one names it (see `scripts.ts`).
     await app.register(rateLimit, {
       global: false,

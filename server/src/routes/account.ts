@@ -21,6 +21,7 @@ import {
   normalizeEmail,
   setPasswordHash,
 } from '../db/members';
+import { bindDevDevice } from '../db/pushDevices';
 import { createReset, findUsableReset, markResetsUsed } from '../db/resets';
 import type { Account } from '../db/schema';
 import { issueSessionToken, purgeExpiredSessions, revokeUserSessions } from '../db/sessions';
@@ -101,7 +102,11 @@ export function accountRoutes(app: FastifyInstance): void {
     const token = await issueSessionToken(app.db, user.id, config.tokenTtlDays, now);
     const pushToken = fcm_token.trim();
     if (pushToken !== '') {
-      await immediate(app.db, (trx) => assignPushToken(trx, user.id, pushToken));
+      await immediate(app.db, async (trx) => {
+        await assignPushToken(trx, user.id, pushToken);
+        // A browser's development push device belongs to this sign-in from now on.
+        await bindDevDevice(trx, pushToken, token);
+      });
     }
 
     return {

@@ -30,6 +30,7 @@ import {
   samePhone,
 } from '../db/members';
 import type { User } from '../db/schema';
+import { bindDevDevice } from '../db/pushDevices';
 import { issueSessionToken } from '../db/sessions';
 import { refusal, script } from '../scripts';
 import {
@@ -154,8 +155,12 @@ export function registrationRoutes(app: FastifyInstance): void {
         },
         now,
       );
-      if (pushToken !== '') await assignPushToken(trx, user.id, pushToken);
-      return { token: await issueSessionToken(trx, user.id, config.tokenTtlDays, now) };
+      const token = await issueSessionToken(trx, user.id, config.tokenTtlDays, now);
+      if (pushToken !== '') {
+        await assignPushToken(trx, user.id, pushToken);
+        await bindDevDevice(trx, pushToken, token);
+      }
+      return { token };
     });
     if ('refused' in outcome) return refusal(outcome.refused);
     return created(outcome.token);
@@ -219,8 +224,12 @@ export function registrationRoutes(app: FastifyInstance): void {
       }
       // The name stays the desk's: only staff change names.
       await connectCard(trx, row.id, { email: input.email, passwordHash, phone: input.phone });
-      if (pushToken !== '') await assignPushToken(trx, row.id, pushToken);
-      return { token: await issueSessionToken(trx, row.id, config.tokenTtlDays, config.now()) };
+      const token = await issueSessionToken(trx, row.id, config.tokenTtlDays, config.now());
+      if (pushToken !== '') {
+        await assignPushToken(trx, row.id, pushToken);
+        await bindDevDevice(trx, pushToken, token);
+      }
+      return { token };
     });
     if ('refused' in outcome) return refusal(outcome.refused);
     if ('filed' in outcome) return refusal(CARD_REQUEST_FILED_MESSAGE);
