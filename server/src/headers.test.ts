@@ -70,7 +70,8 @@ describe('security headers', () => {
     const response = await built.app.inject({ method: 'GET', url: '/' });
     const policy = directives(response.headers['content-security-policy']);
     assert.deepEqual(policy.get('script-src'), ["'self'"]);
-    assert.deepEqual(policy.get('connect-src'), ["'self'"]);
+    // blob: and data: are the pictures a member picked, read back for the upload.
+    assert.deepEqual(policy.get('connect-src'), ["'self'", 'blob:', 'data:']);
     assert.deepEqual(policy.get('frame-src'), ["'self'"]);
     assert.deepEqual(policy.get('object-src'), ["'none'"]);
     assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:']);

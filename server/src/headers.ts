@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
  * Security headers on every reply: the app shell and its files, the scripts' JSON, the club's
  * own pages. The policy fits the web export: its scripts, styles, fonts and images come from
  * this origin (react-native-web writes styles at run time, hence inline styles); pictures a
- * member picks are shown from data: and blob: addresses; requests and the push event stream go
- * to this origin; the payment page is framed from this origin, and only this origin may frame
+ * member picks are shown from data: and blob: addresses, and read back from them for the
+ * upload; requests and the push event stream go to this origin; the payment page is framed from this origin, and only this origin may frame
  * the app. Pages with a stricter policy of their own (`sendPage`) keep theirs.
  */
 export const CONTENT_SECURITY_POLICY = {
@@ -15,7 +15,7 @@ export const CONTENT_SECURITY_POLICY = {
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
+  'connect-src': ["'self'", 'blob:', 'data:'],
   'media-src': ["'self'", 'data:', 'blob:'],
   'frame-src': ["'self'"],
   'frame-ancestors': ["'self'"],
