@@ -277,12 +277,35 @@ function tally(kinds: Map<string, number>): string {
     .join('; ');
 }
 
+/**
+ * A few requests of every kind first, from an address of their own, so that every phase meets a
+ * server past its first requests (code compiled, files opened, password workers started).
+ */
+async function warmUp(port: number): Promise<void> {
+  const agent = agentFrom('127.0.0.250', 8);
+  for (let round = 0; round < 3; round += 1) {
+    await Promise.all([
+      request(port, agent, 'GET', '/', undefined, { accept: 'text/html' }),
+      request(port, agent, 'GET', PING),
+      ...Array.from({ length: 8 }, (_, i) =>
+        request(port, agent, 'POST', LOGIN, {
+          email: `warm-up-${round}-${i}@unknown.test`,
+          password: 'not-the-password',
+          fcm_token: '',
+        }),
+      ),
+    ]);
+  }
+  agent.destroy();
+}
+
 async function phase(
   port: number,
   label: string,
   seconds: number,
   floodWith: { parallel: number; addresses: readonly string[] } | null,
 ): Promise<{ label: string; samples: Samples; flood?: Awaited<ReturnType<typeof flood>> }> {
+  await warmUp(port);
   const end = Date.now() + seconds * 1000;
   const until = () => Date.now() >= end;
   const [samples, floodResult] = await Promise.all([

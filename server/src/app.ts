@@ -16,7 +16,7 @@ import { migrate } from './db/migrations';
 import { devDeviceStore } from './db/pushDevices';
 import { createUploadStore, type UploadStore } from './files/uploads';
 import { registerSecurityHeaders } from './headers';
-import { HttpError, installErrorHandling } from './http';
+import { holdBackMs, HttpError, installErrorHandling } from './http';
 import { createMailer, type Mailer } from './mail/index';
 import { DevPushChannel } from './push/devChannel';
 import type { PushSender } from './push/index';
@@ -41,7 +41,7 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Uploaded files (profile pictures). */
     uploads: UploadStore;
-    /** Password hashing on the server's own worker threads (see `auth/passwordPool`). */
+    /** Password hashing in the server's own worker processes (see `auth/passwordPool`). */
     passwords: Passwords;
     /** Runs work after the reply (mail delivery); failures are logged, never lost silently. */
     background(task: Promise<unknown>, what: string): void;
@@ -58,6 +58,9 @@ export interface Passwords {
   dummy(): Promise<string>;
   readonly pool: PasswordPool;
 }
+
+/** How long a reply to a client over its per-address limit is held back. */
+export const RATE_LIMITED_REPLY_DELAY_MS = 1000;
 
 /** The request ping.php, which every open app repeats every 5 seconds: logged at debug only. */
 const QUIET_PATHS = new Set([endpoints.ping.path]);
@@ -180,12 +183,15 @@ export async function buildApp(
     await app.register(formbody);
     await registerSecurityHeaders(app);
     // Limits per client address; each script or page that wants one names it (see `scripts.ts`).
+    // A client over its limit is answered after about a second: one that repeats at once then
+    // costs the server a request a second per connection, not as many as it can send.
     await app.register(rateLimit, {
       global: false,
       errorResponseBuilder: (_request, context) =>
         new HttpError(
           context.statusCode,
           `Prea multe cereri de la această adresă. Încearcă din nou peste ${minutesText(Math.max(1, Math.ceil(context.ttl / 60000)))}.`,
+          holdBackMs(RATE_LIMITED_REPLY_DELAY_MS),
         ),
     });
     installErrorHandling(app, serveAppRoute(config));

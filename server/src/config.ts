@@ -50,7 +50,7 @@ export interface Config {
   passwordScryptN: number;
   /** UPLOAD_MAX_BYTES: the largest file accepted in an upload (a profile picture), in bytes. */
   uploadMaxBytes: number;
-  /** PASSWORD_WORKERS: threads that hash passwords (unset: the cores less one, at most 8). */
+  /** PASSWORD_WORKERS: worker processes that hash passwords (unset: the cores less one, at most 8). */
   passwordWorkers: number;
   /** How many password checks may wait for a worker before new ones are refused ("try again"). */
   passwordQueue: number;

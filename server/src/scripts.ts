@@ -16,6 +16,7 @@ import type { Account } from './db/schema';
 import { multipartScope, readMultipart, type ReceivedFile } from './files/multipart';
 import {
   fieldTooLongMessage,
+  holdBackMs,
   HttpError,
   NOT_A_FORM_MESSAGE,
   notOneTextMessage,
@@ -61,6 +62,9 @@ type NoUnknownKeys<E extends Entry, R> = [Exclude<KeysOf<R>, KeysOf<ServerReply<
 export function refusal(message: string): { status: 'error'; message: string } {
   return { status: 'error', message };
 }
+
+/** How long the "try again" of a full password queue is held back. */
+export const BUSY_REPLY_DELAY_MS = 1000;
 
 /** The fields each guard reads. */
 const GUARD_FIELDS = { none: [], member: ['email', 'token'], staff: ['token'] } as const;
@@ -187,9 +191,12 @@ export function script<E extends Entry, H extends ScriptHandler<E>>(
     try {
       return await handler(call as ScriptCall<E>);
     } catch (error) {
-      // Every password worker busy and the queue full: a clear "try again", not a wait.
+      // Every password worker busy and the queue full: a clear "try again", not a wait in
+      // the queue. It comes after about a second, so a client that tries again at once does not
+      // turn the refusals themselves into the load.
       if (error instanceof PasswordPoolBusyError) {
         request.log.warn({ url: entry.path }, 'password workers busy: refused');
+        await new Promise((resolve) => setTimeout(resolve, holdBackMs(BUSY_REPLY_DELAY_MS)));
         return refusalIn(entry.envelope, PASSWORDS_BUSY_MESSAGE);
       }
       throw error;

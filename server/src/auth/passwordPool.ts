@@ -1,15 +1,20 @@
+import { type ChildProcess, fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import type { Derive, DeriveJob } from './passwords';
 
 /**
- * Password hashing on threads of its own. Asynchronous scrypt runs on libuv's small pool (four
- * threads), which file reads share: a burst of sign-ins would make the app's own pages, pictures
- * and uploads wait behind it. Here each worker runs scrypt synchronously on its own thread, so
- * libuv's pool stays free. At most `size` derivations run at once and at most `maxQueue` wait;
- * past that a derivation is refused at once with `PasswordPoolBusyError` rather than queued
- * without end.
+ * Password hashing in worker processes of its own. Asynchronous scrypt runs on libuv's small
+ * pool (four threads), which file reads share: a burst of sign-ins would make the app's own
+ * pages, pictures and uploads wait behind it. Here each worker runs scrypt synchronously in a
+ * process of its own: processes rather than threads, because every scrypt at the club's cost
+ * maps and unmaps 128 MiB, and in the server's own memory space that churn stalls its event
+ * loop (measured: the sign-in flood of `npm run bench`). At most `size` derivations run at once
+ * and at most `maxQueue` wait; past that a derivation is refused at once with
+ * `PasswordPoolBusyError` rather than queued without end. A worker that dies fails its own
+ * derivation only; the next one gets a new worker.
  */
 
 export class PasswordPoolBusyError extends Error {
@@ -23,26 +28,13 @@ export class PasswordPoolBusyError extends Error {
 export const PASSWORDS_BUSY_MESSAGE =
   'Serverul este foarte ocupat acum. Încearcă din nou peste câteva secunde.';
 
-/** Workers for this machine: one core is left to the event loop; each scrypt at N=2^17 holds 128 MiB. */
+/** Workers for this machine: one core is left to the event loop; each scrypt at N=2^17 holds 128 MiB, so at most 8. */
 export function defaultPasswordWorkers(): number {
   return Math.max(1, Math.min(availableParallelism() - 1, 8));
 }
 
-/** Runs in each worker (a CommonJS script): one derivation per message. */
-const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const { scryptSync } = require('node:crypto');
-parentPort.on('message', ({ id, job }) => {
-  try {
-    const key = scryptSync(job.password, job.salt, job.keyBytes, {
-      N: job.n, r: job.r, p: job.p, maxmem: job.maxmem,
-    });
-    parentPort.postMessage({ id, key });
-  } catch (error) {
-    parentPort.postMessage({ id, error: String(error && error.message || error) });
-  }
-});
-`;
+/** The script each worker process runs: one derivation per message. */
+const WORKER_SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'scryptWorker.mjs');
 
 interface Pending {
   id: number;
@@ -52,7 +44,7 @@ interface Pending {
 }
 
 interface Slot {
-  worker: Worker;
+  worker: ChildProcess;
   current: Pending | null;
 }
 
@@ -111,13 +103,21 @@ export class PasswordPool {
     for (const pending of this.queue.splice(0)) {
       pending.reject(new Error('the password pool is closed'));
     }
-    await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
+    for (const slot of this.slots.splice(0)) {
+      slot.current?.reject(new Error('the password pool is closed'));
+      slot.worker.kill();
+    }
   }
 
   private spawn(): Slot {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    const worker = fork(WORKER_SCRIPT, [], {
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      // Not the server's own flags (a loader, an inspector): the script is plain JavaScript.
+      execArgv: [],
+    });
     const slot: Slot = { worker, current: null };
-    worker.unref();
+    this.idle(slot);
     worker.on('message', (message: { id: number; key?: Uint8Array; error?: string }) => {
       const pending = slot.current;
       if (!pending || pending.id !== message.id) return;
@@ -144,8 +144,10 @@ export class PasswordPool {
       if (next && !this.closed) this.start(this.spawn(), next);
     };
     worker.on('error', lost);
-    worker.on('exit', (code) => {
-      if (this.slots.includes(slot)) lost(new Error(`a password worker stopped (exit ${code})`));
+    worker.on('exit', (code, signal) => {
+      if (this.slots.includes(slot)) {
+        lost(new Error(`a password worker stopped (${signal ?? `exit ${code}`})`));
+      }
     });
     this.slots.push(slot);
     return slot;
@@ -153,9 +155,15 @@ export class PasswordPool {
 
   private start(slot: Slot, pending: Pending): void {
     slot.current = pending;
-    // A worker with work keeps the process alive; an idle one does not.
+    // A worker with work keeps the server's process alive; an idle one does not.
     slot.worker.ref();
-    slot.worker.postMessage({ id: pending.id, job: pending.job });
+    slot.worker.channel?.ref();
+    slot.worker.send({ id: pending.id, job: pending.job });
+  }
+
+  private idle(slot: Slot): void {
+    slot.worker.unref();
+    slot.worker.channel?.unref();
   }
 
   private finish(slot: Slot): void {
@@ -163,6 +171,6 @@ export class PasswordPool {
     slot.current = null;
     const next = this.queue.shift();
     if (next) this.start(slot, next);
-    else slot.worker.unref();
+    else this.idle(slot);
   }
 }
