@@ -8,16 +8,19 @@ describe('StatusBox', () => {
   it.each([
     ['error', 'alert', colors.red, colors.redText],
     ['success', 'status', colors.green, colors.green],
-  ] as const)('a %s box is announced as %s, with its border and text colours', async (tone, role, border, text) => {
-    await render(
-      <StatusBox tone={tone} message="Eroare: timeout" testID="box">
-        <Text>Reîncearcă</Text>
-      </StatusBox>,
-    );
-    const box = screen.getByTestId('box');
-    expect(box.props.role).toBe(role);
-    expect(box).toHaveStyle({ borderColor: border });
-    expect(screen.getByText('Eroare: timeout')).toHaveStyle({ color: text });
-    expect(screen.getByText('Reîncearcă')).toBeTruthy();
-  });
+  ] as const)(
+    'a %s box is announced as %s, with its border and text colours',
+    async (tone, role, border, text) => {
+      await render(
+        <StatusBox tone={tone} message="Eroare: timeout" testID="box">
+          <Text>Reîncearcă</Text>
+        </StatusBox>,
+      );
+      const box = screen.getByTestId('box');
+      expect(box.props.role).toBe(role);
+      expect(box).toHaveStyle({ borderColor: border });
+      expect(screen.getByText('Eroare: timeout')).toHaveStyle({ color: text });
+      expect(screen.getByText('Reîncearcă')).toBeTruthy();
+    },
+  );
 });
