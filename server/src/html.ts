@@ -92,7 +92,7 @@ export function sendPage(
     .type('text/html; charset=utf-8')
     .header(
       'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'",
     )
     .header('X-Content-Type-Options', 'nosniff')
     .send(page(title, body));

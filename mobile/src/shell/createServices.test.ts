@@ -18,6 +18,7 @@ describe('start sequence', () => {
     const platform: Platform = {
       ...fake.platform,
       push: {
+        enabled: true,
         getToken: () => fake.push.getToken(),
         setBackgroundHandler: (handler) => {
           steps.push('background handler');

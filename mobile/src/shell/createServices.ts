@@ -31,10 +31,15 @@ export function createServices({
   };
 }
 
+/** What the log says when a device build has no Firebase configuration. */
+export const PUSH_OFF_LOG =
+  'Push notifications are off: this build has no Firebase configuration (see GOOGLE_SERVICES_JSON in the README)';
+
 /**
  * The start sequence up to the first screen: the build's settings and the device facilities,
  * then the background push handler, and only then the services, whose connectivity monitor
- * starts working at once. A push that arrives while the app starts is heard.
+ * starts working at once. A push that arrives while the app starts is heard. A device build
+ * without a Firebase configuration starts with push off and says so.
  */
 export function startServices({
   config = loadAppConfig(),
@@ -46,6 +51,7 @@ export function startServices({
   log?: (line: string) => void;
 } = {}): Services {
   const platform = makePlatform(config.backendBaseUrl);
-  platform.push.setBackgroundHandler(createBackgroundPushHandler(log));
+  if (platform.push.enabled) platform.push.setBackgroundHandler(createBackgroundPushHandler(log));
+  else log(PUSH_OFF_LOG);
   return createServices({ config, platform, log });
 }

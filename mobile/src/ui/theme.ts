@@ -21,6 +21,11 @@ export const colors = {
    * #757575 as text reaches only 3.1:1 on the cards, this one 5.9:1 on #2A2A2A.
    */
   textMuted: '#A8A8A8',
+  /**
+   * Red text: the club's red (#D32F2F) is for borders and fills; as text on the dark screens it
+   * reaches only 3.8:1. This one reads at 6.9:1 on the background and 5.3:1 on the cards.
+   */
+  redText: '#FF6E6E',
   /** The message bar: light, with dark text, so it stands out from the dark screens. */
   /** Dialogs, above the cards. */
   dialog: '#333333',
