@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   rowText: { color: colors.white, fontSize: 16, flexShrink: 1 },
-  measurementCard: { marginBottom: 12, gap: 8 },
+  measurementCard: { marginBottom: 12, gap: 8, paddingBottom: 8 },
   cardHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   cardLabel: { color: colors.white },
   cardValue: { color: colors.green },
