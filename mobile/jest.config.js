@@ -1,6 +1,14 @@
 /** Client tests: jest-expo renders components with React Native's test renderer. */
+const preset = require('jest-expo/jest-preset');
+
 module.exports = {
   preset: 'jest-expo',
+  // The chart library's core ships as ES modules under a name the preset does not compile.
+  transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
+    pattern.startsWith('/node_modules/(?!(')
+      ? pattern.replace('(?!(', '(?!(gifted-charts-core|')
+      : pattern,
+  ),
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
