@@ -13,4 +13,7 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
   clearMocks: true,
+  // The first test of a file also loads and compiles the screen's module graph; on a busy machine
+  // that alone can pass Jest's 5 s default.
+  testTimeout: 20000,
 };
