@@ -10,11 +10,13 @@ import { createUser, isRole, UserInputError } from './db/members';
 import { migrate } from './db/migrations';
 import { getMaintenance, setMaintenance } from './db/settings';
 import { type SeedAccount, type SeedDeskMember, seedDemoClub } from './seed';
+import { loadEnvFile } from './envFile';
 import { ensureWebBuild } from './web';
 
 /**
  * The club server's command line: `start`, `dev`, `maintenance on|off|status`, `user add`.
  * Run as `npm start` / `npm run dev` / `npm run club -- <command>` from the repository root.
+ * Settings come from the environment, then from `.env` at the repository root.
  */
 
 export const USAGE = `Usage: npm run club -- <command>
@@ -256,6 +258,12 @@ const isMain =
   process.argv[1] !== undefined &&
   import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
 if (isMain) {
+  try {
+    loadEnvFile();
+  } catch (error) {
+    console.error(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
   runCli(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error: unknown) => {
