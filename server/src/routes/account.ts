@@ -8,19 +8,14 @@ import {
   reserveAttempt,
   tooManyAttemptsMessage,
 } from '../auth/loginLimit';
+import { applyNewPassword } from '../auth/newPassword';
 import { dummyHasher, hashPassword, verifyPassword } from '../auth/passwords';
 import { MIN_PASSWORD_LENGTH } from '../config';
 import { immediate } from '../db/index';
-import {
-  assignPushToken,
-  findAccountByEmail,
-  findUserById,
-  normalizeEmail,
-  setPasswordHash,
-} from '../db/members';
-import { createReset, findUsableReset, markResetsUsed } from '../db/resets';
+import { assignPushToken, findAccountByEmail, findUserById, normalizeEmail } from '../db/members';
+import { createReset, findUsableReset } from '../db/resets';
 import type { Account } from '../db/schema';
-import { issueSessionToken, purgeExpiredSessions, revokeUserSessions } from '../db/sessions';
+import { issueSessionToken, purgeExpiredSessions } from '../db/sessions';
 import { html, sendPage } from '../html';
 import { readFields, readQuery } from '../http';
 import { refusal, script } from '../scripts';
@@ -134,11 +129,9 @@ export function accountRoutes(app: FastifyInstance): void {
       const now = config.now();
       const reset = await findUsableReset(trx, token, now);
       if (!reset) return false;
-      await setPasswordHash(trx, reset.user_id, passwordHash);
-      await markResetsUsed(trx, reset.user_id, now);
-      await revokeUserSessions(trx, reset.user_id);
       const user = await findUserById(trx, reset.user_id);
-      if (user?.email) await clearAttempts(trx, user.email);
+      if (!user) return false;
+      await applyNewPassword(trx, user, passwordHash, now);
       return true;
     });
     if (!changed) return sendPage(reply, RESET_TEXTS.title, invalidLinkBody());
