@@ -156,8 +156,22 @@ async function run(options: BenchOptions): Promise<void> {
     }
 
     const rows: string[][] = [
-      ['endpoint', 'req/s', 'vs bare, same round', 'goal', 'CPU µs/req', 'p99 ms', 'problems'],
+      [
+        'endpoint',
+        'req/s',
+        'vs bare, same round',
+        'goal',
+        'CPU µs/req',
+        'bare µs / µs',
+        'p99 ms',
+        'problems',
+      ],
     ];
+    // The CPU a request costs the server process is steadier than req/s on a busy machine: the
+    // bare server's cost over the target's says what share of bare's throughput one core allows.
+    const bareCpu = spread(
+      (samples.get(targets[0]) ?? []).map((s) => s.cpuMicrosPerRequest),
+    ).median;
     for (const target of targets) {
       const taken = samples.get(target) ?? [];
       const ratio = ratios.get(target) ?? [];
@@ -171,6 +185,7 @@ async function run(options: BenchOptions): Promise<void> {
         target === targets[0] ? '1.00x' : showSpread(ratio, 2, 'x'),
         target.goal === undefined ? '' : goal(spread(ratio).median, target.goal, true),
         spread(taken.map((s) => s.cpuMicrosPerRequest)).median.toFixed(0),
+        (bareCpu / spread(taken.map((s) => s.cpuMicrosPerRequest)).median).toFixed(2) + 'x',
         spread(taken.map((s) => s.result.latencyP99)).median.toFixed(0),
         problems === 0 ? '-' : `${problems} non-2xx, other replies or errors`,
       ]);
