@@ -65,6 +65,17 @@ export function webBuildState(config: Pick<Config, 'repoRoot' | 'webDir'>): WebB
   return { stale: false, reason: 'the web export is up to date' };
 }
 
+/**
+ * The export's settings: no prompts or telemetry, and Expo's tree shaking, which drops the
+ * exports of the libraries' modules that nothing imports.
+ */
+export const WEB_EXPORT_ENV = {
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
 export class WebBuildError extends Error {
   constructor(message: string) {
     super(message);
@@ -82,7 +93,7 @@ export async function ensureWebBuild(config: Config = loadConfig()): Promise<Web
   const mobileDir = path.join(config.repoRoot, 'mobile');
   const outputDir = path.relative(mobileDir, config.webDir) || '.';
   console.log(`Building the web app (${state.reason})…`);
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...WEB_EXPORT_ENV };
   delete env.BACKEND_BASE_URL;
   delete env.SITE_BASE_URL;
   const code = await new Promise<number | string>((resolve, reject) => {

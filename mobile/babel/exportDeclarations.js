@@ -1,0 +1,42 @@
+// Moves `export { a, b }` lists onto the declarations they name (`export function a() {}`), in
+// the files given. Expo's tree shaking drops an unused `export function` but keeps every name
+// of an export list (it counts the list's own mention of a name as a use), and some libraries
+// (valibot) export everything through one list at the end.
+module.exports = function exportDeclarations({ types: t }, { files = [] }) {
+  return {
+    visitor: {
+      Program(program, state) {
+        const file = (state.filename ?? '').split('\\').join('/');
+        if (!files.some((pattern) => new RegExp(pattern).test(file))) return;
+        for (const statement of program.get('body')) {
+          if (!statement.isExportNamedDeclaration() || statement.node.source) continue;
+          if (statement.node.declaration) continue;
+          const kept = [];
+          for (const specifier of statement.node.specifiers) {
+            const local = specifier.local?.name;
+            const exported = t.isIdentifier(specifier.exported) ? specifier.exported.name : null;
+            const declaration = local === exported && program.scope.getBinding(local)?.path;
+            const movable =
+              declaration &&
+              declaration.parentPath === program &&
+              (declaration.isFunctionDeclaration() || declaration.isClassDeclaration());
+            const variable =
+              declaration &&
+              declaration.isVariableDeclarator() &&
+              declaration.parentPath.parentPath === program &&
+              declaration.parent.declarations.length === 1;
+            if (movable) declaration.replaceWith(t.exportNamedDeclaration(declaration.node, []));
+            else if (variable) {
+              declaration.parentPath.replaceWith(
+                t.exportNamedDeclaration(declaration.parent, []),
+              );
+            } else kept.push(specifier);
+          }
+          if (kept.length === 0) statement.remove();
+          else statement.node.specifiers = kept;
+        }
+        program.scope.crawl();
+      },
+    },
+  };
+};
