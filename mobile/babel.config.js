@@ -9,5 +9,9 @@ module.exports = function (api) {
       [require.resolve('./babel/namespaceImports'), { packages: ['valibot'] }],
       [require.resolve('./babel/exportDeclarations'), { files: ['/node_modules/valibot/dist/'] }],
     ],
+    env: {
+      // Jest runs the app as CommonJS: a screen's dynamic import becomes a require there.
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
+    },
   };
 };

@@ -9,7 +9,7 @@ import { useLocale } from '../shell/LanguageProvider';
 import { useServices } from '../shell/services';
 import { useBackGesture } from '../shell/useBackGesture';
 import type { RootRoutes } from '../shell/routes';
-import { HomePage } from '../home/HomePage';
+import { HomePage } from '../shell/lazyRoots';
 import { navigationTheme } from '../ui/navigationTheme';
 import { LoginPage } from './LoginPage';
 

@@ -1,14 +1,17 @@
 /**
  * The one registration of each screen that home's menu, a named route of the main root or a
- * push message opens: its component and its options. The home root's navigator registers every
- * screen here; the main root also registers those with a `route`. A new screen is one entry.
+ * push message opens: how to load its component, and its options. The home root's navigator
+ * registers every screen here; the main root also registers those with a `route`. A new screen
+ * is one entry, and is loaded when it is first shown: on the web its code is a bundle of its own
+ * that the first load does not fetch (see `lazyScreen.tsx`), so its module must be reached only
+ * through `load`, never imported directly by the shell.
  *
  * A screen that takes arguments declares them with `params: takes<...>()` and reads them with
  * `useRoute()` in its body (its props must not name the route tables, which are built from
  * this one).
  */
 import type React from 'react';
-import { ProfilePage } from '../account/ProfilePage';
+import { lazyScreen } from './lazyScreen';
 
 export interface ScreenOptions {
   /** Only an account whose role is "admin" gets its tile. */
@@ -19,16 +22,29 @@ export interface ScreenOptions {
   route?: `/${string}`;
 }
 
-export interface Registration extends ScreenOptions {
+export interface ScreenDeclaration extends ScreenOptions {
+  /**
+   * Loads the screen's component, from its module by a dynamic import:
+   * `load: () => import('../account/ProfilePage').then((m) => m.ProfilePage)`.
+   */
   // The component's props come from its navigator; the registration does not constrain them.
-  component: React.ComponentType<any>;
+  load: () => Promise<React.ComponentType<any>>;
   /** The screen's argument type, declared with `takes<...>()`; never read at run time. */
   params?: object;
 }
 
+/** A screen as the navigators take it: its component and its options. */
+export interface Registration extends ScreenOptions {
+  /** The screen (for a registered one, loaded when it is first shown). */
+  component: React.ComponentType<any>;
+  params?: object;
+}
+
 /** Registers a screen; its options keep their literal types for the route tables. */
-export function screen<const R extends Registration>(registration: R): R {
-  return registration;
+export function screen<const R extends ScreenDeclaration>(
+  declaration: R,
+): R & { component: React.ComponentType<any> } {
+  return { ...declaration, component: lazyScreen(declaration.load) };
 }
 
 /** Declares the arguments a screen takes: `params: takes<{ id: number }>()`. */
@@ -37,7 +53,7 @@ export function takes<Params extends object>(): Params {
 }
 
 export const SCREENS = {
-  ProfilePage: screen({ component: ProfilePage }),
+  ProfilePage: screen({ load: () => import('../account/ProfilePage').then((m) => m.ProfilePage) }),
 } satisfies Record<string, Registration>;
 
 export type ScreenName = keyof typeof SCREENS;
