@@ -1,6 +1,8 @@
-// Metro's settings: Expo's defaults, with every icon package the app or react-native-paper
-// imports sent to the app's own icon set (src/ui/icons), so the bundle holds the app's few
-// glyphs and one small font instead of every icon family's glyph map and font.
+// Metro's settings: Expo's defaults, with two changes to what the bundle holds.
+// - Every icon package the app or react-native-paper imports is sent to the app's own icon set
+//   (src/ui/icons): the app's few glyphs and one small font instead of every icon family's.
+// - On the web, react-native-web's Animated loads its FlatList and SectionList when they are
+//   first drawn (web/): Animated is on every screen, lists and their virtualisation are not.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -18,8 +20,25 @@ const MATERIAL_COMMUNITY_ICONS = new Set([
 /** What else of @expo/vector-icons may be bundled: the helper the app's icon set is made with. */
 const ALLOWED = new Set(['@expo/vector-icons/createIconSet']);
 
+/** react-native-web's Animated and the lists it imports, with the module that loads each later. */
+const ANIMATED = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const LATER = {
+  './components/AnimatedFlatList': path.join(__dirname, 'web', 'AnimatedFlatList.js'),
+  './components/AnimatedSectionList': path.join(__dirname, 'web', 'AnimatedSectionList.js'),
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (MATERIAL_COMMUNITY_ICONS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  if (platform === 'web' && LATER[moduleName] && context.originModulePath.endsWith(ANIMATED)) {
+    return { type: 'sourceFile', filePath: LATER[moduleName] };
+  }
   if (
     (moduleName === '@expo/vector-icons' || moduleName.startsWith('@expo/vector-icons/')) &&
     !ALLOWED.has(moduleName)

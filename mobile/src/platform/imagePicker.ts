@@ -1,4 +1,4 @@
-import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
+import type { ImagePickerAsset } from 'expo-image-picker';
 import type { ImagePicker, PickedImage } from './types';
 
 /*
@@ -29,6 +29,8 @@ export function pickedImageName(asset: Pick<ImagePickerAsset, 'uri' | 'fileName'
 export function createImagePicker(): ImagePicker {
   return {
     async pickImage(): Promise<PickedImage | null> {
+      // Loaded when a picture is first picked: the first screens never need it.
+      const { launchImageLibraryAsync } = await import('expo-image-picker');
       const result = await launchImageLibraryAsync({
         mediaTypes: ['images'],
         allowsMultipleSelection: false,
