@@ -6,10 +6,11 @@
  *
  * Usage: npm run bench [-- --only server,web --rounds 3 --duration 5 --connections 50]
  */
+import { firstLoad } from './firstLoad';
 import type { BenchOptions, Scenario } from './scenario';
 import { throughput } from './throughput';
 
-const SCENARIOS: readonly Scenario[] = [throughput];
+const SCENARIOS: readonly Scenario[] = [throughput, firstLoad];
 
 interface Options extends BenchOptions {
   only: string[] | null;
