@@ -2,19 +2,30 @@
  * Benchmarks, printed and never asserted. Each scenario starts its own servers (every one in a
  * process of its own, on 127.0.0.1), measures, prints a table and stops them:
  *   server  the club server's throughput against a bare Fastify hello-world (throughput.ts);
+ *   flood   ping, the app's page and a sign-in while 200 sign-ins run in parallel (signinFlood.ts);
  *   web     the web export's first load in Chromium against a blank Expo app's (firstLoad.ts).
  *
- * Usage: npm run bench [-- --only server,web --rounds 3 --duration 5 --connections 50]
+ * Usage: npm run bench [-- --only server,flood,web --rounds 3 --duration 5 --connections 50
+ *   --flood-seconds 10]
  */
 import { firstLoad } from './firstLoad';
 import type { BenchOptions, Scenario } from './scenario';
+import { benchSignInFlood } from './signinFlood';
 import { throughput } from './throughput';
-
-const SCENARIOS: readonly Scenario[] = [throughput, firstLoad];
 
 interface Options extends BenchOptions {
   only: string[] | null;
+  /** How long each sign-in flood lasts. */
+  floodSeconds: number;
 }
+
+const flood: Scenario<Options> = {
+  name: 'flood',
+  title: 'Club server under a sign-in flood, next to an idle one',
+  run: (options) => benchSignInFlood({ floodSeconds: options.floodSeconds, parallel: 200 }),
+};
+
+const SCENARIOS: readonly Scenario<Options>[] = [throughput, flood, firstLoad];
 
 function parseOptions(argv: string[]): Options {
   const options: Options = {
@@ -22,6 +33,7 @@ function parseOptions(argv: string[]): Options {
     connections: Number(process.env.BENCH_CONNECTIONS ?? 50),
     rounds: Number(process.env.BENCH_ROUNDS ?? 3),
     only: null,
+    floodSeconds: 10,
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2);
@@ -30,6 +42,7 @@ function parseOptions(argv: string[]): Options {
     else if (flag === '--connections') options.connections = Number(value());
     else if (flag === '--rounds') options.rounds = Number(value());
     else if (flag === '--only') options.only = (value() ?? '').split(',');
+    else if (flag === '--flood-seconds') options.floodSeconds = Number(value());
     else throw new Error(`unknown option ${argv[i]}`);
   }
   const names = SCENARIOS.map((scenario) => scenario.name);
@@ -49,6 +62,9 @@ function parseOptions(argv: string[]): Options {
     throw new Error('--connections must be a whole number between 1 and 500');
   }
   if (!bounded(options.rounds, 1, 50)) throw new Error('--rounds must be between 1 and 50');
+  if (!bounded(options.floodSeconds, 1, 120)) {
+    throw new Error('--flood-seconds must be a whole number of seconds between 1 and 120');
+  }
   return options;
 }
 

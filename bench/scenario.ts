@@ -14,10 +14,10 @@ export interface BenchOptions {
   rounds: number;
 }
 
-export interface Scenario {
+export interface Scenario<Options extends BenchOptions = BenchOptions> {
   /** What `--only` names, e.g. "server". */
   name: string;
   /** One line shown before it runs. */
   title: string;
-  run(options: BenchOptions): Promise<void>;
+  run(options: Options): Promise<void>;
 }

@@ -10,7 +10,8 @@ module.exports = function (api) {
       [require.resolve('./babel/exportDeclarations'), { files: ['/node_modules/valibot/dist/'] }],
     ],
     env: {
-      // Jest runs the app as CommonJS: a screen's dynamic import becomes a require there.
+      // Jest runs the modules as CommonJS: there a dynamic import() becomes a require (in the
+      // bundles Metro keeps it and splits the imported module off).
       test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
     },
   };

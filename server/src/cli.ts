@@ -2,10 +2,13 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { FIELD_MAX_LENGTH } from '@zentaro/protocol';
+
 import { buildApp } from './app';
 import { applyNewPassword } from './auth/newPassword';
 import { generatePassword, hashPassword } from './auth/passwords';
 import { type Config, ConfigError, loadConfig, MIN_PASSWORD_LENGTH } from './config';
+import { logCrashes } from './crashLog';
 import { immediate, openDatabase } from './db/index';
 import { createUser, findAccountByEmail, isRole, UserInputError } from './db/members';
 import { migrate } from './db/migrations';
@@ -178,6 +181,12 @@ async function changePassword(config: Config, args: string[], io: CliIo): Promis
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new UserInputError(`the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
+  // The sign-in refuses a longer password field before it is checked: it could never be used.
+  if (password.length > FIELD_MAX_LENGTH.password) {
+    throw new UserInputError(
+      `the password must have at most ${FIELD_MAX_LENGTH.password} characters`,
+    );
+  }
   const passwordHash = await hashPassword(password, config.passwordScryptN);
   const account = await withDatabase(config, (db) =>
     immediate(db, async (trx) => {
@@ -238,7 +247,8 @@ export function printDeskMembers(members: SeedDeskMember[], io: CliIo): void {
     'Cards to connect with "Conectare la abonamentul curent" (desk members, no app account yet):',
   );
   for (const member of members) {
-    io.out(`  card id ${member.card_id.padEnd(8)} ${member.full_name}`);
+    const phone = member.phone ? `  phone recorded: ${member.phone}` : '';
+    io.out(`  card id ${member.card_id.padEnd(8)} ${member.full_name}${phone}`);
   }
 }
 
@@ -250,6 +260,7 @@ async function serve(
   if (mode.webBuild && !config.skipWebBuild) await ensureWebBuild(config);
 
   const app = await buildApp(config);
+  logCrashes(app.log);
   const seed = await seedDemoClub(app.db, config);
   try {
     await app.listen({ port: config.port, host: config.host });

@@ -1,11 +1,19 @@
-import type { ImagePickerAsset } from 'expo-image-picker';
+import type { ImagePickerAsset, ImagePickerOptions } from 'expo-image-picker';
 import type { ImagePicker, PickedImage } from './types';
 
 /*
  * The gallery, through expo-image-picker: the system photo picker on a device, a file input in
- * the browser (where the chosen file comes back as a data or blob URL). Pictures are re-encoded
- * at 80 % quality, so a camera's HEIC photo arrives as JPEG and a large one gets smaller.
+ * the browser (where the chosen file comes back as a data or blob URL). The picture is sent as
+ * the member picked it: no compression is asked for (full quality copies the file as it is).
  */
+
+/** What the gallery is opened with: one image, never compressed or cropped. */
+export const PICK_OPTIONS: ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsMultipleSelection: false,
+  allowsEditing: false,
+  quality: 1,
+};
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -15,7 +23,9 @@ const EXTENSIONS: Record<string, string> = {
 };
 
 /** The asset's own file name, else the last part of its path, else one made up from its type. */
-export function pickedImageName(asset: Pick<ImagePickerAsset, 'uri' | 'fileName' | 'mimeType'>): string {
+export function pickedImageName(
+  asset: Pick<ImagePickerAsset, 'uri' | 'fileName' | 'mimeType'>,
+): string {
   if (asset.fileName) return asset.fileName;
   if (!asset.uri.startsWith('data:') && !asset.uri.startsWith('blob:')) {
     const last = asset.uri.split(/[?#]/)[0].split('/').pop();
@@ -31,11 +41,7 @@ export function createImagePicker(): ImagePicker {
     async pickImage(): Promise<PickedImage | null> {
       // Loaded when a picture is first picked: the first screens never need it.
       const { launchImageLibraryAsync } = await import('expo-image-picker');
-      const result = await launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: false,
-        quality: 0.8,
-      });
+      const result = await launchImageLibraryAsync(PICK_OPTIONS);
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
       return { uri: asset.uri, name: pickedImageName(asset) };

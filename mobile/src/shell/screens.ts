@@ -11,9 +11,12 @@
  * this one).
  */
 import type React from 'react';
+import type { LocationParams } from '../tools/LocationPage';
 import { lazyScreen } from './lazyScreen';
 
 export interface ScreenOptions {
+  /** The screen's name in the browser's tab and history ("Profil"), before the app's name. */
+  title: string;
   /** Only an account whose role is "admin" gets its tile. */
   staffOnly?: boolean;
   /** Home reloads its badge counts when the user comes back from it. */
@@ -53,7 +56,31 @@ export function takes<Params extends object>(): Params {
 }
 
 export const SCREENS = {
-  ProfilePage: screen({ load: () => import('../account/ProfilePage').then((m) => m.ProfilePage) }),
+  ProfilePage: screen({
+    load: () => import('../account/ProfilePage').then((m) => m.ProfilePage),
+    title: 'Profil',
+  }),
+  LocationPage: screen({
+    load: () => import('../tools/LocationPage').then((m) => m.LocationPage),
+    title: 'Locație',
+    params: takes<LocationParams>(),
+  }),
+  TrainersPage: screen({
+    load: () => import('../tools/TrainersPage').then((m) => m.TrainersPage),
+    title: 'Antrenori personali',
+  }),
+  BodyStatsPage: screen({
+    load: () => import('../tools/BodyStatsPage').then((m) => m.BodyStatsPage),
+    title: 'Statistici corporale',
+  }),
+  NutritionPlanPage: screen({
+    load: () => import('../tools/NutritionPlanPage').then((m) => m.NutritionPlanPage),
+    title: 'Plan nutrițional',
+  }),
+  AccountSchedulePage: screen({
+    load: () => import('../tools/AccountSchedulePage').then((m) => m.AccountSchedulePage),
+    title: 'Program personal',
+  }),
 } satisfies Record<string, Registration>;
 
 export type ScreenName = keyof typeof SCREENS;

@@ -2,7 +2,7 @@ import type { Db } from '../db/index';
 import { setPasswordHash } from '../db/members';
 import { markResetsUsed } from '../db/resets';
 import { revokeUserSessions } from '../db/sessions';
-import { clearAttempts } from './loginLimit';
+import { clearCountersOf } from './attempts';
 
 /**
  * What a new password means for an account, wherever it is set (a reset link, the command
@@ -18,5 +18,5 @@ export async function applyNewPassword(
   await setPasswordHash(trx, user.id, passwordHash);
   await markResetsUsed(trx, user.id, now);
   await revokeUserSessions(trx, user.id);
-  if (user.email) await clearAttempts(trx, user.email);
+  if (user.email) await clearCountersOf(trx, ['signin', 'signin-account'], user.email);
 }

@@ -57,9 +57,9 @@ describe('migrations', () => {
     await second.close();
 
     assert.deepEqual(await tableNames(file), [
+      'attempt_counters',
       'card_requests',
       'dev_push_devices',
-      'login_attempts',
       'messages',
       'migrations',
       'password_resets',
