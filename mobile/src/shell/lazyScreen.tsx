@@ -1,6 +1,7 @@
 import React, { Component, lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Button } from '../ui/Button';
 import { LOST_CONNECTION_RO } from '../ui/LostConnectionOverlay';
 import { colors } from '../ui/theme';
 
@@ -35,8 +36,8 @@ class LoadBoundary extends Component<
     // Only a failed load is ours to show; the screen's own errors go on up.
     if (!(error instanceof ScreenLoadError)) throw error;
     return (
-      <View style={styles.screen}>
-        <Text variant="headlineSmall" style={styles.title}>
+      <View style={styles.screen} role="alert" accessibilityLiveRegion="assertive">
+        <Text variant="headlineSmall" style={styles.title} role="heading" aria-level={1}>
           {LOST_CONNECTION_RO.title}
         </Text>
         <Text variant="bodyLarge" style={styles.body}>
