@@ -11,7 +11,7 @@
  * this one).
  */
 import type React from 'react';
-import type { LocationParams } from '../tools/LocationPage';
+import type { LocationParams } from '../tools/location';
 import { lazyScreen } from './lazyScreen';
 
 export interface ScreenOptions {
