@@ -36,7 +36,7 @@ class Catch extends Component<{ children: React.ReactNode }, { error: string | n
 
 const inPaper = (node: React.ReactNode) => <PaperProvider theme={darkTheme}>{node}</PaperProvider>;
 
-/** React reports the errors a boundary catches on the console; these tests expect them. */
+/** React reports the errors a boundary catches on the console; a screen's own error is one. */
 function expectingCaughtErrors() {
   return jest.spyOn(console, 'error').mockImplementation(() => {});
 }
@@ -70,40 +70,30 @@ describe('lazyScreen', () => {
   });
 
   it('says the connection is lost when the code cannot be fetched, and loads again on retry', async () => {
-    const error = expectingCaughtErrors();
-    try {
-      const { load, loads } = controlledLoad();
-      const Lazy = lazyScreen(load);
-      await render(inPaper(<Lazy who="Ana" />));
-      await act(async () => loads[0].reject(new Error('Loading module failed')));
-      expect(screen.getByText('Conexiune pierdută')).toBeOnTheScreen();
-      expect(screen.getByText('Te rugăm să verifici internetul.')).toBeOnTheScreen();
+    const { load, loads } = controlledLoad();
+    const Lazy = lazyScreen(load);
+    await render(inPaper(<Lazy who="Ana" />));
+    await act(async () => loads[0].reject(new Error('Loading module failed')));
+    expect(screen.getByText('Conexiune pierdută')).toBeOnTheScreen();
+    expect(screen.getByText('Te rugăm să verifici internetul.')).toBeOnTheScreen();
 
-      await fireEvent.press(screen.getByText('Reîncearcă'));
-      expect(load).toHaveBeenCalledTimes(2);
-      expect(screen.queryByText('Conexiune pierdută')).toBeNull();
-      await act(async () => loads[1].resolve(Greeting));
-      expect(screen.getByText('Salut, Ana')).toBeOnTheScreen();
-    } finally {
-      error.mockRestore();
-    }
+    await fireEvent.press(screen.getByText('Reîncearcă'));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Conexiune pierdută')).toBeNull();
+    await act(async () => loads[1].resolve(Greeting));
+    expect(screen.getByText('Salut, Ana')).toBeOnTheScreen();
   });
 
   it('loads again for the next screen shown after a failed load', async () => {
-    const error = expectingCaughtErrors();
-    try {
-      const { load, loads } = controlledLoad();
-      const Lazy = lazyScreen(load);
-      const view = await render(inPaper(<Lazy key="first" who="Ana" />));
-      await act(async () => loads[0].reject(new Error('offline')));
-      // Another screen in its place: a new instance of the same lazy screen.
-      await view.rerender(inPaper(<Lazy key="next" who="Ion" />));
-      expect(load).toHaveBeenCalledTimes(2);
-      await act(async () => loads[1].resolve(Greeting));
-      expect(await screen.findByText('Salut, Ion')).toBeOnTheScreen();
-    } finally {
-      error.mockRestore();
-    }
+    const { load, loads } = controlledLoad();
+    const Lazy = lazyScreen(load);
+    const view = await render(inPaper(<Lazy key="first" who="Ana" />));
+    await act(async () => loads[0].reject(new Error('offline')));
+    // Another screen in its place: a new instance of the same lazy screen.
+    await view.rerender(inPaper(<Lazy key="next" who="Ion" />));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => loads[1].resolve(Greeting));
+    expect(await screen.findByText('Salut, Ion')).toBeOnTheScreen();
   });
 
   it("leaves the screen's own errors to the boundaries above it", async () => {

@@ -1,4 +1,4 @@
-import React, { Component, lazy, Suspense, useState, type ComponentType } from 'react';
+import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Button } from '../ui/Button';
@@ -12,7 +12,7 @@ import { colors } from '../ui/theme';
  * cannot be fetched (the club server is out of reach) the screen says so, with a retry.
  */
 
-/** A failure to fetch a screen's code, as opposed to an error of the screen itself. */
+/** A failure to fetch a screen's code. */
 export class ScreenLoadError extends Error {
   constructor(readonly reason: unknown) {
     super(`The screen could not be loaded: ${String(reason)}`);
@@ -20,70 +20,72 @@ export class ScreenLoadError extends Error {
   }
 }
 
-class LoadBoundary extends Component<
-  { onRetry(): void; children: React.ReactNode },
-  { error: unknown }
-> {
-  state: { error: unknown } = { error: null };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  render() {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    // Only a failed load is ours to show; the screen's own errors go on up.
-    if (!(error instanceof ScreenLoadError)) throw error;
-    return (
-      <View style={styles.screen} role="alert" accessibilityLiveRegion="assertive">
-        <Text variant="headlineSmall" style={styles.title} role="heading" aria-level={1}>
-          {LOST_CONNECTION_RO.title}
-        </Text>
-        <Text variant="bodyLarge" style={styles.body}>
-          {LOST_CONNECTION_RO.body}
-        </Text>
-        <Button
-          mode="contained"
-          onPress={() => {
-            this.setState({ error: null });
-            this.props.onRetry();
-          }}
-        >
-          {LOST_CONNECTION_RO.retry}
-        </Button>
-      </View>
-    );
-  }
+/** What a screen shows in place of its content when its code could not be fetched. */
+function LoadFailed({ onRetry }: { onRetry(): void }) {
+  return (
+    <View style={styles.screen} role="alert" accessibilityLiveRegion="assertive">
+      <Text variant="headlineSmall" style={styles.title} role="heading" aria-level={1}>
+        {LOST_CONNECTION_RO.title}
+      </Text>
+      <Text variant="bodyLarge" style={styles.body}>
+        {LOST_CONNECTION_RO.body}
+      </Text>
+      <Button mode="contained" onPress={onRetry}>
+        {LOST_CONNECTION_RO.retry}
+      </Button>
+    </View>
+  );
 }
 
+/**
+ * The failure is state of the screen, not an error thrown to a boundary: React reports every
+ * error a boundary catches on the console, and a lost connection is not a fault of the app.
+ * The screen's own errors are not caught here and go on up.
+ */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const attempt = (): ComponentType<P> => {
-    const Loading = lazy(() =>
-      load().then(
-        (component) => ({ default: component }),
-        (reason: unknown) => {
-          // The next screen shown, or the retry, loads again.
-          if (current === Loading) current = attempt();
-          throw new ScreenLoadError(reason);
-        },
-      ),
+  let loaded: ComponentType<P> | null = null;
+  // One load for every place the screen is shown; after a failure the next one loads again.
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchScreen = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (reason: unknown) => {
+        pending = null;
+        throw new ScreenLoadError(reason);
+      },
     );
-    return Loading;
+    return pending;
   };
-  // One load for every place the screen is shown.
-  let current = attempt();
+
   function LazyScreen(props: P) {
-    const [Screen, setScreen] = useState(() => current);
-    return (
-      <LoadBoundary onRetry={() => setScreen(() => current)}>
-        <Suspense fallback={<View style={styles.screen} />}>
-          <Screen {...props} />
-        </Suspense>
-      </LoadBoundary>
-    );
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Screen !== null) return;
+      let live = true;
+      fetchScreen().then(
+        (component) => live && setScreen(() => component),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen, attempt]);
+    if (Screen !== null) return <Screen {...props} />;
+    if (failed) {
+      return (
+        <LoadFailed
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <View style={styles.screen} />;
   }
   return LazyScreen;
 }
