@@ -103,6 +103,10 @@ describe('security headers', () => {
     assert.deepEqual(policy.get('frame-src'), ["'self'"]);
     assert.deepEqual(policy.get('object-src'), ["'none'"]);
     assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:']);
+    assert.equal(response.headers['cross-origin-resource-policy'], 'same-site');
+    assert.equal(response.headers['referrer-policy'], 'no-referrer');
+    // HSTS is for the proxy that terminates TLS.
+    assert.equal(response.headers['strict-transport-security'], undefined);
   });
 
   it("keeps the club pages' own stricter policy", async () => {
