@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
 import { runCli } from './cli';
-import { endpoints } from '@zentaro/protocol';
+import { endpoints, FIELD_MAX_LENGTH } from '@zentaro/protocol';
 import { PasswordMismatch, PromptCancelled } from './prompt';
 import { createTestApp, postForm, type TestApp } from './testing';
 
@@ -244,6 +244,13 @@ describe('club user password', () => {
     ],
     ['a short password', ['@', '--password', 'scurt'], undefined, 1, /at least 8/],
     ['a short typed password', ['@'], async () => 'scurt', 1, /at least 8/],
+    [
+      'a password longer than a sign-in accepts',
+      ['@', '--password', 'P'.repeat(FIELD_MAX_LENGTH.password + 1)],
+      undefined,
+      1,
+      new RegExp(`at most ${FIELD_MAX_LENGTH.password}`),
+    ],
     [
       'two typed passwords that differ',
       ['@'],
