@@ -16,4 +16,9 @@ module.exports = {
   // The first test of a file also loads and compiles the screen's module graph; on a busy machine
   // that alone can pass Jest's 5 s default.
   testTimeout: 20000,
+  // As in metro.config.js: every request for Material Community Icons gets the app's icon set.
+  moduleNameMapper: {
+    '^(@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
+      '<rootDir>/src/ui/icons/MaterialCommunityIcons.tsx',
+  },
 };

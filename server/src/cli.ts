@@ -2,20 +2,27 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { FIELD_MAX_LENGTH } from '@zentaro/protocol';
+
 import { buildApp } from './app';
-import { generatePassword } from './auth/passwords';
-import { type Config, ConfigError, loadConfig } from './config';
+import { applyNewPassword } from './auth/newPassword';
+import { generatePassword, hashPassword } from './auth/passwords';
+import { type Config, ConfigError, loadConfig, MIN_PASSWORD_LENGTH } from './config';
 import { logCrashes } from './crashLog';
-import { openDatabase } from './db/index';
-import { createUser, isRole, UserInputError } from './db/members';
+import { immediate, openDatabase } from './db/index';
+import { createUser, findAccountByEmail, isRole, UserInputError } from './db/members';
 import { migrate } from './db/migrations';
 import { getMaintenance, setMaintenance } from './db/settings';
 import { type SeedAccount, type SeedDeskMember, seedDemoClub } from './seed';
+import { loadEnvFile } from './envFile';
+import { askNewPassword, PasswordMismatch, PromptCancelled } from './prompt';
 import { ensureWebBuild } from './web';
 
 /**
- * The club server's command line: `start`, `dev`, `maintenance on|off|status`, `user add`.
+ * The club server's command line: `start`, `dev`, `maintenance on|off|status`, `user add`,
+ * `user password`.
  * Run as `npm start` / `npm run dev` / `npm run club -- <command>` from the repository root.
+ * Settings come from the environment, then from `.env` at the repository root.
  */
 
 export const USAGE = `Usage: npm run club -- <command>
@@ -28,16 +35,21 @@ Commands:
   maintenance status                  show whether maintenance is on
   user add --email E --name "N" [--password P] [--phone X] [--role user|admin]
                                       create an account (a password is generated when omitted)
+  user password E [--password P]      set a new password for the account E and end its sessions
+                                      (asked for at the terminal when --password is omitted)
 `;
 
 export interface CliIo {
   out(line: string): void;
   err(line: string): void;
+  /** Reads a new password from the person at the terminal (never echoed). */
+  newPassword(): Promise<string>;
 }
 
 const consoleIo: CliIo = {
   out: (line) => console.log(line),
   err: (line) => console.error(line),
+  newPassword: () => askNewPassword(),
 };
 
 class UsageError extends Error {}
@@ -72,7 +84,15 @@ export async function runCli(
       io.err(USAGE);
       return 2;
     }
-    if (error instanceof ConfigError || error instanceof UserInputError) {
+    if (error instanceof PromptCancelled) {
+      io.err('Cancelled: nothing changed.');
+      return 1;
+    }
+    if (
+      error instanceof ConfigError ||
+      error instanceof UserInputError ||
+      error instanceof PasswordMismatch
+    ) {
       io.err(`Error: ${error.message}`);
       return 1;
     }
@@ -146,8 +166,43 @@ function parseOptions(args: string[], allowed: readonly string[]): Record<string
 
 async function user(config: Config, args: string[], io: CliIo): Promise<number> {
   const [action, ...rest] = args;
-  if (action !== 'add')
-    throw new UsageError(action ? `Unknown user action: ${action}` : 'user needs add');
+  if (action === 'add') return addUser(config, rest, io);
+  if (action === 'password') return changePassword(config, rest, io);
+  throw new UsageError(action ? `Unknown user action: ${action}` : 'user needs add or password');
+}
+
+async function changePassword(config: Config, args: string[], io: CliIo): Promise<number> {
+  const [email, ...rest] = args;
+  if (email === undefined || email.startsWith('--')) {
+    throw new UsageError("user password needs the account's e-mail");
+  }
+  const options = parseOptions(rest, ['password']);
+  const password = options.password ?? (await io.newPassword());
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new UserInputError(`the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  // The sign-in refuses a longer password field before it is checked: it could never be used.
+  if (password.length > FIELD_MAX_LENGTH.password) {
+    throw new UserInputError(
+      `the password must have at most ${FIELD_MAX_LENGTH.password} characters`,
+    );
+  }
+  const passwordHash = await hashPassword(password, config.passwordScryptN);
+  const account = await withDatabase(config, (db) =>
+    immediate(db, async (trx) => {
+      const found = await findAccountByEmail(trx, email);
+      if (!found) throw new UserInputError(`there is no account with the e-mail ${email.trim()}`);
+      await applyNewPassword(trx, found, passwordHash, config.now());
+      return found;
+    }),
+  );
+  io.out(
+    `New password set for ${account.email} (${account.full_name}); the account's sessions have ended.`,
+  );
+  return 0;
+}
+
+async function addUser(config: Config, rest: string[], io: CliIo): Promise<number> {
   const options = parseOptions(rest, ['email', 'password', 'name', 'phone', 'role']);
   if (!options.email) throw new UsageError('user add needs --email');
   if (!options.name) throw new UsageError('user add needs --name');
@@ -259,6 +314,12 @@ const isMain =
   process.argv[1] !== undefined &&
   import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
 if (isMain) {
+  try {
+    loadEnvFile();
+  } catch (error) {
+    console.error(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
   runCli(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error: unknown) => {

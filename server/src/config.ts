@@ -92,14 +92,18 @@ export class ConfigError extends Error {
   }
 }
 
+/** The settings that name a file or folder: a relative value is resolved, never used as it is. */
+export const PATH_SETTINGS = ['DATA_DIR', 'DATABASE_FILE', 'WEB_DIR'] as const;
+
 /** Minimum length of any password the club accepts, seed passwords included. */
 export const MIN_PASSWORD_LENGTH = 8;
 
 const MIB = 1024 * 1024;
 
 /**
- * Reads the settings from the environment. Empty values count as unset. Throws a
- * `ConfigError` naming the first bad setting.
+ * Reads the settings from the environment. Empty values count as unset. A relative path is
+ * resolved against the folder the command was typed in (npm's INIT_CWD), else the working
+ * directory. Throws a `ConfigError` naming the first bad setting.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const read = (name: string): string | undefined => {
@@ -111,9 +115,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const port = integer(read, 'PORT', 8080, 0, 65535);
   const host = read('HOST') ?? '0.0.0.0';
-  const dataDir = absolutePath(read('DATA_DIR') ?? path.join(REPO_ROOT, 'data'));
-  const databaseFile = absolutePath(read('DATABASE_FILE') ?? path.join(dataDir, 'club.sqlite'));
-  const webDir = absolutePath(read('WEB_DIR') ?? path.join(REPO_ROOT, 'mobile', 'dist'));
+  // npm runs the server's scripts in server/; a relative path means where the command was typed.
+  const typedIn = read('INIT_CWD') ?? process.cwd();
+  const dataDir = path.resolve(typedIn, read('DATA_DIR') ?? path.join(REPO_ROOT, 'data'));
+  const databaseFile = path.resolve(
+    typedIn,
+    read('DATABASE_FILE') ?? path.join(dataDir, 'club.sqlite'),
+  );
+  const webDir = path.resolve(typedIn, read('WEB_DIR') ?? path.join(REPO_ROOT, 'mobile', 'dist'));
   const publicUrl = httpUrl('PUBLIC_URL', read('PUBLIC_URL') ?? `http://localhost:${port}`);
 
   const smtpUrl = read('SMTP_URL') ?? null;
@@ -225,8 +234,4 @@ function httpUrl(name: string, text: string): string {
   }
   if (url.search || url.hash) throw new ConfigError(name, 'must not carry a query or a fragment');
   return url.href.replace(/\/+$/, '');
-}
-
-function absolutePath(value: string): string {
-  return path.resolve(value);
 }

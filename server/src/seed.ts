@@ -77,12 +77,12 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
 
   const staffPassword = config.seedStaffPassword ?? generatePassword();
   const memberPassword = config.seedMemberPassword ?? generatePassword();
-  // Hashed before the write lock is taken: scrypt at full cost takes a while.
-  const staffHash = await hashPassword(staffPassword, config.passwordScryptN);
-  const memberHashes: string[] = [];
-  for (let i = 0; i < MEMBERS.length; i += 1) {
-    memberHashes.push(await hashPassword(memberPassword, config.passwordScryptN));
-  }
+  // Hashed before the write lock is taken, all at once: scrypt at full cost takes a while, and
+  // each hash runs on a thread of its own (libuv's pool).
+  const [staffHash, ...memberHashes] = await Promise.all([
+    hashPassword(staffPassword, config.passwordScryptN),
+    ...MEMBERS.map(() => hashPassword(memberPassword, config.passwordScryptN)),
+  ]);
 
   const now = config.now();
   const at = (minutesAgo: number) => isoTime(now - minutesAgo * 60 * 1000);

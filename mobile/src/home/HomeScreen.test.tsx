@@ -24,17 +24,17 @@ function ProbeScreen() {
  * queue probe that refreshes the badges on return, a staff-only one and a plain one.
  */
 const probeMenu: HomeMenu = {
-  largeButtons: [{ label: 'Card membru', icon: 'card-account-details', screen: 'Probe' }],
+  largeButtons: [{ label: 'Card membru', icon: 'account-circle', screen: 'Probe' }],
   sections: HOME_MENU.sections.map((section) =>
     section.title === 'Administrare'
-      ? { ...section, tiles: [{ label: 'Cereri Card', icon: 'card', screen: 'StaffQueueProbe', badge: 'card_requests' }] }
+      ? { ...section, tiles: [{ label: 'Cereri Card', icon: 'camera', screen: 'StaffQueueProbe', badge: 'card_requests' }] }
       : section.title === 'Contul meu'
         ? {
             ...section,
             tiles: [
-              { label: 'Mesaje', icon: 'email', screen: 'QueueProbe', badge: 'messages' },
-              { label: 'Profil', icon: 'account', screen: 'Probe' },
-              { label: 'Alerte', icon: 'alert', screen: 'StaffQueueProbe' },
+              { label: 'Mesaje', icon: 'email-outline', screen: 'QueueProbe', badge: 'messages' },
+              { label: 'Profil', icon: 'account-circle', screen: 'Probe' },
+              { label: 'Alerte', icon: 'web', screen: 'StaffQueueProbe' },
             ],
           }
         : section,

@@ -1,6 +1,6 @@
 import { MyApp as SignInRoot } from '../account/Login';
 import { SCREENS, type ScreenName } from '../shell/screens';
-import { CLUB_HOURS, type LocationParams } from '../tools/LocationPage';
+import { CLUB_HOURS, type LocationParams } from '../tools/location';
 import type { HomeMenu } from './menu';
 
 /** Home's menu. A tile is listed once its screen exists. */

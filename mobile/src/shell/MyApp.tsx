@@ -1,12 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { LoginPage } from '../account/LoginPage';
-import { HomePage } from '../home/HomePage';
 import { AppProviders } from '../ui/AppProviders';
 import { useDocumentLanguage } from './documentLanguage';
 import { useLocale, usePick } from './LanguageProvider';
 import { localeToString } from './locale';
-import { MaintenanceScreen } from './MaintenanceScreen';
+import { HomePage, MaintenanceScreen } from './lazyRoots';
 import { RootContainer } from './RootContainer';
 import { navigationRef, ROUTED_SCREENS, type RootRoutes } from './routes';
 import { useServices } from './services';

@@ -1,19 +1,18 @@
 /**
  * The one registration of each screen that home's menu, a named route of the main root or a
- * push message opens: its component and its options. The home root's navigator registers every
- * screen here; the main root also registers those with a `route`. A new screen is one entry.
+ * push message opens: how to load its component, and its options. The home root's navigator
+ * registers every screen here; the main root also registers those with a `route`. A new screen
+ * is one entry, and is loaded when it is first shown: on the web its code is a bundle of its own
+ * that the first load does not fetch (see `lazyScreen.tsx`), so its module must be reached only
+ * through `load`, never imported directly by the shell.
  *
  * A screen that takes arguments declares them with `params: takes<...>()` and reads them with
  * `useRoute()` in its body (its props must not name the route tables, which are built from
  * this one).
  */
 import type React from 'react';
-import { ProfilePage } from '../account/ProfilePage';
-import { AccountSchedulePage } from '../tools/AccountSchedulePage';
-import { BodyStatsPage } from '../tools/BodyStatsPage';
-import { LocationPage, type LocationParams } from '../tools/LocationPage';
-import { NutritionPlanPage } from '../tools/NutritionPlanPage';
-import { TrainersPage } from '../tools/TrainersPage';
+import type { LocationParams } from '../tools/location';
+import { lazyScreen } from './lazyScreen';
 
 export interface ScreenOptions {
   /** The screen's name in the browser's tab and history ("Profil"), before the app's name. */
@@ -26,16 +25,29 @@ export interface ScreenOptions {
   route?: `/${string}`;
 }
 
-export interface Registration extends ScreenOptions {
+export interface ScreenDeclaration extends ScreenOptions {
+  /**
+   * Loads the screen's component, from its module by a dynamic import:
+   * `load: () => import('../account/ProfilePage').then((m) => m.ProfilePage)`.
+   */
   // The component's props come from its navigator; the registration does not constrain them.
-  component: React.ComponentType<any>;
+  load: () => Promise<React.ComponentType<any>>;
   /** The screen's argument type, declared with `takes<...>()`; never read at run time. */
   params?: object;
 }
 
+/** A screen as the navigators take it: its component and its options. */
+export interface Registration extends ScreenOptions {
+  /** The screen (for a registered one, loaded when it is first shown). */
+  component: React.ComponentType<any>;
+  params?: object;
+}
+
 /** Registers a screen; its options keep their literal types for the route tables. */
-export function screen<const R extends Registration>(registration: R): R {
-  return registration;
+export function screen<const R extends ScreenDeclaration>(
+  declaration: R,
+): R & { component: React.ComponentType<any> } {
+  return { ...declaration, component: lazyScreen(declaration.load) };
 }
 
 /** Declares the arguments a screen takes: `params: takes<{ id: number }>()`. */
@@ -44,12 +56,31 @@ export function takes<Params extends object>(): Params {
 }
 
 export const SCREENS = {
-  ProfilePage: screen({ component: ProfilePage, title: 'Profil' }),
-  LocationPage: screen({ component: LocationPage, title: 'Locație', params: takes<LocationParams>() }),
-  TrainersPage: screen({ component: TrainersPage, title: 'Antrenori' }),
-  BodyStatsPage: screen({ component: BodyStatsPage, title: 'Statistici corporale' }),
-  NutritionPlanPage: screen({ component: NutritionPlanPage, title: 'Calculator nutrițional' }),
-  AccountSchedulePage: screen({ component: AccountSchedulePage, title: 'You Schedule' }),
+  ProfilePage: screen({
+    load: () => import('../account/ProfilePage').then((m) => m.ProfilePage),
+    title: 'Profil',
+  }),
+  LocationPage: screen({
+    load: () => import('../tools/LocationPage').then((m) => m.LocationPage),
+    title: 'Locație',
+    params: takes<LocationParams>(),
+  }),
+  TrainersPage: screen({
+    load: () => import('../tools/TrainersPage').then((m) => m.TrainersPage),
+    title: 'Antrenori',
+  }),
+  BodyStatsPage: screen({
+    load: () => import('../tools/BodyStatsPage').then((m) => m.BodyStatsPage),
+    title: 'Statistici corporale',
+  }),
+  NutritionPlanPage: screen({
+    load: () => import('../tools/NutritionPlanPage').then((m) => m.NutritionPlanPage),
+    title: 'Calculator nutrițional',
+  }),
+  AccountSchedulePage: screen({
+    load: () => import('../tools/AccountSchedulePage').then((m) => m.AccountSchedulePage),
+    title: 'You Schedule',
+  }),
 } satisfies Record<string, Registration>;
 
 export type ScreenName = keyof typeof SCREENS;

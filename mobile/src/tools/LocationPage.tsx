@@ -11,17 +11,6 @@ import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { toolStyles } from './toolStyles';
 
-/** What the location page shows; home hands over the club's settings and the hours text. */
-export interface LocationParams {
-  address: string;
-  mapLink: string;
-  phone: string;
-  email: string;
-  hours: string;
-}
-
-export const CLUB_HOURS = 'Non-stop, 7 zile pe săptămână';
-
 const PICTURE = require('../../assets/locatie.png');
 
 /** Where the club is, when it is open and how to reach it; the picture opens the map. */

@@ -1,0 +1,38 @@
+// Made by `npm run icons -w mobile` from names.ts: do not edit.
+import type { IconName } from './names';
+
+/** The code point of each icon in assets/fonts/app-icons.ttf. */
+export const GLYPHS: Record<IconName, number> = {
+  'account-circle': 0xf0009,
+  'account-group': 0xf0849,
+  'arrow-left': 0xf004d,
+  'calendar-check': 0xf00ef,
+  camera: 0xf0100,
+  'chevron-down': 0xf0140,
+  'clock-outline': 0xf0150,
+  'email-outline': 0xf01f0,
+  eye: 0xf0208,
+  'eye-off': 0xf0209,
+  facebook: 0xf020c,
+  'food-apple': 0xf025b,
+  'format-bold': 0xf0264,
+  'format-list-checks': 0xf0756,
+  instagram: 0xf02fe,
+  'map-marker': 0xf034e,
+  'menu-down': 0xf035d,
+  'menu-up': 0xf0360,
+  'music-note': 0xf0387,
+  phone: 0xf03f2,
+  'radiobox-blank': 0xf043d,
+  'radiobox-marked': 0xf043e,
+  redo: 0xf044e,
+  'scale-bathroom': 0xf0473,
+  undo: 0xf054c,
+  web: 0xf059f,
+  'checkbox-blank-outline': 0xf0131,
+  'checkbox-marked': 0xf0132,
+  'minus-box': 0xf0375,
+  check: 0xf012c,
+  minus: 0xf0374,
+  close: 0xf0156,
+};

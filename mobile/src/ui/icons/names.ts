@@ -1,0 +1,46 @@
+/**
+ * Every icon the app can draw (Material Community Icons names), and nothing else: the bundle
+ * ships a glyph map and a font made for exactly these (`npm run icons -w mobile` makes them,
+ * `glyphs.ts` and assets/fonts/app-icons.ttf). An icon used anywhere, by the app or by a
+ * toolkit component, must be listed here; one that is not draws nothing and writes a console
+ * error, which fails the tests.
+ */
+export const ICON_NAMES = [
+  // The app's own icons (src/ui/Icon.tsx and the toolkit's `icon` props).
+  'account-circle',
+  'account-group',
+  'arrow-left',
+  'calendar-check',
+  'camera',
+  'chevron-down',
+  'clock-outline',
+  'email-outline',
+  'eye',
+  'eye-off',
+  'facebook',
+  'food-apple',
+  'format-bold',
+  'format-list-checks',
+  'instagram',
+  'map-marker',
+  'menu-down',
+  'menu-up',
+  'music-note',
+  'phone',
+  'radiobox-blank',
+  'radiobox-marked',
+  'redo',
+  'scale-bathroom',
+  'undo',
+  'web',
+  // Drawn by react-native-paper itself: Checkbox on Android and the web, Checkbox and
+  // RadioButton on iOS, the Snackbar's close button.
+  'checkbox-blank-outline',
+  'checkbox-marked',
+  'minus-box',
+  'check',
+  'minus',
+  'close',
+] as const;
+
+export type IconName = (typeof ICON_NAMES)[number];
