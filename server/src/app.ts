@@ -3,15 +3,18 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 
 import { redactUrl } from '@zentaro/protocol';
 
-import type { Config } from './config';
+import { type Config, ConfigError } from './config';
 import { type Db, isoTime, type OpenDatabase, openDatabase } from './db/index';
 import { migrate } from './db/migrations';
 import { createUploadStore, type UploadStore } from './files/uploads';
 import { installErrorHandling } from './http';
 import { createMailer, type Mailer } from './mail/index';
 import { DevPushChannel } from './push/devChannel';
-import type { PushSender } from './push/index';
+import { createFcmSender } from './push/fcm';
+import { type PushSender, routedSender } from './push/index';
+import { PushOutbox } from './push/outbox';
 import { accountRoutes } from './routes/account';
+import { communicationRoutes } from './routes/communication';
 import { devPushRoutes } from './routes/devPush';
 import { fileRoutes } from './routes/files';
 import { homeRoutes } from './routes/home';
@@ -29,6 +32,8 @@ declare module 'fastify' {
     database: OpenDatabase;
     push: PushSender;
     devPush: DevPushChannel;
+    /** Sends the pushes that stored messages and announcements leave in the outbox. */
+    pushOutbox: PushOutbox;
     mailer: Mailer;
     /** Uploaded files (profile pictures). */
     uploads: UploadStore;
@@ -43,6 +48,8 @@ export interface BuildOptions {
   /** false: no logs; true: pino at LOG_LEVEL to stdout; an object: pino options (e.g. a `stream`). */
   logger?: boolean | object;
   push?: PushSender;
+  /** How often the push outbox is looked at for pushes written by other processes; 0: never. */
+  pushPollMs?: number;
   mailer?: Mailer;
   uploads?: UploadStore;
 }
@@ -68,10 +75,21 @@ function loggerOptions(
   return { ...base, ...custom, serializers: { ...serializers, ...custom.serializers } };
 }
 
+/** Firebase for phones when its service account is configured. */
+function phoneSender(config: Config): PushSender | null {
+  if (config.fcmServiceAccountFile === null) return null;
+  try {
+    return createFcmSender(config.fcmServiceAccountFile, config.fcmApiUrl);
+  } catch (error) {
+    throw new ConfigError('FCM_SERVICE_ACCOUNT_FILE', (error as Error).message);
+  }
+}
+
 export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const phones = options.push ? null : phoneSender(config);
   const database = openDatabase(config.databaseFile);
   try {
     await migrate(database.db, config.now);
@@ -110,7 +128,15 @@ export async function buildApp(
   app.decorate('database', database);
   app.decorate('db', database.db);
   app.decorate('devPush', devPush);
-  app.decorate('push', options.push ?? devPush);
+  app.decorate('push', options.push ?? routedSender(devPush, phones));
+  const pushOutbox = new PushOutbox({
+    db: database.db,
+    sender: app.push,
+    log: app.log,
+    now: config.now,
+    pollMs: options.pushPollMs ?? 1000,
+  });
+  app.decorate('pushOutbox', pushOutbox);
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));
   app.decorate('uploads', options.uploads ?? createUploadStore(config.dataDir));
   app.decorate('background', (task: Promise<unknown>, what: string) => {
@@ -135,7 +161,9 @@ export async function buildApp(
     );
   });
   app.addHook('preClose', async () => devPush.close());
+  app.addHook('onReady', async () => pushOutbox.start());
   app.addHook('onClose', async () => {
+    await pushOutbox.stop();
     await app.idle();
     await database.close();
   });
@@ -146,6 +174,7 @@ export async function buildApp(
 
     shellRoutes(app);
     accountRoutes(app);
+    communicationRoutes(app);
     registrationRoutes(app);
     profileRoutes(app);
     fileRoutes(app);

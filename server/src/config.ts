@@ -48,6 +48,18 @@ export interface Config {
   passwordScryptN: number;
   /** UPLOAD_MAX_BYTES: the largest file accepted in an upload (a profile picture), in bytes. */
   uploadMaxBytes: number;
+  /**
+   * CLUB_TIME_ZONE: the IANA zone of the club's clock, in which the app is sent dates and times
+   * (message and announcement dates); unset = the zone of the machine the server runs on.
+   */
+  clubTimeZone: string;
+  /**
+   * FCM_SERVICE_ACCOUNT_FILE: a Firebase service-account key (JSON); when set, pushes to phones
+   * go through Firebase Cloud Messaging. Unset: only the development channel delivers.
+   */
+  fcmServiceAccountFile: string | null;
+  /** FCM_API_URL: the Firebase Cloud Messaging API's root. */
+  fcmApiUrl: string;
   /** The repository root (mobile/ and protocol/ are found under it). */
   repoRoot: string;
   /** The clock, in milliseconds since the epoch. Tests replace it to move time. */
@@ -119,6 +131,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('PASSWORD_SCRYPT_N', `${passwordScryptN} is not a power of two`);
   }
 
+  const clubTimeZone = read('CLUB_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: clubTimeZone });
+  } catch {
+    throw new ConfigError('CLUB_TIME_ZONE', `"${clubTimeZone}" is not a time zone (e.g. Europe/Bucharest)`);
+  }
+  const fcmServiceAccountFile = read('FCM_SERVICE_ACCOUNT_FILE');
+
   return {
     port,
     host,
@@ -140,6 +160,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordScryptN,
     // Uploads are held in memory while they are checked: keep the ceiling modest.
     uploadMaxBytes: integer(read, 'UPLOAD_MAX_BYTES', 8 * MIB, 1024, 100 * MIB),
+    clubTimeZone,
+    fcmServiceAccountFile: fcmServiceAccountFile ? absolutePath(fcmServiceAccountFile) : null,
+    fcmApiUrl: httpUrl('FCM_API_URL', read('FCM_API_URL') ?? 'https://fcm.googleapis.com'),
     repoRoot: REPO_ROOT,
     now: Date.now,
   };

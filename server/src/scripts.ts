@@ -59,6 +59,7 @@ const GUARD_FIELDS = { none: [], member: ['email', 'token'], staff: ['token'] } 
 function guardRefusal(envelope: EnvelopeKind): unknown {
   switch (envelope) {
     case 'status':
+    case 'list':
       return refusal(INVALID_TOKEN_MESSAGE);
     case 'success':
       return { success: false, error: INVALID_TOKEN_MESSAGE };
