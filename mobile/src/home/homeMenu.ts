@@ -7,11 +7,21 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
   largeButtons: [],
   sections: [
     { title: 'Administrare', staffOnly: true, tiles: [] },
-    { title: 'Despre noi', tiles: [] },
+    {
+      title: 'Despre noi',
+      tiles: [
+        { label: 'Știri', icon: 'newspaper-variant-outline', screen: 'AnnouncementsPage' },
+        { label: 'Reguli', icon: 'clipboard-list-outline', screen: 'RulesPage' },
+        { label: 'Raportează o problemă', icon: 'alert-circle-outline', screen: 'ContactPage' },
+      ],
+    },
     { title: 'Statistici personale', tiles: [] },
     {
       title: 'Contul meu',
-      tiles: [{ label: 'Profil', icon: 'account-circle', screen: 'ProfilePage' }],
+      tiles: [
+        { label: 'Mesaje', icon: 'email-outline', screen: 'MessagesPage', badge: 'messages' },
+        { label: 'Profil', icon: 'account-circle', screen: 'ProfilePage' },
+      ],
     },
   ],
   screens: SCREENS,

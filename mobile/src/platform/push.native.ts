@@ -1,21 +1,55 @@
 import { getApp } from '@react-native-firebase/app';
-import { getMessaging, getToken, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
-import type { PushMessage, PushService } from './types';
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  setBackgroundMessageHandler,
+  subscribeToTopic,
+} from '@react-native-firebase/messaging';
+import type { PushMessage, PushPermission, PushService } from './types';
 
-/* Device build: the Firebase Cloud Messaging token of this installation. The arguments serve the
-   web build's development channel and are not used here. */
+/* Device build: Firebase Cloud Messaging for this installation. The arguments serve the web
+   build's development channel and are not used here. */
+
+const PERMISSIONS: Record<number, PushPermission> = {
+  [AuthorizationStatus.NOT_DETERMINED]: 'notDetermined',
+  [AuthorizationStatus.DENIED]: 'denied',
+  [AuthorizationStatus.AUTHORIZED]: 'authorized',
+  [AuthorizationStatus.PROVISIONAL]: 'provisional',
+  [AuthorizationStatus.EPHEMERAL]: 'ephemeral',
+};
 
 export function createPushService(_backendBaseUrl: string, _fetchImpl: typeof fetch): PushService {
+  const messaging = () => getMessaging(getApp());
   return {
+    async requestPermission() {
+      const status = await requestPermission(messaging());
+      return PERMISSIONS[status] ?? 'notDetermined';
+    },
     async getToken() {
-      const token = await getToken(getMessaging(getApp()));
+      const token = await getToken(messaging());
       if (!token) throw new Error('Firebase returned no push token');
       return token;
     },
+    subscribeToTopic(topic) {
+      return subscribeToTopic(messaging(), topic);
+    },
+    async getInitialMessage() {
+      const message = await getInitialNotification(messaging());
+      return message ? toPushMessage(message) : null;
+    },
+    onMessageOpened(listener) {
+      return onNotificationOpenedApp(messaging(), (message) => listener(toPushMessage(message)));
+    },
+    onMessage(listener) {
+      return onMessage(messaging(), (message) => listener(toPushMessage(message)));
+    },
     setBackgroundHandler(handler) {
-      setBackgroundMessageHandler(getMessaging(getApp()), (message) =>
-        handler(toPushMessage(message)),
-      );
+      setBackgroundMessageHandler(messaging(), (message) => handler(toPushMessage(message)));
     },
   };
 }

@@ -40,9 +40,22 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+/** The user's answer about showing notifications. */
+export type PushPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional' | 'ephemeral';
+
 export interface PushService {
+  /** Asks the user to allow notifications (alerts, badges, sounds) and gives the answer. */
+  requestPermission(): Promise<PushPermission>;
   /** The device's push token; rejects when no token can be had. */
   getToken(): Promise<string>;
+  /** Subscribes this installation to a topic; rejects when the service refuses. */
+  subscribeToTopic(topic: string): Promise<void>;
+  /** The notification whose tap started the app from a terminated state, once; null otherwise. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Hears taps on notifications that bring the app back from the background. */
+  onMessageOpened(listener: (message: PushMessage) => void): () => void;
+  /** Hears messages that arrive while the app is in the foreground (no notification is shown). */
+  onMessage(listener: (message: PushMessage) => void): () => void;
   /**
    * The handler for messages that arrive while the app is in the background, registered once
    * by the entry before the first screen. A browser page has no background: there it is kept

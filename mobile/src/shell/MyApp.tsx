@@ -4,10 +4,12 @@ import React, { useEffect } from 'react';
 import { LoginPage } from '../account/LoginPage';
 import { HomePage } from '../home/HomePage';
 import { AppProviders } from '../ui/AppProviders';
+import { useDialogs } from '../ui/dialogs';
 import { navigationTheme } from '../ui/navigationTheme';
 import { useAppLocalizations, useLocale } from './LanguageProvider';
 import { localeToString } from './locale';
 import { MaintenanceScreen } from './MaintenanceScreen';
+import { _setupFCM, defaultRouting, FOREGROUND_TEXTS } from './push';
 import { navigationRef, ROUTED_SCREENS, type RootRoutes } from './routes';
 import { useServices } from './services';
 import { SplashScreen } from './SplashScreen';
@@ -32,6 +34,7 @@ export function MyApp() {
   const title = localizations.appTitle;
   return (
     <AppProviders>
+      <PushSetup />
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme}
@@ -53,4 +56,35 @@ export function MyApp() {
       </NavigationContainer>
     </AppProviders>
   );
+}
+
+/**
+ * Push handling of the main root, set up once when it starts (not awaited); its dialogs open
+ * above every screen of every root.
+ */
+function PushSetup() {
+  const { platform, log } = useServices();
+  const { showDialog } = useDialogs();
+
+  useEffect(() => {
+    let active = true;
+    let stop: () => void = () => undefined;
+    void _setupFCM({
+      push: platform.push,
+      routing: defaultRouting(log),
+      active: () => active,
+      showForeground: (title, body) =>
+        showDialog({ title, body, actions: [{ label: FOREGROUND_TEXTS.ok }] }),
+    }).then((unsubscribe) => {
+      if (active) stop = unsubscribe;
+      else unsubscribe();
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+    // Once per main root.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
 }

@@ -7,8 +7,19 @@
  * `useRoute()` in its body (its props must not name the route tables, which are built from
  * this one).
  */
+import type { PushScreen } from '@zentaro/protocol';
 import type React from 'react';
 import { ProfilePage } from '../account/ProfilePage';
+import { AnnouncementDetail, type AnnouncementDetailParams } from '../communication/AnnouncementDetail';
+import { AnnouncementsPage } from '../communication/AnnouncementsPage';
+import { ContactPage } from '../communication/ContactPage';
+import {
+  MessageDetailPage,
+  messageDetailRouteParams,
+  type MessageDetailParams,
+} from '../communication/MessageDetailPage';
+import { MessagesPage } from '../communication/MessagesPage';
+import { RulesPage } from '../communication/RulesPage';
 
 export interface ScreenOptions {
   /** Only an account whose role is "admin" gets its tile. */
@@ -17,6 +28,12 @@ export interface ScreenOptions {
   refreshBadges?: boolean;
   /** The main root's named route that opens it too, e.g. "/messages". */
   route?: `/${string}`;
+  /** The arguments its named route was pushed with, as the screen takes them. */
+  routeParams?: (args: unknown) => object | undefined;
+  /** The value of a push message's data key `screen` whose tap opens it, through its route. */
+  push?: PushScreen;
+  /** Opened from a screen of a named route: the main root holds it too, without a route. */
+  mainRoot?: boolean;
 }
 
 export interface Registration extends ScreenOptions {
@@ -38,6 +55,30 @@ export function takes<Params extends object>(): Params {
 
 export const SCREENS = {
   ProfilePage: screen({ component: ProfilePage }),
+  MessagesPage: screen({
+    component: MessagesPage,
+    route: '/messages',
+    push: 'messages',
+    refreshBadges: true,
+  }),
+  MessageDetailPage: screen({
+    component: MessageDetailPage,
+    route: '/message_detail',
+    routeParams: messageDetailRouteParams,
+    params: takes<MessageDetailParams>(),
+  }),
+  AnnouncementsPage: screen({
+    component: AnnouncementsPage,
+    route: '/announcements',
+    push: 'announcements',
+  }),
+  AnnouncementDetail: screen({
+    component: AnnouncementDetail,
+    mainRoot: true,
+    params: takes<AnnouncementDetailParams>(),
+  }),
+  ContactPage: screen({ component: ContactPage }),
+  RulesPage: screen({ component: RulesPage }),
 } satisfies Record<string, Registration>;
 
 export type ScreenName = keyof typeof SCREENS;

@@ -1,0 +1,138 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { errorText } from '../shell/errorText';
+import type { HomeRoutes } from '../shell/routes';
+import { useServices } from '../shell/services';
+import { useMountedRef } from '../shell/useMounted';
+import { colors } from '../ui/theme';
+import { TopBar } from '../ui/TopBar';
+import { fetchMessage } from './api';
+import { formatDetailDate, textField, type MessageRecord } from './inbox';
+import { Markdown } from './markdown/Markdown';
+
+/** What the page is given: a whole record (from the inbox), a map holding only `id`, or nothing. */
+export interface MessageDetailParams {
+  message?: Record<string, unknown>;
+  email?: string;
+}
+
+/** The route's arguments reduced to what the page takes: only `id`, and an empty e-mail. */
+export function messageDetailRouteParams(args: unknown): MessageDetailParams {
+  if (typeof args !== 'object' || args === null) return { email: '' };
+  return { message: { id: (args as { id?: unknown }).id }, email: '' };
+}
+
+export const DETAIL_TEXTS = {
+  noId: 'Exception: No message id was given',
+  loadFailed: (body: string) => `Exception: Failed to load message: ${body}`,
+  unexpected: (body: string) => `Exception: Unexpected response format: ${body}`,
+  notFound: 'Exception: Message not found',
+} as const;
+
+type Shown = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'shown'; message: MessageRecord };
+
+/** A message is present when it holds its title; otherwise it is fetched by its id. */
+function isWhole(message: Record<string, unknown> | undefined): message is MessageRecord {
+  return message !== undefined && 'message_title' in message;
+}
+
+/** One personal message in full: title, date and the body as Markdown. */
+export function MessageDetailPage() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<HomeRoutes, 'MessageDetailPage'>>();
+  const { backend, loginRecord } = useServices();
+  const mounted = useMountedRef();
+  const given = route.params?.message;
+  const [shown, setShown] = useState<Shown>(() =>
+    isWhole(given) ? { kind: 'shown', message: given } : { kind: 'loading' },
+  );
+
+  useEffect(() => {
+    if (isWhole(given)) return;
+    void (async function loadMessage() {
+      const id = given?.id;
+      if (id === undefined || id === null) {
+        setShown({ kind: 'failed', text: DETAIL_TEXTS.noId });
+        return;
+      }
+      const stored = await loginRecord.credentials();
+      const email = route.params?.email || stored.email;
+      const outcome = await fetchMessage(backend, { email, token: stored.token }, String(id));
+      if (!mounted.current) return;
+      switch (outcome.kind) {
+        case 'ok':
+          setShown(
+            outcome.reply.length > 0
+              ? { kind: 'shown', message: outcome.reply[0] as MessageRecord }
+              : { kind: 'failed', text: DETAIL_TEXTS.notFound },
+          );
+          return;
+        case 'http':
+          setShown({ kind: 'failed', text: DETAIL_TEXTS.loadFailed(outcome.body) });
+          return;
+        case 'refused':
+        case 'invalid':
+          setShown({ kind: 'failed', text: DETAIL_TEXTS.unexpected(outcome.body) });
+          return;
+        case 'transport':
+          setShown({ kind: 'failed', text: errorText(outcome.error) });
+      }
+    })();
+    // Settled once, when the page is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  let body: React.ReactNode;
+  if (shown.kind === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Se încarcă mesajul" />
+      </View>
+    );
+  } else if (shown.kind === 'failed') {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{`Error: ${shown.text}`}</Text>
+      </View>
+    );
+  } else {
+    const { message } = shown;
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text variant="headlineSmall" role="heading" style={styles.title}>
+          {textField(message, 'message_title')}
+        </Text>
+        <Text style={styles.date}>{formatDetailDate(textField(message, 'created_at'))}</Text>
+        <Markdown
+          markdown={textField(message, 'message_text')}
+          allowHtml={false}
+          tagStyles={MESSAGE_STYLES}
+          testID="message-body"
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Message Details" onBack={() => navigation.goBack()} />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const MESSAGE_STYLES = {
+  body: { color: colors.white, fontSize: 16 },
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: colors.white, textAlign: 'center' },
+  content: { padding: 16 },
+  title: { color: colors.white, fontWeight: 'bold' },
+  date: { color: '#9E9E9E', marginTop: 4, marginBottom: 16 },
+});

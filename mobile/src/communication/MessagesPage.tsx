@@ -1,0 +1,165 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useRef } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { HomeRoutes } from '../shell/routes';
+import { Icon } from '../ui/Icon';
+import { colors } from '../ui/theme';
+import { TopBar } from '../ui/TopBar';
+import { formatDate, isUnread, preview, textField, type MessageRecord, displayOrder } from './inbox';
+import { SwipeToDelete } from './SwipeToDelete';
+import { useMessages } from './useMessages';
+
+/**
+ * The member's inbox: the messages kept on the device, with those waiting on the server
+ * collected into it on every opening. A tap opens the message (read once it is closed again);
+ * a swipe towards the start deletes it from the device.
+ */
+export function MessagesPage() {
+  const navigation = useNavigation<NativeStackNavigationProp<HomeRoutes>>();
+  const inbox = useMessages();
+  const opened = useRef<number | null>(null);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const id = opened.current;
+        if (id === null) return;
+        opened.current = null;
+        void inbox.markAsReadLocally(id);
+      }),
+    // The listener reads the latest operations through the hook's refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation],
+  );
+
+  function open(record: MessageRecord): void {
+    opened.current = record.id;
+    navigation.push('MessageDetailPage', { message: record, email: inbox.email });
+  }
+
+  let body: React.ReactNode;
+  if (inbox.load.kind === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Se încarcă mesajele" />
+      </View>
+    );
+  } else if (inbox.load.kind === 'failed') {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{`Error: ${inbox.load.text}`}</Text>
+      </View>
+    );
+  } else if (inbox.messages.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Icon name="email-outline" size={80} color={colors.grey} />
+        <Text variant="titleLarge" role="heading" style={styles.emptyTitle}>
+          Nu sunt mesaje de citit
+        </Text>
+        <Text style={styles.emptyText}>Momentan nu ai niciun mesaj.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={displayOrder(inbox.messages)}
+        keyExtractor={(record) => String(record.id)}
+        contentContainerStyle={styles.list}
+        initialNumToRender={12}
+        windowSize={7}
+        renderItem={({ item }) => (
+          <SwipeToDelete onDismissed={() => void inbox.deleteLocalMessage(item.id)}>
+            <MessageCard
+              record={item}
+              onPress={() => open(item)}
+              onDelete={() => void inbox.deleteLocalMessage(item.id)}
+            />
+          </SwipeToDelete>
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Messages" onBack={() => navigation.goBack()} />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+function MessageCard({
+  record,
+  onPress,
+  onDelete,
+}: {
+  record: MessageRecord;
+  onPress: () => void;
+  onDelete: () => void;
+}) {
+  const title = textField(record, 'message_title');
+  const unread = isUnread(record);
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      accessibilityLabel={unread ? `${title}, nou` : title}
+      accessibilityActions={[{ name: 'delete', label: 'Șterge mesajul' }]}
+      onAccessibilityAction={(event) => event.nativeEvent.actionName === 'delete' && onDelete()}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID={`message-${record.id}`}
+    >
+      <Icon name="message-text" size={26} color={colors.green} />
+      <View style={styles.divider} />
+      <View style={styles.texts}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          {unread && (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>nou</Text>
+            </View>
+          )}
+        </View>
+        <Text style={styles.preview} numberOfLines={1}>
+          {preview(textField(record, 'message_text'))}
+        </Text>
+      </View>
+      <Text style={styles.date}>{formatDate(textField(record, 'created_at'))}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: colors.white, textAlign: 'center' },
+  emptyTitle: { color: colors.white, marginTop: 16, textAlign: 'center' },
+  emptyText: { color: '#9E9E9E', marginTop: 8, textAlign: 'center' },
+  list: { padding: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginVertical: 4,
+    minHeight: 64,
+    gap: 12,
+  },
+  pressed: { opacity: 0.8 },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: colors.greyDark },
+  texts: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { color: colors.white, fontWeight: 'bold', fontSize: 16, flexShrink: 1 },
+  badge: { backgroundColor: '#FFEB3B', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
+  badgeText: { color: '#000000', fontSize: 12, fontWeight: 'bold' },
+  preview: { color: '#BDBDBD' },
+  date: { width: 80, color: '#BDBDBD', textAlign: 'right', fontSize: 12 },
+});
