@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, I18nManager, PanResponder, StyleSheet, View } from 'react-native';
 import { useAnimatedValue, useNativeDriver } from '../ui/animations';
 import { Icon } from '../ui/Icon';
@@ -22,28 +22,32 @@ export function SwipeToDelete({
 }) {
   const offset = useAnimatedValue(0);
   const collapse = useAnimatedValue(1);
-  const width = useRef(0);
-  const height = useRef(0);
-  const dismissed = useRef(false);
+  // What the gesture handlers read and write; kept for the row's life, never drawn.
+  const row = useRef({ width: 0, dismissed: false, onDismissed });
+  useEffect(() => {
+    row.current.onDismissed = onDismissed;
+  }, [onDismissed]);
   // Towards the start edge: leftwards, or rightwards in a right-to-left layout.
   const toStart = I18nManager.isRTL ? 1 : -1;
 
+  // The handlers read the row's values while a gesture runs, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
   const [responder] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_, gesture) =>
-        !dismissed.current && Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 2,
+        !row.current.dismissed && Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 2,
       onPanResponderMove: (_, gesture) => {
         const towardsStart = gesture.dx * toStart;
         offset.setValue(towardsStart > 0 ? gesture.dx : 0);
       },
       onPanResponderRelease: (_, gesture) => {
         const travelled = gesture.dx * toStart;
-        if (width.current > 0 && travelled > width.current * DISMISS_SHARE) {
-          dismissed.current = true;
+        if (row.current.width > 0 && travelled > row.current.width * DISMISS_SHARE) {
+          row.current.dismissed = true;
           Animated.sequence([
-            Animated.timing(offset, { toValue: toStart * width.current, duration: 150, useNativeDriver: false }),
+            Animated.timing(offset, { toValue: toStart * row.current.width, duration: 150, useNativeDriver: false }),
             Animated.timing(collapse, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false }),
-          ]).start(() => onDismissed());
+          ]).start(() => row.current.onDismissed());
         } else {
           Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
         }
@@ -63,8 +67,7 @@ export function SwipeToDelete({
         overflow: 'hidden',
       }}
       onLayout={(event) => {
-        width.current = event.nativeEvent.layout.width;
-        height.current = event.nativeEvent.layout.height;
+        row.current.width = event.nativeEvent.layout.width;
       }}
     >
       <View style={[styles.background, I18nManager.isRTL ? styles.start : styles.end]} aria-hidden>
