@@ -2,9 +2,11 @@
  * Benchmarks, printed and never asserted:
  *   (a) the club server's ping.php, verify_token.php and get_profile_data.php throughput, next to a bare Fastify
  *       hello-world measured in the same run;
- *   (b) the web export's gzipped JavaScript, next to a blank Expo app's.
+ *   (b) the web export's gzipped JavaScript, next to a blank Expo app's;
+ *   (c) the inbox's first render with 5,000 cached messages next to 50 (a virtualised list),
+ *       rendered under Jest by `mobile/src/communication/inbox.bench.tsx`.
  *
- * Usage: npm run bench [-- --duration 10 --connections 50 --only server|web]
+ * Usage: npm run bench [-- --duration 10 --connections 50 --only server|web|inbox]
  * Every server listens on 127.0.0.1 only, in its own child process, so the load generator does
  * not share an event loop with the server it measures.
  */
@@ -39,7 +41,7 @@ const STAFF_PASSWORD = 'Bench-Parola-Staff1';
 interface Options {
   durationSeconds: number;
   connections: number;
-  only: 'server' | 'web' | null;
+  only: 'server' | 'web' | 'inbox' | null;
 }
 
 function parseOptions(argv: string[]): Options {
@@ -55,8 +57,8 @@ function parseOptions(argv: string[]): Options {
     else if (flag === '--connections') options.connections = Number(value());
     else if (flag === '--only') {
       const only = value();
-      if (only !== 'server' && only !== 'web')
-        throw new Error(`--only takes server or web, not ${only}`);
+      if (only !== 'server' && only !== 'web' && only !== 'inbox')
+        throw new Error(`--only takes server, web or inbox, not ${only}`);
       options.only = only;
     } else throw new Error(`unknown option ${argv[i]}`);
   }
@@ -401,6 +403,30 @@ async function benchWeb(): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------
 
+function benchInbox(): void {
+  console.log('\n== Inbox first render (device cache -> first card), under Jest');
+  const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'zentaro-inbox-bench-')), 'inbox.json');
+  const run = spawnSync(
+    'npx',
+    ['jest', '--testRegex', 'inbox\\.bench\\.tsx$', '--forceExit', '--silent'],
+    { cwd: MOBILE_DIR, env: { ...process.env, BENCH_OUT: out }, encoding: 'utf8' },
+  );
+  if (run.status !== 0 || !existsSync(out)) {
+    throw new Error(`the inbox benchmark failed:\n${run.stdout}${run.stderr}`);
+  }
+  const results = JSON.parse(readFileSync(out, 'utf8')) as Record<string, { ms: number[]; cards: number }>;
+  rmSync(path.dirname(out), { recursive: true, force: true });
+  for (const [size, { ms, cards }] of Object.entries(results)) {
+    // The first round warms the module cache up; the others are the figure.
+    const rounds = ms.slice(1);
+    const median = [...rounds].sort((a, b) => a - b)[Math.floor(rounds.length / 2)];
+    console.log(
+      `${size.padStart(5)} cached messages: first render ${median.toFixed(0)} ms (median of ${rounds.length}; ` +
+        `first round ${ms[0].toFixed(0)} ms), ${cards} cards drawn`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   if (argv[0] === '--serve') {
@@ -416,8 +442,9 @@ async function main(): Promise<void> {
     return;
   }
   const options = parseOptions(argv);
-  if (options.only !== 'web') await benchServer(options);
-  if (options.only !== 'server') await benchWeb();
+  if (options.only === null || options.only === 'server') await benchServer(options);
+  if (options.only === null || options.only === 'web') await benchWeb();
+  if (options.only === null || options.only === 'inbox') benchInbox();
 }
 
 main().catch((error: unknown) => {
