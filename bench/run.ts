@@ -4,9 +4,10 @@
  *       hello-world measured in the same run;
  *   (b) the web export's gzipped JavaScript, next to a blank Expo app's;
  *   (c) the inbox's first render with 5,000 cached messages next to 50 (a virtualised list),
- *       rendered under Jest by `mobile/src/communication/inbox.bench.tsx`.
+ *       rendered under Jest by `mobile/src/communication/inbox.bench.tsx`;
+ *   (d) a flood of sign-ins against the password workers (`signinFlood.ts`).
  *
- * Usage: npm run bench [-- --duration 10 --connections 50 --only server|web|inbox]
+ * Usage: npm run bench [-- --duration 10 --connections 50 --only server|web|inbox|flood --flood-seconds 10]
  * Every server listens on 127.0.0.1 only, in its own child process, so the load generator does
  * not share an event loop with the server it measures.
  */
@@ -26,6 +27,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { benchSignInFlood } from './signinFlood';
+
 const REPO_ROOT = path.resolve(__dirname, '..');
 const SERVER_SRC = path.join(REPO_ROOT, 'server', 'src');
 const MOBILE_DIR = path.join(REPO_ROOT, 'mobile');
@@ -41,7 +44,8 @@ const STAFF_PASSWORD = 'Bench-Parola-Staff1';
 interface Options {
   durationSeconds: number;
   connections: number;
-  only: 'server' | 'web' | 'inbox' | null;
+  only: 'server' | 'web' | 'inbox' | 'flood' | null;
+  floodSeconds: number;
 }
 
 function parseOptions(argv: string[]): Options {
@@ -49,6 +53,7 @@ function parseOptions(argv: string[]): Options {
     durationSeconds: Number(process.env.BENCH_DURATION ?? 10),
     connections: Number(process.env.BENCH_CONNECTIONS ?? 50),
     only: null,
+    floodSeconds: 10,
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2);
@@ -57,10 +62,11 @@ function parseOptions(argv: string[]): Options {
     else if (flag === '--connections') options.connections = Number(value());
     else if (flag === '--only') {
       const only = value();
-      if (only !== 'server' && only !== 'web' && only !== 'inbox')
-        throw new Error(`--only takes server, web or inbox, not ${only}`);
+      if (only !== 'server' && only !== 'web' && only !== 'inbox' && only !== 'flood')
+        throw new Error(`--only takes server, web, inbox or flood, not ${only}`);
       options.only = only;
-    } else throw new Error(`unknown option ${argv[i]}`);
+    } else if (flag === '--flood-seconds') options.floodSeconds = Number(value());
+    else throw new Error(`unknown option ${argv[i]}`);
   }
   // Bounded on purpose: a typo must not keep 1000 sockets busy for an hour.
   if (
@@ -443,6 +449,9 @@ async function main(): Promise<void> {
   }
   const options = parseOptions(argv);
   if (options.only === null || options.only === 'server') await benchServer(options);
+  if (options.only === null || options.only === 'flood') {
+    await benchSignInFlood({ floodSeconds: options.floodSeconds, parallel: 200 });
+  }
   if (options.only === null || options.only === 'web') await benchWeb();
   if (options.only === null || options.only === 'inbox') benchInbox();
 }

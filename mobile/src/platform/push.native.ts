@@ -13,7 +13,11 @@ import {
 import type { PushMessage, PushPermission, PushService } from './types';
 
 /* Device build: Firebase Cloud Messaging for this installation. The arguments serve the web
-   build's development channel and are not used here. */
+   build's development channel and are not used here. A build made without a Firebase
+   configuration (google-services.json, GoogleService-Info.plist) has no Firebase app: it runs
+   with push off. */
+
+export const PUSH_OFF_TEXT = 'Push notifications are off: this build has no Firebase configuration';
 
 const PERMISSIONS: Record<number, PushPermission> = {
   [AuthorizationStatus.NOT_DETERMINED]: 'notDetermined',
@@ -23,9 +27,23 @@ const PERMISSIONS: Record<number, PushPermission> = {
   [AuthorizationStatus.EPHEMERAL]: 'ephemeral',
 };
 
+/** The native Firebase app, or null when the build has none. */
+function firebaseApp(): ReturnType<typeof getApp> | null {
+  try {
+    return getApp();
+  } catch {
+    return null;
+  }
+}
+
 export function createPushService(_backendBaseUrl: string, _fetchImpl: typeof fetch): PushService {
-  const messaging = () => getMessaging(getApp());
+  const app = firebaseApp();
+  const messaging = () => {
+    if (!app) throw new Error(PUSH_OFF_TEXT);
+    return getMessaging(app);
+  };
   return {
+    enabled: app !== null,
     async requestPermission() {
       const status = await requestPermission(messaging());
       return PERMISSIONS[status] ?? 'notDetermined';
@@ -35,21 +53,25 @@ export function createPushService(_backendBaseUrl: string, _fetchImpl: typeof fe
       if (!token) throw new Error('Firebase returned no push token');
       return token;
     },
-    subscribeToTopic(topic) {
+    async subscribeToTopic(topic) {
       return subscribeToTopic(messaging(), topic);
     },
     async getInitialMessage() {
+      if (!app) return null;
       const message = await getInitialNotification(messaging());
       return message ? toPushMessage(message) : null;
     },
     onMessageOpened(listener) {
+      if (!app) return () => {};
       return onNotificationOpenedApp(messaging(), (message) => listener(toPushMessage(message)));
     },
     onMessage(listener) {
+      if (!app) return () => {};
       return onMessage(messaging(), (message) => listener(toPushMessage(message)));
     },
     setBackgroundHandler(handler) {
-      setBackgroundMessageHandler(messaging(), (message) => handler(toPushMessage(message)));
+      if (!app) return;
+      setBackgroundMessageHandler(getMessaging(app), (message) => handler(toPushMessage(message)));
     },
   };
 }

@@ -223,6 +223,7 @@ export function createPushService(
   }
 
   return {
+    enabled: true,
     async requestPermission() {
       const Notice = page.Notification;
       if (!Notice) return 'notDetermined';

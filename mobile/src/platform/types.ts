@@ -44,6 +44,12 @@ export interface PushMessage {
 export type PushPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional' | 'ephemeral';
 
 export interface PushService {
+  /**
+   * False on a device build without a Firebase configuration: the app runs with push off,
+   * `requestPermission`, `getToken` and `subscribeToTopic` reject, no message is heard and no
+   * background handler is registered.
+   */
+  readonly enabled: boolean;
   /** Asks the user to allow notifications (alerts, badges, sounds) and gives the answer. */
   requestPermission(): Promise<PushPermission>;
   /** The device's push token; rejects when no token can be had. */

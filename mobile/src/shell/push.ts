@@ -58,7 +58,7 @@ export const FOREGROUND_TEXTS = {
  * Sets push handling up once for the life of the main root: permission, token, the
  * announcements topic, the notification that started the app, taps that bring it back, and
  * messages that arrive while it is open (shown in a dialog, never navigating). Resolves with
- * the function that ends the subscriptions.
+ * the function that ends the subscriptions. With push off it does nothing.
  */
 export async function _setupFCM(options: {
   push: PushService;
@@ -69,6 +69,8 @@ export async function _setupFCM(options: {
 }): Promise<() => void> {
   const { push, routing, showForeground, active } = options;
   const { log } = routing;
+  // A device build without Firebase runs with push off; the start sequence has said so.
+  if (!push.enabled) return () => undefined;
   log('Setting up FCM...');
 
   try {

@@ -20,8 +20,15 @@ import {
 } from '../communication/MessageDetailPage';
 import { MessagesPage } from '../communication/MessagesPage';
 import { RulesPage } from '../communication/RulesPage';
+import { AccountSchedulePage } from '../tools/AccountSchedulePage';
+import { BodyStatsPage } from '../tools/BodyStatsPage';
+import { LocationPage, type LocationParams } from '../tools/LocationPage';
+import { NutritionPlanPage } from '../tools/NutritionPlanPage';
+import { TrainersPage } from '../tools/TrainersPage';
 
 export interface ScreenOptions {
+  /** The screen's name in the browser's tab and history ("Profil"), before the app's name. */
+  title: string;
   /** Only an account whose role is "admin" gets its tile. */
   staffOnly?: boolean;
   /** Home reloads its badge counts when the user comes back from it. */
@@ -54,31 +61,41 @@ export function takes<Params extends object>(): Params {
 }
 
 export const SCREENS = {
-  ProfilePage: screen({ component: ProfilePage }),
+  ProfilePage: screen({ component: ProfilePage, title: 'Profil' }),
+  LocationPage: screen({ component: LocationPage, title: 'Locație', params: takes<LocationParams>() }),
+  TrainersPage: screen({ component: TrainersPage, title: 'Antrenori personali' }),
+  BodyStatsPage: screen({ component: BodyStatsPage, title: 'Statistici corporale' }),
+  NutritionPlanPage: screen({ component: NutritionPlanPage, title: 'Plan nutrițional' }),
+  AccountSchedulePage: screen({ component: AccountSchedulePage, title: 'Program personal' }),
   MessagesPage: screen({
     component: MessagesPage,
+    title: 'Mesaje',
     route: '/messages',
     push: 'messages',
     refreshBadges: true,
   }),
   MessageDetailPage: screen({
     component: MessageDetailPage,
+    title: 'Message Details',
     route: '/message_detail',
     routeParams: messageDetailRouteParams,
     params: takes<MessageDetailParams>(),
   }),
   AnnouncementsPage: screen({
     component: AnnouncementsPage,
+    title: 'Știri',
     route: '/announcements',
     push: 'announcements',
   }),
+  // The shown announcement's own title replaces this one once it opens.
   AnnouncementDetail: screen({
     component: AnnouncementDetail,
+    title: 'Știri',
     mainRoot: true,
     params: takes<AnnouncementDetailParams>(),
   }),
-  ContactPage: screen({ component: ContactPage }),
-  RulesPage: screen({ component: RulesPage }),
+  ContactPage: screen({ component: ContactPage, title: 'Raportează o problemă' }),
+  RulesPage: screen({ component: RulesPage, title: 'Reguli' }),
 } satisfies Record<string, Registration>;
 
 export type ScreenName = keyof typeof SCREENS;

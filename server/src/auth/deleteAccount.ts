@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { STAFF_ROLE } from '@zentaro/protocol';
 
 import { type Db, immediate } from '../db/index';
+import { clearCountersOf } from './attempts';
 import { isStaff } from '../db/members';
 import type { UploadStore } from '../files/uploads';
 
@@ -66,9 +67,7 @@ export async function deleteAccount(
           : eb.or([eb('user_id', '=', user.id), eb(sql`lower(trim(email))`, '=', email)]),
       )
       .execute();
-    if (email !== null) {
-      await trx.deleteFrom('login_attempts').where('email', '=', email).execute();
-    }
+    if (email !== null) await clearCountersOf(trx, ['signin', 'signin-account', 'reset'], email);
     await trx.deleteFrom('users').where('id', '=', user.id).execute();
     return { outcome: 'deleted' as const, files: [...new Set(files)] };
   });

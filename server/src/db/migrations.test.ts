@@ -59,9 +59,9 @@ describe('migrations', () => {
     assert.deepEqual(await tableNames(file), [
       'announcement_pictures',
       'announcements',
+      'attempt_counters',
       'card_requests',
       'dev_push_devices',
-      'login_attempts',
       'messages',
       'migrations',
       'password_resets',
