@@ -58,7 +58,8 @@ export interface Entry<
 /**
  * The longest text each field accepts, by field name, in characters. An e-mail is at most 254
  * characters long (RFC 5321); names, phones and card ids are far shorter in practice; session
- * and reset tokens are 43 characters, FCM tokens under 200, development push tokens 36.
+ * and reset tokens are 43 characters, FCM tokens under 200, development push tokens 36. A
+ * message id is a row id: 20 digits hold any 64-bit integer.
  */
 export const FIELD_MAX_LENGTH: Readonly<Record<string, number>> = {
   email: 254,
@@ -70,6 +71,7 @@ export const FIELD_MAX_LENGTH: Readonly<Record<string, number>> = {
   card_id: 32,
   subscription_type: 32,
   role: 16,
+  message_id: 20,
 };
 
 /** The longest text of a field the table above does not name (an entry may set its own). */

@@ -223,6 +223,8 @@ export const endpoints = {
     path: '/Velmora/admin/tickets/save_ticket.php',
     shape: 'form',
     fields: ['email', 'subject', 'description', 'token'],
+    // A one-line subject and a few paragraphs of description.
+    limits: { subject: 200, description: 5000 },
     envelope: 'text',
     auth: 'member',
     reply: v.literal(TICKET_SAVED),

@@ -103,7 +103,7 @@ describe('the message store', () => {
     assert.deepEqual((await getMessages(dan.email, danToken)).json().length, 1);
   });
 
-  it('answers a message asked for by id with that one message, and never another member\'s', async () => {
+  it("answers a message asked for by id with that one message, and never another member's", async () => {
     const own = await send(ana, 'A', 'a');
     const other = await send(dan, 'D', 'd');
     const cases: [string, unknown[]][] = [
@@ -146,7 +146,7 @@ describe('the message store', () => {
 });
 
 describe('pushes of stored messages', () => {
-  it('sends the push to the member\'s device after the message is stored', async () => {
+  it("sends the push to the member's device after the message is stored", async () => {
     await send(ana, 'Abonament', 'Abonamentul tău expiră în 5 zile.');
     await t.app.pushOutbox.drain();
     assert.deepEqual(sender.sent, [
@@ -180,10 +180,13 @@ describe('pushes of stored messages', () => {
       assert.equal(row.outcome, 'failed', name);
       assert.match(row.last_error ?? '', /FCM answered/);
     }
-    const titles = ((await getMessages(ana.email, anaToken)).json() as { message_title: string }[]).map(
-      (record) => record.message_title,
+    const titles = (
+      (await getMessages(ana.email, anaToken)).json() as { message_title: string }[]
+    ).map((record) => record.message_title);
+    assert.deepEqual(
+      titles,
+      cases.map(([name]) => name),
     );
-    assert.deepEqual(titles, cases.map(([name]) => name));
   });
 
   it('stores the message of a member without a device and sends nothing', async () => {
@@ -295,7 +298,7 @@ describe('announcements', () => {
 });
 
 describe('the club rules', () => {
-  it('serves the club\'s own file as UTF-8 Markdown, and the default rules until there is one', async () => {
+  it("serves the club's own file as UTF-8 Markdown, and the default rules until there is one", async () => {
     const read = () => t.app.inject({ method: 'GET', url: endpoints.rulesDocument.path });
     const before = await read();
     assert.equal(before.statusCode, 200);
@@ -349,8 +352,14 @@ describe('problem reports', () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ subject: '' }, /^Toate câmpurile trebuie completate!$/],
       [{ description: '' }, /^Toate câmpurile trebuie completate!$/],
-      [{ subject: 'x'.repeat(201) }, /^Subiectul poate avea cel mult 200/],
-      [{ description: 'x'.repeat(5001) }, /^Descrierea poate avea cel mult 5000/],
+      [
+        { subject: 'x'.repeat(201) },
+        /^Cerere invalidă: câmpul subject poate avea cel mult 200 de caractere\.$/,
+      ],
+      [
+        { description: 'x'.repeat(5001) },
+        /^Cerere invalidă: câmpul description poate avea cel mult 5000 de caractere\.$/,
+      ],
       [{ email: dan.email }, /^Token invalid sau expirat$/],
     ];
     const before = (await t.db.selectFrom('tickets').select('id').execute()).length;

@@ -27,10 +27,6 @@ import { refusal, script } from '../scripts';
 export const MESSAGE_NOT_FOUND_MESSAGE = 'Mesajul nu a fost găsit.';
 export const MESSAGE_DELETED_MESSAGE = 'Mesaj șters';
 export const TICKET_FIELDS_REQUIRED = 'Toate câmpurile trebuie completate!';
-export const SUBJECT_MAX_LENGTH = 200;
-export const DESCRIPTION_MAX_LENGTH = 5000;
-export const SUBJECT_TOO_LONG = `Subiectul poate avea cel mult ${SUBJECT_MAX_LENGTH} de caractere.`;
-export const DESCRIPTION_TOO_LONG = `Descrierea poate avea cel mult ${DESCRIPTION_MAX_LENGTH} de caractere.`;
 
 /** A message id as the app sends it: decimal text. */
 function messageId(text: string): number | null {
@@ -96,11 +92,10 @@ export function communicationRoutes(app: FastifyInstance): void {
     return readRules(config.dataDir);
   });
 
-  // The report is accepted from the address's owner only: the token names the sender.
+  // The report is accepted from the address's owner only: the token names the sender. The
+  // subject's and description's maxima are the catalogue's, refused before this runs.
   script(app, endpoints.saveTicket, async ({ user, fields: { subject, description } }) => {
     if (subject === '' || description === '') return TICKET_FIELDS_REQUIRED;
-    if (subject.length > SUBJECT_MAX_LENGTH) return SUBJECT_TOO_LONG;
-    if (description.length > DESCRIPTION_MAX_LENGTH) return DESCRIPTION_TOO_LONG;
     await createTicket(app.db, user, { subject, description }, config.now());
     return TICKET_SAVED;
   });
