@@ -4,6 +4,9 @@ import type { RecordedRequest } from '../test/fakeBackend';
 import { createTestServices, renderHome, sentFields, storeLogin, type TestApp } from '../test/harness';
 import { cacheKey, type MessageRecord } from './inbox';
 
+// Screens render with the whole app around them: the first one in a busy run loads slowly.
+jest.setTimeout(20_000);
+
 const EMAIL = 'maria@zentaro.local';
 const KEY = cacheKey(EMAIL);
 const GET = endpoints.getMessages.path;

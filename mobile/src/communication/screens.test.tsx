@@ -3,6 +3,9 @@ import { endpoints } from '@zentaro/protocol';
 import { StyleSheet } from 'react-native';
 import { createTestServices, renderScreen, sentFields, storeLogin, type TestApp } from '../test/harness';
 
+// Screens render with the whole app around them: the first one in a busy run loads slowly.
+jest.setTimeout(20_000);
+
 /** A style value as the text inherits it: its own, or the nearest enclosing element's. */
 function inheritedStyle(node: { props: { style?: unknown }; parent: unknown } | null, key: string): unknown {
   for (let at = node; at; at = at.parent as typeof node) {

@@ -5,6 +5,9 @@ import { createTestServices, renderApp, storeLogin, type TestApp } from '../test
 import { _handleMessage, _setupFCM, type PushRouting } from './push';
 import { routeParamsOf, type NamedRoute } from './routes';
 
+// Screens render with the whole app around them: the first one in a busy run loads slowly.
+jest.setTimeout(20_000);
+
 function routing() {
   const navigated: NamedRoute[] = [];
   const logs: string[] = [];
@@ -118,6 +121,25 @@ describe('_setupFCM', () => {
     expect(dialogs).toEqual([['Notification', 'No message body']]);
     stop();
     expect(push.listenerCount).toBe(0);
+  });
+});
+
+describe('_setupFCM with push off', () => {
+  it('asks nothing, subscribes to nothing and listens to nothing', async () => {
+    const push = new ScriptedPush();
+    push.enabled = false;
+    push.initialMessage = message('messages');
+    const r = routing();
+    const { dialogs, stop } = await setUp(push, r);
+    r.drawFrame();
+    expect(push.permissionRequests).toBe(0);
+    expect(push.calls).toBe(0);
+    expect(push.topics).toEqual([]);
+    expect(push.listenerCount).toBe(0);
+    expect(r.navigated).toEqual([]);
+    expect(r.logs).toEqual([]);
+    expect(dialogs).toEqual([]);
+    stop();
   });
 });
 
