@@ -1,9 +1,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  BackHandler,
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +16,9 @@ import type { HomeRoutes } from '../shell/routes';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import { Icon } from '../ui/Icon';
+import { useModalFocus } from '../ui/modalFocus';
+import { Screen } from '../ui/Screen';
+import { StatusBox } from '../ui/StatusBox';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { ANNOUNCEMENT_TEXTS } from './AnnouncementsPage';
@@ -50,7 +53,10 @@ export function AnnouncementDetail() {
   const { backend } = useServices();
   const mounted = useMountedRef();
   const [content, setContent] = useState<Content>({ kind: 'loading' });
-  const [fullImage, setFullImage] = useState<string | null>(null);
+  const [fullImage, setFullImage] = useState<{ address: string; label: string } | null>(null);
+
+  // The browser's tab names the announcement, like the top bar.
+  useLayoutEffect(() => navigation.setOptions({ title: params.title }), [navigation, params.title]);
 
   useEffect(() => {
     void (async () => {
@@ -78,44 +84,52 @@ export function AnnouncementDetail() {
   } else if (content.kind === 'failed') {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error}>{`Error: ${content.text}`}</Text>
+        <StatusBox tone="error" message={`Error: ${content.text}`} />
       </View>
     );
   } else {
     const { images, markdown } = content.prepared;
     body = (
-      <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.content}>
         <Text style={styles.date}>{params.publishDate.slice(0, 10)}</Text>
         <View style={styles.panel}>
           <Markdown markdown={markdown} allowHtml tagStyles={ANNOUNCEMENT_STYLES} testID="announcement-text" />
         </View>
         {images.length > 0 && (
           <>
-            <Text variant="titleMedium" role="heading" style={styles.galleryTitle}>
+            <Text variant="titleMedium" role="heading" aria-level={2} style={styles.galleryTitle}>
               Galerie
             </Text>
             <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
-              {images.map((address, index) => (
-                <Thumbnail
-                  key={`${index}:${address}`}
-                  address={address}
-                  label={`Poza ${index + 1} din ${images.length}`}
-                  onPress={() => setFullImage(address)}
-                />
-              ))}
+              {images.map((address, index) => {
+                const label = `Poza ${index + 1} din ${images.length}`;
+                return (
+                  <Thumbnail
+                    key={`${index}:${address}`}
+                    address={address}
+                    label={label}
+                    onPress={() => setFullImage({ address, label })}
+                  />
+                );
+              })}
             </ScrollView>
           </>
         )}
-      </ScrollView>
+      </View>
     );
   }
 
   return (
-    <View style={styles.screen}>
-      <TopBar title={params.title} onBack={() => navigation.goBack()} />
-      <View style={styles.body}>{body}</View>
-      {fullImage !== null && <FullImage address={fullImage} onClose={() => setFullImage(null)} />}
-    </View>
+    <Screen
+      topBar={<TopBar title={params.title} onBack={() => navigation.goBack()} />}
+      overlay={
+        fullImage !== null && (
+          <FullImage address={fullImage.address} label={fullImage.label} onClose={() => setFullImage(null)} />
+        )
+      }
+    >
+      {body}
+    </Screen>
   );
 }
 
@@ -140,15 +154,35 @@ function Thumbnail({ address, label, onPress }: { address: string; label: string
   );
 }
 
-/** The picture whole, over the screen; a tap anywhere closes it. */
-function FullImage({ address, onClose }: { address: string; onClose: () => void }) {
+/**
+ * The picture whole, in a dialog over the screen; a tap anywhere on it (or Escape, or the
+ * system's Back) closes it. It holds the keyboard while open and gives it back when closed.
+ */
+function FullImage({ address, label, onClose }: { address: string; label: string; onClose: () => void }) {
   const { height } = useWindowDimensions();
   const [failed, setFailed] = useState(false);
+  const layer = useRef<View>(null);
+  useModalFocus(layer, { onEscape: onClose });
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => back.remove();
+  }, [onClose]);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <View
+      ref={layer}
+      style={styles.fullLayer}
+      role="dialog"
+      aria-modal
+      aria-label={label}
+      accessibilityViewIsModal
+      tabIndex={-1}
+    >
       <Pressable
         onPress={onClose}
-        style={styles.fullLayer}
+        style={styles.fullPress}
         role="button"
         accessibilityLabel="Închide poza"
         testID="full-image"
@@ -167,24 +201,22 @@ function FullImage({ address, onClose }: { address: string; onClose: () => void 
           )}
         </View>
       </Pressable>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: colors.white, textAlign: 'center' },
-  content: { padding: 16 },
-  date: { alignSelf: 'flex-end', color: '#9E9E9E', marginBottom: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  content: { paddingVertical: 16 },
+  date: { alignSelf: 'flex-end', color: colors.textMuted, marginBottom: 8 },
   panel: { backgroundColor: colors.card, borderRadius: 16, padding: 16 },
   galleryTitle: { color: colors.white, marginTop: 20, marginBottom: 10 },
   strip: { height: 120 },
   stripContent: { gap: 8 },
   thumbnail: { width: 120, height: 120, borderRadius: 12, overflow: 'hidden' },
   broken: { backgroundColor: colors.grey, alignItems: 'center', justifyContent: 'center' },
-  fullLayer: { flex: 1, justifyContent: 'center', padding: 16, backgroundColor: 'transparent' },
+  fullLayer: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent' },
+  fullPress: { flex: 1, justifyContent: 'center', padding: 16 },
   fullFrame: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   fullPicture: { width: '100%', height: '100%' },
 });

@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText } from '../shell/errorText';
 import type { HomeRoutes } from '../shell/routes';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import { Icon } from '../ui/Icon';
+import { Screen } from '../ui/Screen';
+import { StatusBox } from '../ui/StatusBox';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { fetchAnnouncements } from './api';
@@ -64,17 +66,16 @@ export function AnnouncementsPage() {
   } else if (load.kind === 'failed') {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error}>{`Error: ${load.text}`}</Text>
+        <StatusBox tone="error" message={`Error: ${load.text}`} />
       </View>
     );
   } else {
+    // The club's announcements: drawn whole, in the screen's own scroll.
     body = (
-      <FlatList
-        data={sortAnnouncements(load.list)}
-        keyExtractor={(record, index) => `${index}:${record.md_file_url}`}
-        contentContainerStyle={styles.list}
-        renderItem={({ item }) => (
+      <View style={styles.list}>
+        {sortAnnouncements(load.list).map((item, index) => (
           <Pressable
+            key={`${index}:${item.md_file_url}`}
             onPress={() =>
               navigation.push('AnnouncementDetail', {
                 title: item.title,
@@ -94,25 +95,21 @@ export function AnnouncementsPage() {
             </Text>
             <Text style={styles.date}>{item.publish_date.slice(0, 10)}</Text>
           </Pressable>
-        )}
-      />
+        ))}
+      </View>
     );
   }
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="Anunturi" onBack={() => navigation.goBack()} />
-      <View style={styles.body}>{body}</View>
-    </View>
+    <Screen topBar={<TopBar title="Anunturi" onBack={() => navigation.goBack()} />}>
+      {body}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: colors.white, textAlign: 'center' },
-  list: { padding: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  list: { paddingVertical: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -127,5 +124,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   divider: { width: 1, alignSelf: 'stretch', backgroundColor: colors.greyDark },
   title: { flex: 1, color: colors.white, fontWeight: 'bold', fontSize: 16 },
-  date: { width: 80, color: '#BDBDBD', textAlign: 'right', fontSize: 12 },
+  date: { width: 80, color: colors.textMuted, textAlign: 'right', fontSize: 12 },
 });

@@ -1,9 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { Button } from '../ui/Button';
 import { useDialogs } from '../ui/dialogs';
+import { TextField } from '../ui/fields';
+import { Form } from '../ui/Form';
 import { LostConnectionOverlay } from '../ui/LostConnectionOverlay';
+import { Screen } from '../ui/Screen';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { CONTACT_TEXTS, useContact } from './useContact';
@@ -25,60 +29,46 @@ export function ContactPage() {
   }
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="Contact" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.panel}>
-          <Text variant="titleLarge" role="heading" style={styles.heading}>
-            Raportează o problemă
-          </Text>
-          <TextInput
-            mode="outlined"
+    <Screen
+      topBar={<TopBar title="Contact" onBack={() => navigation.goBack()} />}
+      overlay={<LostConnectionOverlay />}
+    >
+      <View style={styles.panel}>
+        <Text variant="titleLarge" role="heading" aria-level={2} style={styles.heading}>
+          Raportează o problemă
+        </Text>
+        <Form onSubmit={() => void send()}>
+          <TextField
             label="Subiect"
-            accessibilityLabel="Subiect"
             value={contact.subject}
             onChangeText={contact.setSubject}
-            style={styles.field}
             testID="contact-subject"
           />
-          <TextInput
-            mode="outlined"
+          <TextField
             label="Descriere"
-            accessibilityLabel="Descriere"
             value={contact.description}
             onChangeText={contact.setDescription}
-            multiline
-            numberOfLines={5}
-            style={[styles.field, styles.description]}
+            lines={5}
             testID="contact-description"
           />
-          <Button
-            mode="contained"
-            icon="send"
-            onPress={() => void send()}
-            loading={contact.sending}
-            disabled={contact.sending}
-            buttonColor={colors.green}
-            textColor="#0B2E0D"
-            contentStyle={styles.buttonContent}
-            style={styles.button}
-          >
-            Trimite
-          </Button>
-        </View>
-      </ScrollView>
-      <LostConnectionOverlay />
-    </View>
+        </Form>
+        <Button
+          mode="contained"
+          icon="send"
+          onPress={() => void send()}
+          loading={contact.sending}
+          disabled={contact.sending}
+          style={styles.button}
+        >
+          Trimite
+        </Button>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  panel: { backgroundColor: colors.card, borderRadius: 20, padding: 20 },
+  panel: { backgroundColor: colors.card, borderRadius: 20, padding: 20, marginVertical: 16 },
   heading: { color: colors.white, marginBottom: 16 },
-  field: { marginBottom: 12 },
-  description: { minHeight: 120 },
   button: { marginTop: 8 },
-  buttonContent: { minHeight: 48 },
 });

@@ -1,11 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText } from '../shell/errorText';
 import type { HomeRoutes } from '../shell/routes';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
+import { Screen } from '../ui/Screen';
+import { StatusBox } from '../ui/StatusBox';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { fetchMessage } from './api';
@@ -94,14 +96,14 @@ export function MessageDetailPage() {
   } else if (shown.kind === 'failed') {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error}>{`Error: ${shown.text}`}</Text>
+        <StatusBox tone="error" message={`Error: ${shown.text}`} />
       </View>
     );
   } else {
     const { message } = shown;
     body = (
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="headlineSmall" role="heading" style={styles.title}>
+      <View style={styles.content}>
+        <Text variant="headlineSmall" role="heading" aria-level={2} style={styles.title}>
           {textField(message, 'message_title')}
         </Text>
         <Text style={styles.date}>{formatDetailDate(textField(message, 'created_at'))}</Text>
@@ -111,15 +113,14 @@ export function MessageDetailPage() {
           tagStyles={MESSAGE_STYLES}
           testID="message-body"
         />
-      </ScrollView>
+      </View>
     );
   }
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="Message Details" onBack={() => navigation.goBack()} />
-      <View style={styles.body}>{body}</View>
-    </View>
+    <Screen topBar={<TopBar title="Message Details" onBack={() => navigation.goBack()} />}>
+      {body}
+    </Screen>
   );
 }
 
@@ -128,11 +129,8 @@ const MESSAGE_STYLES = {
 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: colors.white, textAlign: 'center' },
-  content: { padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  content: { paddingVertical: 16 },
   title: { color: colors.white, fontWeight: 'bold' },
-  date: { color: '#9E9E9E', marginTop: 4, marginBottom: 16 },
+  date: { color: colors.textMuted, marginTop: 4, marginBottom: 16 },
 });

@@ -5,6 +5,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 import { Text } from 'react-native-paper';
 import type { HomeRoutes } from '../shell/routes';
 import { Icon } from '../ui/Icon';
+import { Screen, ScrollArea } from '../ui/Screen';
+import { StatusBox } from '../ui/StatusBox';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { formatDate, isUnread, preview, textField, type MessageRecord, displayOrder } from './inbox';
@@ -49,14 +51,14 @@ export function MessagesPage() {
   } else if (inbox.load.kind === 'failed') {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error}>{`Error: ${inbox.load.text}`}</Text>
+        <StatusBox tone="error" message={`Error: ${inbox.load.text}`} />
       </View>
     );
   } else if (inbox.messages.length === 0) {
     body = (
       <View style={styles.centre}>
-        <Icon name="email-outline" size={80} color={colors.grey} />
-        <Text variant="titleLarge" role="heading" style={styles.emptyTitle}>
+        <Icon name="email-outline" size={80} color={colors.textMuted} />
+        <Text variant="titleLarge" role="heading" aria-level={2} style={styles.emptyTitle}>
           Nu sunt mesaje de citit
         </Text>
         <Text style={styles.emptyText}>Momentan nu ai niciun mesaj.</Text>
@@ -70,6 +72,7 @@ export function MessagesPage() {
         contentContainerStyle={styles.list}
         initialNumToRender={12}
         windowSize={7}
+        renderScrollComponent={(props) => <ScrollArea {...props} />}
         renderItem={({ item }) => (
           <SwipeToDelete onDismissed={() => void inbox.deleteLocalMessage(item.id)}>
             <MessageCard
@@ -84,10 +87,10 @@ export function MessagesPage() {
   }
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="Messages" onBack={() => navigation.goBack()} />
-      <View style={styles.body}>{body}</View>
-    </View>
+    // The list scrolls itself (only the rows in view are drawn), so the frame does not.
+    <Screen scroll={false} topBar={<TopBar title="Messages" onBack={() => navigation.goBack()} />}>
+      {body}
+    </Screen>
   );
 }
 
@@ -135,13 +138,10 @@ function MessageCard({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: colors.white, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   emptyTitle: { color: colors.white, marginTop: 16, textAlign: 'center' },
-  emptyText: { color: '#9E9E9E', marginTop: 8, textAlign: 'center' },
-  list: { padding: 12 },
+  emptyText: { color: colors.textMuted, marginTop: 8, textAlign: 'center' },
+  list: { paddingVertical: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -160,6 +160,6 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontWeight: 'bold', fontSize: 16, flexShrink: 1 },
   badge: { backgroundColor: '#FFEB3B', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
   badgeText: { color: '#000000', fontSize: 12, fontWeight: 'bold' },
-  preview: { color: '#BDBDBD' },
-  date: { width: 80, color: '#BDBDBD', textAlign: 'right', fontSize: 12 },
+  preview: { color: colors.textMuted },
+  date: { width: 80, color: colors.textMuted, textAlign: 'right', fontSize: 12 },
 });

@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText } from '../shell/errorText';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import { Icon } from '../ui/Icon';
+import { Screen } from '../ui/Screen';
+import { StatusBox } from '../ui/StatusBox';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { fetchRules } from './api';
@@ -48,45 +50,43 @@ export function RulesPage() {
   } else if (rulesData.kind === 'failed') {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.error}>{`Eroare: ${rulesData.text}`}</Text>
+        <StatusBox tone="error" message={`Eroare: ${rulesData.text}`} />
       </View>
     );
   } else {
     const { rules, lastUpdated } = rulesData;
+    // A few dozen rules at most: drawn whole, in the screen's own scroll.
     body = (
-      <FlatList
-        data={rules}
-        keyExtractor={(_, index) => String(index)}
-        contentContainerStyle={styles.list}
-        ListHeaderComponent={<Text style={styles.updated}>{`Ultima actualizare: ${lastUpdated}`}</Text>}
-        renderItem={({ item, index }) => {
+      <View style={styles.list}>
+        <Text style={styles.updated}>{`Ultima actualizare: ${lastUpdated}`}</Text>
+        {rules.map((item, index) => {
           const last = index === rules.length - 1;
           return (
-            <View style={[styles.card, last ? styles.lastCard : styles.ruleCard]} testID={last ? 'rule-warning' : 'rule'}>
+            <View
+              key={index}
+              style={[styles.card, last ? styles.lastCard : styles.ruleCard]}
+              testID={last ? 'rule-warning' : 'rule'}
+            >
               <Icon name={last ? 'alert' : 'check-circle'} size={24} color={last ? colors.red : colors.green} />
               <Text style={[styles.rule, last && styles.lastRule]}>{item}</Text>
             </View>
           );
-        }}
-      />
+        })}
+      </View>
     );
   }
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="Regulament Sală" onBack={() => navigation.goBack()} />
-      <View style={styles.body}>{body}</View>
-    </View>
+    <Screen topBar={<TopBar title="Regulament Sală" onBack={() => navigation.goBack()} />}>
+      {body}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: colors.white, textAlign: 'center' },
-  list: { padding: 16 },
-  updated: { color: '#9E9E9E', marginBottom: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  list: { paddingVertical: 16 },
+  updated: { color: colors.textMuted, marginBottom: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -11,6 +11,7 @@ import { parseDocument } from 'htmlparser2';
 import MarkdownIt from 'markdown-it';
 import React from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { colors } from '../../ui/theme';
 
 type Node = ReturnType<typeof parseDocument>['children'][number];
 type ElementNode = Extract<Node, { name: string; children: unknown }>;
@@ -232,10 +233,10 @@ export function MarkdownView({ markdown, allowHtml, ...rest }: MarkdownViewProps
 const styles = StyleSheet.create({
   paragraph: { marginBottom: 8 },
   heading: { marginBottom: 8, marginTop: 4 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#757575', marginVertical: 8 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginVertical: 8 },
   list: { marginBottom: 8 },
   item: { flexDirection: 'row', gap: 8 },
   marker: { minWidth: 16 },
   itemBody: { flex: 1 },
-  quote: { borderLeftWidth: 3, borderLeftColor: '#757575', paddingLeft: 10, marginBottom: 8 },
+  quote: { borderLeftWidth: 3, borderLeftColor: colors.grey, paddingLeft: 10, marginBottom: 8 },
 });
