@@ -44,15 +44,17 @@ async function cacheAppFiles(page: Page) {
   });
 }
 
+/** Signs the member in; resolves once home is shown and its push stream is open. */
 async function signIn(page: Page) {
-  const streaming = pushStreamOpen(page);
   await page.goto('/');
-  await streaming;
   const login = loginScreen(page);
   await login.email.fill(member.email);
   await login.password().fill(member.password);
+  // The server streams a browser's pushes only once a sign-in has sent its token.
+  const streaming = pushStreamOpen(page);
   await login.loginButton().click();
   await expect(greeting(page, member.fullName)).toBeVisible();
+  await streaming;
 }
 
 /** The dialog a push shows while the app is open: its title and text, closed with OK. */
@@ -115,7 +117,7 @@ test.describe('messages, announcements and reports', () => {
     await snapshot(page, testInfo, 'inbox-after-restart');
   });
 
-  test('an announcement with two pictures reaches every open app and shows its gallery', async ({
+  test('an announcement with two pictures reaches the signed-in app and shows its gallery', async ({
     page,
     club,
   }, testInfo) => {
@@ -128,18 +130,13 @@ test.describe('messages, announcements and reports', () => {
       copyFileSync(FACE_JPG, path.join(dir, 'unu.jpg'));
       copyFileSync(FACE_JPG, path.join(dir, 'doi.jpg'));
 
-      // Not signed in yet: the announcements topic reaches the login screen too.
-      const streaming = pushStreamOpen(page);
-      await page.goto('/');
-      await streaming;
-      await expect(loginScreen(page).email).toBeVisible();
+      await signIn(page);
       await club.club(['announcement', 'add', path.join(dir, 'yoga.md'), path.join(dir, 'unu.jpg'), path.join(dir, 'doi.jpg')]);
       await closeDialog(page, 'Anunț nou', 'Yoga în parc');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
 
-    await signIn(page);
     await button(page, /^Știri/).click();
     await expect(plainText(page, 'Anunturi')).toBeVisible();
     // Newest first: the new one above the demo club's.

@@ -171,6 +171,15 @@ export class ScriptedPush implements PushService {
 
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 
+  /** Whether the app says it is signed in, and every change it made, in order. */
+  signedIn = false;
+  readonly signedInChanges: boolean[] = [];
+
+  setSignedIn(signedIn: boolean): void {
+    this.signedIn = signedIn;
+    this.signedInChanges.push(signedIn);
+  }
+
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
     this.backgroundHandler = handler;
   }

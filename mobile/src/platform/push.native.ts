@@ -69,6 +69,9 @@ export function createPushService(_backendBaseUrl: string, _fetchImpl: typeof fe
       if (!app) return () => {};
       return onMessage(messaging(), (message) => listener(toPushMessage(message)));
     },
+    setSignedIn() {
+      // Firebase delivers to the installation, signed in or not.
+    },
     setBackgroundHandler(handler) {
       if (!app) return;
       setBackgroundMessageHandler(getMessaging(app), (message) => handler(toPushMessage(message)));

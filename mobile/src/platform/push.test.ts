@@ -84,7 +84,6 @@ class FakeEventSource {
 
 function page(visibility: 'visible' | 'hidden', permission = 'granted') {
   const notices: { title: string; body?: string; click: () => void }[] = [];
-  const timers: (() => void)[] = [];
   class Notice {
     static permission = permission;
     static requestPermission = jest.fn(async () => 'denied');
@@ -101,10 +100,8 @@ function page(visibility: 'visible' | 'hidden', permission = 'granted') {
       Notification: Notice,
       document: { visibilityState: visibility },
       focus,
-      setTimeout: (run: () => void) => timers.push(run),
     },
     notices,
-    timers,
     focus,
   };
 }
@@ -120,6 +117,7 @@ describe('web push delivery (development channel)', () => {
     storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-kept');
     const browser = page('visible');
     const push = createPushService('http://club.test', new FakeBackend().fetch, browser.parts);
+    push.setSignedIn(true);
     const foreground = jest.fn();
     const opened = jest.fn();
     push.onMessage(foreground);
@@ -142,6 +140,7 @@ describe('web push delivery (development channel)', () => {
     storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-kept');
     const browser = page('hidden');
     const push = createPushService('http://club.test', new FakeBackend().fetch, browser.parts);
+    push.setSignedIn(true);
     const foreground = jest.fn();
     const opened = jest.fn();
     push.onMessage(foreground);
@@ -159,6 +158,7 @@ describe('web push delivery (development channel)', () => {
     storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-kept');
     const browser = page('hidden', 'denied');
     const push = createPushService('http://club.test', new FakeBackend().fetch, browser.parts);
+    push.setSignedIn(true);
     const foreground = jest.fn();
     push.onMessage(foreground);
     await flush();
@@ -167,19 +167,46 @@ describe('web push delivery (development channel)', () => {
     expect(browser.notices).toEqual([]);
   });
 
-  it('registers again when the server refuses the stream of a browser it no longer knows', async () => {
+  it('listens only while the app is signed in', async () => {
+    storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-kept');
+    const push = createPushService('http://club.test', new FakeBackend().fetch, page('visible').parts);
+    push.onMessage(jest.fn());
+    await flush();
+    // Signed out (the login screen): the server would refuse the stream.
+    expect(FakeEventSource.opened).toEqual([]);
+    push.setSignedIn(true);
+    await flush();
+    expect(FakeEventSource.opened).toHaveLength(1);
+    push.setSignedIn(false);
+    expect(FakeEventSource.opened[0].closed).toBe(true);
+    push.setSignedIn(true);
+    await flush();
+    expect(FakeEventSource.opened).toHaveLength(2);
+    expect(FakeEventSource.opened[1].closed).toBe(false);
+  });
+
+  it('drops the token of a refused stream, and streams with a new one from the next sign-in', async () => {
     storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-forgotten');
     const server = new FakeBackend().on(REGISTER, { body: { device_token: 'dev-fresh' } });
     const browser = page('visible');
     const push = createPushService('http://club.test', server.fetch, browser.parts);
+    push.setSignedIn(true);
     push.onMessage(jest.fn());
     await flush();
     const refused = FakeEventSource.opened[0];
     refused.readyState = 2;
     refused.onerror?.({});
+    expect(refused.closed).toBe(true);
     expect(storage.getItem(DEV_PUSH_TOKEN_KEY)).toBeNull();
-    browser.timers.forEach((run) => run());
     await flush();
+    // Nothing is tried again on its own: the server would refuse an unclaimed token too.
+    expect(FakeEventSource.opened).toHaveLength(1);
+    expect(server.requests).toHaveLength(0);
+
+    // The next sign-in registers (and sends) a new token; home then listens with it.
+    push.setSignedIn(false);
+    await expect(push.getToken()).resolves.toBe('dev-fresh');
+    push.setSignedIn(true);
     await flush();
     expect(FakeEventSource.opened.map((source) => source.url)).toEqual([
       'http://club.test/dev/push/stream?device_token=dev-forgotten',
@@ -190,6 +217,7 @@ describe('web push delivery (development channel)', () => {
   it('closes the stream when nobody listens any more', async () => {
     storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-kept');
     const push = createPushService('http://club.test', new FakeBackend().fetch, page('visible').parts);
+    push.setSignedIn(true);
     const stop = push.onMessage(jest.fn());
     await flush();
     stop();

@@ -7,6 +7,8 @@ import type { PushMessage, PushPermission, PushService } from './types';
  * pushes for it over server-sent events. The token is kept in localStorage so that a reload
  * keeps the same one and the server's link from the account to this browser stays valid.
  *
+ * The server accepts a browser's stream only while a live session signed in with its token, so
+ * the stream is open only while the app is signed in (`setSignedIn`) and someone listens.
  * Every browser stream hears the "announcements" topic. A push that arrives while the page is
  * visible is a foreground message; while the page is hidden it is shown as a system
  * notification when the user allowed them, and a click on it is an opened message. A page that
@@ -50,7 +52,6 @@ export interface BrowserParts {
   Notification?: NotificationLike;
   document?: { visibilityState?: string };
   focus?: () => void;
-  setTimeout: (run: () => void, ms: number) => unknown;
 }
 
 export interface EventSourceLike {
@@ -68,8 +69,6 @@ export interface NotificationLike {
 
 /** EventSource's state once it has given up (the server refused the stream). */
 const CLOSED = 2;
-/** How long a refused stream waits before the browser registers again. */
-const REREGISTER_MS = 5000;
 
 function browserParts(): BrowserParts {
   const page = globalThis as unknown as {
@@ -83,7 +82,6 @@ function browserParts(): BrowserParts {
     Notification: page.Notification,
     document: page.document,
     focus: typeof page.focus === 'function' ? () => page.focus?.() : undefined,
-    setTimeout: (run, ms) => setTimeout(run, ms),
   };
 }
 
@@ -130,6 +128,7 @@ export function createPushService(
   const opened = new Set<(message: PushMessage) => void>();
   let stream: EventSourceLike | null = null;
   let opening = false;
+  let signedIn = false;
 
   async function register(): Promise<string> {
     const response = await fetchImpl(registerUrl, {
@@ -188,11 +187,11 @@ export function createPushService(
 
   async function openStream(): Promise<void> {
     const Source = page.EventSource;
-    if (stream || opening || !Source) return;
+    if (!signedIn || stream || opening || !Source) return;
     opening = true;
     try {
       const token = await getToken();
-      if (foreground.size + opened.size === 0) return;
+      if (!signedIn || foreground.size + opened.size === 0) return;
       const source = new Source(`${base}${devPush.stream}?device_token=${encodeURIComponent(token)}`);
       stream = source;
       source.onmessage = (event) => {
@@ -201,11 +200,12 @@ export function createPushService(
       };
       source.onerror = () => {
         // While connecting again the browser retries by itself; a refused stream is closed
-        // for good: the server no longer knows this browser, so it registers again.
+        // for good: the server no longer knows this browser, or its session has ended. The
+        // token is dropped, so the next sign-in registers a new one and sends it; until then
+        // there is nothing to listen to.
         if (source.readyState !== CLOSED || stream !== source) return;
         closeStream();
         if (readStored() === token) forget();
-        page.setTimeout(() => void openStream().catch(() => undefined), REREGISTER_MS);
       };
     } finally {
       opening = false;
@@ -246,6 +246,11 @@ export function createPushService(
     },
     onMessageOpened: (listener) => listen(opened, listener),
     onMessage: (listener) => listen(foreground, listener),
+    setSignedIn(now) {
+      signedIn = now;
+      if (now) void openStream().catch(() => undefined);
+      else closeStream();
+    },
     setBackgroundHandler() {
       // A page is either open or gone: background delivery is the device's business.
     },

@@ -63,6 +63,12 @@ export interface PushService {
   /** Hears messages that arrive while the app is in the foreground (no notification is shown). */
   onMessage(listener: (message: PushMessage) => void): () => void;
   /**
+   * The app is signed in (home is shown) or no longer is. The club server's development
+   * channel streams a browser's pushes only while a live session signed in with its token, so
+   * the web build listens only then; Firebase on a device does not depend on it.
+   */
+  setSignedIn(signedIn: boolean): void;
+  /**
    * The handler for messages that arrive while the app is in the background, registered once
    * by the entry before the first screen. A browser page has no background: there it is kept
    * but never called.

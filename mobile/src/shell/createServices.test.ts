@@ -25,6 +25,7 @@ describe('start sequence', () => {
         getInitialMessage: () => fake.push.getInitialMessage(),
         onMessageOpened: (listener) => fake.push.onMessageOpened(listener),
         onMessage: (listener) => fake.push.onMessage(listener),
+        setSignedIn: (signedIn) => fake.push.setSignedIn(signedIn),
         setBackgroundHandler: (handler) => {
           steps.push('background handler');
           fake.push.setBackgroundHandler(handler);
