@@ -65,8 +65,13 @@ async function closeDialog(page: Page, title: string, body: string) {
   await expect(plainText(page, body)).toHaveCount(0);
 }
 
-/** A card of the inbox, found by its title; its accessible name ends in ", nou" while unread. */
-const messageCard = (page: Page, title: string) => button(page, new RegExp(`^${title}(, nou)?$`));
+/**
+ * A card of the inbox, found by its title. Its accessible name reads what it shows: the title,
+ * "nou" while unread, the preview and the date.
+ */
+const messageCard = (page: Page, title: string) => button(page, new RegExp(`^${title}, `));
+const unreadName = (title: string) => new RegExp(`^${title}, nou, `);
+const readName = (title: string) => new RegExp(`^${title}, (?!nou, )`);
 
 test.describe('messages, announcements and reports', () => {
   test('a message sent by the club reaches the open app by push, opens, and stays read after a restart', async ({
@@ -86,7 +91,7 @@ test.describe('messages, announcements and reports', () => {
     await button(page, /^Mesaje/).click();
     await expect(plainText(page, 'Messages')).toBeVisible();
     const card = messageCard(page, title);
-    await expect(card).toHaveAccessibleName(`${title}, nou`);
+    await expect(card).toHaveAccessibleName(unreadName(title));
     await expect(card.getByText('nou', { exact: true })).toBeVisible();
     await expect(card.getByText('Antrenamentul de **joi** se anulează.')).toBeVisible();
     await snapshot(page, testInfo, 'inbox-new');
@@ -96,7 +101,7 @@ test.describe('messages, announcements and reports', () => {
     await expect(page.getByTestId('message-body').getByText('joi', { exact: true })).toBeVisible();
     await snapshot(page, testInfo, 'message-detail');
     await button(page, 'Înapoi').click();
-    await expect(card).toHaveAccessibleName(title);
+    await expect(card).toHaveAccessibleName(readName(title));
     await expect(card.getByText('nou', { exact: true })).toHaveCount(0);
 
     // Collected: the server holds it no more; the device's copy knows it is read.
@@ -113,7 +118,7 @@ test.describe('messages, announcements and reports', () => {
     await club.restart();
     await expect(greeting(page, member.fullName)).toBeVisible({ timeout: 20_000 });
     await button(page, /^Mesaje/).click();
-    await expect(messageCard(page, title)).toHaveAccessibleName(title);
+    await expect(messageCard(page, title)).toHaveAccessibleName(readName(title));
     await snapshot(page, testInfo, 'inbox-after-restart');
   });
 

@@ -2,7 +2,6 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Image,
   Pressable,
   ScrollView,
@@ -156,20 +155,27 @@ function Thumbnail({ address, label, onPress }: { address: string; label: string
 
 /**
  * The picture whole, in a dialog over the screen; a tap anywhere on it (or Escape, or the
- * system's Back) closes it. It holds the keyboard while open and gives it back when closed.
+ * browser's Back) closes it. It holds the keyboard while open and gives it back when closed.
  */
 function FullImage({ address, label, onClose }: { address: string; label: string; onClose: () => void }) {
   const { height } = useWindowDimensions();
   const [failed, setFailed] = useState(false);
   const layer = useRef<View>(null);
+  const { platform } = useServices();
   useModalFocus(layer, { onEscape: onClose });
+  // The browser's Back closes the picture before it leaves the reader.
+  const close = useRef(onClose);
   useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => back.remove();
-  }, [onClose]);
+    close.current = onClose;
+  });
+  useEffect(
+    () =>
+      platform.backGesture.subscribe(() => {
+        close.current();
+        return true;
+      }),
+    [platform],
+  );
   return (
     <View
       ref={layer}

@@ -105,11 +105,15 @@ function MessageCard({
 }) {
   const title = textField(record, 'message_title');
   const unread = isUnread(record);
+  const shortText = preview(textField(record, 'message_text'));
+  const date = formatDate(textField(record, 'created_at'));
+  // Read as it is seen: the title, "nou" while unread, the preview and the date.
+  const label = [title, unread ? 'nou' : '', shortText, date].filter((part) => part !== '').join(', ');
   return (
     <Pressable
       onPress={onPress}
       role="button"
-      accessibilityLabel={unread ? `${title}, nou` : title}
+      accessibilityLabel={label}
       accessibilityActions={[{ name: 'delete', label: 'Șterge mesajul' }]}
       onAccessibilityAction={(event) => event.nativeEvent.actionName === 'delete' && onDelete()}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -129,10 +133,10 @@ function MessageCard({
           )}
         </View>
         <Text style={styles.preview} numberOfLines={1}>
-          {preview(textField(record, 'message_text'))}
+          {shortText}
         </Text>
       </View>
-      <Text style={styles.date}>{formatDate(textField(record, 'created_at'))}</Text>
+      <Text style={styles.date}>{date}</Text>
     </Pressable>
   );
 }

@@ -25,7 +25,8 @@ export function HorizontalListItem({
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The count is read with the label, as it is seen.
+      accessibilityLabel={badge > 0 ? `${label}, ${badge}` : label}
     >
       <Icon name={icon} size={30} color={accent} />
       <Text numberOfLines={2} ellipsizeMode="tail" style={styles.tileLabel}>
