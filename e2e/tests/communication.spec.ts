@@ -69,9 +69,9 @@ async function closeDialog(page: Page, title: string, body: string) {
  * A card of the inbox, found by its title. Its accessible name reads what it shows: the title,
  * "nou" while unread, the preview and the date.
  */
-const messageCard = (page: Page, title: string) => button(page, new RegExp(`^${title}, `));
-const unreadName = (title: string) => new RegExp(`^${title}, nou, `);
-const readName = (title: string) => new RegExp(`^${title}, (?!nou, )`);
+const messageCard = (page: Page, title: string) => button(page, new RegExp(`^${title} `));
+const unreadName = (title: string) => new RegExp(`^${title} nou `);
+const readName = (title: string) => new RegExp(`^${title} (?!nou )`);
 
 test.describe('messages, announcements and reports', () => {
   test('a message sent by the club reaches the open app by push, opens, and stays read after a restart', async ({

@@ -132,7 +132,7 @@ for (const window of WINDOWS) {
       await button(page, 'OK').click();
 
       await page.getByRole('button', { name: /^Mesaje/ }).click();
-      const card = page.getByRole('button', { name: new RegExp(`^${title}, nou, `) });
+      const card = page.getByRole('button', { name: new RegExp(`^${title} nou `) });
       await expect(card).toBeVisible();
       await expectScreenFits(page, 'inbox');
       await snapshot(page, testInfo, `${window.name}-inbox`);

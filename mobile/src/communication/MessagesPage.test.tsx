@@ -61,10 +61,10 @@ describe('the initial load', () => {
     });
     await openInbox();
 
-    expect(await screen.findByRole('button', { name: /^Mesaj 3, nou, / })).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^Mesaj 2, nou, / })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /Mesaj 3 nou / })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Mesaj 2 nou / })).toBeTruthy();
     // The cached copy stays as stored: read, with its own title.
-    expect(screen.getByRole('button', { name: /^Mesaj 1, (?!nou,)/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Mesaj 1 (?!nou )/ })).toBeTruthy();
     expect(screen.queryByText('Titlu schimbat')).toBeNull();
 
     expect(sentFields(app, GET)).toEqual([[['email', EMAIL], ['token', 'tok-maria']]]);
@@ -86,7 +86,7 @@ describe('the initial load', () => {
     app.fake.prefs.values.set(KEY, JSON.stringify([record(1)]));
     app.fake.backend.on(GET, { body: [] });
     await openInbox();
-    expect(await screen.findByRole('button', { name: /^Mesaj 1, nou, / })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /Mesaj 1 nou / })).toBeTruthy();
     expect(cacheWrites()).toBe(0);
     expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(0);
   });
@@ -128,7 +128,7 @@ describe('the initial load', () => {
     app.fake.prefs.values.set(KEY, '{"id":1,"message_title":"trunchiat"');
     app.fake.backend.on(GET, { body: [record(2)] });
     await openInbox();
-    expect(await screen.findByRole('button', { name: /^Mesaj 2, nou, / })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /Mesaj 2 nou / })).toBeTruthy();
     expect(app.logs.some((line) => line.startsWith('Message cache is not JSON'))).toBe(true);
     await waitFor(() => expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(1));
     expect(cached()?.map((item) => item.id)).toEqual([2]);
@@ -161,7 +161,7 @@ describe('reading and deleting', () => {
     app.fake.backend.on(GET, { body: [record(1, { message_text: 'Salut **Maria**' }), record(2)] });
     await openInbox();
     await waitFor(() => expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(2));
-    await fireEvent.press(await screen.findByRole('button', { name: /^Mesaj 1, nou, / }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Mesaj 1 nou / }));
     expect(await screen.findByText('Message Details')).toBeTruthy();
     expect(await screen.findByText('Maria')).toBeTruthy();
     expect(screen.getByText('1/5/2024 9:05')).toBeTruthy();
@@ -170,8 +170,8 @@ describe('reading and deleting', () => {
     expect(cached()?.find((item) => item.id === 1)?.is_read).toBe(false);
 
     await fireEvent.press(screen.getAllByRole('button', { name: 'Înapoi' }).at(-1)!);
-    expect(await screen.findByRole('button', { name: /^Mesaj 1, (?!nou,)/ })).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^Mesaj 2, nou, / })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /Mesaj 1 (?!nou )/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Mesaj 2 nou / })).toBeTruthy();
     await waitFor(() => expect(cached()?.find((item) => item.id === 1)?.is_read).toBe(true));
   });
 
@@ -179,7 +179,7 @@ describe('reading and deleting', () => {
     app.fake.backend.on(GET, { body: [record(1), record(2)] });
     await openInbox();
     await waitFor(() => expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(2));
-    const card = await screen.findByRole('button', { name: /^Mesaj 1, nou, / });
+    const card = await screen.findByRole('button', { name: /Mesaj 1 nou / });
     await act(async () => {
       await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
     });

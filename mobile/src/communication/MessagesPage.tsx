@@ -107,13 +107,11 @@ function MessageCard({
   const unread = isUnread(record);
   const shortText = preview(textField(record, 'message_text'));
   const date = formatDate(textField(record, 'created_at'));
-  // Read as it is seen: the title, "nou" while unread, the preview and the date.
-  const label = [title, unread ? 'nou' : '', shortText, date].filter((part) => part !== '').join(', ');
   return (
     <Pressable
       onPress={onPress}
       role="button"
-      accessibilityLabel={label}
+      // Its name is what it shows: the title, "nou" while unread, the preview and the date.
       accessibilityActions={[{ name: 'delete', label: 'Șterge mesajul' }]}
       onAccessibilityAction={(event) => event.nativeEvent.actionName === 'delete' && onDelete()}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
