@@ -146,8 +146,9 @@ test.describe('messages, announcements and reports', () => {
     await expect(plainText(page, 'Anunturi')).toBeVisible();
     // Newest first: the new one above the demo club's.
     const titles = page.getByRole('button').filter({ hasText: /Yoga în parc|Program de sărbători|Zona de cardio renovată/ });
-    await expect(titles.first()).toHaveAccessibleName('Yoga în parc');
-    await button(page, 'Yoga în parc').click();
+    // A card's name is what it shows: the title and the date.
+    await expect(titles.first()).toHaveAccessibleName(/^Yoga în parc \d{4}-\d{2}-\d{2}$/);
+    await button(page, /^Yoga în parc /).click();
 
     const text = page.getByTestId('announcement-text');
     await expect(text.getByText('9:00', { exact: true })).toBeVisible();

@@ -146,11 +146,12 @@ for (const window of WINDOWS) {
 
       await page.getByRole('button', { name: /^Știri/ }).click();
       await expect(plainText(page, 'Anunturi')).toBeVisible();
-      await expect(button(page, 'Zona de cardio renovată')).toBeVisible();
+      const cardio = page.getByRole('button', { name: /^Zona de cardio renovată / });
+      await expect(cardio).toBeVisible();
       await expectScreenFits(page, 'announcements');
       await snapshot(page, testInfo, `${window.name}-announcements`);
 
-      await button(page, 'Zona de cardio renovată').click();
+      await cardio.click();
       await expect(page.getByRole('heading', { name: 'Galerie' })).toBeVisible();
       await expect(page).toHaveTitle('Zona de cardio renovată – Zentaro App');
       for (const image of await page.getByTestId('thumbnail').locator('img').all()) {

@@ -85,7 +85,6 @@ export function AnnouncementsPage() {
               })
             }
             role="button"
-            accessibilityLabel={item.title}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >
             <Icon name="bullhorn" size={26} color={colors.green} />

@@ -88,7 +88,9 @@ describe('AnnouncementsPage and the reader', () => {
       headers: { 'content-type': 'text/markdown' },
     });
     await renderScreen(app, 'AnnouncementsPage');
-    const cards = await screen.findAllByRole('button', { name: /^(Vechi|Sală nouă)$/ });
+    // A card's name is what it shows: the title and the date.
+    const cards = await screen.findAllByRole('button', { name: /(Vechi|Sală nouă) \d{4}-\d{2}-\d{2}$/ });
+    expect(cards).toHaveLength(2);
     expect(screen.getAllByText(/^(Vechi|Sală nouă)$/).map((title) => title.props.children)).toEqual(['Sală nouă', 'Vechi']);
     expect(screen.getByText('2024-05-02')).toBeTruthy();
 
