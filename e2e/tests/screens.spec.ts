@@ -203,6 +203,7 @@ for (const window of WINDOWS) {
       await button(page, 'Înapoi').click();
 
       // Staff have no messages: the empty inbox.
+      await button(page, 'Profil').click();
       await button(page, 'Deconectare').click();
       await signIn(page, accounts.staff);
       await page.getByRole('button', { name: /^Mesaje/ }).click();

@@ -84,6 +84,7 @@ class FakeEventSource {
 
 function page(visibility: 'visible' | 'hidden', permission = 'granted') {
   const notices: { title: string; body?: string; click: () => void }[] = [];
+  const timers: (() => void)[] = [];
   class Notice {
     static permission = permission;
     static requestPermission = jest.fn(async () => 'denied');
@@ -100,8 +101,10 @@ function page(visibility: 'visible' | 'hidden', permission = 'granted') {
       Notification: Notice,
       document: { visibilityState: visibility },
       focus,
+      setTimeout: (run: () => void) => timers.push(run),
     },
     notices,
+    timers,
     focus,
   };
 }
@@ -197,6 +200,9 @@ describe('web push delivery (development channel)', () => {
     refused.readyState = 2;
     refused.onerror?.({});
     expect(refused.closed).toBe(true);
+    // Dropped a moment later: a page being left closes its stream too, and keeps its token.
+    expect(storage.getItem(DEV_PUSH_TOKEN_KEY)).toBe('dev-forgotten');
+    browser.timers.forEach((run) => run());
     expect(storage.getItem(DEV_PUSH_TOKEN_KEY)).toBeNull();
     await flush();
     // Nothing is tried again on its own: the server would refuse an unclaimed token too.

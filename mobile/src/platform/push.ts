@@ -52,6 +52,7 @@ export interface BrowserParts {
   Notification?: NotificationLike;
   document?: { visibilityState?: string };
   focus?: () => void;
+  setTimeout: (run: () => void, ms: number) => unknown;
 }
 
 export interface EventSourceLike {
@@ -69,6 +70,11 @@ export interface NotificationLike {
 
 /** EventSource's state once it has given up (the server refused the stream). */
 const CLOSED = 2;
+/**
+ * How long a refused stream's token is kept before it is dropped. A page being left (a
+ * reload) closes its stream the same way, but its timers never run: its token survives.
+ */
+const FORGET_AFTER_MS = 1000;
 
 function browserParts(): BrowserParts {
   const page = globalThis as unknown as {
@@ -82,6 +88,7 @@ function browserParts(): BrowserParts {
     Notification: page.Notification,
     document: page.document,
     focus: typeof page.focus === 'function' ? () => page.focus?.() : undefined,
+    setTimeout: (run, ms) => setTimeout(run, ms),
   };
 }
 
@@ -205,7 +212,9 @@ export function createPushService(
         // there is nothing to listen to.
         if (source.readyState !== CLOSED || stream !== source) return;
         closeStream();
-        if (readStored() === token) forget();
+        page.setTimeout(() => {
+          if (readStored() === token) forget();
+        }, FORGET_AFTER_MS);
       };
     } finally {
       opening = false;
