@@ -3,12 +3,14 @@
  * process of its own, on 127.0.0.1), measures, prints a table and stops them:
  *   server  the club server's throughput against a bare Fastify hello-world (throughput.ts);
  *   flood   ping, the app's page and a sign-in while 200 sign-ins run in parallel (signinFlood.ts);
- *   web     the web export's first load in Chromium against a blank Expo app's (firstLoad.ts).
+ *   web     the web export's first load in Chromium against a blank Expo app's (firstLoad.ts);
+ *   inbox   the inbox's first render with 5,000 cached messages next to 50 (inbox.ts).
  *
- * Usage: npm run bench [-- --only server,flood,web --rounds 3 --duration 5 --connections 50
+ * Usage: npm run bench [-- --only server,flood,web,inbox --rounds 3 --duration 5 --connections 50
  *   --flood-seconds 10]
  */
 import { firstLoad } from './firstLoad';
+import { inbox } from './inbox';
 import type { BenchOptions, Scenario } from './scenario';
 import { benchSignInFlood } from './signinFlood';
 import { throughput } from './throughput';
@@ -25,7 +27,7 @@ const flood: Scenario<Options> = {
   run: (options) => benchSignInFlood({ floodSeconds: options.floodSeconds, parallel: 200 }),
 };
 
-const SCENARIOS: readonly Scenario<Options>[] = [throughput, flood, firstLoad];
+const SCENARIOS: readonly Scenario<Options>[] = [throughput, flood, firstLoad, inbox];
 
 function parseOptions(argv: string[]): Options {
   const options: Options = {

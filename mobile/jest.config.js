@@ -1,12 +1,23 @@
 /** Client tests: jest-expo renders components with React Native's test renderer. */
 const preset = require('jest-expo/jest-preset');
 
+// Packages that ship as ES modules only, under names the preset does not compile: the chart
+// library's core, and the HTML parser of the Markdown view with its helpers.
+const ES_MODULES = [
+  'gifted-charts-core',
+  'htmlparser2',
+  'domhandler',
+  'domutils',
+  'domelementtype',
+  'dom-serializer',
+  'entities',
+];
+
 module.exports = {
   preset: 'jest-expo',
-  // The chart library's core ships as ES modules under a name the preset does not compile.
   transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
     pattern.startsWith('/node_modules/(?!(')
-      ? pattern.replace('(?!(', '(?!(gifted-charts-core|')
+      ? pattern.replace('(?!(', `(?!(${ES_MODULES.join('|')}|`)
       : pattern,
   ),
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/'],

@@ -37,6 +37,12 @@ const SCREEN_BUNDLES = [
   'BodyStatsPage',
   'NutritionPlanPage',
   'AccountSchedulePage',
+  'MessagesPage',
+  'MessageDetailPage',
+  'AnnouncementsPage',
+  'AnnouncementDetail',
+  'ContactPage',
+  'RulesPage',
   'HistoryChart',
   'ScheduleEditor',
 ];

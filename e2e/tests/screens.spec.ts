@@ -192,6 +192,113 @@ for (const window of WINDOWS) {
       await snapshot(page, testInfo, `${window.name}-trainers`);
     });
 
+    test('the inbox, a message, the announcements, the reader and its picture, the report and the rules fit', async ({
+      page,
+      club,
+    }, testInfo) => {
+      await page.goto('/');
+      // Home opens the push stream once signed in.
+      const streaming = page.waitForResponse(
+        (reply) => reply.url().includes('/dev/push/stream') && reply.status() === 200,
+      );
+      await signIn(page, accounts.member);
+      await expect(greeting(page, accounts.member.fullName)).toBeVisible();
+      await streaming;
+      const title = `Vestiar închis ${window.name}`;
+      await club.club([
+        'message',
+        'send',
+        '--to',
+        accounts.member.email,
+        '--title',
+        title,
+        '--body',
+        'Vestiarul de la etajul **1** este închis azi pentru curățenie.',
+      ]);
+      // The push while the app is open: a dialog.
+      await expectDialog(page, title, 'the foreground push dialog');
+      await button(page, 'OK').click();
+
+      await page.getByRole('button', { name: /^Mesaje/ }).click();
+      const card = page.getByRole('button', { name: new RegExp(`^${title} nou `) });
+      await expect(card).toBeVisible();
+      await expectScreenFits(page, 'inbox');
+      await snapshot(page, testInfo, `${window.name}-inbox`);
+
+      await card.click();
+      await expect(plainText(page, 'Message Details')).toBeVisible();
+      await expect(page.getByTestId('message-body')).toBeVisible();
+      await expectScreenFits(page, 'message detail');
+      await button(page, 'Înapoi').click();
+      await button(page, 'Înapoi').click();
+
+      await page.getByRole('button', { name: /^Știri/ }).click();
+      await expect(plainText(page, 'Anunturi')).toBeVisible();
+      const cardio = page.getByRole('button', { name: /^Zona de cardio renovată / });
+      await expect(cardio).toBeVisible();
+      await expectScreenFits(page, 'announcements');
+      await snapshot(page, testInfo, `${window.name}-announcements`);
+
+      await cardio.click();
+      await expect(page.getByRole('heading', { name: 'Galerie' })).toBeVisible();
+      await expect(page).toHaveTitle('Zona de cardio renovată – Zentaro App');
+      for (const image of await page.getByTestId('thumbnail').locator('img').all()) {
+        await expect
+          .poll(() => image.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0))
+          .toBe(true);
+      }
+      await expectScreenFits(page, 'announcement reader');
+      await snapshot(page, testInfo, `${window.name}-announcement`);
+
+      // The full picture holds the keyboard; Escape closes it and gives the focus back.
+      const thumbnail = button(page, 'Poza 1 din 2');
+      await thumbnail.focus();
+      await page.keyboard.press('Enter');
+      const picture = page.getByRole('dialog', { name: 'Poza 1 din 2' });
+      await expect(picture).toBeVisible();
+      await expect(button(page, 'Închide poza')).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(button(page, 'Închide poza')).toBeFocused();
+      await expectAccessible(page, 'the full picture');
+      await page.keyboard.press('Escape');
+      await expect(picture).toHaveCount(0);
+      await expect(thumbnail).toBeFocused();
+      await button(page, 'Înapoi').click();
+      await button(page, 'Înapoi').click();
+
+      await page.getByRole('button', { name: /^Raportează o problemă/ }).click();
+      const subject = page.getByRole('textbox', { name: 'Subiect', exact: true });
+      const description = page.getByRole('textbox', { name: 'Descriere', exact: true });
+      await expect(subject).toBeVisible();
+      await expectScreenFits(page, 'problem report');
+      // Enter in the subject moves on; in the description it starts a new line.
+      await subject.focus();
+      await page.keyboard.type('Dușuri');
+      await page.keyboard.press('Enter');
+      await expect(description).toBeFocused();
+      await page.keyboard.type('Apa caldă');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('lipsește.');
+      await expect(description).toHaveValue('Apa caldă\nlipsește.');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await snapshot(page, testInfo, `${window.name}-report`);
+      await button(page, 'Înapoi').click();
+
+      await page.getByRole('button', { name: /^Reguli/ }).click();
+      await expect(page.getByTestId('rule-warning')).toBeVisible();
+      await expectScreenFits(page, 'rules');
+      await snapshot(page, testInfo, `${window.name}-rules`);
+      await button(page, 'Înapoi').click();
+
+      // Staff have no messages: the empty inbox.
+      await button(page, 'Profil').click();
+      await button(page, 'Deconectare').click();
+      await signIn(page, accounts.staff);
+      await page.getByRole('button', { name: /^Mesaje/ }).click();
+      await expect(page.getByRole('heading', { name: 'Nu sunt mesaje de citit' })).toBeVisible();
+      await expectScreenFits(page, 'empty inbox');
+    });
+
     test('maintenance fits', async ({ page, club }, testInfo) => {
       await club.club(['maintenance', 'on', 'Lucrăm la sală']);
       try {

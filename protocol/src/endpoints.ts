@@ -56,6 +56,27 @@ const notificationsReply = v.object({
   ),
 });
 
+/**
+ * One personal message as the server sends it. The app keeps every field of the record as it
+ * came; it needs the integer `id` (to merge, delete and mark as read) and reads the others
+ * leniently (see the inbox).
+ */
+export const messageRecord = v.looseObject({ id: v.pipe(v.number(), v.integer()) });
+
+/** One published announcement of the public feed: four required texts. */
+export const announcementRecord = v.object({
+  title: v.string(),
+  /** The full address of the announcement's Markdown document. */
+  md_file_url: v.string(),
+  /** "YYYY-MM-DD HH:MM:SS", club time. */
+  publish_date: v.string(),
+  /** Joined to the document's relative picture links as they are: it ends with "/". */
+  base_url: v.string(),
+});
+
+/** The exact body of a saved problem report. */
+export const TICKET_SAVED = 'success';
+
 export const endpoints = {
   ping: entry({
     path: '/Velmora/api/ping.php',
@@ -160,6 +181,62 @@ export const endpoints = {
     envelope: 'status',
     auth: 'member',
     reply: notificationsReply,
+  }),
+  /**
+   * The messages waiting for the member, collected by the inbox; with `message_id` only that
+   * one (the message detail opened by its id).
+   */
+  getMessages: entry({
+    path: '/Velmora/api/get_messages.php',
+    shape: 'form',
+    fields: ['email', 'token', 'message_id'],
+    optional: ['message_id'],
+    explicitFormHeader: true,
+    envelope: 'list',
+    auth: 'member',
+    reply: v.array(messageRecord),
+  }),
+  /** The inbox has collected the message: the server forgets it. The reply is not read. */
+  deleteMessage: entry({
+    path: '/Velmora/api/delete_message.php',
+    shape: 'form',
+    fields: ['email', 'token', 'message_id'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'member',
+    reply: nothing,
+  }),
+  /** The public list of published announcements. */
+  announcementFeed: entry({
+    path: '/Velmora/get_announcements.php',
+    shape: 'get',
+    fields: [],
+    envelope: 'document',
+    auth: 'none',
+    reply: v.array(announcementRecord),
+  }),
+  /**
+   * A member's problem report, as an ordinary form; the reply is plain text, exactly
+   * `TICKET_SAVED` when the ticket was saved. `token` lets the server check the sender.
+   */
+  saveTicket: entry({
+    path: '/Velmora/admin/tickets/save_ticket.php',
+    shape: 'form',
+    fields: ['email', 'subject', 'description', 'token'],
+    // A one-line subject and a few paragraphs of description.
+    limits: { subject: 200, description: 5000 },
+    envelope: 'text',
+    auth: 'member',
+    reply: v.literal(TICKET_SAVED),
+  }),
+  /** The club rules: a Markdown document whose top-level "- " lines are the rules. */
+  rulesDocument: entry({
+    path: '/Velmora/admin/rules/rules.md',
+    shape: 'get',
+    fields: [],
+    envelope: 'text',
+    auth: 'none',
+    reply: v.string(),
   }),
 } as const satisfies Record<string, Entry>;
 

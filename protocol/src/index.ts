@@ -5,3 +5,4 @@ export * from './roles';
 export * from './account';
 export * from './email';
 export * from './redact';
+export * from './push';

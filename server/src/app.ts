@@ -10,7 +10,7 @@ import { endpoints, redactUrl } from '@zentaro/protocol';
 import { minutesText } from './auth/attempts';
 import { PasswordPool } from './auth/passwordPool';
 import { dummyHasher, hashPassword, verifyPassword } from './auth/passwords';
-import type { Config } from './config';
+import { type Config, ConfigError } from './config';
 import { type Db, type OpenDatabase, openDatabase } from './db/index';
 import { migrate } from './db/migrations';
 import { devDeviceStore } from './db/pushDevices';
@@ -19,8 +19,11 @@ import { registerSecurityHeaders } from './headers';
 import { holdBackMs, HttpError, installErrorHandling } from './http';
 import { createMailer, type Mailer } from './mail/index';
 import { DevPushChannel } from './push/devChannel';
-import type { PushSender } from './push/index';
+import { createFcmSender } from './push/fcm';
+import { type PushSender, routedSender } from './push/index';
+import { PushOutbox } from './push/outbox';
 import { accountRoutes } from './routes/account';
+import { communicationRoutes } from './routes/communication';
 import { devPushRoutes } from './routes/devPush';
 import { fileRoutes } from './routes/files';
 import { homeRoutes } from './routes/home';
@@ -38,6 +41,8 @@ declare module 'fastify' {
     database: OpenDatabase;
     push: PushSender;
     devPush: DevPushChannel;
+    /** Sends the pushes that stored messages and announcements leave in the outbox. */
+    pushOutbox: PushOutbox;
     mailer: Mailer;
     /** Uploaded files (profile pictures). */
     uploads: UploadStore;
@@ -69,6 +74,8 @@ export interface BuildOptions {
   /** false: no logs; true: pino at LOG_LEVEL to stdout; an object: pino options (e.g. a `stream`). */
   logger?: boolean | object;
   push?: PushSender;
+  /** How often the push outbox is looked at for pushes written by other processes; 0: never. */
+  pushPollMs?: number;
   mailer?: Mailer;
   uploads?: UploadStore;
 }
@@ -97,12 +104,23 @@ function loggerOptions(
   return { ...base, ...custom, serializers: { ...serializers, ...custom.serializers } };
 }
 
+/** Firebase for phones when its service account is configured. */
+function phoneSender(config: Config): PushSender | null {
+  if (config.fcmServiceAccountFile === null) return null;
+  try {
+    return createFcmSender(config.fcmServiceAccountFile, config.fcmApiUrl);
+  } catch (error) {
+    throw new ConfigError('FCM_SERVICE_ACCOUNT_FILE', (error as Error).message);
+  }
+}
+
 export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   // The data directory holds the database, mail and uploads: the server's user alone may read it.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const phones = options.push ? null : phoneSender(config);
   const database = openDatabase(config.databaseFile);
   try {
     await migrate(database.db, config.now);
@@ -146,7 +164,15 @@ export async function buildApp(
   app.decorate('database', database);
   app.decorate('db', database.db);
   app.decorate('devPush', devPush);
-  app.decorate('push', options.push ?? devPush);
+  app.decorate('push', options.push ?? routedSender(devPush, phones));
+  const pushOutbox = new PushOutbox({
+    db: database.db,
+    sender: app.push,
+    log: app.log,
+    now: config.now,
+    pollMs: options.pushPollMs ?? 1000,
+  });
+  app.decorate('pushOutbox', pushOutbox);
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));
   app.decorate('uploads', options.uploads ?? createUploadStore(config.dataDir));
   app.decorate('passwords', passwords);
@@ -173,7 +199,9 @@ export async function buildApp(
     );
   });
   app.addHook('preClose', async () => devPush.close());
+  app.addHook('onReady', async () => pushOutbox.start());
   app.addHook('onClose', async () => {
+    await pushOutbox.stop();
     await app.idle();
     await pool.close();
     await database.close();
@@ -198,6 +226,7 @@ export async function buildApp(
 
     shellRoutes(app);
     accountRoutes(app);
+    communicationRoutes(app);
     registrationRoutes(app);
     profileRoutes(app);
     fileRoutes(app);

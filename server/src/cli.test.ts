@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -368,5 +368,79 @@ describe('club', () => {
     const result = await clubHere(['maintenance', 'status'], { PORT: 'abc' });
     assert.equal(result.code, 1);
     assert.match(result.stderr, /Invalid setting PORT/);
+  });
+});
+
+describe('club message and announcement', () => {
+  it('stores a message for a member from another process, with its push waiting in the outbox', async () => {
+    const member = await t.addUser({ email: 'ioana@club.test' });
+    const sent = await club(['message', 'send', '--to', 'IOANA@club.test', '--title', 'Salut', '--body', 'Bine ai venit!']);
+    assert.equal(sent.code, 0, sent.stderr);
+    assert.match(sent.stdout, /Message \d+ stored for IOANA@club.test/);
+    const messages = await t.db.selectFrom('messages').selectAll().where('user_id', '=', member.id).execute();
+    assert.deepEqual(
+      messages.map((row) => [row.message_title, row.message_text]),
+      [['Salut', 'Bine ai venit!']],
+    );
+    const pushes = await t.db.selectFrom('push_outbox').selectAll().where('user_id', '=', member.id).execute();
+    assert.equal(pushes.length, 1);
+    assert.equal(pushes[0].data, '{"screen":"messages"}');
+  });
+
+  it('refuses a message it cannot deliver', async () => {
+    const cases: [string[], number, RegExp][] = [
+      [['message', 'send', '--to', 'nimeni@club.test', '--title', 'T', '--body', 'B'], 1, /no account has the e-mail nimeni@club.test/],
+      [['message', 'send', '--to', 'ioana@club.test', '--title', 'T'], 2, /needs --body/],
+      [['message', 'send', '--to', 'ioana@club.test', '--title', ' ', '--body', 'B'], 2, /needs --title/],
+      [['message', 'list'], 2, /Unknown message action: list/],
+    ];
+    for (const [args, code, text] of cases) {
+      const result = await clubHere(args);
+      assert.equal(result.code, code, args.join(' '));
+      assert.match(result.stderr, text);
+    }
+  });
+
+  it('publishes an announcement with its pictures, served at the addresses of the feed', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zentaro-anunt-'));
+    try {
+      const { gradientPng } = await import('./files/png');
+      writeFileSync(path.join(dir, 'anunt.md'), '# Yoga în parc\n\nSâmbătă la 9:00. ![](poza1.png)\n');
+      writeFileSync(path.join(dir, 'poza1.png'), gradientPng(8, 8, [1, 2, 3], [4, 5, 6]));
+      writeFileSync(path.join(dir, 'poza2.png'), gradientPng(8, 8, [7, 8, 9], [9, 9, 9]));
+      writeFileSync(path.join(dir, 'text.png'), 'nu e o imagine');
+
+      const refused = await clubHere(['announcement', 'add', path.join(dir, 'anunt.md'), path.join(dir, 'text.png')]);
+      assert.equal(refused.code, 1);
+      assert.match(refused.stderr, /text.png is not a JPEG, PNG or WebP image/);
+
+      const added = await clubHere([
+        'announcement',
+        'add',
+        path.join(dir, 'anunt.md'),
+        path.join(dir, 'poza1.png'),
+        path.join(dir, 'poza2.png'),
+      ]);
+      assert.equal(added.code, 0, added.stderr);
+      assert.match(added.stdout, /published: "Yoga în parc" with 2 picture\(s\)/);
+
+      const feed = (await t.app.inject({ method: 'GET', url: endpoints.announcementFeed.path })).json() as {
+        title: string;
+        md_file_url: string;
+        base_url: string;
+      }[];
+      const yoga = feed.find((item) => item.title === 'Yoga în parc');
+      assert.ok(yoga);
+      const document = await t.app.inject({ method: 'GET', url: new URL(yoga.md_file_url).pathname });
+      const links = [...document.body.matchAll(/!\[.*?\]\((.*?)\)/g)].map((match) => match[1]);
+      assert.equal(links.length, 2);
+      assert.match(document.body, /^# Yoga în parc\n\nSâmbătă la 9:00.\n\n!\[\]/);
+      for (const link of links) {
+        const picture: { statusCode: number } = await t.app.inject({ method: 'GET', url: new URL(yoga.base_url + link).pathname });
+        assert.equal(picture.statusCode, 200, link);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -9,8 +10,12 @@ import { applyNewPassword } from './auth/newPassword';
 import { generatePassword, hashPassword } from './auth/passwords';
 import { type Config, ConfigError, loadConfig, MIN_PASSWORD_LENGTH } from './config';
 import { logCrashes } from './crashLog';
+import { publishAnnouncement } from './db/announcements';
 import { immediate, openDatabase } from './db/index';
 import { createUser, findAccountByEmail, isRole, UserInputError } from './db/members';
+import { storeMessage } from './db/messages';
+import { readAnnouncementFile } from './files/announcements';
+import { createUploadStore, sizeText, sniffImage } from './files/uploads';
 import { migrate } from './db/migrations';
 import { getMaintenance, setMaintenance } from './db/settings';
 import { type SeedAccount, type SeedDeskMember, seedDemoClub } from './seed';
@@ -37,6 +42,13 @@ Commands:
                                       create an account (a password is generated when omitted)
   user password E [--password P]      set a new password for the account E and end its sessions
                                       (asked for at the terminal when --password is omitted)
+  message send --to E --title "T" --body "B"
+                                      send a personal message to the member with e-mail E
+  announcement add FILE.md [PICTURE…] [--title "T"]
+                                      publish an announcement: its Markdown text (the title is
+                                      its first "# " line, or --title) and its pictures
+
+A running club server sends the push of a new message or announcement within a second.
 `;
 
 export interface CliIo {
@@ -71,6 +83,10 @@ export async function runCli(
         return await maintenance(loadConfig(env), rest, io);
       case 'user':
         return await user(loadConfig(env), rest, io);
+      case 'message':
+        return await message(loadConfig(env), rest, io);
+      case 'announcement':
+        return await announcement(loadConfig(env), rest, io);
       default:
         if (command !== undefined && command !== 'help' && command !== '--help') {
           io.err(`Unknown command: ${command}\n`);
@@ -143,11 +159,19 @@ async function maintenance(config: Config, args: string[], io: CliIo): Promise<n
 }
 
 /** `--name value` and `--name=value` options; every option takes a value. */
-function parseOptions(args: string[], allowed: readonly string[]): Record<string, string> {
+function parseOptions(
+  args: string[],
+  allowed: readonly string[],
+  positional?: string[],
+): Record<string, string> {
   const options: Record<string, string> = {};
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
-    if (!arg.startsWith('--')) throw new UsageError(`Unexpected argument: ${arg}`);
+    if (!arg.startsWith('--')) {
+      if (!positional) throw new UsageError(`Unexpected argument: ${arg}`);
+      positional.push(arg);
+      continue;
+    }
     const eq = arg.indexOf('=');
     const name = eq >= 0 ? arg.slice(2, eq) : arg.slice(2);
     if (!allowed.includes(name)) throw new UsageError(`Unknown option: --${name}`);
@@ -222,6 +246,79 @@ async function addUser(config: Config, rest: string[], io: CliIo): Promise<numbe
   );
   if (generated) io.out(`Password (shown once): ${password}`);
   return 0;
+}
+
+async function message(config: Config, args: string[], io: CliIo): Promise<number> {
+  const [action, ...rest] = args;
+  if (action !== 'send')
+    throw new UsageError(action ? `Unknown message action: ${action}` : 'message needs send');
+  const options = parseOptions(rest, ['to', 'title', 'body']);
+  for (const name of ['to', 'title', 'body'] as const) {
+    if (!options[name]?.trim()) throw new UsageError(`message send needs --${name}`);
+  }
+  const id = await withDatabase(config, async (db) => {
+    const member = await findAccountByEmail(db, options.to);
+    if (!member) throw new UserInputError(`no account has the e-mail ${options.to.trim()}`);
+    return storeMessage(
+      db,
+      { userId: member.id, senderId: null, title: options.title, text: options.body },
+      config.now(),
+    );
+  });
+  io.out(`Message ${id} stored for ${options.to.trim()}; it waits in the member's inbox.`);
+  return 0;
+}
+
+async function announcement(config: Config, args: string[], io: CliIo): Promise<number> {
+  const [action, ...rest] = args;
+  if (action !== 'add')
+    throw new UsageError(
+      action ? `Unknown announcement action: ${action}` : 'announcement needs add',
+    );
+  const files: string[] = [];
+  const options = parseOptions(rest, ['title'], files);
+  const [document, ...pictures] = files;
+  if (!document) throw new UsageError('announcement add needs a Markdown file');
+
+  const text = await readFile(document, 'utf8');
+  const source = readAnnouncementFile(
+    text,
+    pictures.map((file) => path.basename(file)),
+    options.title,
+  );
+  // Every picture is checked before anything is stored.
+  const images = [];
+  for (const file of pictures) {
+    const info = await stat(file);
+    if (info.size > config.uploadMaxBytes) {
+      throw new UserInputError(`${file} is larger than ${sizeText(config.uploadMaxBytes)}`);
+    }
+    const bytes = await readFile(file);
+    const type = sniffImage(bytes);
+    if (!type) throw new UserInputError(`${file} is not a JPEG, PNG or WebP image`);
+    images.push({ bytes, type });
+  }
+
+  const uploads = createUploadStore(config.dataDir);
+  const stored: string[] = [];
+  try {
+    for (const image of images) stored.push(await uploads.save('announcements', image.bytes, image.type));
+    const id = await withDatabase(config, (db) =>
+      publishAnnouncement(
+        db,
+        { title: source.title, content: source.content, authorId: null, pictures: stored },
+        config.now(),
+      ),
+    );
+    io.out(
+      `Announcement ${id} published: "${source.title}"` +
+        (stored.length > 0 ? ` with ${stored.length} picture(s).` : '.'),
+    );
+    return 0;
+  } catch (error) {
+    for (const file of stored) await uploads.remove(file).catch(() => undefined);
+    throw error;
+  }
 }
 
 function printAccounts(accounts: SeedAccount[], io: CliIo, config: Config): void {

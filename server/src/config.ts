@@ -58,6 +58,18 @@ export interface Config {
   openScriptRateLimit: number;
   /** Time-outs of a connection, in milliseconds (see `app.ts`). */
   timeouts: ServerTimeouts;
+  /**
+   * CLUB_TIME_ZONE: the IANA zone of the club's clock, in which the app is sent dates and times
+   * (message and announcement dates); unset = the zone of the machine the server runs on.
+   */
+  clubTimeZone: string;
+  /**
+   * FCM_SERVICE_ACCOUNT_FILE: a Firebase service-account key (JSON); when set, pushes to phones
+   * go through Firebase Cloud Messaging. Unset: only the development channel delivers.
+   */
+  fcmServiceAccountFile: string | null;
+  /** FCM_API_URL: the Firebase Cloud Messaging API's root. */
+  fcmApiUrl: string;
   /** The repository root (mobile/ and protocol/ are found under it). */
   repoRoot: string;
   /** The clock, in milliseconds since the epoch. Tests replace it to move time. */
@@ -156,6 +168,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('PASSWORD_SCRYPT_N', `${passwordScryptN} is not a power of two`);
   }
 
+  const clubTimeZone = read('CLUB_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: clubTimeZone });
+  } catch {
+    throw new ConfigError('CLUB_TIME_ZONE', `"${clubTimeZone}" is not a time zone (e.g. Europe/Bucharest)`);
+  }
+  const fcmServiceAccountFile = read('FCM_SERVICE_ACCOUNT_FILE');
+
   return {
     port,
     host,
@@ -180,6 +200,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ...passwordThreads(read),
     openScriptRateLimit: integer(read, 'OPEN_SCRIPT_RATE_LIMIT', 20, 1, 100000),
     timeouts: DEFAULT_TIMEOUTS,
+    clubTimeZone,
+    fcmServiceAccountFile: fcmServiceAccountFile ? path.resolve(typedIn, fcmServiceAccountFile) : null,
+    fcmApiUrl: httpUrl('FCM_API_URL', read('FCM_API_URL') ?? 'https://fcm.googleapis.com'),
     repoRoot: REPO_ROOT,
     now: Date.now,
   };

@@ -73,6 +73,7 @@ const GUARD_FIELDS = { none: [], member: ['email', 'token'], staff: ['token'] } 
 function refusalIn(envelope: EnvelopeKind, message: string): unknown {
   switch (envelope) {
     case 'status':
+    case 'list':
       return refusal(message);
     case 'success':
       return { success: false, error: message };

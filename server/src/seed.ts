@@ -4,6 +4,8 @@ import { generatePassword, hashPassword } from './auth/passwords';
 import type { Config } from './config';
 import { type Db, immediate, isoTime } from './db/index';
 import type { Role } from './db/schema';
+import { gradientPng } from './files/png';
+import { createUploadStore } from './files/uploads';
 
 /**
  * The demo club a new database starts with: one staff account, three members with club cards,
@@ -87,6 +89,22 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
   const now = config.now();
   const at = (minutesAgo: number) => isoTime(now - minutesAgo * 60 * 1000);
 
+  // The pictures of the demo announcements, stored before the write lock is taken.
+  const uploads = createUploadStore(config.dataDir);
+  const pictures = [
+    await uploads.save('announcements', gradientPng(480, 320, [102, 187, 106], [18, 18, 18]), {
+      ext: 'png',
+      contentType: 'image/png',
+    }),
+    await uploads.save('announcements', gradientPng(480, 320, [255, 167, 38], [66, 66, 66]), {
+      ext: 'png',
+      contentType: 'image/png',
+    }),
+  ];
+
+  const removePictures = async () => {
+    for (const picture of pictures) await uploads.remove(picture);
+  };
   const seeded = await immediate(db, async (trx) => {
     // Checked again under the lock: two servers starting on one new file seed it once.
     if (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false;
@@ -198,6 +216,39 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       ])
       .execute();
 
+    const opening = await trx
+      .insertInto('announcements')
+      .values({
+        title: 'Zona de cardio renovată',
+        content:
+          'Am înnoit **zona de cardio**: benzi de alergare noi, biciclete și un aparat de vâslit.\n\n' +
+          '<center>Vă așteptăm să le încercați!</center>\n\n' +
+          '- Program: *non-stop*, 7 zile pe săptămână\n- Instructor de serviciu între 8:00 și 20:00',
+        author_id: staff.id,
+        publish_date: at(60 * 24),
+        updated_at: at(60 * 24),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('announcement_pictures')
+      .values(
+        pictures.map((path, position) => ({ announcement_id: opening.id, path, position })),
+      )
+      .execute();
+    await trx
+      .insertInto('announcements')
+      .values({
+        title: 'Program de sărbători',
+        content:
+          'În zilele de **25 și 26 decembrie** recepția este deschisă între 10:00 și 18:00.\n\n' +
+          '<small>Accesul cu cardul rămâne non-stop.</small>',
+        author_id: staff.id,
+        publish_date: at(60 * 3),
+        updated_at: at(60 * 3),
+      })
+      .execute();
+
     await trx
       .insertInto('card_requests')
       .values({ user_id: ion.id, request_date: at(60 * 26), resolved_at: null })
@@ -213,9 +264,15 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       })
       .execute();
     return true;
+  }).catch(async (error: unknown) => {
+    await removePictures();
+    throw error;
   });
 
-  if (!seeded) return existingDemoClub(db, config);
+  if (!seeded) {
+    await removePictures();
+    return existingDemoClub(db, config);
+  }
   return {
     seeded: true,
     deskMembers: [DESK_MEMBER],

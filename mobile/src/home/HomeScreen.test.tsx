@@ -122,7 +122,8 @@ describe('badges', () => {
     await openHome('user', probeMenu);
     expect(await screen.findByTestId('badge-Mesaje')).toHaveTextContent('2');
     app.fake.backend.on(NOTIFICATIONS, { status: 200, body: '<html>error</html>' });
-    await fireEvent.press(screen.getByLabelText('Mesaje'));
+    // The tile's name reads its count too.
+    await fireEvent.press(screen.getByRole('button', { name: /Mesaje 2$/ }));
     await fireEvent.press(await screen.findByText('Înapoi'));
     await waitFor(() => expect(sentFields(app, NOTIFICATIONS)).toHaveLength(2));
     expect(screen.getByTestId('badge-Mesaje')).toHaveTextContent('2');
@@ -137,7 +138,7 @@ describe('badges', () => {
     await openHome('admin', probeMenu);
     expect(await screen.findByTestId('badge-Mesaje')).toHaveTextContent('2');
     app.fake.backend.on(NOTIFICATIONS, reply);
-    await fireEvent.press(screen.getByLabelText('Mesaje'));
+    await fireEvent.press(screen.getByRole('button', { name: /Mesaje 2$/ }));
     await fireEvent.press(await screen.findByText('Înapoi'));
     await waitFor(() => expect(sentFields(app, NOTIFICATIONS)).toHaveLength(2));
     await waitFor(() => expect(app.fake.backend.requestsTo(NOTIFICATIONS)).toHaveLength(2));
@@ -157,7 +158,7 @@ describe('badges', () => {
     expect(sentFields(app, NOTIFICATIONS)).toHaveLength(1);
 
     app.fake.backend.on(NOTIFICATIONS, counts({ messages: 5 }));
-    await fireEvent.press(screen.getByLabelText('Mesaje'));
+    await fireEvent.press(screen.getByRole('button', { name: /Mesaje 1$/ }));
     await fireEvent.press(await screen.findByText('Înapoi'));
     expect(await screen.findByText('5')).toBeTruthy();
     expect(app.logs).toContain('Revenit pe HomeScreen, actualizez notificările');

@@ -11,6 +11,8 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
     {
       title: 'Despre noi',
       tiles: [
+        { label: 'Știri', icon: 'newspaper-variant-outline', screen: 'AnnouncementsPage' },
+        { label: 'Reguli', icon: 'clipboard-list-outline', screen: 'RulesPage' },
         {
           label: 'Locație',
           icon: 'map-marker',
@@ -23,6 +25,7 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
             hours: CLUB_HOURS,
           }),
         },
+        { label: 'Raportează o problemă', icon: 'alert-circle-outline', screen: 'ContactPage' },
         { label: 'Antrenori personali', icon: 'account-group', screen: 'TrainersPage' },
       ],
     },
@@ -36,7 +39,10 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
     },
     {
       title: 'Contul meu',
-      tiles: [{ label: 'Profil', icon: 'account-circle', screen: 'ProfilePage' }],
+      tiles: [
+        { label: 'Mesaje', icon: 'email-outline', screen: 'MessagesPage', badge: 'messages' },
+        { label: 'Profil', icon: 'account-circle', screen: 'ProfilePage' },
+      ],
     },
   ],
   screens: SCREENS,

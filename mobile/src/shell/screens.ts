@@ -10,7 +10,10 @@
  * `useRoute()` in its body (its props must not name the route tables, which are built from
  * this one).
  */
+import type { PushScreen } from '@zentaro/protocol';
 import type React from 'react';
+import type { AnnouncementDetailParams } from '../communication/AnnouncementDetail';
+import { messageDetailRouteParams, type MessageDetailParams } from '../communication/messageRoute';
 import type { LocationParams } from '../tools/location';
 import { lazyScreen } from './lazyScreen';
 
@@ -23,6 +26,12 @@ export interface ScreenOptions {
   refreshBadges?: boolean;
   /** The main root's named route that opens it too, e.g. "/messages". */
   route?: `/${string}`;
+  /** The arguments its named route was pushed with, as the screen takes them. */
+  routeParams?: (args: unknown) => object | undefined;
+  /** The value of a push message's data key `screen` whose tap opens it, through its route. */
+  push?: PushScreen;
+  /** Opened from a screen of a named route: the main root holds it too, without a route. */
+  mainRoot?: boolean;
 }
 
 export interface ScreenDeclaration extends ScreenOptions {
@@ -80,6 +89,41 @@ export const SCREENS = {
   AccountSchedulePage: screen({
     load: () => import('../tools/AccountSchedulePage').then((m) => m.AccountSchedulePage),
     title: 'You Schedule',
+  }),
+  MessagesPage: screen({
+    load: () => import('../communication/MessagesPage').then((m) => m.MessagesPage),
+    title: 'Mesaje',
+    route: '/messages',
+    push: 'messages',
+    refreshBadges: true,
+  }),
+  MessageDetailPage: screen({
+    load: () => import('../communication/MessageDetailPage').then((m) => m.MessageDetailPage),
+    title: 'Message Details',
+    route: '/message_detail',
+    routeParams: messageDetailRouteParams,
+    params: takes<MessageDetailParams>(),
+  }),
+  AnnouncementsPage: screen({
+    load: () => import('../communication/AnnouncementsPage').then((m) => m.AnnouncementsPage),
+    title: 'Știri',
+    route: '/announcements',
+    push: 'announcements',
+  }),
+  // The shown announcement's own title replaces this one once it opens.
+  AnnouncementDetail: screen({
+    load: () => import('../communication/AnnouncementDetail').then((m) => m.AnnouncementDetail),
+    title: 'Știri',
+    mainRoot: true,
+    params: takes<AnnouncementDetailParams>(),
+  }),
+  ContactPage: screen({
+    load: () => import('../communication/ContactPage').then((m) => m.ContactPage),
+    title: 'Raportează o problemă',
+  }),
+  RulesPage: screen({
+    load: () => import('../communication/RulesPage').then((m) => m.RulesPage),
+    title: 'Reguli',
   }),
 } satisfies Record<string, Registration>;
 

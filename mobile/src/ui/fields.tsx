@@ -24,6 +24,7 @@ export function TextField({
   label,
   keyboardType,
   icon,
+  lines,
   ...rest
 }: FieldProps & {
   keyboardType?: InputProps['keyboardType'];
@@ -34,9 +35,15 @@ export function TextField({
   icon?: string;
   /** Drawn at the field's end (the password's eye button). */
   right?: React.ReactNode;
+  /**
+   * A text of several lines, shown this many lines high: Enter starts a new line there (the
+   * field before it still moves on into it), so the form's operation runs from its button.
+   */
+  lines?: number;
 }) {
   const input = useRef<{ focus(): void }>(null);
-  const submit = useChainedField(() => input.current?.focus());
+  const chained = useChainedField(() => input.current?.focus());
+  const submit = lines === undefined ? chained : undefined;
   return (
     <TextInput
       mode="outlined"
@@ -46,8 +53,10 @@ export function TextField({
       autoCapitalize={keyboardType === 'email-address' ? 'none' : undefined}
       left={icon ? decorationIcon(icon) : undefined}
       onSubmitEditing={submit}
-      submitBehavior={submit ? 'submit' : undefined}
-      style={styles.field}
+      submitBehavior={submit ? 'submit' : lines !== undefined ? 'newline' : undefined}
+      multiline={lines !== undefined}
+      numberOfLines={lines}
+      style={[styles.field, lines !== undefined && { minHeight: lines * LINE_HEIGHT + 16 }]}
       // The toolkit's handle has focus() among others.
       ref={input as React.Ref<never>}
       {...rest}
@@ -126,6 +135,9 @@ export function PasswordField({
     />
   );
 }
+
+/** The height of one line of a field's text, in points. */
+const LINE_HEIGHT = 22;
 
 const styles = StyleSheet.create({
   field: { marginBottom: 8 },

@@ -14,7 +14,9 @@ import type { UploadStore } from '../files/uploads';
  * In one transaction: the member's own tickets (they carry the e-mail and free text), the
  * sign-in attempt counter of the e-mail, and the user row; the sessions, reset links, messages,
  * card requests and picture requests go with the row (ON DELETE CASCADE), and messages the
- * member sent as staff keep their text without a sender (ON DELETE SET NULL). After the commit,
+ * member sent as staff keep their text without a sender (ON DELETE SET NULL), as do the club's
+ * announcements a staff member wrote (club content, not personal data); pushes still waiting
+ * for the member go with the row. After the commit,
  * the member's picture files (approved and waiting) are deleted from disk.
  *
  * A table added later that refers to users must say what happens to its rows here: personal

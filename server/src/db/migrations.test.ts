@@ -57,6 +57,8 @@ describe('migrations', () => {
     await second.close();
 
     assert.deepEqual(await tableNames(file), [
+      'announcement_pictures',
+      'announcements',
       'attempt_counters',
       'card_requests',
       'dev_push_devices',
@@ -64,6 +66,7 @@ describe('migrations', () => {
       'migrations',
       'password_resets',
       'profile_picture_requests',
+      'push_outbox',
       'sessions',
       'settings',
       'tickets',

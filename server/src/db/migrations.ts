@@ -186,6 +186,47 @@ export const MIGRATIONS: readonly Migration[] = [
         `CREATE INDEX dev_push_devices_session ON dev_push_devices (session_id)`,
       ]),
   },
+  {
+    // Announcements with their pictures, and the outbox of pushes: a push is written in the
+    // same transaction as what it announces and sent afterwards, so a failed push loses nothing.
+    id: '0006_communication',
+    up: (db) =>
+      run(db, [
+        `CREATE TABLE announcements (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          title TEXT NOT NULL,
+          content TEXT NOT NULL,
+          author_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+          publish_date TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        )`,
+        `CREATE INDEX announcements_publish_date ON announcements (publish_date)`,
+        `CREATE TABLE announcement_pictures (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          announcement_id INTEGER NOT NULL REFERENCES announcements (id) ON DELETE CASCADE,
+          path TEXT NOT NULL,
+          position INTEGER NOT NULL
+        )`,
+        `CREATE INDEX announcement_pictures_announcement
+          ON announcement_pictures (announcement_id, position)`,
+        `CREATE TABLE push_outbox (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+          topic TEXT,
+          title TEXT,
+          body TEXT,
+          data TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          next_attempt_at TEXT NOT NULL,
+          done_at TEXT,
+          outcome TEXT CHECK (outcome IN ('sent', 'failed')),
+          last_error TEXT,
+          CHECK ((user_id IS NULL) <> (topic IS NULL))
+        )`,
+        `CREATE INDEX push_outbox_due ON push_outbox (done_at, next_attempt_at)`,
+      ]),
+  },
 ];
 
 export class MigrationError extends Error {

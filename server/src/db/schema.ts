@@ -128,6 +128,46 @@ export interface ProfilePictureRequestsTable {
   decided_at: string | null;
 }
 
+/** A published announcement: its title and its Markdown text as the author wrote them. */
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  /** The staff account that wrote it; null once that account is gone. */
+  author_id: number | null;
+  publish_date: string;
+  updated_at: string;
+}
+
+/** The pictures of an announcement, in their order; `path` is relative to the Velmora/admin folder. */
+export interface AnnouncementPicturesTable {
+  id: Generated<number>;
+  announcement_id: number;
+  path: string;
+  position: number;
+}
+
+export type PushOutcome = 'sent' | 'failed';
+
+/**
+ * A push waiting to be sent (or sent): to one member's device (`user_id`, whose current push
+ * token is looked up when it is sent) or to a topic. `data` is a JSON object of texts.
+ */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number | null;
+  topic: string | null;
+  title: string | null;
+  body: string | null;
+  data: string;
+  created_at: string;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  done_at: string | null;
+  outcome: PushOutcome | null;
+  last_error: string | null;
+}
+
 /**
  * Browsers registered with the development push channel; kept so a restart keeps their tokens
  * valid. A device may open event streams only while it belongs to a live session: the one that
@@ -155,6 +195,9 @@ export interface Database {
   card_requests: CardRequestsTable;
   profile_picture_requests: ProfilePictureRequestsTable;
   dev_push_devices: DevPushDevicesTable;
+  announcements: AnnouncementsTable;
+  announcement_pictures: AnnouncementPicturesTable;
+  push_outbox: PushOutboxTable;
   migrations: MigrationsTable;
 }
 

@@ -44,6 +44,7 @@ const REFUSALS: Record<Entry['envelope'], string | null> = {
   status: JSON.stringify({ status: 'error', message: INVALID_TOKEN }),
   success: JSON.stringify({ success: false, error: INVALID_TOKEN }),
   text: INVALID_TOKEN,
+  list: JSON.stringify({ status: 'error', message: INVALID_TOKEN }),
   // The server does not register a guarded script without an envelope that can refuse.
   document: null,
 };
