@@ -5,3 +5,6 @@ export * from './roles';
 export * from './account';
 export * from './email';
 export * from './redact';
+export * from './calendar';
+export * from './subscription';
+export * from './membership';
