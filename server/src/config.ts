@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 import { isValidEmail } from '@zentaro/protocol';
 
+import { loadPaymentSettings, type PaymentSettings } from './payments/settings';
+
 /** The repository root: two levels above this file (server/src). */
 export const REPO_ROOT = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
@@ -48,6 +50,8 @@ export interface Config {
   passwordScryptN: number;
   /** UPLOAD_MAX_BYTES: the largest file accepted in an upload (a profile picture), in bytes. */
   uploadMaxBytes: number;
+  /** Membership, payments and invoices (see payments/settings.ts). */
+  payments: PaymentSettings;
   /** The repository root (mobile/ and protocol/ are found under it). */
   repoRoot: string;
   /** The clock, in milliseconds since the epoch. Tests replace it to move time. */
@@ -140,6 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordScryptN,
     // Uploads are held in memory while they are checked: keep the ceiling modest.
     uploadMaxBytes: integer(read, 'UPLOAD_MAX_BYTES', 8 * MIB, 1024, 100 * MIB),
+    payments: loadPaymentSettings(env),
     repoRoot: REPO_ROOT,
     now: Date.now,
   };

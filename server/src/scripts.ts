@@ -122,25 +122,39 @@ async function guard(
   }
 }
 
-export function script<E extends Entry, H extends ScriptHandler<E>>(
+/** How a registered script answers one request, given the request's fields (query, body or texts). */
+export type ScriptAnswer = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  input: unknown,
+  files?: ReceivedFile[],
+) => Promise<unknown>;
+
+/**
+ * A script's answer without its route, for an address that also serves something else (the
+ * gateway's return page shares its address with a member script). `script()` is the usual way.
+ */
+export function scriptAnswer<E extends Entry, H extends ScriptHandler<E>>(
   app: FastifyInstance,
   entry: E,
   handler: H & NoUnknownKeys<E, Awaited<ReturnType<H>>>,
-): void {
+): ScriptAnswer {
   checkEntry(entry);
-
-  const answer = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    input: unknown,
-    files?: ReceivedFile[],
-  ): Promise<unknown> => {
+  return async (request, reply, input, files) => {
     const fields = entryFields(entry, input);
     const caller = await guard(app, entry, fields);
     if (!caller) return guardRefusal(entry.envelope);
     const call = { user: caller.user, fields, request, reply, ...(files && { files }) };
     return handler(call as ScriptCall<E>);
   };
+}
+
+export function script<E extends Entry, H extends ScriptHandler<E>>(
+  app: FastifyInstance,
+  entry: E,
+  handler: H & NoUnknownKeys<E, Awaited<ReturnType<H>>>,
+): void {
+  const answer = scriptAnswer(app, entry, handler);
 
   switch (entry.shape) {
     case 'get':
