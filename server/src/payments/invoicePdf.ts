@@ -74,7 +74,7 @@ export function renderInvoicePdf(invoice: Invoice, timeZone: string): Promise<Bu
           `Membru: ${buyer.name}`,
           buyer.email,
         ]
-      : [buyer.name, buyer.address, buyer.email, buyer.phone];
+      : [buyer.name, buyer.address, buyer.email];
   for (const line of buyerLines.filter((text) => text !== '')) doc.text(line, { width: column });
   doc.y = Math.max(sellerBottom, doc.y) + 24;
 

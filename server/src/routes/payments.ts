@@ -58,8 +58,8 @@ export function amountMismatchMessage(sent: string, expected: number): string {
   return `Suma trimisă (${sent} lei) nu corespunde prețului calculat de club (${amountText(expected)} lei). Revino la abonament și încearcă din nou.`;
 }
 
-function returnPage(reply: FastifyReply, title: string, text: string): FastifyReply {
-  return sendPage(reply, title, html`<h1>${title}</h1><div class="card"><p>${text}</p></div>`);
+function returnPage(reply: FastifyReply, title: string, text: string, status = 200): FastifyReply {
+  return sendPage(reply, title, html`<h1>${title}</h1><div class="card"><p>${text}</p></div>`, status);
 }
 
 export function paymentRoutes(app: FastifyInstance): void {
@@ -211,7 +211,7 @@ export function paymentRoutes(app: FastifyInstance): void {
   async function returnedFromGateway(request: FastifyRequest, reply: FastifyReply, failed: boolean) {
     const orderId = readQuery(request, 'orderId');
     const view = orderId === '' ? null : await settleOrder(deps(), orderId);
-    if (!view) return returnPage(reply.code(404), 'Comandă necunoscută', ORDER_NOT_FOUND_MESSAGE);
+    if (!view) return returnPage(reply, 'Comandă necunoscută', ORDER_NOT_FOUND_MESSAGE, 404);
     if (view.status === PAYMENT_STATUS.paid) {
       return returnPage(reply, 'Plată confirmată', 'Plata a fost confirmată. Revii imediat în aplicație.');
     }
@@ -275,15 +275,16 @@ export function paymentRoutes(app: FastifyInstance): void {
     if (!check.ok) {
       const expired = check.reason === 'expired';
       return returnPage(
-        reply.code(expired ? 410 : 403),
+        reply,
         expired ? 'Link expirat' : 'Link invalid',
         expired
           ? 'Linkul facturii a expirat. Deschide factura din nou din aplicație, la „Istoric plăți”.'
           : 'Linkul facturii nu este valid.',
+        expired ? 410 : 403,
       );
     }
     const invoice = await invoiceById(app.db, check.invoiceId);
-    if (!invoice) return returnPage(reply.code(404), 'Factură inexistentă', INVOICE_NOT_FOUND_MESSAGE);
+    if (!invoice) return returnPage(reply, 'Factură inexistentă', INVOICE_NOT_FOUND_MESSAGE, 404);
     const pdf = await renderInvoicePdf(invoice, config.payments.timeZone);
     return reply
       .type('application/pdf')
