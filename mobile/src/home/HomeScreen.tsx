@@ -19,6 +19,8 @@ import { privacyPageUrl } from '../config';
 import { Logo } from '../ui/Logo';
 import { LostConnectionOverlay } from '../ui/LostConnectionOverlay';
 import { colors } from '../ui/theme';
+import { checkAndProcessPendingPayments } from '../membership/pendingPayments';
+import { useMessageBar } from '../ui/MessageBar';
 import { checkNotifications } from './api';
 import type { HomeMenu } from './menu';
 import { CustomButton, HorizontalListItem, SocialMediaIcon, type IconName } from './menuParts';
@@ -50,7 +52,9 @@ type HomeNavigation = NativeStackNavigationProp<Record<string, object | undefine
 
 /** The hub after sign-in: greeting, the menu for the account's role with badges, links, version. */
 export function HomeScreen({ menu }: { menu: HomeMenu }) {
-  const { loginRecord, backend, platform, config, log } = useServices();
+  const services = useServices();
+  const { loginRecord, backend, platform, config, log } = services;
+  const { showMessage } = useMessageBar();
   const navigation = useNavigation<HomeNavigation>();
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
@@ -86,6 +90,14 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     }
   }
 
+  /** A paid order the member did not see through is completed before the badges are asked. */
+  async function _checkAndProcessPendingPayments(): Promise<void> {
+    const { email, token } = login.current;
+    await checkAndProcessPendingPayments(services, { email, token }, (text, options) => {
+      if (mounted.current) showMessage(text, options);
+    });
+  }
+
   useEffect(() => {
     platform.appInfo.getVersion().then(
       (name) => mounted.current && setVersion(name),
@@ -97,6 +109,8 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
       if (!mounted.current) return;
       setFullName(login.current.fullName);
       setRole(login.current.role);
+      await _checkAndProcessPendingPayments();
+      if (!mounted.current) return;
       await fetchNotifications();
     })();
 
@@ -127,7 +141,16 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     [navigation],
   );
 
-  function open(screen: string): void {
+  function open(screen: string, needsLogin?: string): void {
+    if (needsLogin !== undefined) {
+      const { email, token } = login.current;
+      if (email === '' || token === '') {
+        showMessage(needsLogin, { ms: 4000 });
+        return;
+      }
+      navigation.push(screen, { email, token });
+      return;
+    }
     if (menu.screens[screen]?.refreshBadges) {
       log(`Navighez către ${screen}`);
       refreshOnReturn.current = true;
@@ -193,7 +216,7 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
                       icon={tile.icon}
                       accent={section.staffOnly ? colors.staffOrange : colors.green}
                       badge={tile.badge ? notifications[tile.badge] : 0}
-                      onPress={() => open(tile.screen)}
+                      onPress={() => open(tile.screen, tile.needsLogin)}
                     />
                   ))}
                 </ScrollView>

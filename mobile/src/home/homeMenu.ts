@@ -4,14 +4,30 @@ import type { HomeMenu } from './menu';
 
 /** Home's menu. A tile is listed once its screen exists. */
 export const HOME_MENU: HomeMenu<ScreenName> = {
-  largeButtons: [],
+  largeButtons: [
+    { label: 'Card membru', icon: 'card-account-details', screen: 'MemberCardPage' },
+    { label: 'Cumpără abonament', icon: 'cart', screen: 'SubscriptionPurchasePage' },
+  ],
   sections: [
     { title: 'Administrare', staffOnly: true, tiles: [] },
-    { title: 'Despre noi', tiles: [] },
+    {
+      title: 'Despre noi',
+      tiles: [
+        {
+          label: 'Planuri',
+          icon: 'format-list-bulleted',
+          screen: 'PlansPage',
+          needsLogin: 'Trebuie să fii autentificat pentru a accesa abonamentele!',
+        },
+      ],
+    },
     { title: 'Statistici personale', tiles: [] },
     {
       title: 'Contul meu',
-      tiles: [{ label: 'Profil', icon: 'account-circle', screen: 'ProfilePage' }],
+      tiles: [
+        { label: 'Istoric plăți', icon: 'receipt', screen: 'PaymentHistoryPage' },
+        { label: 'Profil', icon: 'account-circle', screen: 'ProfilePage' },
+      ],
     },
   ],
   screens: SCREENS,

@@ -49,8 +49,7 @@ export function useMemberCard() {
     return true;
   }
 
-  async function fetchProfileData(): Promise<void> {
-    const credentials = await loginRecord.credentials();
+  async function fetchProfileData(credentials: { email: string; token: string }): Promise<void> {
     const saved = credentials.email ? await readSavedCard(platform.prefs, credentials.email) : null;
     if (!mounted.current) return;
     if (saved) {
@@ -99,7 +98,7 @@ export function useMemberCard() {
   }
 
   useEffect(() => {
-    void fetchProfileData();
+    void loginRecord.credentials().then(fetchProfileData);
     // Loads once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -258,23 +258,14 @@ export class ScriptedWebView implements WebViewAdapter {
   readonly scripts: string[] = [];
   private events: WebViewEvents | null = null;
 
-  readonly View = ({ url, events, handleRef, testID }: WebViewProps) => {
-    useEffect(() => {
-      this.opened.push(url);
-      this.events = events;
-      handleRef({ runScript: (source) => this.scripts.push(source) });
-      return () => {
-        this.events = null;
-        handleRef(null);
-      };
-      // The view is opened once with its address.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
-    useEffect(() => {
-      this.events = events;
-    });
-    return React.createElement(Text, { testID: testID ?? 'web-view' }, `web view: ${url}`);
-  };
+  readonly View: (props: WebViewProps) => React.ReactElement = (props) =>
+    React.createElement(ScriptedPage, { ...props, owner: this });
+
+  /** Called by the shown page. */
+  attach(events: WebViewEvents | null, url?: string): void {
+    if (url !== undefined) this.opened.push(url);
+    this.events = events;
+  }
 
   private current(): WebViewEvents {
     if (!this.events) throw new Error('no web view is shown');
@@ -311,6 +302,23 @@ export class ScriptedWebView implements WebViewAdapter {
   authenticate(host: string): void {
     this.current().onHttpAuthRequest(host);
   }
+}
+
+function ScriptedPage({ url, events, handleRef, testID, owner }: WebViewProps & { owner: ScriptedWebView }) {
+  useEffect(() => {
+    owner.attach(events, url);
+    handleRef({ runScript: (source) => owner.scripts.push(source) });
+    return () => {
+      owner.attach(null);
+      handleRef(null);
+    };
+    // The view is opened once with its address.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    owner.attach(events);
+  });
+  return React.createElement(Text, { testID: testID ?? 'web-view' }, `web view: ${url}`);
 }
 
 export interface FakePlatform {

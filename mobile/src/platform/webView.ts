@@ -15,7 +15,9 @@ type FrameWindow = Window & { eval(source: string): unknown };
 function BrowserWebView({ url, events, handleRef, testID }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const eventsRef = useRef(events);
-  eventsRef.current = events;
+  useEffect(() => {
+    eventsRef.current = events;
+  });
 
   useEffect(() => {
     const element = frame.current;

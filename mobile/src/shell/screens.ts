@@ -9,6 +9,14 @@
  */
 import type React from 'react';
 import { ProfilePage } from '../account/ProfilePage';
+import { MemberCardPage } from '../membership/MemberCardPage';
+import { PaymentDetailsPage } from '../membership/PaymentDetailsPage';
+import { PaymentHistoryPage } from '../membership/PaymentHistoryPage';
+import { PaymentPage } from '../membership/PaymentPage';
+import { PaymentResultPage } from '../membership/PaymentResultPage';
+import { PlansPage } from '../membership/PlansPage';
+import type { PaymentDetailsParams, PaymentParams, PaymentResultParams, PlansParams } from '../membership/routes';
+import { SubscriptionPurchasePage } from '../membership/SubscriptionPurchasePage';
 
 export interface ScreenOptions {
   /** Only an account whose role is "admin" gets its tile. */
@@ -38,6 +46,13 @@ export function takes<Params extends object>(): Params {
 
 export const SCREENS = {
   ProfilePage: screen({ component: ProfilePage }),
+  MemberCardPage: screen({ component: MemberCardPage }),
+  PlansPage: screen({ component: PlansPage, params: takes<PlansParams>() }),
+  SubscriptionPurchasePage: screen({ component: SubscriptionPurchasePage }),
+  PaymentDetailsPage: screen({ component: PaymentDetailsPage, params: takes<PaymentDetailsParams>() }),
+  PaymentPage: screen({ component: PaymentPage, params: takes<PaymentParams>() }),
+  PaymentResultPage: screen({ component: PaymentResultPage, params: takes<PaymentResultParams>() }),
+  PaymentHistoryPage: screen({ component: PaymentHistoryPage }),
 } satisfies Record<string, Registration>;
 
 export type ScreenName = keyof typeof SCREENS;

@@ -1,0 +1,319 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { amountText, totalPrice } from '@zentaro/protocol';
+import React from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { termsPageUrl } from '../config';
+import { openOutsideLink } from '../shell/outsideLink';
+import type { HomeRoutes } from '../shell/routes';
+import { useServices } from '../shell/services';
+import { colors } from '../ui/theme';
+import { TopBar } from '../ui/TopBar';
+import { membershipColors } from './palette';
+import { usePayment } from './usePayment';
+
+const CARD_MARKS = [
+  { name: 'Visa', source: require('../../assets/visa.png') },
+  { name: 'Mastercard', source: require('../../assets/mastercard.png') },
+  { name: 'Maestro', source: require('../../assets/maestro.png') },
+];
+
+/** One line of the form: its label above it; read-only fields grey on a flat background. */
+function FormField({
+  label,
+  value,
+  hint,
+  onChangeText,
+  readOnly = false,
+  testID,
+  onSubmitEditing,
+}: {
+  label: string;
+  value: string;
+  hint: string;
+  onChangeText?: (text: string) => void;
+  readOnly?: boolean;
+  testID?: string;
+  onSubmitEditing?: () => void;
+}) {
+  const isAddress = label.includes('Adresa');
+  return (
+    <View style={styles.fieldBlock}>
+      <Text style={styles.fieldLabel} nativeID={`${testID}-label`}>
+        {label}
+      </Text>
+      <TextInput
+        mode={readOnly ? 'flat' : 'outlined'}
+        value={value}
+        placeholder={hint}
+        onChangeText={onChangeText}
+        editable={!readOnly}
+        dense
+        accessibilityLabel={label}
+        aria-labelledby={`${testID}-label`}
+        textContentType={isAddress ? 'fullStreetAddress' : undefined}
+        autoComplete={isAddress ? 'street-address' : undefined}
+        style={readOnly ? styles.readOnly : styles.editable}
+        textColor={readOnly ? membershipColors.label : colors.white}
+        outlineColor={colors.grey}
+        onSubmitEditing={onSubmitEditing}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+function CheckTile({
+  label,
+  checked,
+  onPress,
+  tinted,
+  children,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  tinted?: boolean;
+  children?: React.ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="checkbox"
+      aria-checked={checked}
+      accessibilityLabel={label}
+      style={[styles.tile, tinted && styles.tinted]}
+    >
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={colors.green} uncheckedColor={colors.white} />
+      </View>
+      <Text style={styles.tileText}>{label}</Text>
+      {children}
+    </Pressable>
+  );
+}
+
+/** The checkout: payment method, scanning card, invoice data, confirmations, total; then the gateway's page. */
+export function PaymentPage() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<HomeRoutes, 'PaymentPage'>>();
+  const { config, platform, log } = useServices();
+  const payment = usePayment(params);
+  const { View: WebView } = platform.webView;
+
+  if (payment.paymentUrl) {
+    return (
+      <View style={styles.webScreen}>
+        <WebView url={payment.paymentUrl} events={payment.events} handleRef={payment.attachWebView} testID="payment-web-view" />
+        {payment.pageLoading && (
+          <View style={styles.webLoading} pointerEvents="none">
+            <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Se încarcă pagina de plată" />
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  const total = totalPrice(params.plan, payment.includeCard);
+  const company = payment.company;
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Finalizează Plata" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.section} role="heading">
+          Metoda de plată *
+        </Text>
+        <CheckTile
+          label="Plată online cu cardul bancar"
+          checked={payment.cardChosen}
+          onPress={payment.toggleCard}
+          tinted={payment.cardChosen}
+        >
+          <View style={styles.marks}>
+            {CARD_MARKS.map((mark) => (
+              <Image key={mark.name} source={mark.source} style={styles.mark} accessibilityLabel={mark.name} resizeMode="contain" />
+            ))}
+          </View>
+        </CheckTile>
+        {payment.cardChosen && <Text style={styles.grey}>- Plata este procesată securizat prin Netopia Payments.</Text>}
+
+        {payment.cardOffered && (
+          <>
+            <CheckTile label="Doresc card de scanare (15 lei)" checked={!payment.noCard} onPress={payment.toggleScanningCard} />
+            <Text style={styles.grey}>
+              Cardul de scanare este obligatoriu. Dacă nu aveți unul, vă rugăm să bifați pentru a-l include în plată.
+            </Text>
+          </>
+        )}
+
+        <Text style={styles.section} role="heading">
+          Tip factură *
+        </Text>
+        <View style={styles.invoiceRow}>
+          {[
+            { label: 'Persoană fizică', value: true },
+            { label: 'Companie', value: false },
+          ].map((option) => (
+            <Pressable
+              key={option.label}
+              onPress={() => payment.setIndividual(option.value)}
+              role="radio"
+              aria-checked={payment.individual === option.value}
+              accessibilityLabel={option.label}
+              style={[styles.invoiceTile, payment.individual === option.value && styles.tinted]}
+            >
+              <Text style={styles.tileText}>{option.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        {payment.individual ? (
+          <>
+            <FormField label="Nume complet *" value={payment.login.fullName} hint="ex. Ion Popescu" readOnly testID="checkout-name" />
+            <FormField label="Adresa de email *" value={payment.login.email} hint="ex. ion.popescu@exemplu.ro" readOnly testID="checkout-email" />
+            <FormField label="Număr de telefon *" value={payment.login.phone} hint="ex. 07XX XXX XXX" readOnly testID="checkout-phone" />
+            <FormField
+              label="Adresa completă *"
+              value={payment.address}
+              hint="ex. Str. Exemplu nr. 1, Cluj-Napoca"
+              onChangeText={payment.setAddress}
+              testID="checkout-address"
+            />
+          </>
+        ) : (
+          <>
+            <FormField
+              label="CUI *"
+              value={payment.cui}
+              hint="ex. 12345678"
+              onChangeText={payment.setCui}
+              onSubmitEditing={() => void (payment.cui !== '' && !payment.cuiChecking && payment.validateCui())}
+              testID="checkout-cui"
+            />
+            <Button
+              mode="contained"
+              onPress={() => void payment.validateCui()}
+              disabled={payment.cuiChecking || payment.cui === ''}
+              loading={payment.cuiChecking}
+              buttonColor={colors.green}
+              textColor={membershipColors.onGreen}
+              contentStyle={styles.buttonContent}
+            >
+              Verifică
+            </Button>
+            {payment.cuiValidated && (
+              <>
+                <FormField label="Denumire companie *" value={company.name} hint="" readOnly testID="company-name" />
+                <FormField label="Nr. Reg. Com. *" value={company.regNumber} hint="" readOnly testID="company-reg" />
+                <FormField label="Localitate *" value={company.city} hint="" readOnly testID="company-city" />
+                <FormField label="Adresa *" value={company.address} hint="" readOnly testID="company-address" />
+              </>
+            )}
+          </>
+        )}
+
+        <View style={styles.confirmations}>
+          <Pressable
+            onPress={() => payment.toggleConfirmation('data')}
+            role="checkbox"
+            aria-checked={payment.dataConfirmed}
+            accessibilityLabel="Confirm că datele furnizate sunt valide *"
+            style={styles.confirmRow}
+          >
+            <View pointerEvents="none" aria-hidden>
+              <Checkbox.Android status={payment.dataConfirmed ? 'checked' : 'unchecked'} color={colors.green} uncheckedColor={colors.white} />
+            </View>
+            <Text style={styles.tileText}>
+              Confirm că datele furnizate sunt valide<Text style={styles.required}> *</Text>
+            </Text>
+          </Pressable>
+          <Pressable
+            onPress={() => payment.toggleConfirmation('terms')}
+            role="checkbox"
+            aria-checked={payment.termsAccepted}
+            accessibilityLabel="Am luat la cunoștință termenii și condițiile *"
+            style={styles.confirmRow}
+          >
+            <View pointerEvents="none" aria-hidden>
+              <Checkbox.Android status={payment.termsAccepted ? 'checked' : 'unchecked'} color={colors.green} uncheckedColor={colors.white} />
+            </View>
+            <Text style={styles.tileText}>
+              Am luat la cunoștință termenii și condițiile<Text style={styles.required}> *</Text>
+            </Text>
+          </Pressable>
+          <Button
+            mode="text"
+            textColor={colors.green}
+            onPress={() => void openOutsideLink(platform.links, termsPageUrl(config), 'external', log, 'Nu se poate deschide URL-ul')}
+            contentStyle={styles.buttonContent}
+          >
+            Vezi termenii și condițiile
+          </Button>
+        </View>
+
+        <View style={styles.totalBox}>
+          <Text style={styles.totalLabel}>Total de plată</Text>
+          <Text style={styles.total}>{`${amountText(total)} lei`}</Text>
+          {payment.includeCard && <Text style={styles.grey}>(include 15 lei pentru card fizic)</Text>}
+        </View>
+
+        <Button
+          mode="contained"
+          onPress={() => void payment.initiatePayment()}
+          disabled={!payment.payEnabled}
+          loading={payment.loading}
+          buttonColor={colors.green}
+          textColor={membershipColors.onGreen}
+          contentStyle={styles.payContent}
+        >
+          Plătește acum
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  webScreen: { flex: 1, backgroundColor: colors.background },
+  webLoading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingBottom: 40, gap: 12, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  section: { color: colors.white, fontSize: 17, fontWeight: 'bold', marginTop: 8 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: membershipColors.panel,
+    borderRadius: 12,
+    padding: 10,
+    minHeight: 48,
+    flexWrap: 'wrap',
+  },
+  tinted: { backgroundColor: '#1E3A20', borderWidth: 1, borderColor: colors.green },
+  tileText: { color: colors.white, flexShrink: 1 },
+  marks: { flexDirection: 'row', gap: 6, marginLeft: 'auto' },
+  mark: { width: 40, height: 26 },
+  grey: { color: membershipColors.label },
+  invoiceRow: { flexDirection: 'row', gap: 12 },
+  invoiceTile: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    borderRadius: 12,
+    backgroundColor: membershipColors.panel,
+    padding: 10,
+  },
+  fieldBlock: { gap: 4 },
+  fieldLabel: { color: membershipColors.label },
+  readOnly: { backgroundColor: colors.greyDark },
+  editable: { backgroundColor: colors.background },
+  buttonContent: { minHeight: 44 },
+  confirmations: { gap: 4, marginTop: 8 },
+  confirmRow: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
+  required: { color: membershipColors.redText },
+  totalBox: { alignItems: 'center', gap: 2, marginVertical: 8 },
+  totalLabel: { color: membershipColors.label },
+  total: { color: colors.white, fontSize: 26, fontWeight: 'bold' },
+  payContent: { minHeight: 52 },
+});
