@@ -22,6 +22,9 @@ export const accounts = {
   member: { email: 'maria@zentaro.local', password: MEMBER_PASSWORD, fullName: 'Maria Ionescu' },
 } as const;
 
+/** How long the gateway simulator's bank takes to confirm a payment made with its "later" test card. */
+export const SIMULATOR_PENDING_SECONDS = 8;
+
 const CLI = path.join('server', 'src', 'cli.ts');
 const PING_PATH = '/Velmora/api/ping.php';
 const START_TIMEOUT_MS = 60_000;
@@ -111,6 +114,7 @@ class ClubProcess implements ClubServer {
       SMTP_URL: '',
       // Cheaper password hashes keep the seeding of each fresh database quick.
       PASSWORD_SCRYPT_N: '16384',
+      PAYMENT_SIMULATOR_PENDING_SECONDS: String(SIMULATOR_PENDING_SECONDS),
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
     };
   }

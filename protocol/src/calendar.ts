@@ -103,6 +103,13 @@ export function paddedDisplayDate(date: CalendarDate): string {
   return `${pad(date.day, 2)} ${MONTH_ABBREVIATIONS[date.month - 1]} ${pad(date.year, 4)}`;
 }
 
+/** "2025-03-05 10:20:00": the moment as its own clock reads it, without a zone. */
+export function localDateTime(moment: LocalMoment): string {
+  const seconds = Math.floor(moment.msIntoDay / 1000);
+  const time = [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60, seconds % 60];
+  return `${isoDate(moment.date)} ${time.map((part) => pad(part, 2)).join(':')}`;
+}
+
 /** Reads a display date ("5 Mar 2025", the month in any letter case); null when it is not one. */
 export function parseDisplayDate(text: string): CalendarDate | null {
   const match = /^\s*(\d{1,2}) ([A-Za-z]{3}) (\d{4})\s*$/.exec(text);

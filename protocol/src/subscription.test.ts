@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import {
   calendarDate,
   displayDate,
+  localDateTime,
   momentInZone,
   paddedDisplayDate,
   parseDisplayDate,
@@ -87,6 +88,14 @@ describe('calendar', () => {
     const moment = momentInZone(Date.UTC(2025, 2, 31, 22, 30), 'Europe/Bucharest');
     assert.deepEqual(moment.date, d(2025, 4, 1));
     assert.equal(moment.msIntoDay, 90 * 60_000);
+    const times: [number, string][] = [
+      [Date.UTC(2025, 2, 31, 22, 30, 5), '2025-04-01 01:30:05'],
+      [Date.UTC(2025, 0, 10, 21, 59, 59, 999), '2025-01-10 23:59:59'],
+      [Date.UTC(2025, 0, 10, 22, 0, 0), '2025-01-11 00:00:00'],
+    ];
+    for (const [ms, expected] of times) {
+      assert.equal(localDateTime(momentInZone(ms, 'Europe/Bucharest')), expected, new Date(ms).toISOString());
+    }
   });
 });
 

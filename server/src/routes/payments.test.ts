@@ -370,6 +370,27 @@ describe('the pending check', () => {
 });
 
 describe('invoices', () => {
+  it('are dated by the club\'s clock: paid at 23:30 UTC is the next day in Bucharest', async () => {
+    const saved = clock;
+    clock = Date.parse('2025-03-10T23:30:00Z');
+    try {
+      const who = await member();
+      const { pagePath } = await opened(who, { start_date: '2025-03-11' });
+      await payWith(pagePath, TEST_CARDS.approved);
+      const history = (await t.app.inject({
+        method: 'POST',
+        url: endpoints.memberPaymentHistory.path,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: who.email, token: who.token }),
+      })).json() as { history: { invoice_number: string; start_date: string }[] };
+      assert.equal(history.history[0].start_date, '2025-03-11 01:30:00');
+      assert.match(history.history[0].invoice_number, /^ZEN-2025-/);
+    } finally {
+      clock = saved;
+    }
+  });
+
+
   it('lists the member\'s invoices and opens one by a short-lived link without a token', async () => {
     const who = await member();
     const { pagePath } = await opened(who, { is_individual: false, address: '', company_cui: '42739107' });
@@ -383,7 +404,7 @@ describe('invoices', () => {
     assert.equal(history.success, true);
     assert.equal(history.history.length, 1);
     const number = history.history[0].invoice_number;
-    assert.match(history.history[0].start_date, /^2025-03-10T/);
+    assert.equal(history.history[0].start_date, '2025-03-10 10:00:00', 'the club\'s clock, not UTC');
 
     const other = await member();
     const refused = (await t.app.inject({

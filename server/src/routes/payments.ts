@@ -7,6 +7,7 @@ import {
   discountedPrice,
   endpoints,
   FINAL_PAYMENT_STATUSES,
+  localDateTime,
   momentInZone,
   PAYMENT_STATUS,
   planOfTitle,
@@ -252,7 +253,8 @@ export function paymentRoutes(app: FastifyInstance): void {
       success: true,
       history: invoices.map((invoice) => ({
         invoice_number: invoice.number,
-        start_date: invoice.issued_at,
+        // The club's day and time of issue, as its invoices are dated.
+        start_date: localDateTime(momentInZone(Date.parse(invoice.issued_at), config.payments.timeZone)),
         amount: lei(invoice.total_bani),
         subscription_type: invoice.subscription_type,
       })),
