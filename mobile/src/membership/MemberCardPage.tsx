@@ -125,6 +125,7 @@ export function MemberCardPage() {
                 <View
                   key={label}
                   style={[styles.month, { backgroundColor: MONTH_COLORS[tone] }]}
+                  role="img"
                   accessibilityLabel={`${label}: ${tone === 'active' ? 'activ' : 'inactiv'}`}
                   testID={`month-${index + 1}-${tone}`}
                 >

@@ -1,14 +1,16 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { amountText, totalPrice } from '@zentaro/protocol';
 import React from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { termsPageUrl } from '../config';
 import { openOutsideLink } from '../shell/outsideLink';
 import type { HomeRoutes } from '../shell/routes';
 import { useServices } from '../shell/services';
+import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
+import { ChoiceTile } from './ChoiceTile';
 import { membershipColors } from './palette';
 import { usePayment } from './usePayment';
 
@@ -63,6 +65,15 @@ function FormField({
   );
 }
 
+/** The drawn box of a tick control; the control around it carries the role and the state. */
+function TickBox({ checked }: { checked: boolean }) {
+  return (
+    <View style={styles.tickBox}>
+      <Icon name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={checked ? colors.green : colors.white} />
+    </View>
+  );
+}
+
 function CheckTile({
   label,
   checked,
@@ -77,19 +88,11 @@ function CheckTile({
   children?: React.ReactNode;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      role="checkbox"
-      aria-checked={checked}
-      accessibilityLabel={label}
-      style={[styles.tile, tinted && styles.tinted]}
-    >
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={colors.green} uncheckedColor={colors.white} />
-      </View>
+    <ChoiceTile role="checkbox" checked={checked} label={label} onPress={onPress} style={[styles.tile, tinted && styles.tinted]}>
+      <TickBox checked={checked} />
       <Text style={styles.tileText}>{label}</Text>
       {children}
-    </Pressable>
+    </ChoiceTile>
   );
 }
 
@@ -149,21 +152,21 @@ export function PaymentPage() {
         <Text style={styles.section} role="heading">
           Tip factură *
         </Text>
-        <View style={styles.invoiceRow}>
+        <View style={styles.invoiceRow} role="radiogroup" accessibilityLabel="Tip factură">
           {[
             { label: 'Persoană fizică', value: true },
             { label: 'Companie', value: false },
           ].map((option) => (
-            <Pressable
+            <ChoiceTile
               key={option.label}
-              onPress={() => payment.setIndividual(option.value)}
               role="radio"
-              aria-checked={payment.individual === option.value}
-              accessibilityLabel={option.label}
+              checked={payment.individual === option.value}
+              label={option.label}
+              onPress={() => payment.setIndividual(option.value)}
               style={[styles.invoiceTile, payment.individual === option.value && styles.tinted]}
             >
               <Text style={styles.tileText}>{option.label}</Text>
-            </Pressable>
+            </ChoiceTile>
           ))}
         </View>
 
@@ -213,34 +216,30 @@ export function PaymentPage() {
         )}
 
         <View style={styles.confirmations}>
-          <Pressable
-            onPress={() => payment.toggleConfirmation('data')}
+          <ChoiceTile
             role="checkbox"
-            aria-checked={payment.dataConfirmed}
-            accessibilityLabel="Confirm că datele furnizate sunt valide *"
+            checked={payment.dataConfirmed}
+            label="Confirm că datele furnizate sunt valide *"
+            onPress={() => payment.toggleConfirmation('data')}
             style={styles.confirmRow}
           >
-            <View pointerEvents="none" aria-hidden>
-              <Checkbox.Android status={payment.dataConfirmed ? 'checked' : 'unchecked'} color={colors.green} uncheckedColor={colors.white} />
-            </View>
+            <TickBox checked={payment.dataConfirmed} />
             <Text style={styles.tileText}>
               Confirm că datele furnizate sunt valide<Text style={styles.required}> *</Text>
             </Text>
-          </Pressable>
-          <Pressable
-            onPress={() => payment.toggleConfirmation('terms')}
+          </ChoiceTile>
+          <ChoiceTile
             role="checkbox"
-            aria-checked={payment.termsAccepted}
-            accessibilityLabel="Am luat la cunoștință termenii și condițiile *"
+            checked={payment.termsAccepted}
+            label="Am luat la cunoștință termenii și condițiile *"
+            onPress={() => payment.toggleConfirmation('terms')}
             style={styles.confirmRow}
           >
-            <View pointerEvents="none" aria-hidden>
-              <Checkbox.Android status={payment.termsAccepted ? 'checked' : 'unchecked'} color={colors.green} uncheckedColor={colors.white} />
-            </View>
+            <TickBox checked={payment.termsAccepted} />
             <Text style={styles.tileText}>
               Am luat la cunoștință termenii și condițiile<Text style={styles.required}> *</Text>
             </Text>
-          </Pressable>
+          </ChoiceTile>
           <Button
             mode="text"
             textColor={colors.green}
@@ -310,6 +309,7 @@ const styles = StyleSheet.create({
   editable: { backgroundColor: colors.background },
   buttonContent: { minHeight: 44 },
   confirmations: { gap: 4, marginTop: 8 },
+  tickBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   confirmRow: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
   required: { color: membershipColors.redText },
   totalBox: { alignItems: 'center', gap: 2, marginVertical: 8 },

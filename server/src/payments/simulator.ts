@@ -275,7 +275,7 @@ const STYLE = `
   .amount { font-size: 1.6rem; color: #66BB6A; font-weight: 700; margin: 4px 0 16px; }
   .field { margin-bottom: 4px; }
   input[type=text] { width: 100%; box-sizing: border-box; padding: 12px; min-height: 44px; border-radius: 8px; border: 1px solid #9e9e9e; background: #1E1E1E; color: #fff; font-size: 1rem; }
-  .row { display: flex; gap: 12px; } .row > div { flex: 1; }
+  .row { display: flex; gap: 12px; align-items: flex-end; } .row > div { flex: 1; }
   .cards { font-size: 0.9rem; color: #d7ccc8; } .cards code { color: #fff; }
   a.button, button { display: block; text-align: center; text-decoration: none; min-height: 44px; box-sizing: border-box; }
   a.button { margin-top: 18px; padding: 12px; border-radius: 8px; background: #66BB6A; color: #000; font-weight: 600; }
@@ -308,10 +308,10 @@ function cardForm(row: Row, error: string | null, values: { number?: string; exp
   return html`<h1>Plată cu cardul</h1>
     ${header(row)}
     <div class="card">
-      ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
+      ${error ? html`<p class="error" role="alert" id="card-error">${error}</p>` : ''}
       <form method="post" action="${SIMULATOR_PATH}pay/${row.id}">
         <div class="field"><label for="number">Numărul cardului</label>
-          <input type="text" id="number" name="number" inputmode="numeric" autocomplete="cc-number" value="${values.number ?? ''}" required></div>
+          <input type="text" id="number" name="number" inputmode="numeric" autocomplete="cc-number" value="${values.number ?? ''}" required${error ? raw(' aria-invalid="true" aria-describedby="card-error" autofocus') : ''}></div>
         <div class="row">
           <div class="field"><label for="expiry">Data expirării (LL/AA)</label>
             <input type="text" id="expiry" name="expiry" autocomplete="cc-exp" value="${values.expiry ?? ''}" required></div>
@@ -391,9 +391,9 @@ export function simulatorRoutes(app: FastifyInstance, gateway: SimulatedGateway)
     if (row.status !== PAYMENT_STATUS.new) return reply.redirect(`${SIMULATOR_PATH}pay/${row.id}`, 303);
     const fields = readFields(request, ['number', 'expiry', 'cvv']);
     const result = await gateway.pay(row, fields);
-    if ('error' in result) {
-      return sendSimulatorPage(reply, 'Plată cu cardul', cardForm(row, result.error, fields), 422);
-    }
+    // The card page again, with what was wrong; a page, not an error status (which a browser
+    // would also report on its console).
+    if ('error' in result) return sendSimulatorPage(reply, 'Plată cu cardul', cardForm(row, result.error, fields));
     // After a form, a page of its own: reloading it does not pay twice.
     return reply.redirect(`${SIMULATOR_PATH}pay/${row.id}`, 303);
   });

@@ -219,6 +219,24 @@ describe('a card payment on the simulator', () => {
     );
   });
 
+  it('shows the card page again, with what was wrong, for a card it cannot charge', async () => {
+    const who = await member();
+    const { orderId, pagePath } = await opened(who);
+    const cases: [Record<string, string>, string][] = [
+      [{ number: '4111 1111 1111 1112', expiry: '12/30', cvv: '123' }, 'Numărul cardului nu este valid.'],
+      [{ number: '4111 1111 1111 1111', expiry: '13/30', cvv: '123' }, 'Data expirării trebuie scrisă LL/AA.'],
+      [{ number: '4111 1111 1111 1111', expiry: '12/30', cvv: '12' }, 'Codul CVV are trei cifre.'],
+    ];
+    for (const [fields, message] of cases) {
+      const page = await t.app.inject({ method: 'POST', url: pagePath, headers: FORM_HEADERS, payload: form(fields) });
+      assert.equal(page.statusCode, 200, message);
+      assert.match(page.body, new RegExp(`role="alert" id="card-error">${message.replace(/\./g, '\\.')}<`));
+      assert.match(page.body, new RegExp(`value="${fields.number}" required aria-invalid="true"`));
+    }
+    assert.equal((await checkPayment(orderId)).status, PAYMENT_STATUS.new, 'nothing was charged');
+    assert.equal((await payWith(pagePath, TEST_CARDS.approved)).statusCode, 303, 'the right card still pays');
+  });
+
   it('asks the 3-D Secure code; a wrong code declines and fulfils nothing', async () => {
     for (const [code, paid] of [[SECURE_CODE, true], ['000000', false]] as const) {
       const who = await member();
