@@ -47,6 +47,12 @@ export const profileRecord = v.object({
 
 export type ProfileRecord = v.InferOutput<typeof profileRecord>;
 
+/** A profile record read back from storage: the same lenient reading as a reply; null for a non-object. */
+export function readProfileRecord(value: unknown): ProfileRecord | null {
+  const result = v.safeParse(profileRecord, value);
+  return result.success ? result.output : null;
+}
+
 /** `consecutive_months` as a JSON number or a numeric text. */
 export const userSubscriptionReply = v.object({
   consecutive_months: v.fallback(v.optional(v.union([v.number(), v.string()])), undefined),

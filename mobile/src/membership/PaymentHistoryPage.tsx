@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { paddedDisplayDate, parseIsoDate, redact, type Reply, type endpoints } from '@zentaro/protocol';
+import { paddedDisplayDate, parseIsoDate, redact, redactText, type Reply, type endpoints } from '@zentaro/protocol';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -81,7 +81,7 @@ export function PaymentHistoryPage() {
   async function viewInvoice(number: string): Promise<void> {
     const outcome = await api.getInvoicePdf(services, credentials, number);
     if (!mounted.current) return;
-    if (outcome.kind !== 'transport') log(`Cerere PDF status: ${outcome.status}, Răspuns: ${redactPdf(outcome.body)}`);
+    if (outcome.kind !== 'transport') log(`Cerere PDF status: ${outcome.status}, Răspuns: ${redactText(outcome.body)}`);
     let failure: string | null = null;
     switch (outcome.kind) {
       case 'ok': {
@@ -144,11 +144,6 @@ export function PaymentHistoryPage() {
       )}
     </View>
   );
-}
-
-/** The PDF link signs the invoice: the log shows where it points, not its signature. */
-function redactPdf(body: string): string {
-  return body.replace(/signature=[^"&]+/g, 'signature=***');
 }
 
 const styles = StyleSheet.create({

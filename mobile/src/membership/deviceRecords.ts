@@ -1,10 +1,11 @@
-import type { ProfileRecord } from '@zentaro/protocol';
+import { readProfileRecord, type ProfileRecord } from '@zentaro/protocol';
 import type { PreferenceStore } from '../platform/types';
 
 /**
  * What the device keeps between openings of the membership screens, per member (the key carries
  * the e-mail, so another member on the same device never sees it): the last card the server gave,
- * with when it gave it, and the order whose outcome is not known yet. Garbage reads as nothing.
+ * with when it gave it, and the order whose outcome is not known yet. Garbage, or a store that cannot be read,
+ * reads as nothing.
  */
 
 const CARD_KEY = 'member_card_';
@@ -33,11 +34,23 @@ function parse<T>(text: string | null, valid: (value: Record<string, unknown>) =
   }
 }
 
+/** A store that cannot be read holds nothing the screens can use. */
+async function read(prefs: PreferenceStore, key: string): Promise<string | null> {
+  try {
+    return await prefs.getString(key);
+  } catch {
+    return null;
+  }
+}
+
 export async function readSavedCard(prefs: PreferenceStore, email: string): Promise<SavedCard | null> {
-  return parse<SavedCard>(
-    await prefs.getString(CARD_KEY + email),
-    (value) => typeof value.savedAt === 'string' && typeof value.profile === 'object' && value.profile !== null,
+  const saved = parse<{ savedAt: string; profile: unknown }>(
+    await read(prefs, CARD_KEY + email),
+    (value) => typeof value.savedAt === 'string' && !Number.isNaN(Date.parse(value.savedAt)),
   );
+  // The card is read as leniently as the server's reply: a field of the wrong type is absent.
+  const profile = saved ? readProfileRecord(saved.profile) : null;
+  return saved && profile ? { savedAt: saved.savedAt, profile } : null;
 }
 
 export function saveCard(prefs: PreferenceStore, email: string, card: SavedCard): Promise<void> {
@@ -45,7 +58,7 @@ export function saveCard(prefs: PreferenceStore, email: string, card: SavedCard)
 }
 
 export async function readPendingOrder(prefs: PreferenceStore, email: string): Promise<PendingOrder | null> {
-  return parse<PendingOrder>(await prefs.getString(PENDING_KEY + email), (value) => typeof value.order_id === 'string');
+  return parse<PendingOrder>(await read(prefs, PENDING_KEY + email), (value) => typeof value.order_id === 'string');
 }
 
 export function savePendingOrder(prefs: PreferenceStore, email: string, order: PendingOrder): Promise<void> {

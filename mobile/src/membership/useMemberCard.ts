@@ -36,13 +36,13 @@ export function useMemberCard() {
       const status = outcome.reply.status;
       // Paid, refused, expired, or never paid on the gateway's page: nothing is being checked.
       if (status === undefined || status === PAYMENT_STATUS.new || FINAL_PAYMENT_STATUSES.includes(status)) {
-        await clearPendingOrder(platform.prefs, email);
+        await clearPendingOrder(platform.prefs, email).catch(() => undefined);
         return false;
       }
       return true;
     }
     if (outcome.kind === 'refused') {
-      await clearPendingOrder(platform.prefs, email);
+      await clearPendingOrder(platform.prefs, email).catch(() => undefined);
       return false;
     }
     // The server cannot say now: the outcome stays unknown.
