@@ -2,7 +2,8 @@
  * Benchmarks, printed and never asserted:
  *   (a) the club server's ping.php, verify_token.php and get_profile_data.php throughput, next to a bare Fastify
  *       hello-world measured in the same run;
- *   (b) the web export's gzipped JavaScript, next to a blank Expo app's.
+ *   (b) the web export's gzipped JavaScript, next to a blank Expo app's;
+ *   (c) the member card's first render from the device's saved card and from the network.
  *
  * Usage: npm run bench [-- --duration 10 --connections 50 --only server|web]
  * Every server listens on 127.0.0.1 only, in its own child process, so the load generator does
@@ -23,6 +24,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
+import { benchMemberCard } from './memberCard';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const SERVER_SRC = path.join(REPO_ROOT, 'server', 'src');
@@ -418,6 +421,7 @@ async function main(): Promise<void> {
   const options = parseOptions(argv);
   if (options.only !== 'web') await benchServer(options);
   if (options.only !== 'server') await benchWeb();
+  if (options.only !== 'server') await benchMemberCard();
 }
 
 main().catch((error: unknown) => {
