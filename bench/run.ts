@@ -5,7 +5,7 @@
  *   (b) the web export's gzipped JavaScript, next to a blank Expo app's;
  *   (c) the member card's first render from the device's saved card and from the network.
  *
- * Usage: npm run bench [-- --duration 10 --connections 50 --only server|web]
+ * Usage: npm run bench [-- --duration 10 --connections 50 --only server|web|flood --flood-seconds 10]
  * Every server listens on 127.0.0.1 only, in its own child process, so the load generator does
  * not share an event loop with the server it measures.
  */
@@ -26,6 +26,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { benchMemberCard } from './memberCard';
+import { benchSignInFlood } from './signinFlood';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const SERVER_SRC = path.join(REPO_ROOT, 'server', 'src');
@@ -42,7 +43,8 @@ const STAFF_PASSWORD = 'Bench-Parola-Staff1';
 interface Options {
   durationSeconds: number;
   connections: number;
-  only: 'server' | 'web' | null;
+  only: 'server' | 'web' | 'flood' | null;
+  floodSeconds: number;
 }
 
 function parseOptions(argv: string[]): Options {
@@ -50,6 +52,7 @@ function parseOptions(argv: string[]): Options {
     durationSeconds: Number(process.env.BENCH_DURATION ?? 10),
     connections: Number(process.env.BENCH_CONNECTIONS ?? 50),
     only: null,
+    floodSeconds: 10,
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2);
@@ -58,10 +61,11 @@ function parseOptions(argv: string[]): Options {
     else if (flag === '--connections') options.connections = Number(value());
     else if (flag === '--only') {
       const only = value();
-      if (only !== 'server' && only !== 'web')
-        throw new Error(`--only takes server or web, not ${only}`);
+      if (only !== 'server' && only !== 'web' && only !== 'flood')
+        throw new Error(`--only takes server, web or flood, not ${only}`);
       options.only = only;
-    } else throw new Error(`unknown option ${argv[i]}`);
+    } else if (flag === '--flood-seconds') options.floodSeconds = Number(value());
+    else throw new Error(`unknown option ${argv[i]}`);
   }
   // Bounded on purpose: a typo must not keep 1000 sockets busy for an hour.
   if (
@@ -419,9 +423,12 @@ async function main(): Promise<void> {
     return;
   }
   const options = parseOptions(argv);
-  if (options.only !== 'web') await benchServer(options);
-  if (options.only !== 'server') await benchWeb();
-  if (options.only !== 'server') await benchMemberCard();
+  if (options.only === null || options.only === 'server') await benchServer(options);
+  if (options.only === null || options.only === 'flood') {
+    await benchSignInFlood({ floodSeconds: options.floodSeconds, parallel: 200 });
+  }
+  if (options.only === null || options.only === 'web') await benchWeb();
+  if (options.only === null || options.only === 'web') await benchMemberCard();
 }
 
 main().catch((error: unknown) => {

@@ -10,6 +10,19 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/**
+ * Firebase (push notifications on devices) is wired in only when its configuration files are
+ * given: GOOGLE_SERVICES_JSON (Android) and GOOGLE_SERVICE_INFO_PLIST (iOS), paths to the files
+ * downloaded from the Firebase console. Without them the build has no Firebase app and runs with
+ * push off.
+ */
+const googleServicesJson = setting('GOOGLE_SERVICES_JSON', '');
+const googleServiceInfoPlist = setting('GOOGLE_SERVICE_INFO_PLIST', '');
+const firebasePlugins =
+  googleServicesJson || googleServiceInfoPlist
+    ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+    : [];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zentaro',
@@ -22,10 +35,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'ro.zentaro.club',
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#121212' },
+    ...(googleServicesJson && { googleServicesFile: googleServicesJson }),
   },
-  ios: { bundleIdentifier: 'ro.zentaro.club' },
+  ios: {
+    bundleIdentifier: 'ro.zentaro.club',
+    ...(googleServiceInfoPlist && { googleServicesFile: googleServiceInfoPlist }),
+  },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', name: 'Zentaro App' },
   plugins: [
+    ...firebasePlugins,
     'expo-secure-store',
     [
       'expo-image-picker',

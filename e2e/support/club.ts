@@ -11,6 +11,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { expectAccessible } from './audit';
 import { repoRoot, webDir } from './paths';
 
 /** Sign-in data of the demo club a fresh database starts with (see server/src/seed.ts). */
@@ -346,7 +347,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
-/** A screenshot of the page as it is now, kept with the test's results for review. */
+/**
+ * A screenshot of the page as it is now, kept with the test's results for review; the screen
+ * shown must pass the accessibility audit first.
+ */
 export async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await expectAccessible(page, name);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true });
 }

@@ -26,6 +26,13 @@ test.describe('lost connection', () => {
     await expect(lost).toBeVisible({ timeout: NOTICE_MS });
     await expect(plainText(page, 'Te rugăm să verifici internetul.')).toBeVisible();
     await expect(retry).toBeVisible();
+    // Announced at once, and the keyboard is held on it: focus on Retry.
+    const overlay = page.getByRole('alertdialog', { name: 'Conexiune pierdută' });
+    await expect(overlay).toHaveAttribute('aria-live', 'assertive');
+    await expect(overlay).toHaveAttribute('aria-modal', 'true');
+    await expect(retry).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(retry).toBeFocused();
     await snapshot(page, testInfo, 'lost-connection');
 
     // The overlay blocks the screen: a tap aimed at the login button reaches the overlay.

@@ -43,7 +43,29 @@ export interface Entry<
   readonly reply: R;
   /** Names of the file parts of a multipart request, after the text fields. */
   readonly files: readonly string[];
+  /** The most characters each field may have; the server refuses a longer one before any work. */
+  readonly limits: Readonly<Record<F[number], number>>;
 }
+
+/**
+ * The longest text each field accepts, by field name, in characters. An e-mail is at most 254
+ * characters long (RFC 5321); names, phones and card ids are far shorter in practice; session
+ * and reset tokens are 43 characters, FCM tokens under 200, development push tokens 36.
+ */
+export const FIELD_MAX_LENGTH: Readonly<Record<string, number>> = {
+  email: 254,
+  password: 1024,
+  token: 512,
+  fcm_token: 512,
+  full_name: 100,
+  phone: 32,
+  card_id: 32,
+  subscription_type: 32,
+  role: 16,
+};
+
+/** The longest text of a field the table above does not name (an entry may set its own). */
+export const DEFAULT_FIELD_MAX_LENGTH = 1024;
 
 export function entry<
   const F extends readonly string[],
@@ -60,8 +82,17 @@ export function entry<
   auth: A;
   reply: R;
   files?: readonly string[];
+  /** Maxima of this entry's own, for fields longer (a message text) or shorter than the table's. */
+  limits?: Partial<Record<F[number], number>>;
 }): Entry<F, R, S, K, A> {
-  return { explicitFormHeader: false, files: [], ...definition };
+  const own: Partial<Record<string, number>> = definition.limits ?? {};
+  const limits = Object.fromEntries(
+    definition.fields.map((name) => [
+      name,
+      own[name] ?? FIELD_MAX_LENGTH[name] ?? DEFAULT_FIELD_MAX_LENGTH,
+    ]),
+  ) as Record<F[number], number>;
+  return { explicitFormHeader: false, files: [], ...definition, limits };
 }
 
 /** A field name of an entry; a misspelt one does not compile. */
@@ -130,21 +161,37 @@ const requestField = v.nullish(
   '',
 );
 
+/** A single text of at most `max` characters (see `isTooLongIssue`). */
+function limitedField(max: number) {
+  return v.pipe(requestField, v.maxLength(max));
+}
+
 const requestSchemas = new WeakMap<Entry, v.GenericSchema<unknown, Record<string, string>>>();
 
 /**
  * The schema of an entry's request fields as the server reads them: every field a single text
- * ("" when absent); other keys are ignored.
+ * ("" when absent) of at most the entry's `limits` characters; other keys are ignored.
  */
 export function requestSchema<E extends Entry>(
   target: E,
 ): v.GenericSchema<unknown, Record<FieldName<E>, string>> {
   let schema = requestSchemas.get(target);
   if (!schema) {
+    const limits = target.limits as Record<string, number>;
     schema = v.object(
-      Object.fromEntries(target.fields.map((name) => [name, requestField])),
+      Object.fromEntries(
+        target.fields.map((name) => [
+          name,
+          limitedField(limits[name] ?? FIELD_MAX_LENGTH[name] ?? DEFAULT_FIELD_MAX_LENGTH),
+        ]),
+      ),
     ) as unknown as v.GenericSchema<unknown, Record<string, string>>;
     requestSchemas.set(target, schema);
   }
   return schema as v.GenericSchema<unknown, Record<FieldName<E>, string>>;
+}
+
+/** Whether a request issue is a field longer than its maximum (rather than a malformed field). */
+export function isTooLongIssue(issue: { type: string }): boolean {
+  return issue.type === 'max_length';
 }

@@ -3,7 +3,14 @@ import { describe, test } from 'node:test';
 
 import * as v from 'valibot';
 
-import { entry, optionalText, requestSchema, requiredText } from './contract';
+import {
+  DEFAULT_FIELD_MAX_LENGTH,
+  entry,
+  isTooLongIssue,
+  optionalText,
+  requestSchema,
+  requiredText,
+} from './contract';
 import { allEndpoints, BACKEND_PREFIX, endpoints } from './endpoints';
 import { decodeReply, INVALID_REPLY_TEXT } from './outcome';
 
@@ -128,6 +135,22 @@ describe('requestSchema', () => {
     assert.deepEqual(read.success && read.output, { order_id: '12' });
     const empty = v.safeParse(requestSchema(statusScript), {});
     assert.deepEqual(empty.success && empty.output, { email: '', token: '' });
+  });
+
+  test('gives each field its maximum: the table by name, the entry its own, 1024 otherwise', () => {
+    const own = entry({ ...textScript, path: '/Velmora/admin/own.php', limits: { description: 5000 } });
+    assert.deepEqual(statusScript.limits, { email: 254, token: 512 });
+    assert.deepEqual(textScript.limits, { description: DEFAULT_FIELD_MAX_LENGTH });
+    assert.deepEqual(own.limits, { description: 5000 });
+    for (const [target, value, tooLong] of [
+      [statusScript, { email: 'a'.repeat(254) }, false],
+      [statusScript, { email: 'a'.repeat(255) }, true],
+      [own, { description: 'd'.repeat(5000) }, false],
+      [own, { description: 'd'.repeat(5001) }, true],
+    ] as const) {
+      const read = v.safeParse(requestSchema(target), value);
+      assert.equal(!read.success && read.issues.every(isTooLongIssue), tooLong);
+    }
   });
 
   test('refuses a field sent twice or as an object', () => {

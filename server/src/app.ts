@@ -1,13 +1,22 @@
+import { mkdirSync } from 'node:fs';
+
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import pino from 'pino';
 
-import { redactUrl } from '@zentaro/protocol';
+import { endpoints, redactUrl } from '@zentaro/protocol';
 
+import { minutesText } from './auth/attempts';
+import { PasswordPool } from './auth/passwordPool';
+import { dummyHasher, hashPassword, verifyPassword } from './auth/passwords';
 import type { Config } from './config';
-import { type Db, isoTime, type OpenDatabase, openDatabase } from './db/index';
+import { type Db, type OpenDatabase, openDatabase } from './db/index';
 import { migrate } from './db/migrations';
+import { devDeviceStore } from './db/pushDevices';
 import { createUploadStore, type UploadStore } from './files/uploads';
-import { installErrorHandling } from './http';
+import { registerSecurityHeaders } from './headers';
+import { holdBackMs, HttpError, installErrorHandling } from './http';
 import { createMailer, type Mailer } from './mail/index';
 import { storedSecret } from './db/payments';
 import type { PaymentGateway } from './payments/gateway';
@@ -39,6 +48,8 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Uploaded files (profile pictures). */
     uploads: UploadStore;
+    /** Password hashing in the server's own worker processes (see `auth/passwordPool`). */
+    passwords: Passwords;
     /** Runs work after the reply (mail delivery); failures are logged, never lost silently. */
     background(task: Promise<unknown>, what: string): void;
     /** Resolves when every background task started so far has finished. */
@@ -55,6 +66,21 @@ export interface Payments {
   simulator: SimulatedGateway | null;
   linkSecret: string;
 }
+
+export interface Passwords {
+  /** A new hash at the configured cost. */
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  /** A hash of no one's password, to check against when there is no account: every refusal costs as much. */
+  dummy(): Promise<string>;
+  readonly pool: PasswordPool;
+}
+
+/** How long a reply to a client over its per-address limit is held back. */
+export const RATE_LIMITED_REPLY_DELAY_MS = 1000;
+
+/** The request ping.php, which every open app repeats every 5 seconds: logged at debug only. */
+const QUIET_PATHS = new Set([endpoints.ping.path]);
 
 export interface BuildOptions {
   /** false: no logs; true: pino at LOG_LEVEL to stdout; an object: pino options (e.g. a `stream`). */
@@ -85,7 +111,10 @@ function loggerOptions(
 ): FastifyServerOptions['logger'] {
   if (logger === false) return false;
   const base = { level: config.logLevel, serializers };
-  if (logger === undefined || logger === true) return base;
+  // Written synchronously: the last lines before a crash are on stdout, not in a buffer.
+  if (logger === undefined || logger === true) {
+    return { ...base, stream: pino.destination({ dest: 1, sync: true }) };
+  }
   const custom = logger as { serializers?: object };
   return { ...base, ...custom, serializers: { ...serializers, ...custom.serializers } };
 }
@@ -94,6 +123,8 @@ export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  // The data directory holds the database, mail and uploads: the server's user alone may read it.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const database = openDatabase(config.databaseFile);
   try {
     await migrate(database.db, config.now);
@@ -102,30 +133,35 @@ export async function buildApp(
     throw error;
   }
 
+  const { timeouts } = config;
   const app = Fastify({
     logger: loggerOptions(config, options.logger),
     // Our own onResponse hook writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    // Fastify's defaults are no time-outs at all: idle or slow sockets would pile up without end.
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
   });
+  app.server.headersTimeout = timeouts.headersMs;
+  // Node checks the head and request time-outs on this beat; keep it well under the shortest.
+  (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(
+    30_000,
+    Math.max(50, Math.floor(timeouts.headersMs / 4)),
+  );
 
-  const devPush = new DevPushChannel({
-    async add(token) {
-      await database.db
-        .insertInto('dev_push_devices')
-        .values({ token, created_at: isoTime(config.now()) })
-        .execute();
-    },
-    async has(token) {
-      const row = await database.db
-        .selectFrom('dev_push_devices')
-        .select('token')
-        .where('token', '=', token)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-  });
+  const pool = new PasswordPool(config.passwordWorkers, config.passwordQueue);
+  const dummy = dummyHasher(config.passwordScryptN, pool.derive);
+  const passwords: Passwords = {
+    hash: (password) => hashPassword(password, config.passwordScryptN, pool.derive),
+    verify: (password, stored) => verifyPassword(password, stored, pool.derive),
+    dummy,
+    pool,
+  };
+
+  const devPush = new DevPushChannel(devDeviceStore(database.db, () => config.now()));
   const tasks = new Set<Promise<unknown>>();
 
   const paymentSettings = config.payments;
@@ -165,6 +201,7 @@ export async function buildApp(
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));
   app.decorate('uploads', options.uploads ?? createUploadStore(config.dataDir));
   app.decorate('payments', payments);
+  app.decorate('passwords', passwords);
   app.decorate('background', (task: Promise<unknown>, what: string) => {
     const tracked = task.catch((error: unknown) => app.log.error({ err: error }, `${what} failed`));
     tasks.add(tracked);
@@ -176,7 +213,8 @@ export async function buildApp(
 
   // One log line per request; the URL is redacted (reset links carry a token in the query).
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+    const quiet = QUIET_PATHS.has(request.url.split('?')[0]) && reply.statusCode < 400;
+    request.log[quiet ? 'debug' : 'info'](
       {
         method: request.method,
         url: redactUrl(request.url),
@@ -189,11 +227,25 @@ export async function buildApp(
   app.addHook('preClose', async () => devPush.close());
   app.addHook('onClose', async () => {
     await app.idle();
+    await pool.close();
     await database.close();
   });
 
   try {
     await app.register(formbody);
+    await registerSecurityHeaders(app);
+    // Limits per client address; each script or page that wants one names it (see `scripts.ts`).
+    // A client over its limit is answered after about a second: one that repeats at once then
+    // costs the server a request a second per connection, not as many as it can send.
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) =>
+        new HttpError(
+          context.statusCode,
+          `Prea multe cereri de la această adresă. Încearcă din nou peste ${minutesText(Math.max(1, Math.ceil(context.ttl / 60000)))}.`,
+          holdBackMs(RATE_LIMITED_REPLY_DELAY_MS),
+        ),
+    });
     installErrorHandling(app, serveAppRoute(config));
 
     shellRoutes(app);
@@ -212,6 +264,7 @@ export async function buildApp(
     await app.ready();
   } catch (error) {
     await app.close().catch(() => undefined);
+    await pool.close();
     await database.close();
     throw error;
   }

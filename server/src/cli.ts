@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { buildApp } from './app';
 import { generatePassword } from './auth/passwords';
 import { type Config, ConfigError, loadConfig } from './config';
+import { logCrashes } from './crashLog';
 import { openDatabase } from './db/index';
 import { createUser, isRole, UserInputError } from './db/members';
 import { migrate } from './db/migrations';
@@ -191,7 +192,8 @@ export function printDeskMembers(members: SeedDeskMember[], io: CliIo): void {
     'Cards to connect with "Conectare la abonamentul curent" (desk members, no app account yet):',
   );
   for (const member of members) {
-    io.out(`  card id ${member.card_id.padEnd(8)} ${member.full_name}`);
+    const phone = member.phone ? `  phone recorded: ${member.phone}` : '';
+    io.out(`  card id ${member.card_id.padEnd(8)} ${member.full_name}${phone}`);
   }
 }
 
@@ -203,6 +205,7 @@ async function serve(
   if (mode.webBuild && !config.skipWebBuild) await ensureWebBuild(config);
 
   const app = await buildApp(config);
+  logCrashes(app.log);
   const seed = await seedDemoClub(app.db, config);
   try {
     await app.listen({ port: config.port, host: config.host });

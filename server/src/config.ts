@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import { isValidEmail } from '@zentaro/protocol';
 
+import { defaultPasswordWorkers } from './auth/passwordPool';
 import { loadPaymentSettings, type PaymentSettings } from './payments/settings';
 
 /** The repository root: two levels above this file (server/src). */
@@ -50,6 +51,14 @@ export interface Config {
   passwordScryptN: number;
   /** UPLOAD_MAX_BYTES: the largest file accepted in an upload (a profile picture), in bytes. */
   uploadMaxBytes: number;
+  /** PASSWORD_WORKERS: worker processes that hash passwords (unset: the cores less one, at most 8). */
+  passwordWorkers: number;
+  /** How many password checks may wait for a worker before new ones are refused ("try again"). */
+  passwordQueue: number;
+  /** OPEN_SCRIPT_RATE_LIMIT: requests per minute one client address may make to each sign-in, registration and reset script. */
+  openScriptRateLimit: number;
+  /** Time-outs of a connection, in milliseconds (see `app.ts`). */
+  timeouts: ServerTimeouts;
   /** Membership, payments and invoices (see payments/settings.ts). */
   payments: PaymentSettings;
   /** The repository root (mobile/ and protocol/ are found under it). */
@@ -57,6 +66,24 @@ export interface Config {
   /** The clock, in milliseconds since the epoch. Tests replace it to move time. */
   now: () => number;
 }
+
+export interface ServerTimeouts {
+  /** The whole request head must arrive within this. */
+  headersMs: number;
+  /** The whole request, body included (an upload on a slow phone link), within this. */
+  requestMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ServerTimeouts = {
+  headersMs: 10_000,
+  requestMs: 60_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+};
 
 export class ConfigError extends Error {
   constructor(
@@ -144,6 +171,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordScryptN,
     // Uploads are held in memory while they are checked: keep the ceiling modest.
     uploadMaxBytes: integer(read, 'UPLOAD_MAX_BYTES', 8 * MIB, 1024, 100 * MIB),
+    ...passwordThreads(read),
+    openScriptRateLimit: integer(read, 'OPEN_SCRIPT_RATE_LIMIT', 20, 1, 100000),
+    timeouts: DEFAULT_TIMEOUTS,
     payments: loadPaymentSettings(env),
     repoRoot: REPO_ROOT,
     now: Date.now,
@@ -151,6 +181,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 }
 
 type Reader = (name: string) => string | undefined;
+
+function passwordThreads(read: Reader): Pick<Config, 'passwordWorkers' | 'passwordQueue'> {
+  const workers = integer(read, 'PASSWORD_WORKERS', defaultPasswordWorkers(), 1, 64);
+  return { passwordWorkers: workers, passwordQueue: 4 * workers };
+}
 
 function integer(read: Reader, name: string, fallback: number, min: number, max: number): number {
   const text = read(name);

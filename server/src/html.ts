@@ -39,9 +39,15 @@ function render(value: unknown): string {
   return escapeHtml(String(value));
 }
 
+/** The font the app itself is drawn in on the web, so these pages read as part of it. */
+export const APP_FONT = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+
+/** The way back that ends every page: the app, which this server serves at its root. */
+export const BACK_TO_APP = { href: '/', text: 'Înapoi la aplicația Zentaro' } as const;
+
 const STYLE = `
   :root { color-scheme: dark; }
-  body { margin: 0; background: #121212; color: #f5f5f5; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; line-height: 1.55; }
+  body { margin: 0; background: #121212; color: #f5f5f5; font-family: ${APP_FONT}; line-height: 1.55; }
   main { max-width: 760px; margin: 0 auto; padding: 32px 20px 56px; }
   h1 { color: #66BB6A; font-size: 1.7rem; margin: 0 0 8px; }
   h2 { color: #BCAAA4; font-size: 1.15rem; margin: 28px 0 8px; }
@@ -53,6 +59,7 @@ const STYLE = `
   .success { border: 1px solid #66BB6A; color: #c8e6c9; border-radius: 8px; padding: 10px 12px; margin: 12px 0; }
   .muted { color: #9e9e9e; font-size: 0.9rem; }
   a { color: #66BB6A; }
+  .back { display: inline-block; margin-top: 28px; padding: 12px 0; min-height: 44px; box-sizing: border-box; font-weight: 600; }
 `;
 
 export function page(title: string, body: RawHtml): string {
@@ -67,6 +74,7 @@ export function page(title: string, body: RawHtml): string {
 <body>
 <main>
 ${body.__html}
+<p><a class="back" href="${BACK_TO_APP.href}">${escapeHtml(BACK_TO_APP.text)}</a></p>
 </main>
 </body>
 </html>
@@ -84,7 +92,7 @@ export function sendPage(
     .type('text/html; charset=utf-8')
     .header(
       'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'",
     )
     .header('X-Content-Type-Options', 'nosniff')
     .send(page(title, body));

@@ -10,10 +10,21 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** How long the reply is held back (a client over its limit is answered slowly). */
+    readonly delayMs = 0,
   ) {
     super(message);
     this.name = 'HttpError';
   }
+}
+
+/**
+ * How long to hold back a reply to a client that is over a limit (or that the server is too busy
+ * for): `typicalMs` give or take half of it, so that clients refused together do not all come
+ * back in the same instant.
+ */
+export function holdBackMs(typicalMs: number): number {
+  return Math.round(typicalMs * (0.5 + Math.random()));
 }
 
 /** The refusals of a request whose fields cannot be read. */
@@ -21,6 +32,17 @@ export const NOT_A_FORM_MESSAGE = 'Cerere invalidă: corpul cererii trebuie să 
 
 export function notOneTextMessage(name: string): string {
   return `Cerere invalidă: câmpul ${name} trebuie să fie un singur text.`;
+}
+
+/** "1 caracter", "16 caractere", "254 de caractere": a count with its noun, Romanian style. */
+export function romanianCount(count: number, one: string, many: string): string {
+  if (count === 1) return `1 ${one}`;
+  const rest = count % 100;
+  return rest === 0 || rest >= 20 ? `${count} de ${many}` : `${count} ${many}`;
+}
+
+export function fieldTooLongMessage(name: string, max: number): string {
+  return `Cerere invalidă: câmpul ${name} poate avea cel mult ${romanianCount(max, 'caracter', 'caractere')}.`;
 }
 
 export function repeatedParameterMessage(name: string): string {
@@ -66,8 +88,11 @@ export function installErrorHandling(
   app: FastifyInstance,
   notFound?: (request: FastifyRequest, reply: FastifyReply) => Promise<boolean>,
 ): void {
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler(async (error, request, reply) => {
     const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
+    if (error instanceof HttpError && error.delayMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, error.delayMs));
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply

@@ -100,3 +100,36 @@ describe('logs', () => {
     );
   });
 });
+
+describe('request lines', () => {
+  it('log ping.php at debug only, and every other request at info', async () => {
+    const seen: Array<{ level: number; msg: string; url?: string }> = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) seen.push(JSON.parse(line));
+        done();
+      },
+    });
+    const debug = await createTestApp({}, { logger: { level: 'debug', stream } });
+    try {
+      for (let i = 0; i < 3; i += 1) {
+        await debug.app.inject({ method: 'GET', url: endpoints.ping.path });
+      }
+      await debug.app.inject({ method: 'GET', url: endpoints.checkMaintenance.path });
+      await debug.app.inject({ method: 'GET', url: '/Velmora/api/nu-exista.php' });
+      const requests = seen.filter((line) => line.msg === 'request');
+      assert.deepEqual(
+        requests.map((line) => [line.url, line.level]),
+        [
+          [endpoints.ping.path, 20],
+          [endpoints.ping.path, 20],
+          [endpoints.ping.path, 20],
+          [endpoints.checkMaintenance.path, 30],
+          ['/Velmora/api/nu-exista.php', 30],
+        ],
+      );
+    } finally {
+      await debug.close();
+    }
+  });
+});

@@ -1,17 +1,27 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
 
 import {
   type Entry,
   type EnvelopeKind,
   type FieldName,
+  isTooLongIssue,
   requestSchema,
   type ServerReply,
 } from '@zentaro/protocol';
 
 import { authenticateMember, authenticateStaff, INVALID_TOKEN_MESSAGE } from './auth/guards';
+import { PASSWORDS_BUSY_MESSAGE, PasswordPoolBusyError } from './auth/passwordPool';
 import type { Account } from './db/schema';
 import { multipartScope, readMultipart, type ReceivedFile } from './files/multipart';
-import { HttpError, NOT_A_FORM_MESSAGE, notOneTextMessage, repeatedParameterMessage } from './http';
+import {
+  fieldTooLongMessage,
+  holdBackMs,
+  HttpError,
+  NOT_A_FORM_MESSAGE,
+  notOneTextMessage,
+  repeatedParameterMessage,
+} from './http';
 
 /**
  * Registers a backend script from its catalogue entry: the method and body from `shape`, the
@@ -53,21 +63,29 @@ export function refusal(message: string): { status: 'error'; message: string } {
   return { status: 'error', message };
 }
 
+/** How long the "try again" of a full password queue is held back. */
+export const BUSY_REPLY_DELAY_MS = 1000;
+
 /** The fields each guard reads. */
 const GUARD_FIELDS = { none: [], member: ['email', 'token'], staff: ['token'] } as const;
 
-function guardRefusal(envelope: EnvelopeKind): unknown {
+/** A refusal in the entry's envelope; a bare document cannot carry one, so it is a 400 there. */
+function refusalIn(envelope: EnvelopeKind, message: string): unknown {
   switch (envelope) {
     case 'status':
-      return refusal(INVALID_TOKEN_MESSAGE);
+      return refusal(message);
     case 'success':
-      return { success: false, error: INVALID_TOKEN_MESSAGE };
+      return { success: false, error: message };
     case 'text':
-      return INVALID_TOKEN_MESSAGE;
+      return message;
     case 'document':
-      // A bare document has no way to say no; `checkEntry` keeps guarded scripts out of it.
-      throw new Error('a document reply cannot carry a refusal');
+      throw new HttpError(400, message);
   }
+}
+
+function guardRefusal(envelope: EnvelopeKind): unknown {
+  // `checkEntry` keeps guarded scripts out of the document envelope.
+  return refusalIn(envelope, INVALID_TOKEN_MESSAGE);
 }
 
 /** Faults of the catalogue itself, found when the server starts rather than at a request. */
@@ -81,16 +99,28 @@ function checkEntry(entry: Entry): void {
   }
 }
 
-/** The entry's fields from a query, a form or JSON object, or a multipart body's texts. */
-function entryFields(entry: Entry, input: unknown): Record<string, string> {
+/**
+ * The entry's fields from a query, a form or JSON object, or a multipart body's texts. A field
+ * that is not one text is a 400; a text longer than the entry's limit is refused in the entry's
+ * envelope (`tooLong`), so the app shows the reason like any other refusal.
+ */
+function entryFields(
+  entry: Entry,
+  input: unknown,
+): { fields: Record<string, string> } | { tooLong: string } {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) {
     throw new HttpError(400, NOT_A_FORM_MESSAGE);
   }
-  const result = requestSchema(entry)['~standard'].validate(input);
-  if (result instanceof Promise) throw new Error('the request schema must be synchronous');
-  if (!result.issues) return result.value;
-  const at = result.issues[0]?.path?.[0];
-  const name = String(typeof at === 'object' ? at.key : at);
+  const result = v.safeParse(requestSchema(entry), input);
+  if (result.success) return { fields: result.output };
+  const nameOf = (issue: (typeof result.issues)[number]) => String(issue.path?.[0]?.key);
+  const malformed = result.issues.find((issue) => !isTooLongIssue(issue));
+  if (!malformed) {
+    const name = nameOf(result.issues[0]);
+    const limits = entry.limits as Record<string, number>;
+    return { tooLong: fieldTooLongMessage(name, limits[name]) };
+  }
+  const name = nameOf(malformed);
   throw new HttpError(
     400,
     entry.shape === 'get' ? repeatedParameterMessage(name) : notOneTextMessage(name),
@@ -122,6 +152,23 @@ async function guard(
   }
 }
 
+/**
+ * The scripts open to anyone that do real work (sign-in, registration, reset mails: a POST) are
+ * limited per client address; the start-up GETs every running app repeats are not.
+ */
+function routeConfig(
+  app: FastifyInstance,
+  entry: Entry,
+): { rateLimit?: ReturnType<typeof openScriptRateLimit> } {
+  if (entry.auth !== 'none' || entry.shape === 'get') return {};
+  return { rateLimit: openScriptRateLimit(app) };
+}
+
+/** The per-address limit of the open scripts (and of the pages that check a secret). */
+export function openScriptRateLimit(app: FastifyInstance) {
+  return { max: app.config.openScriptRateLimit, timeWindow: 60_000 };
+}
+
 /** How a registered script answers one request, given the request's fields (query, body or texts). */
 export type ScriptAnswer = (
   request: FastifyRequest,
@@ -141,11 +188,25 @@ export function scriptAnswer<E extends Entry, H extends ScriptHandler<E>>(
 ): ScriptAnswer {
   checkEntry(entry);
   return async (request, reply, input, files) => {
-    const fields = entryFields(entry, input);
+    const read = entryFields(entry, input);
+    if ('tooLong' in read) return refusalIn(entry.envelope, read.tooLong);
+    const { fields } = read;
     const caller = await guard(app, entry, fields);
     if (!caller) return guardRefusal(entry.envelope);
     const call = { user: caller.user, fields, request, reply, ...(files && { files }) };
-    return handler(call as ScriptCall<E>);
+    try {
+      return await handler(call as ScriptCall<E>);
+    } catch (error) {
+      // Every password worker busy and the queue full: a clear "try again", not a wait in
+      // the queue. It comes after about a second, so a client that tries again at once does not
+      // turn the refusals themselves into the load.
+      if (error instanceof PasswordPoolBusyError) {
+        request.log.warn({ url: entry.path }, 'password workers busy: refused');
+        await new Promise((resolve) => setTimeout(resolve, holdBackMs(BUSY_REPLY_DELAY_MS)));
+        return refusalIn(entry.envelope, PASSWORDS_BUSY_MESSAGE);
+      }
+      throw error;
+    }
   };
 }
 
@@ -156,24 +217,36 @@ export function script<E extends Entry, H extends ScriptHandler<E>>(
 ): void {
   const answer = scriptAnswer(app, entry, handler);
 
+  const options = { config: routeConfig(app, entry) };
   switch (entry.shape) {
     case 'get':
-      app.get(entry.path, (request, reply) => answer(request, reply, request.query));
+      app.get(entry.path, options, (request, reply) => answer(request, reply, request.query));
       return;
     case 'form':
     case 'json':
-      app.post(entry.path, (request, reply) => answer(request, reply, request.body ?? {}));
+      app.post(entry.path, options, (request, reply) => answer(request, reply, request.body ?? {}));
       return;
     case 'multipart':
       multipartScope(app, (scope) => {
-        scope.post(entry.path, async (request, reply) => {
-          // The fields may come in any order, so the whole body is read before anything is decided.
+        scope.post(entry.path, options, async (request, reply) => {
+          // The caller is checked with the fields sent before the file (the app sends the
+          // e-mail and token first), so a stranger's upload is refused before it is read.
           const body = await readMultipart(request, {
             fields: entry.fields,
             fileFields: entry.files,
             maxFiles: entry.files.length,
             maxFileBytes: app.config.uploadMaxBytes,
+            beforeFirstFile: async (texts) => {
+              const read = entryFields(entry, texts);
+              if ('tooLong' in read) return refusalIn(entry.envelope, read.tooLong);
+              return (await guard(app, entry, read.fields)) ? null : guardRefusal(entry.envelope);
+            },
           });
+          if ('refused' in body) {
+            // The rest of the body is not read: the connection ends with the reply.
+            reply.header('connection', 'close');
+            return body.refused;
+          }
           return answer(request, reply, body.texts, body.files);
         });
       });

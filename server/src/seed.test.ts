@@ -61,7 +61,9 @@ describe('seedDemoClub', () => {
     const t = await createTestApp({ seedMemberPassword: 'parola-membri-1' });
     try {
       const first = await seedDemoClub(t.db, t.config);
-      assert.deepEqual(first.deskMembers, [{ full_name: 'Dumitrescu Ioana', card_id: '1004' }]);
+      assert.deepEqual(first.deskMembers, [
+        { full_name: 'Dumitrescu Ioana', card_id: '1004', phone: '0766 123 123' },
+      ]);
       const cards = await t.db
         .selectFrom('users')
         .select(['email', 'card_id', 'password_hash'])
@@ -83,7 +85,8 @@ describe('seedDemoClub', () => {
         card_id: '1004',
         email: 'ioana@club.test',
         password: 'parola-ioanei',
-        phone: '0766 555 666',
+        // The phone the desk recorded: the card connects at once.
+        phone: '0766123123',
         fcm_token: '',
       });
       assert.equal(connect.body.status, 'success', String(connect.body.message));

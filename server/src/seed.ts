@@ -39,6 +39,8 @@ export interface SeedAccount {
 export interface SeedDeskMember {
   full_name: string;
   card_id: string;
+  /** The phone the desk recorded, which connecting the card asks for. */
+  phone: string;
 }
 
 export interface SeedResult {
@@ -70,7 +72,12 @@ const MEMBERS = [
   },
 ] as const;
 
-const DESK_MEMBER: SeedDeskMember = { full_name: 'Dumitrescu Ioana', card_id: '1004' };
+/** The desk recorded her phone: connecting the card takes the name, the card id and that phone. */
+const DESK_MEMBER: SeedDeskMember = {
+  full_name: 'Dumitrescu Ioana',
+  card_id: '1004',
+  phone: '0766 123 123',
+};
 
 const STAFF = { full_name: 'Andrei Popescu', phone: '0755 444 555' } as const;
 
@@ -178,7 +185,7 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
     const desk = await insertUser({
       email: null,
       fullName: DESK_MEMBER.full_name,
-      phone: '',
+      phone: DESK_MEMBER.phone,
       role: MEMBER_ROLE,
       hash: null,
       cardId: DESK_MEMBER.card_id,
@@ -293,14 +300,18 @@ async function existingDemoClub(db: Db, config: Config): Promise<SeedResult> {
   // The desk member is listed while the card is still free to connect.
   const desk = await db
     .selectFrom('users')
-    .select(['full_name', 'card_id'])
+    .select(['full_name', 'card_id', 'phone'])
     .where('card_id', '=', DESK_MEMBER.card_id)
     .where('password_hash', 'is', null)
     .execute();
   return {
     seeded: false,
     accounts: rows.map((row) => ({ ...row, email: row.email ?? '', password: null })),
-    deskMembers: desk.map((row) => ({ full_name: row.full_name, card_id: row.card_id ?? '' })),
+    deskMembers: desk.map((row) => ({
+      full_name: row.full_name,
+      card_id: row.card_id ?? '',
+      phone: row.phone,
+    })),
   };
 }
 

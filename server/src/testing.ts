@@ -35,6 +35,7 @@ export interface TestDeskMemberOptions {
   name: string;
   cardId: string;
   email?: string;
+  phone?: string;
 }
 
 export interface TestApp {
@@ -58,17 +59,19 @@ export function form(fields: Record<string, string>): string {
 
 export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' } as const;
 
-/** POSTs a form to `url` and returns the status and the decoded JSON reply. */
+/** POSTs a form to `url` (from 127.0.0.1 or `remoteAddress`) and returns the status and the decoded JSON reply. */
 export async function postForm(
   app: FastifyInstance,
   url: string,
   fields: Record<string, string>,
+  remoteAddress?: string,
 ): Promise<{ statusCode: number; body: Record<string, unknown> }> {
   const response = await app.inject({
     method: 'POST',
     url,
     headers: FORM_HEADERS,
     payload: form(fields),
+    ...(remoteAddress && { remoteAddress }),
   });
   return { statusCode: response.statusCode, body: response.json() as Record<string, unknown> };
 }
@@ -119,6 +122,9 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     LOG_LEVEL: 'silent',
     PORT: '0',
     PUBLIC_URL: 'http://club.test',
+    // Tests sign in far more often than a person; the tests of the limit set it themselves.
+    OPEN_SCRIPT_RATE_LIMIT: '100000',
+    PASSWORD_WORKERS: '2',
   });
   return { ...base, ...overrides };
 }
@@ -166,7 +172,7 @@ export async function createTestApp(
     async addDeskMember(opts) {
       const member = await createDeskMember(
         app.db,
-        { fullName: opts.name, cardId: opts.cardId, email: opts.email ?? null },
+        { fullName: opts.name, cardId: opts.cardId, email: opts.email ?? null, phone: opts.phone },
         { now: config.now() },
       );
       return { id: member.id, cardId: member.card_id ?? opts.cardId };

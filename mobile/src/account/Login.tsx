@@ -1,16 +1,12 @@
-import {
-  NavigationContainer,
-  NavigationIndependentTree,
-  useNavigationContainerRef,
-} from '@react-navigation/native';
+import { NavigationIndependentTree, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
-import { useLocale } from '../shell/LanguageProvider';
+import { usePick } from '../shell/LanguageProvider';
+import { RootContainer } from '../shell/RootContainer';
 import { useServices } from '../shell/services';
-import { useBackGesture } from '../shell/useBackGesture';
 import type { RootRoutes } from '../shell/routes';
+import { HOME_TITLE, loginTitle } from '../shell/titles';
 import { HomePage } from '../home/HomePage';
-import { navigationTheme } from '../ui/navigationTheme';
 import { LoginPage } from './LoginPage';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
@@ -23,18 +19,17 @@ const Stack = createNativeStackNavigator<RootRoutes>();
 export function MyApp() {
   const { log } = useServices();
   // Follows the current language like the main root does.
-  useLocale();
+  const pick = usePick();
   useEffect(() => log('Construiesc MyApp'), [log]);
   const ref = useNavigationContainerRef<RootRoutes>();
-  useBackGesture(ref);
   return (
     <NavigationIndependentTree>
-      <NavigationContainer ref={ref} theme={navigationTheme} documentTitle={{ formatter: () => 'Login Page' }}>
+      <RootContainer containerRef={ref}>
         <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Login" component={LoginPage} />
-          <Stack.Screen name="Home" component={HomePage} />
+          <Stack.Screen name="Login" component={LoginPage} options={{ title: loginTitle(pick) }} />
+          <Stack.Screen name="Home" component={HomePage} options={{ title: HOME_TITLE }} />
         </Stack.Navigator>
-      </NavigationContainer>
+      </RootContainer>
     </NavigationIndependentTree>
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { locale } from '../shell/locale';
+import type { FakeReply } from '../test/fakeBackend';
 import { createTestServices, renderApp, renderSignInRoot, sentFields, storeLogin, type TestApp } from '../test/harness';
 
 const MAINTENANCE = '/Velmora/api/check_maintenance.php';
@@ -85,6 +86,26 @@ describe('sign-in form', () => {
       expect(line).not.toContain('new-token');
       expect(line).not.toContain('device-token-1');
     }
+  });
+
+  it('ignores presses while a sign-in waits for its reply: one request, one home', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    app.fake.backend.on(LOGIN, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await openLogin();
+    await type('maria@zentaro.local', 'secret-pass');
+    await pressLogin();
+    await pressLogin();
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await waitFor(() => expect(sentFields(app, LOGIN)).toHaveLength(1));
+    await act(async () => answer({ status: 200, body: { status: 'error', message: 'Email sau parolă incorectă' } }));
+    expect(await screen.findByText('Email sau parolă incorectă')).toBeTruthy();
+    expect(sentFields(app, LOGIN)).toHaveLength(1);
+
+    // Once the reply is in, the button works again.
+    app.fake.backend.on(LOGIN, { status: 200, body: { status: 'success', token: 't', full_name: 'Maria Ionescu' } });
+    await pressLogin();
+    expect(await screen.findByText(/Bine ai venit,/)).toBeTruthy();
+    expect(sentFields(app, LOGIN)).toHaveLength(2);
   });
 
   it('fills the defaults for a reply without name, phone or role, and shows the member menu', async () => {

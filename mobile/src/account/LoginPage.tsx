@@ -1,14 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Divider, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { useAppLocalizations, usePick } from '../shell/LanguageProvider';
+import React, { useLayoutEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+import { useAppLocalizations, useLocale, usePick } from '../shell/LanguageProvider';
 import type { RootRoutes } from '../shell/routes';
 import { useServices } from '../shell/services';
 import { openOutsideLink } from '../shell/outsideLink';
 import { privacyPageUrl, termsPageUrl } from '../config';
+import { Button } from '../ui/Button';
 import { useDialogs } from '../ui/dialogs';
+import { EmailField, PasswordField, TextField } from '../ui/fields';
+import { Form } from '../ui/Form';
 import { LanguageButtons } from '../ui/LanguageButtons';
 import { Logo } from '../ui/Logo';
 import {
@@ -16,15 +18,23 @@ import {
   LOST_CONNECTION_RO,
   LostConnectionOverlay,
 } from '../ui/LostConnectionOverlay';
+import { Screen, ScrollArea } from '../ui/Screen';
 import { colors } from '../ui/theme';
-import { EmailField, PasswordField } from './fields';
 import { Pager } from './Pager';
 import { CardPanel, PanelTitle, RegisterPanel, SubscriptionChoicePanel, type PanelProps } from './RegistrationPanels';
-import { textsOf } from './texts';
+import { textsOf, type TextKey } from './texts';
 import { useSignIn } from './useSignIn';
 
 /** The pager's panels, in order. */
 export const PANELS = { login: 0, choice: 1, register: 2, card: 3 } as const;
+
+/** Each panel's title, which is also the document's. */
+const PANEL_TITLES: Record<number, TextKey> = {
+  [PANELS.login]: 'title',
+  [PANELS.choice]: 'registerTitle',
+  [PANELS.register]: 'registerTitle',
+  [PANELS.card]: 'connectPlan',
+};
 
 /**
  * Where a member signs in or asks for a password reset. A successful sign-in replaces this
@@ -35,6 +45,7 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
   const pick = usePick();
   const t = textsOf(pick);
   const isRomanian = useAppLocalizations().localeName === 'ro';
+  const { languageCode } = useLocale();
   const { showDialog } = useDialogs();
   const { height } = useWindowDimensions();
 
@@ -47,6 +58,9 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
   });
   const { form, update, login, register } = signIn;
   const { email, password } = form;
+
+  const panelTitle = t(PANEL_TITLES[page]);
+  useLayoutEffect(() => navigation.setOptions({ title: panelTitle }), [navigation, panelTitle]);
 
   function openSitePage(url: string): void {
     void openOutsideLink(platform.links, url, 'external', log, 'Nu se poate deschide URL-ul');
@@ -64,20 +78,23 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
     });
   }
 
+  const eyeLabels = { show: t('showPassword'), hide: t('hidePassword') };
+
   const loginPanel = (
     <View style={styles.panel}>
       <PanelTitle>{t('title')}</PanelTitle>
-      <EmailField value={email} onChangeText={(text) => update({ email: text })} testID="login-email" />
-      <PasswordField
-        label={t('password')}
-        value={password}
-        onChangeText={(text) => update({ password: text })}
-        hidden={passwordHidden}
-        onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
-        toggleLabel={t('showPassword')}
-        onSubmitEditing={() => void login()}
-        testID="login-password"
-      />
+      <Form onSubmit={() => void login()}>
+        <EmailField value={email} onChangeText={(text) => update({ email: text })} testID="login-email" />
+        <PasswordField
+          label={t('password')}
+          value={password}
+          onChangeText={(text) => update({ password: text })}
+          hidden={passwordHidden}
+          onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+          eyeLabels={eyeLabels}
+          testID="login-password"
+        />
+      </Form>
       <View style={styles.forgotRow}>
         <Button mode="text" onPress={openForgotPassword} compact>
           {t('forgot')}
@@ -134,31 +151,35 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
   ];
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <Screen
+      scroll={false}
+      lang={languageCode}
+      overlay={<LostConnectionOverlay texts={isRomanian ? LOST_CONNECTION_RO : LOST_CONNECTION_EN} />}
+    >
       <View style={styles.header}>
         <Logo size={72} />
         <LanguageButtons />
       </View>
+      {/* At most the window's height less 180 points; longer panels scroll inside it. */}
       <View style={[styles.card, { maxHeight: Math.max(height - 180, 240) }]}>
-        <ScrollView keyboardShouldPersistTaps="handled">
-          <Pager page={page}>{panels}</Pager>
-        </ScrollView>
+        <ScrollArea keyboardShouldPersistTaps="handled" fill={false}>
+          <View style={styles.cardContent}>
+            <Pager page={page}>{panels}</Pager>
+          </View>
+        </ScrollArea>
       </View>
-      <LostConnectionOverlay texts={isRomanian ? LOST_CONNECTION_RO : LOST_CONNECTION_EN} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 function ForgotPasswordField({ onChange }: { onChange: (value: string) => void }) {
   const [value, setValue] = useState('');
   return (
-    <TextInput
-      mode="outlined"
+    <TextField
       label="E-mail"
-      accessibilityLabel="E-mail"
       value={value}
-      autoCapitalize="none"
       keyboardType="email-address"
+      autoComplete="email"
       onChangeText={(text) => {
         setValue(text);
         onChange(text);
@@ -169,22 +190,26 @@ function ForgotPasswordField({ onChange }: { onChange: (value: string) => void }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background, padding: 16 },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingTop: 16,
+  },
   card: {
     marginTop: 24,
+    marginBottom: 16,
     backgroundColor: colors.card,
     borderRadius: 20,
-    padding: 20,
-    width: '100%',
-    maxWidth: 520,
-    alignSelf: 'center',
+    flexShrink: 1,
+    minHeight: 0,
+    overflow: 'hidden',
   },
+  cardContent: { padding: 20 },
   panel: { gap: 4 },
   forgotRow: { alignItems: 'flex-end' },
   loginButton: { marginTop: 8 },
   dividerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   divider: { flex: 1 },
-  or: { color: colors.grey, marginHorizontal: 12 },
+  or: { color: colors.textMuted, marginHorizontal: 12 },
 });
-

@@ -120,6 +120,13 @@ describe('loading', () => {
     expect(screen.getByTestId('profile-phone').props.value).toBe('0700000001');
   });
 
+  it('names a refusal that gives no reason in its own words', async () => {
+    app.fake.backend.on(PROFILE_DATA, { status: 200, body: { status: 'error' } });
+    await openProfile();
+    expect(await screen.findByText('Eroare la sincronizare: serverul nu a trimis datele profilului')).toBeTruthy();
+    expect(screen.queryByText(/Răspuns invalid/)).toBeNull();
+  });
+
   it('ends quietly on another status', async () => {
     app.fake.backend.on(PROFILE_DATA, { status: 500, body: '<html>Internal error</html>' });
     await openProfile();
@@ -182,6 +189,7 @@ describe('saving', () => {
   it.each([
     ['a refusal', { status: 200, body: { status: 'error', message: 'Numărul de telefon este invalid' } }, 'Eroare: Numărul de telefon este invalid'],
     ['a refusal with another status', { status: 400, body: { status: 'error', message: 'Cerere invalidă' } }, 'Eroare: Cerere invalidă'],
+    ['a refusal without a reason', { status: 200, body: { status: 'error' } }, 'Eroare: modificările nu au fost salvate'],
     ['an HTML page', { status: 502, body: '<html>Bad gateway</html>' }, 'Eroare: Răspuns invalid de la server'],
   ])('reports %s and stores nothing', async (_name, reply, message) => {
     app.fake.backend.on(UPDATE, reply);
@@ -270,6 +278,7 @@ describe('changing the picture', () => {
   it.each([
     ['success', { status: 200, body: { status: 'success', message: 'ok' } }, 'Cererea a fost trimisă! Așteaptă aprobarea administratorului.', 'shipped'],
     ['a refusal', { status: 200, body: { status: 'error', message: 'Fișierul trimis nu este o imagine.' } }, 'Eroare: Fișierul trimis nu este o imagine.', picked.uri],
+    ['a refusal without a reason', { status: 200, body: { status: 'error' } }, 'Eroare: cererea pentru poza nouă nu a fost primită', picked.uri],
     ['another status', { status: 413, body: '<html>Too large</html>' }, 'Eroare la conectarea cu serverul!', picked.uri],
     ['no network', { error: new TypeError('Network request failed') }, 'Eroare la conectarea cu serverul!', picked.uri],
   ])('sends the picture and reports %s', async (_name, reply, message, shown) => {

@@ -1,19 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import type { HomeRoutes } from '../shell/routes';
+import { Button } from '../ui/Button';
 import { useDialogs } from '../ui/dialogs';
+import { PasswordField, TextField } from '../ui/fields';
+import { Form } from '../ui/Form';
 import { Icon } from '../ui/Icon';
 import { LanguageButtons } from '../ui/LanguageButtons';
 import { useMessageBar } from '../ui/MessageBar';
 import { pictureSource, ProfileAvatar } from '../ui/ProfileAvatar';
-import { colors } from '../ui/theme';
+import { Screen } from '../ui/Screen';
+import { colors, TOUCH_TARGET } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
-import { AccountField, PasswordField } from './fields';
 import { PROFILE_TEXTS, useProfile } from './useProfile';
 
 /**
@@ -81,9 +84,8 @@ export function ProfilePage() {
   }
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="Profil" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <Screen topBar={<TopBar title="Profil" onBack={() => navigation.goBack()} />}>
+      <View style={styles.content}>
         <View style={styles.avatarRow}>
           <View>
             <ProfileAvatar source={pictureSource(picture, pending?.uri ?? null)} testID="profile-picture" />
@@ -92,9 +94,8 @@ export function ProfilePage() {
               role="button"
               accessibilityLabel="Schimbă poza de profil"
               style={styles.cameraBadge}
-              hitSlop={6}
             >
-              <Icon name="camera" size={18} color={colors.white} />
+              <Icon name="camera" size={18} color={colors.onGreen} />
             </Pressable>
           </View>
         </View>
@@ -108,35 +109,35 @@ export function ProfilePage() {
           <Text style={styles.value}>{email}</Text>
           <Text style={styles.note}>{PROFILE_TEXTS.adminOnly}</Text>
 
-          <Text style={styles.label}>Număr telefon</Text>
-          <AccountField
-            label="Introdu număr telefon"
-            value={phoneField}
-            onChangeText={profile.setPhoneField}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            testID="profile-phone"
-          />
+          <Form onSubmit={() => void profile.save()}>
+            <Text style={styles.label}>Număr telefon</Text>
+            <TextField
+              label="Introdu număr telefon"
+              value={phoneField}
+              onChangeText={profile.setPhoneField}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              testID="profile-phone"
+            />
 
-          <Text style={styles.label}>Parolă</Text>
-          <PasswordField
-            label="Introdu noua parolă (opțional)"
-            value={passwordField}
-            onChangeText={profile.setPasswordField}
-            hidden={passwordHidden}
-            onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
-            toggleLabel="Arată parola"
-            newPassword
-            onSubmitEditing={() => void profile.save()}
-            testID="profile-password"
-          />
+            <Text style={styles.label}>Parolă</Text>
+            <PasswordField
+              label="Introdu noua parolă (opțional)"
+              value={passwordField}
+              onChangeText={profile.setPasswordField}
+              hidden={passwordHidden}
+              onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+              eyeLabels={{ show: 'Arată parola', hide: 'Ascunde parola' }}
+              newPassword
+              testID="profile-password"
+            />
+          </Form>
 
           <Button
             mode="contained"
             onPress={() => void profile.save()}
             disabled={profile.saveDisabled}
             buttonColor={colors.green}
-            textColor={colors.white}
             style={styles.button}
           >
             Salvează modificările
@@ -162,22 +163,21 @@ export function ProfilePage() {
         </Button>
         <Text style={styles.deleteNote}>{PROFILE_TEXTS.deleteNote}</Text>
         <LanguageButtons style={styles.languages} />
-      </ScrollView>
-    </View>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  content: { paddingVertical: 16, paddingBottom: 32 },
   avatarRow: { alignItems: 'center', marginVertical: 16 },
   cameraBadge: {
     position: 'absolute',
-    right: 0,
-    bottom: 0,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    right: -8,
+    bottom: -8,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
     backgroundColor: colors.green,
     alignItems: 'center',
     justifyContent: 'center',
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     borderColor: colors.background,
   },
   panel: { backgroundColor: colors.card, borderRadius: 20, padding: 20, gap: 4 },
-  label: { color: colors.grey, marginTop: 8 },
+  label: { color: colors.textMuted, marginTop: 8 },
   value: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   note: { color: colors.beige, fontSize: 12, marginBottom: 4 },
   button: { marginTop: 12 },

@@ -1,8 +1,11 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, HelperText, RadioButton, Text } from 'react-native-paper';
-import { colors } from '../ui/theme';
-import { AccountField, EmailField, PasswordField } from './fields';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, Text } from 'react-native-paper';
+import { Button } from '../ui/Button';
+import { Icon } from '../ui/Icon';
+import { EmailField, PasswordField, TextField } from '../ui/fields';
+import { Form } from '../ui/Form';
+import { colors, TOUCH_TARGET } from '../ui/theme';
 import type { RegistrationForm } from './registration';
 import type { Texts } from './texts';
 
@@ -23,9 +26,10 @@ export interface PanelProps {
   backToLogin: () => void;
 }
 
+/** A panel's title: the login screen's main heading. */
 export function PanelTitle({ children }: { children: string }) {
   return (
-    <Text variant="headlineSmall" style={styles.title} role="heading">
+    <Text variant="headlineSmall" style={styles.title} role="heading" aria-level={1}>
       {children}
     </Text>
   );
@@ -65,27 +69,42 @@ export function RegisterPanel(props: PanelProps) {
   return (
     <View style={styles.panel}>
       <PanelTitle>{t('registerTitle')}</PanelTitle>
-      <NameFields {...props} />
-      <EmailField value={form.email} onChangeText={(email) => update({ email })} testID="register-email" />
-      <PhoneField {...props} />
-      <RegistrationPassword {...props} />
-      <Text style={styles.heading}>{t('planHeading')}</Text>
-      <RadioButton.Group
-        value={form.subscriptionType ?? ''}
-        onValueChange={(subscriptionType) => update({ subscriptionType })}
-      >
-        {PLAN_CHOICES.map((choice) => (
-          <RadioButton.Item
-            key={choice.value}
-            label={choice.label}
-            value={choice.value}
-            mode="android"
-            position="leading"
-            labelStyle={styles.choiceLabel}
-            style={styles.choice}
-          />
-        ))}
-      </RadioButton.Group>
+      <Form onSubmit={props.submit}>
+        <NameFields {...props} />
+        <EmailField
+          value={form.email}
+          onChangeText={(email) => update({ email })}
+          testID="register-email"
+        />
+        <PhoneField {...props} />
+        <RegistrationPassword {...props} />
+      </Form>
+      <Text style={styles.heading} role="heading" aria-level={2} nativeID="plan-heading">
+        {t('planHeading')}
+      </Text>
+      <View role="radiogroup" aria-labelledby="plan-heading">
+        {PLAN_CHOICES.map((choice) => {
+          const chosen = form.subscriptionType === choice.value;
+          return (
+            <Pressable
+              key={choice.value}
+              role="radio"
+              aria-checked={chosen}
+              accessibilityState={{ checked: chosen }}
+              accessibilityLabel={choice.label}
+              onPress={() => update({ subscriptionType: choice.value })}
+              style={styles.choice}
+            >
+              <Icon
+                name={chosen ? 'radiobox-marked' : 'radiobox-blank'}
+                size={24}
+                color={chosen ? colors.green : colors.textMuted}
+              />
+              <Text style={styles.choiceLabel}>{choice.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
       <TermsRow {...props} />
       <SubmitButton {...props} label={t('register')} />
       <Button mode="text" onPress={props.backToLogin}>
@@ -102,20 +121,26 @@ export function CardPanel(props: PanelProps) {
     <View style={styles.panel}>
       <PanelTitle>{t('connectPlan')}</PanelTitle>
       <Text style={styles.note}>{t('cardExplanation')}</Text>
-      <NameFields {...props} />
-      <AccountField
-        label="Card ID"
-        value={form.cardId}
-        onChangeText={(cardId) => update({ cardId })}
-        autoComplete="off"
-        testID="register-card-id"
-      />
-      <HelperText type="info" style={styles.helper}>
-        {t('cardHint')}
-      </HelperText>
-      <EmailField value={form.email} onChangeText={(email) => update({ email })} testID="card-email" />
-      <PhoneField {...props} />
-      <RegistrationPassword {...props} />
+      <Form onSubmit={props.submit}>
+        <NameFields {...props} />
+        <TextField
+          label="Card ID"
+          value={form.cardId}
+          onChangeText={(cardId) => update({ cardId })}
+          autoComplete="off"
+          testID="register-card-id"
+        />
+        <HelperText type="info" style={styles.helper}>
+          {t('cardHint')}
+        </HelperText>
+        <EmailField
+          value={form.email}
+          onChangeText={(email) => update({ email })}
+          testID="card-email"
+        />
+        <PhoneField {...props} />
+        <RegistrationPassword {...props} />
+      </Form>
       <TermsRow {...props} />
       <SubmitButton {...props} label={t('connectPlan')} />
       <Button mode="text" onPress={props.backToLogin}>
@@ -128,17 +153,17 @@ export function CardPanel(props: PanelProps) {
 function NameFields({ t, form, update }: PanelProps) {
   return (
     <>
-      <AccountField
+      <TextField
         label={t('familyName')}
         value={form.familyName}
         onChangeText={(familyName) => update({ familyName })}
-        autoComplete="name-family"
+        autoComplete="family-name"
       />
-      <AccountField
+      <TextField
         label={t('givenName')}
         value={form.givenName}
         onChangeText={(givenName) => update({ givenName })}
-        autoComplete="name-given"
+        autoComplete="given-name"
       />
     </>
   );
@@ -147,7 +172,7 @@ function NameFields({ t, form, update }: PanelProps) {
 function PhoneField({ t, form, update }: PanelProps) {
   return (
     <>
-      <AccountField
+      <TextField
         label={t('phone')}
         value={form.phone}
         onChangeText={(phone) => update({ phone })}
@@ -159,7 +184,13 @@ function PhoneField({ t, form, update }: PanelProps) {
   );
 }
 
-function RegistrationPassword({ t, form, update, passwordHidden, togglePasswordHidden }: PanelProps) {
+function RegistrationPassword({
+  t,
+  form,
+  update,
+  passwordHidden,
+  togglePasswordHidden,
+}: PanelProps) {
   return (
     <PasswordField
       label={t('password')}
@@ -167,7 +198,7 @@ function RegistrationPassword({ t, form, update, passwordHidden, togglePasswordH
       onChangeText={(password) => update({ password })}
       hidden={passwordHidden}
       onToggleHidden={togglePasswordHidden}
-      toggleLabel={t('showPassword')}
+      eyeLabels={{ show: t('showPassword'), hide: t('hidePassword') }}
       newPassword
     />
   );
@@ -176,12 +207,21 @@ function RegistrationPassword({ t, form, update, passwordHidden, togglePasswordH
 function TermsRow({ t, termsAccepted, setTermsAccepted, openTerms, openPrivacy }: PanelProps) {
   return (
     <View style={styles.termsRow}>
-      <Checkbox.Android
-        status={termsAccepted ? 'checked' : 'unchecked'}
+      {/* A box of a full touch target; the toolkit's own is smaller. */}
+      <Pressable
+        role="checkbox"
+        aria-checked={termsAccepted}
+        accessibilityState={{ checked: termsAccepted }}
         onPress={() => setTermsAccepted(!termsAccepted)}
-        color={colors.green}
         accessibilityLabel={`${t('accept')}${t('terms')}${t('and')}${t('privacy')}`}
-      />
+        style={styles.checkbox}
+      >
+        <Icon
+          name={termsAccepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={termsAccepted ? colors.green : colors.textMuted}
+        />
+      </Pressable>
       <Text style={styles.termsText}>
         {t('accept')}
         <Text style={styles.link} role="link" onPress={openTerms}>
@@ -218,9 +258,16 @@ const styles = StyleSheet.create({
   heading: { color: colors.white, marginTop: 8, fontWeight: 'bold' },
   note: { color: colors.beige, fontSize: 12, marginBottom: 8 },
   helper: { marginTop: -8, marginBottom: 4 },
-  choice: { paddingVertical: 2 },
-  choiceLabel: { color: colors.white, textAlign: 'left' },
+  choice: {
+    minHeight: TOUCH_TARGET,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 10,
+  },
+  choiceLabel: { color: colors.white, fontSize: 16 },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  checkbox: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   termsText: { color: colors.white, flex: 1, flexWrap: 'wrap' },
   link: { color: colors.green, textDecorationLine: 'underline' },
 });

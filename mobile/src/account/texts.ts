@@ -5,6 +5,7 @@ export const TEXTS = {
   title: ['Autentificare', 'Login Panel'],
   password: ['Parolă', 'Password'],
   showPassword: ['Arată parola', 'Show password'],
+  hidePassword: ['Ascunde parola', 'Hide password'],
   forgot: ['Ai uitat parola?', 'Forgot Password?'],
   login: ['Autentificare', 'Login'],
   or: ['sau', 'or'],

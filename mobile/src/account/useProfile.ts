@@ -28,7 +28,10 @@ export const PROFILE_TEXTS = {
   deleteQuestion: 'Ești sigur că vrei să ștergi contul? Această acțiune nu poate fi anulată.',
   deleteFailed: 'Contul nu a putut fi șters. Încearcă din nou.',
   deleteNote: 'Notă: Dacă ștergi contul, toate informațiile tale vor fi șterse permanent.',
-  invalidReply: 'Răspuns invalid de la server',
+  // What a refusal that gives no reason of its own says, per operation.
+  syncRefused: 'serverul nu a trimis datele profilului',
+  saveRefused: 'modificările nu au fost salvate',
+  uploadRefused: 'cererea pentru poza nouă nu a fost primită',
 } as const;
 
 /**
@@ -67,7 +70,7 @@ export function useProfile({ onSignedOut }: { onSignedOut: () => void }) {
     const outcome = await api.getProfileData(services);
     if (!mounted.current) return;
     if (outcome.kind === 'refused') {
-      showMessage(`Eroare la sincronizare: ${outcome.message ?? PROFILE_TEXTS.invalidReply}`);
+      showMessage(`Eroare la sincronizare: ${outcome.message ?? PROFILE_TEXTS.syncRefused}`);
       return;
     }
     if (outcome.kind !== 'ok') {
@@ -116,7 +119,7 @@ export function useProfile({ onSignedOut }: { onSignedOut: () => void }) {
     if (!mounted.current) return;
     setSaving(false);
     if (outcome.kind === 'refused') {
-      showMessage(`Eroare: ${outcome.message ?? PROFILE_TEXTS.invalidReply}`);
+      showMessage(`Eroare: ${outcome.message ?? PROFILE_TEXTS.saveRefused}`);
       return;
     }
     if (outcome.kind !== 'ok') {
@@ -167,7 +170,7 @@ export function useProfile({ onSignedOut }: { onSignedOut: () => void }) {
         showMessage(PROFILE_TEXTS.pictureSent);
         return;
       case 'refused':
-        showMessage(`Eroare: ${outcome.message ?? PROFILE_TEXTS.invalidReply}`);
+        showMessage(`Eroare: ${outcome.message ?? PROFILE_TEXTS.uploadRefused}`);
         return;
       case 'http':
         showMessage(PROFILE_TEXTS.serverUnreachable);

@@ -43,6 +43,8 @@ export function useSignIn({
     setForm((current) => ({ ...current, ...change }));
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [cardTermsAccepted, setCardTermsAccepted] = useState(false);
+  /** A sign-in or registration waiting for its reply: another press meanwhile does nothing. */
+  const inFlight = useRef(false);
   /** The device's push token: null until known, "" when it could not be had. */
   const fcmToken = useRef<string | null>(null);
 
@@ -61,7 +63,22 @@ export function useSignIn({
 
   const connectionError = (text: string) => `Eroare la conectare: ${text}`;
 
-  async function login(): Promise<void> {
+  /** Runs one request-and-store at a time; a press while one is under way is ignored. */
+  async function once(operation: () => Promise<void>): Promise<void> {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    try {
+      await operation();
+    } finally {
+      inFlight.current = false;
+    }
+  }
+
+  function login(): Promise<void> {
+    return once(sendLogin);
+  }
+
+  async function sendLogin(): Promise<void> {
     const { email, password } = form;
     if (email === '' || password === '') {
       showMessage(t('required'));
@@ -93,8 +110,12 @@ export function useSignIn({
     if (mounted.current) onSignedIn();
   }
 
+  function register(kind: RegistrationKind): Promise<void> {
+    return once(() => sendRegistration(kind));
+  }
+
   /** Registration does not sign in: it stores the account and returns to the login panel. */
-  async function register(kind: RegistrationKind): Promise<void> {
+  async function sendRegistration(kind: RegistrationKind): Promise<void> {
     const problem = registrationProblem(form, kind, kind === 'card' ? cardTermsAccepted : termsAccepted);
     if (problem === 'invalidEmail' && kind === 'card') {
       // The card panel names a bad e-mail in Romanian whatever the language.

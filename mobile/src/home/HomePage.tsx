@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
+import { usePick } from '../shell/LanguageProvider';
+import { HOME_TITLE, loginTitle } from '../shell/titles';
 import { colors } from '../ui/theme';
 import { HomeScreen } from './HomeScreen';
 import { useHomeMenu } from './menu';
@@ -13,6 +15,7 @@ const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
  */
 export function HomePage() {
   const menu = useHomeMenu();
+  const pick = usePick();
   return (
     <Stack.Navigator
       initialRouteName="HomeScreen"
@@ -23,13 +26,19 @@ export function HomePage() {
         headerShown: false,
       }}
     >
-      <Stack.Screen name="HomeScreen">
+      <Stack.Screen name="HomeScreen" options={{ title: HOME_TITLE }}>
         {() => <HomeScreen menu={menu} />}
       </Stack.Screen>
       {Object.entries(menu.screens).map(([name, registration]) => (
-        <Stack.Screen key={name} name={name} component={registration.component} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={registration.component}
+          options={{ title: registration.title }}
+        />
       ))}
-      <Stack.Screen name="SignIn" component={menu.signInRoot} />
+      {/* The sign-in root names its own screens; until it has, it is the login screen. */}
+      <Stack.Screen name="SignIn" component={menu.signInRoot} options={{ title: loginTitle(pick) }} />
     </Stack.Navigator>
   );
 }

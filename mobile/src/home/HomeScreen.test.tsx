@@ -40,9 +40,9 @@ const probeMenu: HomeMenu = {
         : section,
   ),
   screens: {
-    Probe: { component: ProbeScreen },
-    QueueProbe: { component: ProbeScreen, refreshBadges: true },
-    StaffQueueProbe: { component: ProbeScreen, refreshBadges: true, staffOnly: true },
+    Probe: { component: ProbeScreen, title: 'Probă' },
+    QueueProbe: { component: ProbeScreen, title: 'Coadă', refreshBadges: true },
+    StaffQueueProbe: { component: ProbeScreen, title: 'Coadă staff', refreshBadges: true, staffOnly: true },
   },
   signInRoot: HOME_MENU.signInRoot,
 };
@@ -127,6 +127,23 @@ describe('badges', () => {
     await waitFor(() => expect(sentFields(app, NOTIFICATIONS)).toHaveLength(2));
     expect(screen.getByTestId('badge-Mesaje')).toHaveTextContent('2');
     expect(app.logs.some((line) => line.startsWith('Eroare la obținerea notificărilor: '))).toBe(true);
+  });
+
+  it.each([
+    ['a success without counts', { status: 200, body: { status: 'success' } }],
+    ['a success whose counts are not an object', { status: 200, body: { status: 'success', notifications: null } }],
+  ])('keeps the old counts on %s', async (_name, reply) => {
+    app.fake.backend.on(NOTIFICATIONS, counts({ messages: 2, card_requests: 5 }));
+    await openHome('admin', probeMenu);
+    expect(await screen.findByTestId('badge-Mesaje')).toHaveTextContent('2');
+    app.fake.backend.on(NOTIFICATIONS, reply);
+    await fireEvent.press(screen.getByLabelText('Mesaje'));
+    await fireEvent.press(await screen.findByText('Înapoi'));
+    await waitFor(() => expect(sentFields(app, NOTIFICATIONS)).toHaveLength(2));
+    await waitFor(() => expect(app.fake.backend.requestsTo(NOTIFICATIONS)).toHaveLength(2));
+    await act(async () => {});
+    expect(screen.getByTestId('badge-Mesaje')).toHaveTextContent('2');
+    expect(screen.getByTestId('badge-Cereri Card')).toHaveTextContent('5');
   });
 
   it('refreshes on return from a queue tile, not from a plain one', async () => {

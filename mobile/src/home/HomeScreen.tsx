@@ -18,9 +18,10 @@ import { useMountedRef } from '../shell/useMounted';
 import { privacyPageUrl } from '../config';
 import { Logo } from '../ui/Logo';
 import { LostConnectionOverlay } from '../ui/LostConnectionOverlay';
-import { colors } from '../ui/theme';
-import { checkAndProcessPendingPayments } from '../membership/pendingPayments';
+import { Screen } from '../ui/Screen';
+import { colors, TOUCH_TARGET } from '../ui/theme';
 import { useMessageBar } from '../ui/MessageBar';
+import { checkAndProcessPendingPayments } from '../membership/pendingPayments';
 import { checkNotifications } from './api';
 import type { HomeMenu } from './menu';
 import { CustomButton, HorizontalListItem, SocialMediaIcon, type IconName } from './menuParts';
@@ -76,9 +77,13 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     // Failures are only logged: the old counts stay.
     const outcome = await checkNotifications(backend, { email, token, role: storedRole });
     switch (outcome.kind) {
-      case 'ok':
-        if (mounted.current) setNotifications(readNotifications(outcome.reply.notifications));
+      case 'ok': {
+        // A success without counts says nothing new: the old counts stay.
+        const counts = outcome.reply.notifications;
+        if (counts === undefined) log('Răspuns fără notificări; rămân numerele vechi');
+        else if (mounted.current) setNotifications(readNotifications(counts));
         break;
+      }
       case 'refused':
         log(`Eroare API: ${outcome.message}`);
         break;
@@ -141,21 +146,21 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     [navigation],
   );
 
-  function open(screen: string, needsLogin?: string): void {
+  function open(screen: string, params?: object, needsLogin?: string): void {
     if (needsLogin !== undefined) {
       const { email, token } = login.current;
       if (email === '' || token === '') {
         showMessage(needsLogin, { ms: 4000 });
         return;
       }
-      navigation.push(screen, { email, token });
+      navigation.push(screen, { ...params, email, token });
       return;
     }
     if (menu.screens[screen]?.refreshBadges) {
       log(`Navighez către ${screen}`);
       refreshOnReturn.current = true;
     }
-    navigation.push(screen);
+    navigation.push(screen, params);
   }
 
   function openLink(url: string, mode: 'external' | 'default', failure: string): Promise<void> {
@@ -178,86 +183,85 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     }));
 
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={[styles.header, { minHeight: height * 0.3 }]}>
-          <Logo size={96} />
-          <Text variant="headlineSmall" style={styles.greeting}>
-            {`Bine ai venit, \n${fullName}`}
-          </Text>
-        </View>
-        <View style={styles.panel}>
-          {menu.largeButtons.length > 0 && (
-            <View style={styles.largeButtons}>
-              {menu.largeButtons.map((button) => (
-                <CustomButton
-                  key={button.label}
-                  label={button.label}
-                  icon={button.icon}
-                  onPress={() => open(button.screen)}
-                />
-              ))}
-            </View>
-          )}
-          {sections.map((section) => (
-            <View key={section.title} style={styles.section}>
-              <Text
-                variant="titleLarge"
-                style={[styles.sectionTitle, section.staffOnly && styles.staffTitle]}
-              >
-                {section.title}
-              </Text>
-              {section.tiles.length > 0 && (
-                <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-                  {section.tiles.map((tile) => (
-                    <HorizontalListItem
-                      key={tile.label}
-                      label={tile.label}
-                      icon={tile.icon}
-                      accent={section.staffOnly ? colors.staffOrange : colors.green}
-                      badge={tile.badge ? notifications[tile.badge] : 0}
-                      onPress={() => open(tile.screen, tile.needsLogin)}
-                    />
-                  ))}
-                </ScrollView>
-              )}
-            </View>
-          ))}
-          <Text
-            style={styles.link}
-            accessibilityRole="link"
-            onPress={() => void openLink(privacyPageUrl(config), 'external', 'Nu se poate deschide URL-ul')}
-          >
-            Politica de confidențialitate
-          </Text>
-          <Text
-            style={styles.link}
-            accessibilityRole="link"
-            onPress={() => void openLink(config.links.review, 'external', 'Nu se poate deschide URL-ul')}
-          >
-            Apasă aici pentru a ne lăsa o recenzie
-          </Text>
-          <View style={styles.socialRow}>
-            {socialLinks.map((link) => (
-              <SocialMediaIcon
-                key={link.label}
-                icon={link.icon}
-                label={link.label}
-                onPress={() => void openLink(link.url, 'default', `Nu se poate deschide ${link.url}`)}
+    <Screen background={colors.nearBlack} overlay={<LostConnectionOverlay />} columnStyle={styles.column}>
+      <View style={[styles.header, { minHeight: height * 0.3 }]}>
+        <Logo size={96} />
+        <Text variant="headlineSmall" style={styles.greeting} role="heading" aria-level={1}>
+          {`Bine ai venit, \n${fullName}`}
+        </Text>
+      </View>
+      <View style={styles.panel}>
+        {menu.largeButtons.length > 0 && (
+          <View style={styles.largeButtons}>
+            {menu.largeButtons.map((button) => (
+              <CustomButton
+                key={button.label}
+                label={button.label}
+                icon={button.icon}
+                onPress={() => open(button.screen)}
               />
             ))}
           </View>
-          <Text style={styles.version}>{`Versiune: ${version}`}</Text>
+        )}
+        {sections.map((section) => (
+          <View key={section.title} style={styles.section}>
+            <Text
+              variant="titleLarge"
+              role="heading"
+              aria-level={2}
+              style={[styles.sectionTitle, section.staffOnly && styles.staffTitle]}
+            >
+              {section.title}
+            </Text>
+            {section.tiles.length > 0 && (
+              <ScrollView horizontal showsHorizontalScrollIndicator>
+                {section.tiles.map((tile) => (
+                  <HorizontalListItem
+                    key={tile.label}
+                    label={tile.label}
+                    icon={tile.icon}
+                    accent={section.staffOnly ? colors.staffOrange : colors.green}
+                    badge={tile.badge ? notifications[tile.badge] : 0}
+                    onPress={() => open(tile.screen, tile.params?.(config), tile.needsLogin)}
+                  />
+                ))}
+              </ScrollView>
+            )}
+          </View>
+        ))}
+        <Text
+          style={styles.link}
+          role="link"
+          onPress={() => void openLink(privacyPageUrl(config), 'external', 'Nu se poate deschide URL-ul')}
+        >
+          Politica de confidențialitate
+        </Text>
+        <Text
+          style={styles.link}
+          role="link"
+          onPress={() => void openLink(config.links.review, 'external', 'Nu se poate deschide URL-ul')}
+        >
+          Apasă aici pentru a ne lăsa o recenzie
+        </Text>
+        <View style={styles.socialRow}>
+          {socialLinks.map((link) => (
+            <SocialMediaIcon
+              key={link.label}
+              icon={link.icon}
+              label={link.label}
+              onPress={() => void openLink(link.url, 'default', `Nu se poate deschide ${link.url}`)}
+            />
+          ))}
         </View>
-      </ScrollView>
-      <LostConnectionOverlay />
-    </View>
+        <Text style={styles.version}>{`Versiune: ${version}`}</Text>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.nearBlack },
-  content: { flexGrow: 1 },
+  // The panel reaches the column's edges.
+  column: { paddingHorizontal: 0 },
   header: { alignItems: 'center', justifyContent: 'center', paddingTop: 24, paddingHorizontal: 16 },
   greeting: { color: colors.white, textAlign: 'center', marginTop: 12 },
   panel: {
@@ -271,7 +275,15 @@ const styles = StyleSheet.create({
   section: { marginBottom: 20 },
   sectionTitle: { color: colors.white, marginBottom: 10 },
   staffTitle: { color: colors.staffOrange },
-  link: { color: colors.beige, textAlign: 'center', marginTop: 12, textDecorationLine: 'underline' },
+  link: {
+    color: colors.beige,
+    textAlign: 'center',
+    alignSelf: 'center',
+    marginTop: 4,
+    paddingVertical: 12,
+    minHeight: TOUCH_TARGET,
+    textDecorationLine: 'underline',
+  },
   socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 20 },
-  version: { color: colors.grey, textAlign: 'center', marginTop: 16 },
+  version: { color: colors.textMuted, textAlign: 'center', marginTop: 16 },
 });

@@ -1,5 +1,6 @@
 import { MyApp as SignInRoot } from '../account/Login';
 import { SCREENS, type ScreenName } from '../shell/screens';
+import { CLUB_HOURS, type LocationParams } from '../tools/LocationPage';
 import type { HomeMenu } from './menu';
 
 /** Home's menu. A tile is listed once its screen exists. */
@@ -19,9 +20,29 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
           screen: 'PlansPage',
           needsLogin: 'Trebuie să fii autentificat pentru a accesa abonamentele!',
         },
+        {
+          label: 'Locație',
+          icon: 'map-marker',
+          screen: 'LocationPage',
+          params: ({ club }): LocationParams => ({
+            address: club.address,
+            mapLink: club.mapUrl,
+            phone: club.phone,
+            email: club.email,
+            hours: CLUB_HOURS,
+          }),
+        },
+        { label: 'Antrenori personali', icon: 'account-group', screen: 'TrainersPage' },
       ],
     },
-    { title: 'Statistici personale', tiles: [] },
+    {
+      title: 'Statistici personale',
+      tiles: [
+        { label: 'Statistici corporale', icon: 'scale-bathroom', screen: 'BodyStatsPage' },
+        { label: 'Plan nutrițional', icon: 'food-apple', screen: 'NutritionPlanPage' },
+        { label: 'Program personal', icon: 'calendar-check', screen: 'AccountSchedulePage' },
+      ],
+    },
     {
       title: 'Contul meu',
       tiles: [

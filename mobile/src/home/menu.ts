@@ -1,6 +1,7 @@
 import type { NotificationKey } from '@zentaro/protocol';
 import { createContext, useContext } from 'react';
 import type React from 'react';
+import type { AppConfig } from '../config';
 import type { Registration } from '../shell/screens';
 import type { IconName } from './menuParts';
 
@@ -18,6 +19,8 @@ export interface MenuTile<S extends string = string> {
    * stored, and otherwise this message shows for 4 seconds.
    */
   needsLogin?: string;
+  /** The arguments the screen is opened with, from the build's settings. */
+  params?: (config: AppConfig) => object;
 }
 
 export interface MenuSection<S extends string = string> {

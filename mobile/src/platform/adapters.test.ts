@@ -7,6 +7,11 @@ const webProtected = jest.requireActual<typeof import('./protectedStore')>('./pr
 const nativeProtected = jest.requireActual<typeof import('./protectedStore')>('./protectedStore.native.ts');
 const webLinks = jest.requireActual<typeof import('./outsideLinks')>('./outsideLinks.ts');
 
+jest.mock('expo-linking', () => ({
+  canOpenURL: jest.fn(async () => true),
+  openURL: jest.fn(async () => undefined),
+}));
+
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
   return {
@@ -131,6 +136,34 @@ describe('outside links on the web', () => {
     } else {
       await expect(links.open(url, 'external')).rejects.toThrow('Cannot open address');
       expect(open).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('outside links on a device', () => {
+  const nativeLinks = jest.requireActual<typeof import('./outsideLinks')>('./outsideLinks.native.ts');
+  const Linking = jest.requireMock<{ canOpenURL: jest.Mock; openURL: jest.Mock }>('expo-linking');
+
+  it.each([
+    ['https://club.test/factura.pdf', true],
+    ['HTTP://club.test', true],
+    ['mailto:contact@zentaro.local', true],
+    ['tel:+40700000000', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['file:///data/data/ro.zentaro.club/files/token', false],
+    ['market://details?id=evil', false],
+    ['', false],
+  ])('%s is handed to the system: %s', async (url, openable) => {
+    const links = nativeLinks.createOutsideLinks();
+    expect(await links.canOpen(url)).toBe(openable);
+    if (openable) {
+      await links.open(url, 'external');
+      expect(Linking.openURL).toHaveBeenCalledWith(url);
+    } else {
+      await expect(links.open(url, 'default')).rejects.toThrow('Cannot open address');
+      expect(Linking.canOpenURL).not.toHaveBeenCalled();
+      expect(Linking.openURL).not.toHaveBeenCalled();
     }
   });
 });

@@ -152,6 +152,7 @@ export class ScriptedConnectivitySource implements ConnectivitySource {
 
 export class ScriptedPush implements PushService {
   calls = 0;
+  enabled = true;
   private outcome: { token: string } | { error: Error };
 
   constructor(token = 'fake-push-token') {

@@ -1,11 +1,23 @@
-import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
+import {
+  launchImageLibraryAsync,
+  type ImagePickerAsset,
+  type ImagePickerOptions,
+} from 'expo-image-picker';
 import type { ImagePicker, PickedImage } from './types';
 
 /*
  * The gallery, through expo-image-picker: the system photo picker on a device, a file input in
- * the browser (where the chosen file comes back as a data or blob URL). Pictures are re-encoded
- * at 80 % quality, so a camera's HEIC photo arrives as JPEG and a large one gets smaller.
+ * the browser (where the chosen file comes back as a data or blob URL). The picture is sent as
+ * the member picked it: no compression is asked for (full quality copies the file as it is).
  */
+
+/** What the gallery is opened with: one image, never compressed or cropped. */
+export const PICK_OPTIONS: ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsMultipleSelection: false,
+  allowsEditing: false,
+  quality: 1,
+};
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -29,11 +41,7 @@ export function pickedImageName(asset: Pick<ImagePickerAsset, 'uri' | 'fileName'
 export function createImagePicker(): ImagePicker {
   return {
     async pickImage(): Promise<PickedImage | null> {
-      const result = await launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: false,
-        quality: 0.8,
-      });
+      const result = await launchImageLibraryAsync(PICK_OPTIONS);
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
       return { uri: asset.uri, name: pickedImageName(asset) };

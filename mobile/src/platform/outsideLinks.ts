@@ -1,16 +1,10 @@
+import { isOpenableAddress as isOpenable } from './openableAddress';
 import type { OutsideLinks } from './types';
 
 /*
  * Web build: addresses open in a new browser tab, detached from this page (no opener, no
- * referrer). Only web, mail and phone addresses are opened; anything else (a `javascript:`
- * address above all) is refused, because the addresses come partly from the server.
+ * referrer). Only web, mail and phone addresses are opened (`isOpenableAddress`).
  */
-
-const OPENABLE = /^(https?:|mailto:|tel:)/i;
-
-function isOpenable(url: string): boolean {
-  return OPENABLE.test(url.trim());
-}
 
 export function createOutsideLinks(): OutsideLinks {
   return {

@@ -3,19 +3,34 @@ import { getMessaging, getToken, setBackgroundMessageHandler } from '@react-nati
 import type { PushMessage, PushService } from './types';
 
 /* Device build: the Firebase Cloud Messaging token of this installation. The arguments serve the
-   web build's development channel and are not used here. */
+   web build's development channel and are not used here. A build made without a Firebase
+   configuration (google-services.json, GoogleService-Info.plist) has no Firebase app: it runs
+   with push off. */
+
+export const PUSH_OFF_TEXT = 'Push notifications are off: this build has no Firebase configuration';
+
+/** The native Firebase app, or null when the build has none. */
+function firebaseApp(): ReturnType<typeof getApp> | null {
+  try {
+    return getApp();
+  } catch {
+    return null;
+  }
+}
 
 export function createPushService(_backendBaseUrl: string, _fetchImpl: typeof fetch): PushService {
+  const app = firebaseApp();
   return {
+    enabled: app !== null,
     async getToken() {
-      const token = await getToken(getMessaging(getApp()));
+      if (!app) throw new Error(PUSH_OFF_TEXT);
+      const token = await getToken(getMessaging(app));
       if (!token) throw new Error('Firebase returned no push token');
       return token;
     },
     setBackgroundHandler(handler) {
-      setBackgroundMessageHandler(getMessaging(getApp()), (message) =>
-        handler(toPushMessage(message)),
-      );
+      if (!app) return;
+      setBackgroundMessageHandler(getMessaging(app), (message) => handler(toPushMessage(message)));
     },
   };
 }

@@ -58,6 +58,7 @@ export function createPushService(backendBaseUrl: string, fetchImpl: typeof fetc
   }
 
   return {
+    enabled: true,
     getToken() {
       const stored = readStored();
       if (stored) return Promise.resolve(stored);

@@ -43,6 +43,11 @@ export interface PushMessage {
 }
 
 export interface PushService {
+  /**
+   * False on a device build without a Firebase configuration: the app runs with push off,
+   * `getToken` rejects and no background handler is registered.
+   */
+  readonly enabled: boolean;
   /** The device's push token; rejects when no token can be had. */
   getToken(): Promise<string>;
   /**

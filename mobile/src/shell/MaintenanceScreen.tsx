@@ -1,9 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Animated, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 import { usePulse } from '../ui/animations';
+import { Button } from '../ui/Button';
 import { Logo } from '../ui/Logo';
+import { Screen } from '../ui/Screen';
 import { colors } from '../ui/theme';
 import { checkMaintenance } from './api';
 import type { RootRoutes } from './routes';
@@ -35,7 +37,7 @@ export function MaintenanceScreen({
   }
 
   return (
-    <View style={styles.screen} testID="maintenance-screen">
+    <Screen scroll={false} centered testID="maintenance-screen">
       <Animated.View style={{ transform: [{ scale: pulse }] }}>
         <Logo size={150} />
       </Animated.View>
@@ -43,20 +45,13 @@ export function MaintenanceScreen({
         {message === '' ? MAINTENANCE_DEFAULT_TEXT : message}
       </Text>
       <Button mode="contained" disabled={loading} onPress={() => void retry()} style={styles.button}>
-        {loading ? <ActivityIndicator size="small" color={colors.white} /> : 'Reîncercă'}
+        {loading ? <ActivityIndicator size="small" color={colors.onGreen} /> : 'Reîncercă'}
       </Button>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  message: { color: colors.white, textAlign: 'center', marginVertical: 32 },
+  message: { color: colors.white, textAlign: 'center', marginVertical: 32, paddingHorizontal: 16 },
   button: { minWidth: 160 },
 });

@@ -1,56 +1,57 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { LoginPage } from '../account/LoginPage';
 import { HomePage } from '../home/HomePage';
 import { AppProviders } from '../ui/AppProviders';
-import { navigationTheme } from '../ui/navigationTheme';
-import { useAppLocalizations, useLocale } from './LanguageProvider';
+import { useDocumentLanguage } from './documentLanguage';
+import { useLocale, usePick } from './LanguageProvider';
 import { localeToString } from './locale';
 import { MaintenanceScreen } from './MaintenanceScreen';
+import { RootContainer } from './RootContainer';
 import { navigationRef, ROUTED_SCREENS, type RootRoutes } from './routes';
 import { useServices } from './services';
 import { SplashScreen } from './SplashScreen';
-import { useBackGesture } from './useBackGesture';
+import { HOME_TITLE, loginTitle, MAINTENANCE_TITLE } from './titles';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
 /**
  * The main root: the named routes, the navigator key and the start-up check at "/".
- * It follows the current language.
+ * It follows the current language (the page's `lang` too).
  */
 export function MyApp() {
   const { log } = useServices();
   const current = useLocale();
-  const localizations = useAppLocalizations();
-  useBackGesture(navigationRef);
+  const pick = usePick();
+  useDocumentLanguage(current.languageCode);
 
   useEffect(() => {
     log(`Current locale in MyApp: ${localeToString(current)}`);
   }, [current, log]);
 
-  const title = localizations.appTitle;
   return (
     <AppProviders>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navigationTheme}
-        documentTitle={{ formatter: () => title }}
-      >
+      <RootContainer containerRef={navigationRef}>
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Splash" component={SplashScreen} />
           <Stack.Screen
             name="Maintenance"
             component={MaintenanceScreen}
             initialParams={{ message: '' }}
+            options={{ title: MAINTENANCE_TITLE }}
           />
-          <Stack.Screen name="Login" component={LoginPage} />
-          <Stack.Screen name="Home" component={HomePage} />
+          <Stack.Screen name="Login" component={LoginPage} options={{ title: loginTitle(pick) }} />
+          <Stack.Screen name="Home" component={HomePage} options={{ title: HOME_TITLE }} />
           {ROUTED_SCREENS.map(([name, registration]) => (
-            <Stack.Screen key={name} name={name} component={registration.component} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={registration.component}
+              options={{ title: registration.title }}
+            />
           ))}
         </Stack.Navigator>
-      </NavigationContainer>
+      </RootContainer>
     </AppProviders>
   );
 }

@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing } from 'react-native';
 import { pulseCycle, PULSE_FROM, useAnimatedValue, useNativeDriver } from '../ui/animations';
 import { useDialogs } from '../ui/dialogs';
 import { Logo } from '../ui/Logo';
-import { colors } from '../ui/theme';
+import { Screen } from '../ui/Screen';
 import type { RootRoutes } from './routes';
 import { useServices } from './services';
 import { runStartupCheck } from './startupCheck';
@@ -84,19 +84,10 @@ export function SplashScreen({ navigation }: NativeStackScreenProps<RootRoutes, 
   }, []);
 
   return (
-    <View style={styles.screen} testID="splash-screen">
+    <Screen scroll={false} centered testID="splash-screen">
       <Animated.View style={{ opacity: fade, transform: [{ scale: Animated.multiply(grow, pulse) }] }}>
         <Logo size={180} />
       </Animated.View>
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -17,8 +17,15 @@ import { PaymentResultPage } from '../membership/PaymentResultPage';
 import { PlansPage } from '../membership/PlansPage';
 import type { PaymentDetailsParams, PaymentParams, PaymentResultParams, PlansParams } from '../membership/routes';
 import { SubscriptionPurchasePage } from '../membership/SubscriptionPurchasePage';
+import { AccountSchedulePage } from '../tools/AccountSchedulePage';
+import { BodyStatsPage } from '../tools/BodyStatsPage';
+import { LocationPage, type LocationParams } from '../tools/LocationPage';
+import { NutritionPlanPage } from '../tools/NutritionPlanPage';
+import { TrainersPage } from '../tools/TrainersPage';
 
 export interface ScreenOptions {
+  /** The screen's name in the browser's tab and history ("Profil"), before the app's name. */
+  title: string;
   /** Only an account whose role is "admin" gets its tile. */
   staffOnly?: boolean;
   /** Home reloads its badge counts when the user comes back from it. */
@@ -45,14 +52,19 @@ export function takes<Params extends object>(): Params {
 }
 
 export const SCREENS = {
-  ProfilePage: screen({ component: ProfilePage }),
-  MemberCardPage: screen({ component: MemberCardPage }),
-  PlansPage: screen({ component: PlansPage, params: takes<PlansParams>() }),
-  SubscriptionPurchasePage: screen({ component: SubscriptionPurchasePage }),
-  PaymentDetailsPage: screen({ component: PaymentDetailsPage, params: takes<PaymentDetailsParams>() }),
-  PaymentPage: screen({ component: PaymentPage, params: takes<PaymentParams>() }),
-  PaymentResultPage: screen({ component: PaymentResultPage, params: takes<PaymentResultParams>() }),
-  PaymentHistoryPage: screen({ component: PaymentHistoryPage }),
+  ProfilePage: screen({ component: ProfilePage, title: 'Profil' }),
+  LocationPage: screen({ component: LocationPage, title: 'Locație', params: takes<LocationParams>() }),
+  TrainersPage: screen({ component: TrainersPage, title: 'Antrenori personali' }),
+  BodyStatsPage: screen({ component: BodyStatsPage, title: 'Statistici corporale' }),
+  NutritionPlanPage: screen({ component: NutritionPlanPage, title: 'Plan nutrițional' }),
+  AccountSchedulePage: screen({ component: AccountSchedulePage, title: 'Program personal' }),
+  MemberCardPage: screen({ component: MemberCardPage, title: 'Card Membru' }),
+  PlansPage: screen({ component: PlansPage, title: 'Abonamentele Noastre', params: takes<PlansParams>() }),
+  SubscriptionPurchasePage: screen({ component: SubscriptionPurchasePage, title: 'Cumpără Abonament' }),
+  PaymentDetailsPage: screen({ component: PaymentDetailsPage, title: 'Cumpără Abonament', params: takes<PaymentDetailsParams>() }),
+  PaymentPage: screen({ component: PaymentPage, title: 'Finalizează Plata', params: takes<PaymentParams>() }),
+  PaymentResultPage: screen({ component: PaymentResultPage, title: 'TITLE', params: takes<PaymentResultParams>() }),
+  PaymentHistoryPage: screen({ component: PaymentHistoryPage, title: 'Istoric Facturi' }),
 } satisfies Record<string, Registration>;
 
 export type ScreenName = keyof typeof SCREENS;

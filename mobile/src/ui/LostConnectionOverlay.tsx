@@ -1,8 +1,10 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useServices } from '../shell/services';
 import { useIsOnline } from '../shell/useIsOnline';
+import { Button } from './Button';
+import { useModalFocus } from './modalFocus';
 import { colors } from './theme';
 
 export interface LostConnectionTexts {
@@ -26,7 +28,9 @@ export const LOST_CONNECTION_EN: LostConnectionTexts = {
 
 /**
  * Covers and blocks the screen while the club server cannot be reached; it goes away by
- * itself when the connectivity monitor reports the server back.
+ * itself when the connectivity monitor reports the server back. It is announced at once
+ * (an assertive live region) and holds the keyboard like a dialog: focus moves to Retry and
+ * goes back where it was once the server is back.
  */
 export function LostConnectionOverlay({
   texts = LOST_CONNECTION_RO,
@@ -35,14 +39,32 @@ export function LostConnectionOverlay({
 }) {
   const { connectivity } = useServices();
   const online = useIsOnline(connectivity);
-  const [retrying, setRetrying] = useState(false);
   if (online) return null;
+  return <Layer texts={texts} />;
+}
+
+function Layer({ texts }: { texts: LostConnectionTexts }) {
+  const { connectivity } = useServices();
+  const [retrying, setRetrying] = useState(false);
+  const layer = useRef<View>(null);
+  useModalFocus(layer);
   return (
-    <View style={styles.layer} testID="lost-connection-overlay" accessibilityViewIsModal>
-      <Text variant="headlineSmall" style={styles.title}>
+    <View
+      ref={layer}
+      style={styles.layer}
+      testID="lost-connection-overlay"
+      role="alertdialog"
+      aria-modal
+      aria-labelledby="lost-connection-title"
+      aria-describedby="lost-connection-body"
+      accessibilityLiveRegion="assertive"
+      accessibilityViewIsModal
+      tabIndex={-1}
+    >
+      <Text variant="headlineSmall" style={styles.title} nativeID="lost-connection-title">
         {texts.title}
       </Text>
-      <Text variant="bodyLarge" style={styles.body}>
+      <Text variant="bodyLarge" style={styles.body} nativeID="lost-connection-body">
         {texts.body}
       </Text>
       <Button

@@ -31,10 +31,13 @@ export function pictureSource(picture: string, pending: string | null = null): P
 export function ProfileAvatar({
   source,
   radius = 50,
+  label = 'Poza de profil',
   testID,
 }: {
   source: PictureSource;
   radius?: number;
+  /** What a screen reader says for the picture. */
+  label?: string;
   testID?: string;
 }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
@@ -51,6 +54,7 @@ export function ProfileAvatar({
         style={{ width: size, height: size }}
         onError={() => source.kind !== 'asset' && setFailedUri(source.uri)}
         accessibilityIgnoresInvertColors
+        accessibilityLabel={label}
         testID={testID}
       />
     </View>

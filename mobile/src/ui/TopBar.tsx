@@ -3,7 +3,8 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from './theme';
+import { ColumnRow } from './Screen';
+import { colors, TOUCH_TARGET } from './theme';
 
 /** The back control: a rounded green square with a back arrow. */
 export function BackControl({ onPress }: { onPress: () => void }) {
@@ -13,43 +14,55 @@ export function BackControl({ onPress }: { onPress: () => void }) {
       role="button"
       accessibilityLabel="Înapoi"
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-      hitSlop={8}
     >
-      <Icon name="arrow-left" size={22} color={colors.white} />
+      <Icon name="arrow-left" size={22} color={colors.onGreen} />
     </Pressable>
   );
 }
 
-/** A screen's top bar: the back control and the title. */
-export function TopBar({ title, onBack }: { title: string; onBack: () => void }) {
+/**
+ * A screen's top bar: the back control and the title, the screen's main heading. The bar
+ * spans the window; its content keeps to the screens' column.
+ */
+export function TopBar({
+  title,
+  onBack,
+  titleColor,
+}: {
+  title: string;
+  onBack: () => void;
+  /** The title's colour when a screen gives one (white otherwise). */
+  titleColor?: string;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
-      <BackControl onPress={onBack} />
-      <Text variant="titleLarge" style={styles.title} role="heading">
-        {title}
-      </Text>
+      <ColumnRow style={styles.row}>
+        <BackControl onPress={onBack} />
+        <Text
+          variant="titleLarge"
+          style={[styles.title, titleColor !== undefined && { color: titleColor }]}
+          role="heading"
+          aria-level={1}
+        >
+          {title}
+        </Text>
+      </ColumnRow>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 8,
-    backgroundColor: colors.nearBlack,
-    gap: 16,
-  },
+  bar: { paddingBottom: 8, backgroundColor: colors.nearBlack },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   back: {
-    width: 40,
-    height: 40,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
     borderRadius: 10,
     backgroundColor: colors.green,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  title: { color: colors.white },
+  title: { color: colors.white, flexShrink: 1 },
 });

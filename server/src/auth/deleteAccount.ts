@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { STAFF_ROLE } from '@zentaro/protocol';
 
 import { type Db, immediate } from '../db/index';
+import { clearCountersOf } from './attempts';
 import { isStaff } from '../db/members';
 import type { UploadStore } from '../files/uploads';
 
@@ -69,9 +70,7 @@ export async function deleteAccount(
           : eb.or([eb('user_id', '=', user.id), eb(sql`lower(trim(email))`, '=', email)]),
       )
       .execute();
-    if (email !== null) {
-      await trx.deleteFrom('login_attempts').where('email', '=', email).execute();
-    }
+    if (email !== null) await clearCountersOf(trx, ['signin', 'signin-account', 'reset'], email);
     await trx.deleteFrom('orders').where('user_id', '=', user.id).where('fulfilled_at', 'is', null).execute();
     await trx
       .updateTable('orders')

@@ -11,19 +11,59 @@ const P = 1;
 const SALT_BYTES = 16;
 const KEY_BYTES = 64;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // scrypt needs 128 * N * r bytes; leave room above that for its bookkeeping.
-    const maxmem = 256 * n * r;
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, { N: n, r, p, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
+/** The scrypt parameters of one derivation; the password is already NFC-normalised. */
+export interface DeriveJob {
+  password: string;
+  salt: Buffer;
+  n: number;
+  r: number;
+  p: number;
+  keyBytes: number;
+  /** scrypt needs 128 * N * r bytes; this leaves room above that for its bookkeeping. */
+  maxmem: number;
+}
+
+/** Computes a scrypt key: on the libuv pool by default, on the password workers in the server. */
+export type Derive = (job: DeriveJob) => Promise<Buffer>;
+
+/** scrypt on libuv's pool: for the command line and the seed, where nothing else waits for it. */
+export const deriveOnLibuvPool: Derive = (job) =>
+  new Promise((resolve, reject) => {
+    scrypt(
+      job.password,
+      job.salt,
+      job.keyBytes,
+      { N: job.n, r: job.r, p: job.p, maxmem: job.maxmem },
+      (error, key) => (error ? reject(error) : resolve(key)),
     );
+  });
+
+function derive(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+  run: Derive,
+): Promise<Buffer> {
+  return run({
+    password: password.normalize('NFC'),
+    salt,
+    n,
+    r,
+    p,
+    keyBytes: KEY_BYTES,
+    maxmem: 256 * n * r,
   });
 }
 
-export async function hashPassword(password: string, n: number): Promise<string> {
+export async function hashPassword(
+  password: string,
+  n: number,
+  run: Derive = deriveOnLibuvPool,
+): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, n, R, P);
+  const key = await derive(password, salt, n, R, P, run);
   return ['scrypt', n, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -48,10 +88,14 @@ function parseHash(stored: string): ParsedHash | null {
 }
 
 /** True when `password` matches `stored`. A stored value that is not a valid hash never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  run: Derive = deriveOnLibuvPool,
+): Promise<boolean> {
   const parsed = parseHash(stored);
   if (!parsed) return false;
-  const key = await derive(password, parsed.salt, parsed.n, parsed.r, parsed.p);
+  const key = await derive(password, parsed.salt, parsed.n, parsed.r, parsed.p, run);
   return timingSafeEqual(key, parsed.key);
 }
 
@@ -59,10 +103,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
  * A hash of a random password at the current cost, computed once. Sign-in verifies against it
  * when the e-mail is unknown, so an unknown address costs the same time as a wrong password.
  */
-export function dummyHasher(n: number): () => Promise<string> {
+export function dummyHasher(n: number, run: Derive = deriveOnLibuvPool): () => Promise<string> {
   let dummy: Promise<string> | null = null;
   return () => {
-    dummy ??= hashPassword(randomBytes(24).toString('base64'), n);
+    dummy ??= hashPassword(randomBytes(24).toString('base64'), n, run);
+    // A failed attempt (a full pool) is tried again by the next caller.
+    dummy.catch(() => (dummy = null));
     return dummy;
   };
 }

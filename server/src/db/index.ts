@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
@@ -30,7 +30,8 @@ export class DatabaseOpenError extends Error {
 export function openDatabase(file: string): OpenDatabase {
   let sqlite: SQLite.Database;
   try {
-    mkdirSync(path.dirname(file), { recursive: true });
+    mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    keepPrivate(file);
     sqlite = new SQLite(file);
   } catch (error) {
     throw new DatabaseOpenError(file, error);
@@ -56,6 +57,18 @@ export function openDatabase(file: string): OpenDatabase {
       if (sqlite.open) sqlite.close();
     },
   };
+}
+
+/**
+ * The database and its journals are readable by the server's user alone: the file is created
+ * 0600 before SQLite opens it (SQLite gives the -wal and -shm files the same mode), and an
+ * older one, or journals left by an older version, is narrowed to 0600.
+ */
+function keepPrivate(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(name)) chmodSync(name, 0o600);
+  }
 }
 
 /**

@@ -56,6 +56,24 @@ export function sameName(a: string, b: string): boolean {
   return left.length > 0 && left.length === right.length && left.every((w, i) => w === right[i]);
 }
 
+/**
+ * A phone number as compared between what a member types and what the desk recorded: its
+ * digits, without an international prefix for Romania ("+40 744…", "0040 744…" and "0744…" are
+ * one number) or leading zeros.
+ */
+export function phoneDigits(phone: string): string {
+  let digits = phone.replace(/\D/g, '');
+  if (digits.startsWith('00')) digits = digits.slice(2);
+  if (digits.startsWith('40') && digits.length === 11) digits = digits.slice(2);
+  return digits.replace(/^0+/, '');
+}
+
+/** Whether two phones are one number; an empty or too short one matches nothing. */
+export function samePhone(a: string, b: string): boolean {
+  const left = phoneDigits(a);
+  return left.length >= 6 && left === phoneDigits(b);
+}
+
 const ROLES: readonly string[] = [MEMBER_ROLE, STAFF_ROLE];
 
 export function isRole(text: string): text is Role {
@@ -244,6 +262,8 @@ export interface NewDeskMember {
   fullName: string;
   cardId: string;
   email?: string | null;
+  /** The phone the desk recorded ('' or absent: none). */
+  phone?: string | null;
 }
 
 /**
@@ -277,6 +297,7 @@ export async function createDeskMember(
         email: email === '' ? null : email,
         password_hash: null,
         full_name: fullName,
+        phone: (member.phone ?? '').trim(),
         role: MEMBER_ROLE,
         profile_picture: null,
         fcm_token: null,

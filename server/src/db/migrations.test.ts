@@ -58,12 +58,12 @@ describe('migrations', () => {
 
     assert.deepEqual(await tableNames(file), [
       'active_months',
+      'attempt_counters',
       'card_requests',
       'dev_push_devices',
       'invoice_series',
       'invoices',
       'issued_codes',
-      'login_attempts',
       'messages',
       'migrations',
       'orders',

@@ -160,6 +160,33 @@ export const MIGRATIONS: readonly Migration[] = [
       ]),
   },
   {
+    // Attempt counters by kind (sign-in, card, reset...), so one kind's key cannot block
+    // another's, and per client address; the account a card request waits to create; the
+    // session a development push device belongs to.
+    id: '0004_hardening',
+    up: (db) =>
+      run(db, [
+        `CREATE TABLE attempt_counters (
+          kind TEXT NOT NULL,
+          subject TEXT NOT NULL COLLATE NOCASE,
+          address TEXT NOT NULL DEFAULT '',
+          failures INTEGER NOT NULL,
+          window_started_at TEXT NOT NULL,
+          PRIMARY KEY (kind, subject, address)
+        )`,
+        `CREATE INDEX attempt_counters_window ON attempt_counters (window_started_at)`,
+        // Counters live minutes: they are not carried over.
+        `DROP TABLE login_attempts`,
+        `ALTER TABLE card_requests ADD COLUMN email TEXT`,
+        `ALTER TABLE card_requests ADD COLUMN password_hash TEXT`,
+        `ALTER TABLE card_requests ADD COLUMN phone TEXT`,
+        `ALTER TABLE card_requests ADD COLUMN fcm_token TEXT`,
+        `ALTER TABLE dev_push_devices ADD COLUMN
+          session_id INTEGER REFERENCES sessions (id) ON DELETE SET NULL`,
+        `CREATE INDEX dev_push_devices_session ON dev_push_devices (session_id)`,
+      ]),
+  },
+  {
     // Subscriptions, card payments, the ledger and invoices. A member's current subscription sits
     // on the users row (staff edit it there); every period a purchase gives is kept in
     // subscription_periods for the card's history. Orders are the gateway's side of a purchase,

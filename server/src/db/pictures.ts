@@ -48,3 +48,26 @@ export async function fileRequest(
     .where('id', '=', userId)
     .execute();
 }
+
+/**
+ * Who may see the stored picture `relativePath`: anyone once it is a member's profile picture;
+ * only its owner (and staff) while it is a request's picture, pending or refused; null for a
+ * file no row refers to.
+ */
+export async function pictureViewers(
+  db: Db,
+  relativePath: string,
+): Promise<'anyone' | { ownerId: number } | null> {
+  const shown = await db
+    .selectFrom('users')
+    .select('id')
+    .where('profile_picture', '=', relativePath)
+    .executeTakeFirst();
+  if (shown) return 'anyone';
+  const requested = await db
+    .selectFrom('profile_picture_requests')
+    .select('user_id')
+    .where('new_picture', '=', relativePath)
+    .executeTakeFirst();
+  return requested ? { ownerId: requested.user_id } : null;
+}

@@ -55,9 +55,16 @@ export interface SessionsTable {
   last_used_at: string;
 }
 
-/** Failed sign-ins per e-mail address (known or not, so the limit reveals nothing). */
-export interface LoginAttemptsTable {
-  email: string;
+/**
+ * Attempts at a guessable secret within a window, by `kind` ('signin', 'card', 'reset', ...):
+ * `subject` is what is guessed at (an e-mail, whether or not an account has it, so the limit
+ * reveals nothing; a card id) and `address` the client's address, '' for a count over all
+ * addresses. Kinds keep their keys apart: the e-mail "card:2001" is not the card 2001.
+ */
+export interface AttemptCountersTable {
+  kind: string;
+  subject: string;
+  address: Generated<string>;
   failures: number;
   window_started_at: string;
 }
@@ -108,6 +115,15 @@ export interface CardRequestsTable {
   status: Generated<string>;
   request_date: string;
   resolved_at: string | null;
+  /**
+   * A request to connect the card of a desk member the desk recorded no contact for: the
+   * account it creates once staff confirm it (e-mail, password hash, phone, push token). Null
+   * for the other requests.
+   */
+  email: string | null;
+  password_hash: string | null;
+  phone: string | null;
+  fcm_token: string | null;
 }
 
 export interface ProfilePictureRequestsTable {
@@ -121,10 +137,15 @@ export interface ProfilePictureRequestsTable {
   decided_at: string | null;
 }
 
-/** Browsers registered with the development push channel; kept so a restart keeps their tokens valid. */
+/**
+ * Browsers registered with the development push channel; kept so a restart keeps their tokens
+ * valid. A device may open event streams only while it belongs to a live session: the one that
+ * signed in with it as its push token.
+ */
 export interface DevPushDevicesTable {
   token: string;
   created_at: string;
+  session_id: number | null;
 }
 
 /** Every period a subscription gave, for the card's history of months. */
@@ -254,7 +275,7 @@ export interface MigrationsTable {
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
-  login_attempts: LoginAttemptsTable;
+  attempt_counters: AttemptCountersTable;
   password_resets: PasswordResetsTable;
   settings: SettingsTable;
   messages: MessagesTable;

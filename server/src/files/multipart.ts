@@ -44,10 +44,20 @@ export interface ReceivedFile {
 export interface MultipartOptions {
   /** Text fields to read; other text fields are ignored. */
   fields: readonly string[];
+  /**
+   * Decides, with the text fields sent before the first file, whether the file is read at all:
+   * a refusal (anything but null) ends the reading there, and the file is never taken in.
+   */
+  beforeFirstFile?: (texts: Record<string, unknown>) => Promise<unknown>;
   /** The names file parts may have. */
   fileFields: readonly string[];
   maxFiles: number;
   maxFileBytes: number;
+}
+
+/** A body whose reading stopped before its first file: `refused` is the reply to send. */
+export interface StoppedBody {
+  refused: unknown;
 }
 
 export interface MultipartBody {
@@ -61,15 +71,36 @@ export interface MultipartBody {
 
 const UNREADABLE = 'Cerere invalidă: formularul trimis nu poate fi citit.';
 
+class DecisionError extends Error {
+  constructor(readonly cause: unknown) {
+    super('the decision before the first file failed');
+  }
+}
+
+/** The named text fields received so far, as the script reads them. */
+function namedTexts(
+  texts: Map<string, unknown[]>,
+  names: readonly string[],
+): Record<string, unknown> {
+  const sent: Record<string, unknown> = {};
+  for (const name of names) {
+    const values = texts.get(name);
+    if (values) sent[name] = values.length === 1 ? values[0] : values;
+  }
+  return sent;
+}
+
 /**
- * Reads a whole multipart body: the named text fields (in any order) and the files. A file part
- * with another name, or one file too many, is a 400 (after the body was read); a body that is
- * not multipart or is malformed is a 400 too.
+ * Reads a multipart body: the named text fields and the files. With `beforeFirstFile`, the
+ * fields sent before the first file decide whether it is read (the token is checked before a
+ * byte of the file is kept); a refusal stops there. Otherwise the whole body is read: a file
+ * part with another name, or one file too many, is a 400 (after the body was read); a body that
+ * is not multipart or is malformed is a 400 too.
  */
 export async function readMultipart(
   request: FastifyRequest,
   options: MultipartOptions,
-): Promise<MultipartBody> {
+): Promise<MultipartBody | StoppedBody> {
   if (!request.isMultipart()) {
     throw new HttpError(
       400,
@@ -79,6 +110,7 @@ export async function readMultipart(
   const texts = new Map<string, unknown[]>();
   const files: ReceivedFile[] = [];
   let refusal: string | null = null;
+  let checked = false;
 
   try {
     for await (const part of request.parts({ limits: { fileSize: options.maxFileBytes } })) {
@@ -88,6 +120,16 @@ export async function readMultipart(
         }
         texts.set(part.fieldname, [...(texts.get(part.fieldname) ?? []), part.value]);
         continue;
+      }
+      if (options.beforeFirstFile && !checked) {
+        checked = true;
+        const decision = await options.beforeFirstFile(namedTexts(texts, options.fields)).then(
+          (refused) => ({ refused }),
+          (error: unknown) => ({ error }),
+        );
+        // A fault of the decision is the server's, not an unreadable body.
+        if ('error' in decision) throw new DecisionError(decision.error);
+        if (decision.refused !== null) return { refused: decision.refused };
       }
       const wanted = options.fileFields.includes(part.fieldname);
       const room = files.length < options.maxFiles;
@@ -113,15 +155,10 @@ export async function readMultipart(
       }
     }
   } catch (error) {
+    if (error instanceof DecisionError) throw error.cause;
     request.log.info({ err: error }, 'unreadable multipart body');
     throw new HttpError(400, UNREADABLE);
   }
   if (refusal) throw new HttpError(400, refusal);
-
-  const sent: Record<string, unknown> = {};
-  for (const name of options.fields) {
-    const values = texts.get(name);
-    if (values) sent[name] = values.length === 1 ? values[0] : values;
-  }
-  return { texts: sent, files };
+  return { texts: namedTexts(texts, options.fields), files };
 }

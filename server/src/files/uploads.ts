@@ -4,6 +4,7 @@ import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyReply } from 'fastify';
+import sharp from 'sharp';
 
 /**
  * Uploaded files: kept under `<DATA_DIR>/uploads/<folder>/` with a random name this server
@@ -46,6 +47,40 @@ export function sniffImage(bytes: Uint8Array): ImageType | null {
   if (startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8))
     return IMAGE_TYPES.webp;
   return null;
+}
+
+/** The largest picture kept, on its longer side; a larger one is scaled down. */
+export const MAX_PICTURE_SIDE = 2048;
+/** Images of more pixels than this are not decoded at all (a small file can unpack huge). */
+const MAX_INPUT_PIXELS = 40_000_000;
+
+/**
+ * Decodes an uploaded image and encodes it anew in its own format, turned upright by its EXIF
+ * orientation and at most `MAX_PICTURE_SIDE` on its longer side. What is stored is only the
+ * picture: the metadata (EXIF with the GPS position, comments, ICC aside) and anything appended
+ * after the image are gone. Null when the bytes do not decode as an image of that type.
+ */
+export async function reencodeImage(bytes: Uint8Array, type: ImageType): Promise<Buffer | null> {
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize({
+        width: MAX_PICTURE_SIDE,
+        height: MAX_PICTURE_SIDE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      });
+    switch (type.ext) {
+      case 'jpg':
+        return await image.jpeg({ quality: 85 }).toBuffer();
+      case 'png':
+        return await image.png().toBuffer();
+      case 'webp':
+        return await image.webp({ quality: 85 }).toBuffer();
+    }
+  } catch {
+    return null;
+  }
 }
 
 const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
@@ -92,9 +127,9 @@ export function createUploadStore(dataDir: string): UploadStore {
   return {
     async save(folder, bytes, type) {
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-      await mkdir(path.join(root, folder), { recursive: true });
+      await mkdir(path.join(root, folder), { recursive: true, mode: 0o700 });
       // `wx`: a name is never written twice.
-      await writeFile(fileOf(folder, name), bytes, { flag: 'wx', mode: 0o640 });
+      await writeFile(fileOf(folder, name), bytes, { flag: 'wx', mode: 0o600 });
       return `uploads/${folder}/${name}`;
     },
     async remove(relativePath) {
@@ -119,12 +154,16 @@ export function createUploadStore(dataDir: string): UploadStore {
 }
 
 /** Sends a stored file, with its image type and no type guessing by the browser. */
-export function sendStoredFile(reply: FastifyReply, stored: StoredFile): FastifyReply {
+export function sendStoredFile(
+  reply: FastifyReply,
+  stored: StoredFile,
+  cacheControl = 'no-cache',
+): FastifyReply {
   return reply
     .type(stored.contentType)
     .header('Content-Length', stored.size)
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', 'no-cache')
+    .header('Cache-Control', cacheControl)
     .send(createReadStream(stored.file));
 }
 

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../app';
 import { devPush } from '@zentaro/protocol';
 import { createTestApp, type TestApp } from '../testing';
+import { revokeSessionToken } from '../db/sessions';
 import { ANNOUNCEMENTS_TOPIC } from './index';
 
 let t: TestApp;
@@ -19,12 +20,31 @@ before(async () => {
 });
 after(() => t.close());
 
-async function register(): Promise<string> {
+/** A device token no sign-in has sent yet. */
+async function registerOnly(): Promise<string> {
   const response = await fetch(base + devPush.register, { method: 'POST' });
   assert.equal(response.status, 200);
   const body = (await response.json()) as { device_token: string };
   assert.match(body.device_token, /^dev-[A-Za-z0-9_-]{20,}$/);
   return body.device_token;
+}
+
+/** A device token a member signed in with, as the web app does: it may hold streams. */
+async function register(): Promise<string> {
+  const token = await registerOnly();
+  const member = await t.addUser();
+  await t.signIn(member.email, member.password, token);
+  return token;
+}
+
+/** The status an event stream of `token` is answered with (and the stream closed). */
+async function streamStatus(token: string): Promise<number> {
+  const response = await fetch(
+    `${base}${devPush.stream}?device_token=${encodeURIComponent(token)}`,
+    { signal: AbortSignal.timeout(5000) },
+  );
+  await response.body?.cancel();
+  return response.status;
 }
 
 /** An open event stream that collects the JSON of each `data:` line. */
@@ -152,6 +172,35 @@ describe('development push channel', () => {
     }
   });
 
+  it('streams only to a device a live sign-in sent as its push token', async () => {
+    const unclaimed = await registerOnly();
+    assert.equal(await streamStatus(unclaimed), 403);
+
+    const member = await t.addUser();
+    const session = await t.signIn(member.email, member.password, unclaimed);
+    assert.equal(await streamStatus(unclaimed), 200);
+
+    // The session ends (a new password elsewhere, an expiry): so does the device's right.
+    await revokeSessionToken(t.db, session);
+    assert.equal(await streamStatus(unclaimed), 403);
+  });
+
+  it('keeps at most two streams per device: a third ends the oldest', async () => {
+    const token = await register();
+    const first = await openStream(token);
+    const second = await openStream(token);
+    const third = await openStream(token);
+    await first.ended;
+    await waitFor(() => t.app.devPush.openStreams() === 2);
+    assert.deepEqual(await t.app.push.sendToDevice(token, { data: { screen: 'messages' } }), {
+      delivered: 2,
+    });
+    assert.deepEqual(await second.next(), { data: { screen: 'messages' } });
+    assert.deepEqual(await third.next(), { data: { screen: 'messages' } });
+    second.close();
+    third.close();
+  });
+
   it('ends open streams when the server closes', async () => {
     const other = await createTestApp();
     await other.app.listen({ port: 0, host: '127.0.0.1' });
@@ -159,6 +208,8 @@ describe('development push channel', () => {
     assert.ok(address && typeof address === 'object');
     const origin = `http://127.0.0.1:${address.port}`;
     const token = await other.app.devPush.register();
+    const owner = await other.addUser();
+    await other.signIn(owner.email, owner.password, token);
     const stream = await openStream(token, origin);
     await other.close();
     await stream.ended;

@@ -9,15 +9,18 @@ import { ANNOUNCEMENTS_TOPIC, type PushMessage, type PushResult, type PushSender
  * that token, and to the "announcements" topic, arrive as one `data:` line of JSON each.
  * Messages for a device without an open stream are dropped, as a phone that is off would miss
  * a data-only push. Registrations live in a store (the database), so a browser's token stays
- * valid across restarts of the server.
+ * valid across restarts of the server. A device may hold streams only while the store says so
+ * (it belongs to a live session), and at most `MAX_STREAMS_PER_DEVICE` at once.
  */
 
 export interface DeviceStore {
   add(token: string): Promise<void>;
   has(token: string): Promise<boolean>;
+  /** Whether the device may hold event streams now. */
+  streamable(token: string): Promise<boolean>;
 }
 
-/** A store for a channel that needs no persistence. */
+/** A store for a channel that needs no persistence: every registered device may stream. */
 export function memoryDeviceStore(): DeviceStore {
   const tokens = new Set<string>();
   return {
@@ -27,8 +30,14 @@ export function memoryDeviceStore(): DeviceStore {
     async has(token) {
       return tokens.has(token);
     },
+    async streamable(token) {
+      return tokens.has(token);
+    },
   };
 }
+
+/** Open streams one device may hold (two tabs of one browser); a newer one ends the oldest. */
+export const MAX_STREAMS_PER_DEVICE = 2;
 
 const HEARTBEAT_MS = 25_000;
 const TOKEN_PATTERN = /^dev-[A-Za-z0-9_-]{32}$/;
@@ -39,7 +48,7 @@ export class DevPushChannel implements PushSender {
   private readonly heartbeat: NodeJS.Timeout;
 
   constructor(private readonly store: DeviceStore = memoryDeviceStore()) {
-    this.heartbeat = setInterval(() => this.writeAll(': ping\n\n'), HEARTBEAT_MS);
+    this.heartbeat = setInterval(() => void this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
@@ -51,6 +60,11 @@ export class DevPushChannel implements PushSender {
 
   async isRegistered(token: string): Promise<boolean> {
     return TOKEN_PATTERN.test(token) && this.store.has(token);
+  }
+
+  /** Whether the device may open an event stream now (see `DeviceStore.streamable`). */
+  async mayStream(token: string): Promise<boolean> {
+    return TOKEN_PATTERN.test(token) && this.store.streamable(token);
   }
 
   /** Turns an open response into an event stream of a registered device. */
@@ -68,6 +82,12 @@ export class DevPushChannel implements PushSender {
       this.streams.set(token, set);
     }
     set.add(response);
+    // Oldest first (a Set keeps insertion order): past the cap, the oldest ends.
+    for (const stream of set) {
+      if (set.size <= MAX_STREAMS_PER_DEVICE) break;
+      set.delete(stream);
+      stream.end();
+    }
     response.on('close', () => {
       set.delete(response);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
@@ -115,9 +135,19 @@ export class DevPushChannel implements PushSender {
     return delivered;
   }
 
-  private writeAll(frame: string): void {
-    for (const set of this.streams.values()) {
-      for (const stream of set) if (!stream.writableEnded) stream.write(frame);
+  /** Keeps the streams alive, and ends those of devices that may no longer stream (signed out). */
+  private async beat(): Promise<void> {
+    for (const [token, set] of [...this.streams]) {
+      let allowed = true;
+      try {
+        allowed = await this.store.streamable(token);
+      } catch {
+        // The store is unavailable for a moment: keep the streams until the next beat.
+      }
+      for (const stream of set) {
+        if (!allowed) stream.end();
+        else if (!stream.writableEnded) stream.write(': ping\n\n');
+      }
     }
   }
 }

@@ -190,3 +190,62 @@ describe('login.php rate limit', () => {
     assert.equal((await login(other.email, other.password)).body.status, 'success');
   });
 });
+
+describe('login.php under guessing from elsewhere', () => {
+  const from = (address: string, email: string, password: string) =>
+    postForm(t.app, endpoints.login.path, { email, password, fcm_token: '' }, address);
+
+  it('locks out the guessing address only: the staff account still signs in from its own', async () => {
+    const staff = await t.addUser({ role: 'admin' });
+    for (let i = 0; i < 3; i += 1) await from('203.0.113.9', staff.email, `ghicit-${i}`);
+    assert.match(
+      String((await from('203.0.113.9', staff.email, staff.password)).body.message),
+      /^Prea multe încercări/,
+      'the guesser waits, even with the right password',
+    );
+    assert.equal((await from('198.51.100.4', staff.email, staff.password)).body.status, 'success');
+    assert.equal((await login(staff.email, staff.password)).body.status, 'success');
+  });
+
+  it('signs in every one of many parallel right passwords, and counts none of them', async () => {
+    const user = await t.addUser();
+    const replies = await Promise.all(
+      Array.from({ length: 24 }, () => login(user.email, user.password)),
+    );
+    assert.deepEqual(
+      replies.map((reply) => reply.body.status),
+      Array(24).fill('success'),
+    );
+    const counted = await t.db
+      .selectFrom('attempt_counters')
+      .select('failures')
+      .where('subject', '=', user.email.toLowerCase())
+      .execute();
+    assert.deepEqual(counted, []);
+  });
+
+  it('keeps card counters and sign-in counters apart', async () => {
+    const desk = await t.addDeskMember({ name: 'Pop Ilie', cardId: '2001', phone: '0733222111' });
+    for (let i = 0; i < 5; i += 1) await login('card:2001', `ghicit-${i}`);
+    const { body } = await postForm(t.app, endpoints.registerWithCard.path, {
+      full_name: 'Pop Ilie',
+      card_id: '2001',
+      email: 'ilie.pop@club.test',
+      password: 'parola-cardului',
+      phone: '0733 222 111',
+      fcm_token: '',
+    });
+    assert.equal(body.status, 'success', String(body.message));
+    assert.equal(desk.cardId, '2001');
+  });
+
+  it('slows the checks of an account that many addresses guess at, yet lets the right password in', async () => {
+    const user = await t.addUser();
+    // 4 × 3 failures from 12 addresses: the slow-down starts; no address is locked out.
+    for (let i = 0; i < 12; i += 1) await from(`192.0.2.${i + 1}`, user.email, 'ghicit');
+    const started = Date.now();
+    const { body } = await from('192.0.2.200', user.email, user.password);
+    assert.equal(body.status, 'success');
+    assert.ok(Date.now() - started >= 900, 'the check waited about a second first');
+  });
+});

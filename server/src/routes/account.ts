@@ -2,13 +2,16 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { endpoints, isValidEmail } from '@zentaro/protocol';
 
+import { FIELD_MAX_LENGTH } from '@zentaro/protocol';
+
 import {
-  clearAttempts,
+  clearCountersOf,
   minutesText,
   reserveAttempt,
+  SignInGate,
   tooManyAttemptsMessage,
-} from '../auth/loginLimit';
-import { dummyHasher, hashPassword, verifyPassword } from '../auth/passwords';
+} from '../auth/attempts';
+import { PASSWORDS_BUSY_MESSAGE, PasswordPoolBusyError } from '../auth/passwordPool';
 import { MIN_PASSWORD_LENGTH } from '../config';
 import { immediate } from '../db/index';
 import {
@@ -18,12 +21,13 @@ import {
   normalizeEmail,
   setPasswordHash,
 } from '../db/members';
+import { bindDevDevice } from '../db/pushDevices';
 import { createReset, findUsableReset, markResetsUsed } from '../db/resets';
 import type { Account } from '../db/schema';
 import { issueSessionToken, purgeExpiredSessions, revokeUserSessions } from '../db/sessions';
 import { html, sendPage } from '../html';
-import { readFields, readQuery } from '../http';
-import { refusal, script } from '../scripts';
+import { fieldTooLongMessage, readFields, readQuery } from '../http';
+import { openScriptRateLimit, refusal, script } from '../scripts';
 
 /** The page a reset e-mail links to (served by this server, not called by the app). */
 export const RESET_PAGE_PATH = '/Velmora/reset_password.php';
@@ -34,6 +38,16 @@ export const FIELDS_REQUIRED_MESSAGE = 'Toate câmpurile sunt obligatorii';
 export const FORGOT_PASSWORD_MESSAGE = 'Dacă adresa există, vei primi un link de resetare.';
 export const INVALID_EMAIL_MESSAGE = 'Adresă de e-mail invalidă';
 export const PASSWORD_TOO_SHORT_MESSAGE = `Parola trebuie să aibă cel puțin ${MIN_PASSWORD_LENGTH} caractere.`;
+
+/** Reset mails: at most this many per e-mail, and per client address, within the window. */
+export const RESET_LIMITS = { perEmail: 3, perAddress: 10, windowMinutes: 60 } as const;
+
+export function tooManyResetsMessage(retryAfterMs: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60000));
+  return `Prea multe cereri de resetare a parolei. Încearcă din nou peste ${minutesText(minutes)}.`;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export const RESET_TEXTS = {
   title: 'Resetarea parolei',
@@ -51,31 +65,48 @@ export const RESET_TEXTS = {
 
 export function accountRoutes(app: FastifyInstance): void {
   const { config } = app;
-  const dummyHash = dummyHasher(config.passwordScryptN);
+  const gate = new SignInGate(
+    app.db,
+    () => ({ maxAttempts: config.loginMaxAttempts, windowMinutes: config.loginWindowMinutes }),
+    () => config.now(),
+  );
 
-  script(app, endpoints.login, async ({ fields: { email, password, fcm_token } }) => {
+  script(app, endpoints.login, async ({ fields: { email, password, fcm_token }, request }) => {
     const address = normalizeEmail(email);
     if (address === '' || password === '') return refusal(FIELDS_REQUIRED_MESSAGE);
-    const limits = {
-      maxAttempts: config.loginMaxAttempts,
-      windowMinutes: config.loginWindowMinutes,
-    };
-    const decision = await reserveAttempt(app.db, address, limits, config.now());
-    if (!decision.allowed) return refusal(tooManyAttemptsMessage(decision.retryAfterMs));
+    // Failures count per account and client address: a stranger's guesses lock out only the
+    // stranger; many addresses guessing at one account only slow its checks down.
+    const ticket = await gate.enter(address, request.ip);
+    if (!ticket.allowed) return refusal(tooManyAttemptsMessage(ticket.retryAfterMs));
 
-    // A desk member without an app account is refused like an unknown address: both are
-    // checked against a dummy hash, so every refusal takes as long.
-    const user = await findAccountByEmail(app.db, address);
-    const matches = await verifyPassword(password, user ? user.password_hash : await dummyHash());
-    if (!user || !matches) return refusal(LOGIN_REFUSED_MESSAGE);
+    let user: Account | null;
+    try {
+      if (ticket.slowdownMs > 0) await sleep(ticket.slowdownMs);
+      // A desk member without an app account is refused like an unknown address: both are
+      // checked against a dummy hash, so every refusal takes as long.
+      user = await findAccountByEmail(app.db, address);
+      const matches = await app.passwords.verify(
+        password,
+        user ? user.password_hash : await app.passwords.dummy(),
+      );
+      if (!user || !matches) user = null;
+    } catch (error) {
+      await ticket.done('abandoned');
+      throw error;
+    }
+    await ticket.done(user ? 'success' : 'failure');
+    if (!user) return refusal(LOGIN_REFUSED_MESSAGE);
 
     const now = config.now();
-    await clearAttempts(app.db, address);
     await purgeExpiredSessions(app.db, now);
     const token = await issueSessionToken(app.db, user.id, config.tokenTtlDays, now);
     const pushToken = fcm_token.trim();
     if (pushToken !== '') {
-      await immediate(app.db, (trx) => assignPushToken(trx, user.id, pushToken));
+      await immediate(app.db, async (trx) => {
+        await assignPushToken(trx, user.id, pushToken);
+        // A browser's development push device belongs to this sign-in from now on.
+        await bindDevDevice(trx, pushToken, token);
+      });
     }
 
     return {
@@ -88,14 +119,32 @@ export function accountRoutes(app: FastifyInstance): void {
     };
   });
 
-  script(app, endpoints.forgotPassword, async ({ fields: { email } }) => {
+  script(app, endpoints.forgotPassword, async ({ fields: { email }, request }) => {
     const address = normalizeEmail(email);
     if (!isValidEmail(address)) return refusal(INVALID_EMAIL_MESSAGE);
+    // Counted for any address, account or not, so the limit tells nothing about which exist.
+    const decision = await reserveAttempt(
+      app.db,
+      [
+        { counter: { kind: 'reset', subject: address }, maxAttempts: RESET_LIMITS.perEmail },
+        {
+          counter: { kind: 'reset-address', subject: '', address: request.ip },
+          maxAttempts: RESET_LIMITS.perAddress,
+        },
+      ],
+      RESET_LIMITS,
+      config.now(),
+    );
+    if (!decision.allowed) return refusal(tooManyResetsMessage(decision.retryAfterMs));
 
     // Only an account gets a link: a desk member has no password to reset.
     const user = await findAccountByEmail(app.db, address);
     if (user) {
-      const token = await createReset(app.db, user.id, config.resetTokenTtlMinutes, config.now());
+      // One live link per account: the new one replaces any earlier one.
+      const token = await immediate(app.db, async (trx) => {
+        await markResetsUsed(trx, user.id, config.now());
+        return createReset(trx, user.id, config.resetTokenTtlMinutes, config.now());
+      });
       // Delivered after the reply, so a slow mail server neither delays the answer nor tells
       // by its delay that the address exists.
       app.background(sendResetMail(app, user, token), 'password reset mail');
@@ -111,44 +160,62 @@ export function accountRoutes(app: FastifyInstance): void {
     return sendPage(reply, RESET_TEXTS.title, resetFormBody(token));
   });
 
-  app.post(RESET_PAGE_PATH, async (request, reply) => {
-    const { token, password, password_confirm } = readFields(request, [
-      'token',
-      'password',
-      'password_confirm',
-    ]);
-    noStore(reply);
-    if (!(await findUsableReset(app.db, token, config.now()))) {
-      return sendPage(reply, RESET_TEXTS.title, invalidLinkBody());
-    }
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      return sendPage(reply, RESET_TEXTS.title, resetFormBody(token, RESET_TEXTS.tooShort));
-    }
-    if (password !== password_confirm) {
-      return sendPage(reply, RESET_TEXTS.title, resetFormBody(token, RESET_TEXTS.mismatch));
-    }
+  app.post(
+    RESET_PAGE_PATH,
+    { config: { rateLimit: openScriptRateLimit(app) } },
+    async (request, reply) => {
+      const { token, password, password_confirm } = readFields(request, [
+        'token',
+        'password',
+        'password_confirm',
+      ]);
+      noStore(reply);
+      if (
+        token.length > FIELD_MAX_LENGTH.token ||
+        !(await findUsableReset(app.db, token, config.now()))
+      ) {
+        return sendPage(reply, RESET_TEXTS.title, invalidLinkBody());
+      }
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        return sendPage(reply, RESET_TEXTS.title, resetFormBody(token, RESET_TEXTS.tooShort));
+      }
+      const maxPassword = FIELD_MAX_LENGTH.password;
+      if (password.length > maxPassword || password_confirm.length > maxPassword) {
+        const tooLong = fieldTooLongMessage('password', maxPassword);
+        return sendPage(reply, RESET_TEXTS.title, resetFormBody(token, tooLong));
+      }
+      if (password !== password_confirm) {
+        return sendPage(reply, RESET_TEXTS.title, resetFormBody(token, RESET_TEXTS.mismatch));
+      }
 
-    const passwordHash = await hashPassword(password, config.passwordScryptN);
-    const changed = await immediate(app.db, async (trx) => {
-      // Checked again under the write lock: two submissions of one link change the password once.
-      const now = config.now();
-      const reset = await findUsableReset(trx, token, now);
-      if (!reset) return false;
-      await setPasswordHash(trx, reset.user_id, passwordHash);
-      await markResetsUsed(trx, reset.user_id, now);
-      await revokeUserSessions(trx, reset.user_id);
-      const user = await findUserById(trx, reset.user_id);
-      if (user?.email) await clearAttempts(trx, user.email);
-      return true;
-    });
-    if (!changed) return sendPage(reply, RESET_TEXTS.title, invalidLinkBody());
-    return sendPage(
-      reply,
-      RESET_TEXTS.title,
-      html`<h1>${RESET_TEXTS.title}</h1>
-        <div class="card"><p class="success">${RESET_TEXTS.done}</p></div>`,
-    );
-  });
+      let passwordHash: string;
+      try {
+        passwordHash = await app.passwords.hash(password);
+      } catch (error) {
+        if (!(error instanceof PasswordPoolBusyError)) throw error;
+        return sendPage(reply, RESET_TEXTS.title, resetFormBody(token, PASSWORDS_BUSY_MESSAGE));
+      }
+      const changed = await immediate(app.db, async (trx) => {
+        // Checked again under the write lock: two submissions of one link change the password once.
+        const now = config.now();
+        const reset = await findUsableReset(trx, token, now);
+        if (!reset) return false;
+        await setPasswordHash(trx, reset.user_id, passwordHash);
+        await markResetsUsed(trx, reset.user_id, now);
+        await revokeUserSessions(trx, reset.user_id);
+        const user = await findUserById(trx, reset.user_id);
+        if (user?.email) await clearCountersOf(trx, ['signin', 'signin-account'], user.email);
+        return true;
+      });
+      if (!changed) return sendPage(reply, RESET_TEXTS.title, invalidLinkBody());
+      return sendPage(
+        reply,
+        RESET_TEXTS.title,
+        html`<h1>${RESET_TEXTS.title}</h1>
+          <div class="card"><p class="success">${RESET_TEXTS.done}</p></div>`,
+      );
+    },
+  );
 }
 
 function noStore(reply: FastifyReply): void {

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { endpoints, PROFILE_PICTURE_PART } from '@zentaro/protocol';
 
 import { isoTime } from '../db/index';
+import { createReset, findUsableReset } from '../db/resets';
 import { createUploadStore, type UploadStore } from '../files/uploads';
 import { createTestApp, multipart, postForm, type TestApp, type TestUser } from '../testing';
 
@@ -139,6 +140,26 @@ describe('update_profile.php', () => {
       assert.equal(await loginStatus(member.user.email, member.user.password), 'success');
     });
   }
+
+  it('with a new password voids the reset links mailed before; a phone change alone keeps them', async () => {
+    const member = await signedInMember();
+    const link = await createReset(t.db, member.user.id, 60, Date.now());
+    await updateProfile(member.user.email, member.token, '0733 111 222', '');
+    assert.ok(await findUsableReset(t.db, link, Date.now()), 'a phone change keeps the link');
+    const { body } = await updateProfile(
+      member.user.email,
+      member.token,
+      '0733 111 222',
+      'parola-noua-2026',
+    );
+    assert.equal(body.status, 'success');
+    assert.equal(await findUsableReset(t.db, link, Date.now()), null);
+    const page = await t.app.inject({
+      method: 'GET',
+      url: `/Velmora/reset_password.php?token=${encodeURIComponent(link)}`,
+    });
+    assert.match(page.body, /Linkul de resetare este invalid/);
+  });
 
   it('refuses a token that is not the member’s', async () => {
     const member = await signedInMember({ phone: '0722 000 000' });
@@ -305,9 +326,9 @@ describe('delete_account.php', () => {
       ['Al vecinului'],
     );
     const attempts = await t.db
-      .selectFrom('login_attempts')
-      .select('email')
-      .where('email', '=', 'pleaca@club.test')
+      .selectFrom('attempt_counters')
+      .select('subject')
+      .where('subject', '=', 'pleaca@club.test')
       .execute();
     assert.equal(attempts.length, 0);
     assert.ok(

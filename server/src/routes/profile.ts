@@ -4,13 +4,13 @@ import { DEFAULT_PROFILE_PICTURE, endpoints, isValidPhone } from '@zentaro/proto
 
 import { deleteAccount } from '../auth/deleteAccount';
 import { INVALID_TOKEN_MESSAGE } from '../auth/guards';
-import { hashPassword } from '../auth/passwords';
 import { MIN_PASSWORD_LENGTH } from '../config';
 import { immediate } from '../db/index';
 import { updatePhoneAndPassword } from '../db/members';
 import { fileRequest, pictureChangeUsed } from '../db/pictures';
+import { markResetsUsed } from '../db/resets';
 import { resolveSessionToken, revokeOtherSessions } from '../db/sessions';
-import { sizeText, sniffImage } from '../files/uploads';
+import { reencodeImage, sizeText, sniffImage } from '../files/uploads';
 import { refusal, script } from '../scripts';
 import { FIELDS_REQUIRED_MESSAGE, PASSWORD_TOO_SHORT_MESSAGE } from './account';
 import { INVALID_PHONE_MESSAGE } from './registration';
@@ -52,15 +52,18 @@ export function profileRoutes(app: FastifyInstance): void {
       return refusal(PASSWORD_TOO_SHORT_MESSAGE);
     }
 
-    const passwordHash =
-      password === '' ? null : await hashPassword(password, config.passwordScryptN);
+    const passwordHash = password === '' ? null : await app.passwords.hash(password);
     const updated = await immediate(app.db, async (trx) => {
       // The session may have ended while the password was hashed (signed out, deleted).
       const session = await resolveSessionToken(trx, token, config.now());
       if (session?.id !== user.id) return false;
       await updatePhoneAndPassword(trx, user.id, newPhone, passwordHash);
-      // A new password ends every other sign-in; the device that changed it stays signed in.
-      if (passwordHash) await revokeOtherSessions(trx, user.id, token);
+      // A new password ends every other sign-in (the device that changed it stays signed in)
+      // and every reset link still open: a link mailed earlier no longer changes it.
+      if (passwordHash) {
+        await revokeOtherSessions(trx, user.id, token);
+        await markResetsUsed(trx, user.id, config.now());
+      }
       return true;
     });
     if (!updated) return refusal(INVALID_TOKEN_MESSAGE);
@@ -76,8 +79,12 @@ export function profileRoutes(app: FastifyInstance): void {
     const type = sniffImage(picture.bytes);
     if (!type) return refusal(NOT_AN_IMAGE_MESSAGE);
     if (picture.tooLarge) return refusal(pictureTooLargeMessage(config.uploadMaxBytes));
+    // Only the picture is kept: encoded anew, without its metadata (the GPS position among
+    // them) or anything hidden after it.
+    const clean = await reencodeImage(picture.bytes, type);
+    if (!clean) return refusal(NOT_AN_IMAGE_MESSAGE);
 
-    const stored = await app.uploads.save('profile_pictures', picture.bytes, type);
+    const stored = await app.uploads.save('profile_pictures', clean, type);
     const discard = () =>
       app.uploads
         .remove(stored)

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { endpoints, PROFILE_PICTURE_PART } from '@zentaro/protocol';
+
+import sharp from 'sharp';
 
 import { isoTime } from '../db/index';
 import {
@@ -22,16 +25,32 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), Buffer.from('JFIF')]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x1a, 0, 0, 0]),
-  Buffer.from('WEBPVP8L'),
-]);
+/** Real pictures of each type, made when the tests start. */
+let JPEG: Buffer;
+let WEBP: Buffer;
+/** A photo as a phone takes it: EXIF with the GPS position, taken on its side (orientation 6). */
+let PHOTO: Buffer;
 
 let t: TestApp;
 before(async () => {
   t = await createTestApp();
+  const canvas = () =>
+    sharp({ create: { width: 40, height: 20, channels: 3, background: '#66BB6A' } });
+  JPEG = await canvas().jpeg().toBuffer();
+  WEBP = await canvas().webp().toBuffer();
+  PHOTO = await canvas()
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({
+      IFD0: { Make: 'Telefon' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '46/1 46/1 0/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '23/1 35/1 0/1',
+      },
+    })
+    .toBuffer();
 });
 after(() => t.close());
 
@@ -85,11 +104,11 @@ const pictureState = async (app: TestApp, userId: number) => {
 };
 
 describe('upload_profile_picture.php', () => {
-  it('stores the picture under a random name, files a pending request, sets the flag, and serves it', async () => {
+  it('stores the picture under a random name, files a pending request, sets the flag, and serves it to its owner and staff only', async () => {
     const member = await signedInMember();
-    // Fields in another order than the app's: the file first, the token last.
+    // Fields in another order than the app's, the token still before the file.
     const parts = appRequest(member, PNG, '../../../etc/passwd.jpg');
-    const { statusCode, body } = await upload(t, [parts[3], parts[2], parts[0], parts[1]]);
+    const { statusCode, body } = await upload(t, [parts[1], parts[2], parts[0], parts[3]]);
     assert.equal(statusCode, 200);
     assert.deepEqual(body, { status: 'success', message: 'Cererea a fost trimisă' });
 
@@ -100,13 +119,35 @@ describe('upload_profile_picture.php', () => {
     assert.equal(state.requests[0].status, 'pending');
     const relative = String(state.requests[0].new_picture);
     assert.match(relative, /^uploads\/profile_pictures\/[0-9a-f]{32}\.png$/);
-    assert.deepEqual(readFileSync(path.join(t.config.dataDir, relative)), PNG);
+    const kept = readFileSync(path.join(t.config.dataDir, relative));
+    assert.deepEqual(
+      await sharp(kept).raw().toBuffer(),
+      await sharp(PNG).raw().toBuffer(),
+      'the same picture, encoded anew',
+    );
 
-    const served = await t.app.inject({ method: 'GET', url: `/Velmora/${relative}` });
-    assert.equal(served.statusCode, 200);
-    assert.equal(served.headers['content-type'], 'image/png');
-    assert.equal(served.headers['x-content-type-options'], 'nosniff');
-    assert.deepEqual(served.rawPayload, PNG);
+    const staff = await t.addUser({ role: 'admin' });
+    const staffToken = await t.signIn(staff.email, staff.password);
+    const stranger = await signedInMember();
+    const get = (headers: Record<string, string> = {}, query = '') =>
+      t.app.inject({ method: 'GET', url: `/Velmora/${relative}${query}`, headers });
+    for (const [who, response] of [
+      ['no token', await get()],
+      ['another member', await get({ authorization: `Bearer ${stranger.token}` })],
+      ['a made-up token', await get({}, '?token=nu-e-bun')],
+    ] as const) {
+      assert.equal(response.statusCode, 404, who);
+    }
+    for (const [who, served] of [
+      ['the owner', await get({ authorization: `Bearer ${member.token}` })],
+      ['staff, by the query', await get({}, `?token=${encodeURIComponent(staffToken)}`)],
+    ] as const) {
+      assert.equal(served.statusCode, 200, who);
+      assert.equal(served.headers['content-type'], 'image/png');
+      assert.equal(served.headers['x-content-type-options'], 'nosniff');
+      assert.equal(served.headers['cache-control'], 'private, no-store');
+      assert.deepEqual(served.rawPayload, kept);
+    }
 
     const profile = await postForm(t.app, endpoints.getProfileData.path, {
       email: member.user.email,
@@ -114,22 +155,72 @@ describe('upload_profile_picture.php', () => {
     });
     assert.equal(profile.body.has_changed_profile_picture, true);
     assert.equal(profile.body.profile_picture, 'default_profile.jpg');
+
+    // Once approved it is the member's picture, for everyone to see.
+    await t.db
+      .updateTable('users')
+      .set({ profile_picture: relative })
+      .where('id', '=', member.user.id)
+      .execute();
+    assert.equal((await get()).statusCode, 200);
   });
 
-  const kinds: Array<[string, Buffer, string, string]> = [
-    ['a JPEG named .png', JPEG, 'poza.png', 'jpg'],
-    ['a WebP named .jpg', WEBP, 'poza.jpg', 'webp'],
-    ['a PNG without extension', PNG, 'poza', 'png'],
+  const kinds: Array<[string, () => Buffer, string, string]> = [
+    ['a JPEG named .png', () => JPEG, 'poza.png', 'jpg'],
+    ['a WebP named .jpg', () => WEBP, 'poza.jpg', 'webp'],
+    ['a PNG without extension', () => PNG, 'poza', 'png'],
   ];
   for (const [name, data, filename, ext] of kinds) {
     it(`names the stored file by its content: ${name} is stored as .${ext}`, async () => {
       const member = await signedInMember();
-      const { body } = await upload(t, appRequest(member, data, filename));
+      const { body } = await upload(t, appRequest(member, data(), filename));
       assert.equal(body.status, 'success');
       const [request] = (await pictureState(t, member.user.id)).requests;
       assert.ok(String(request.new_picture).endsWith(`.${ext}`));
     });
   }
+
+  it('keeps only the picture: no EXIF (GPS included), nothing appended, turned upright', async () => {
+    const member = await signedInMember();
+    const hidden = Buffer.from('PK\x03\x04 an archive hidden after the picture');
+    const { body } = await upload(t, appRequest(member, Buffer.concat([PHOTO, hidden])));
+    assert.equal(body.status, 'success', String(body.message));
+    const [request] = (await pictureState(t, member.user.id)).requests;
+    const kept = readFileSync(path.join(t.config.dataDir, String(request.new_picture)));
+    const metadata = await sharp(kept).metadata();
+    assert.equal(metadata.exif, undefined);
+    assert.equal(metadata.orientation, undefined);
+    assert.deepEqual([metadata.width, metadata.height], [20, 40], 'turned by its orientation');
+    assert.ok(!kept.includes(hidden), 'the appended bytes are gone');
+    assert.ok(!kept.includes(Buffer.from('Telefon')));
+  });
+
+  it('scales a picture larger than 2048 pixels down to 2048 on its longer side', async () => {
+    const member = await signedInMember();
+    const large = await sharp({
+      create: { width: 3000, height: 1500, channels: 3, background: '#424242' },
+    })
+      .png()
+      .toBuffer();
+    assert.equal((await upload(t, appRequest(member, large))).body.status, 'success');
+    const [request] = (await pictureState(t, member.user.id)).requests;
+    const metadata = await sharp(
+      path.join(t.config.dataDir, String(request.new_picture)),
+    ).metadata();
+    assert.deepEqual([metadata.width, metadata.height], [2048, 1024]);
+  });
+
+  it('refuses a file that starts like an image but is none, storing nothing', async () => {
+    const member = await signedInMember();
+    const before = storedFiles(t);
+    const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('nu e poza')]);
+    assert.deepEqual((await upload(t, appRequest(member, fake))).body, {
+      status: 'error',
+      message: 'Fișierul trimis nu este o imagine JPEG, PNG sau WebP.',
+    });
+    assert.deepEqual(storedFiles(t), before);
+    assert.equal((await pictureState(t, member.user.id)).flag, 0);
+  });
 
   it('refuses a second change, and a new one while a request waits', async () => {
     const member = await signedInMember();
@@ -398,5 +489,72 @@ describe('GET /Velmora/uploads/profile_pictures/<name>', () => {
         url,
       );
     }
+  });
+});
+
+describe('upload_profile_picture.php before the token is checked', () => {
+  it('refuses a stranger’s upload after its first bytes, without waiting for the rest of the file', async () => {
+    const server = await createTestApp();
+    try {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = server.app.server.address();
+      assert.ok(address && typeof address === 'object');
+      const boundary = '----zentaro-stranger';
+      const head = Buffer.from(
+        [
+          `--${boundary}`,
+          'Content-Disposition: form-data; name="email"',
+          '',
+          'strain@club.test',
+          `--${boundary}`,
+          'Content-Disposition: form-data; name="token"',
+          '',
+          'A'.repeat(43),
+          `--${boundary}`,
+          `Content-Disposition: form-data; name="${PROFILE_PICTURE_PART}"; filename="mare.png"`,
+          'Content-Type: application/octet-stream',
+          '',
+          '',
+        ].join('\r\n'),
+      );
+      const declared = 8 * 1024 * 1024;
+      const reply = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(address.port, '127.0.0.1', () => {
+          socket.write(
+            `POST ${endpoints.uploadProfilePicture.path} HTTP/1.1\r\nHost: club\r\n` +
+              `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+              `Content-Length: ${declared}\r\n\r\n`,
+          );
+          // The fields and the first 64 KiB of the file; the rest never comes.
+          socket.write(head);
+          socket.write(Buffer.concat([PNG, Buffer.alloc(64 * 1024, 1)]));
+        });
+        let received = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (data: string) => (received += data));
+        socket.on('close', () => resolve(received));
+        socket.on('error', reject);
+        setTimeout(() => {
+          socket.destroy();
+          reject(new Error(`no reply while the file was unfinished: ${received}`));
+        }, 5000).unref();
+      });
+      assert.match(reply, /^HTTP\/1\.1 200 /);
+      assert.match(reply, /\r\nconnection: close\r\n/i);
+      assert.ok(
+        reply.endsWith(JSON.stringify({ status: 'error', message: 'Token invalid sau expirat' })),
+      );
+      assert.deepEqual(storedFiles(server), []);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a file sent before the token, as a request without one', async () => {
+    const member = await signedInMember();
+    const parts = appRequest(member, PNG);
+    const { body } = await upload(t, [parts[3], parts[0], parts[1], parts[2]]);
+    assert.deepEqual(body, { status: 'error', message: 'Token invalid sau expirat' });
+    assert.equal((await pictureState(t, member.user.id)).requests.length, 0);
   });
 });

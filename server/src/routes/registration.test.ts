@@ -4,6 +4,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { endpoints } from '@zentaro/protocol';
 
+import { confirmCardRequest } from '../db/cardRequests';
+import { immediate } from '../db/index';
 import { issueSessionToken } from '../db/sessions';
 import { outboxDir } from '../mail/index';
 import { createTestApp, postForm, type TestApp } from '../testing';
@@ -42,8 +44,15 @@ function registerForm(changes: Partial<RegisterFields> = {}): RegisterFields {
 const register = (fields: Record<string, string>) =>
   postForm(t.app, endpoints.register.path, fields);
 
-const registerWithCard = (fields: CardFields) =>
-  postForm(t.app, endpoints.registerWithCard.path, fields);
+/** Each call comes from an address of its own unless one is given: the per-address limit is tested alone. */
+let addresses = 0;
+const registerWithCard = (fields: CardFields, from?: string) =>
+  postForm(
+    t.app,
+    endpoints.registerWithCard.path,
+    fields,
+    from ?? `10.1.${Math.floor(++addresses / 250)}.${(addresses % 250) + 1}`,
+  );
 
 const verify = async (email: string, token: string) =>
   (await postForm(t.app, endpoints.verifyToken.path, { email, token })).body.status;
@@ -165,6 +174,9 @@ describe('register.php', () => {
 });
 
 describe('register_with_card.php', () => {
+  /** The phone the desk recorded for the members of these cases, as the form sends it by default. */
+  const DESK_PHONE = '0733222111';
+
   function cardForm(changes: Partial<CardFields> & { card_id: string }): CardFields {
     return {
       full_name: 'Popescu Ana',
@@ -177,7 +189,11 @@ describe('register_with_card.php', () => {
   }
 
   it('connects the card: the new account takes over the desk row and keeps the desk name', async () => {
-    const desk = await t.addDeskMember({ name: 'Popescu Ana', cardId: unique('ZC-') });
+    const desk = await t.addDeskMember({
+      name: 'Popescu Ana',
+      cardId: unique('ZC-'),
+      phone: '+40 733 222 111',
+    });
     const before = await userCount();
     const { body } = await registerWithCard({
       full_name: 'ana  popescu',
@@ -212,8 +228,9 @@ describe('register_with_card.php', () => {
 
   interface MatchCase {
     name: string;
-    desk: { name: string; email?: string };
-    typed: { full_name: string; email?: string; card?: 'other' };
+    /** What the desk recorded; without `email`, the phone DESK_PHONE unless `phone` says otherwise. */
+    desk: { name: string; email?: string; phone?: string };
+    typed: { full_name: string; email?: string; phone?: string; card?: 'other' };
     /** Prepares the case after the desk member exists: an account on the card, an e-mail in use. */
     setup?: (cardId: string, typedEmail: string) => Promise<void>;
     message: string | 'success';
@@ -267,6 +284,36 @@ describe('register_with_card.php', () => {
       desk: { name: 'Lazăr Ion', email: 'ion.lazar@club.test' },
       typed: { full_name: 'Lazar Ion', email: 'ION.Lazar@club.test' },
       message: 'success',
+    },
+    {
+      name: 'the right name with a phone other than the one the desk recorded',
+      desk: { name: 'Neagu Ilie', phone: '0744 555 666' },
+      typed: { full_name: 'Neagu Ilie', phone: '0744 555 667' },
+      message: mismatch,
+    },
+    {
+      name: 'the recorded phone written another way',
+      desk: { name: 'Neagu Ilinca', phone: '0744 555 666' },
+      typed: { full_name: 'Neagu Ilinca', phone: '+40 (744) 555-666' },
+      message: 'success',
+    },
+    {
+      name: 'the recorded phone with a new e-mail, where the desk recorded both',
+      desk: { name: 'Neagu Irina', email: 'irina.veche@club.test', phone: '0744 555 666' },
+      typed: { full_name: 'Neagu Irina', email: 'irina.noua@club.test', phone: '0744555666' },
+      message: 'success',
+    },
+    {
+      name: 'the recorded e-mail with a new phone, where the desk recorded both',
+      desk: { name: 'Neagu Iulia', email: 'iulia@club.test', phone: '0744 555 666' },
+      typed: { full_name: 'Neagu Iulia', email: 'iulia@club.test', phone: '0799 000 111' },
+      message: 'success',
+    },
+    {
+      name: 'neither the recorded phone nor the recorded e-mail',
+      desk: { name: 'Neagu Ioana', email: 'ioana.n@club.test', phone: '0744 555 666' },
+      typed: { full_name: 'Neagu Ioana', email: 'ioana.x@club.test', phone: '0799 000 111' },
+      message: mismatch,
     },
     {
       name: 'a card that already has an account, asked again with its e-mail',
@@ -331,6 +378,7 @@ describe('register_with_card.php', () => {
         name: match.desk.name,
         cardId: unique('M-'),
         email: match.desk.email,
+        phone: match.desk.phone ?? (match.desk.email ? undefined : DESK_PHONE),
       });
       const email = match.typed.email ?? `${unique('typed')}@club.test`;
       await match.setup?.(desk.cardId, email);
@@ -340,6 +388,7 @@ describe('register_with_card.php', () => {
         cardForm({
           full_name: match.typed.full_name,
           email,
+          ...(match.typed.phone && { phone: match.typed.phone }),
           card_id: match.typed.card === 'other' ? `${desk.cardId}9` : desk.cardId,
         }),
       );
@@ -372,8 +421,16 @@ describe('register_with_card.php', () => {
   });
 
   it('limits guesses per card (without regard to case), also for the right name, until the window passes', async () => {
-    const desk = await t.addDeskMember({ name: 'Iordache Paul', cardId: unique('RL-') });
-    const neighbour = await t.addDeskMember({ name: 'Iordache Petru', cardId: unique('RL-') });
+    const desk = await t.addDeskMember({
+      name: 'Iordache Paul',
+      cardId: unique('RL-'),
+      phone: DESK_PHONE,
+    });
+    const neighbour = await t.addDeskMember({
+      name: 'Iordache Petru',
+      cardId: unique('RL-'),
+      phone: DESK_PHONE,
+    });
     const start = clock;
     for (const guess of ['Paul', 'Iordache', 'Paul Iordachi']) {
       const { body } = await registerWithCard(cardForm({ full_name: guess, card_id: desk.cardId }));
@@ -397,7 +454,11 @@ describe('register_with_card.php', () => {
   });
 
   it('connects a card to one account when two attempts arrive together', async () => {
-    const desk = await t.addDeskMember({ name: 'Dinu Carmen', cardId: unique('P-') });
+    const desk = await t.addDeskMember({
+      name: 'Dinu Carmen',
+      cardId: unique('P-'),
+      phone: DESK_PHONE,
+    });
     const email = `${unique('carmen')}@club.test`;
     const replies = await Promise.all(
       [email, ` ${email.toUpperCase()}`].map((typed) =>
@@ -445,5 +506,150 @@ describe('a desk member without an app account', () => {
     // Even a session row for it (there is no way to get one) does not make it an account.
     const token = await issueSessionToken(t.db, desk.id, 1, clock);
     assert.equal(await verify('florea@club.test', token), 'error');
+  });
+});
+
+describe('taking over a desk card', () => {
+  const mismatch =
+    'Datele nu corespund unui card al clubului. Verifică numele și Card ID-ul sau întreabă la recepție.';
+  const filed =
+    'Recepția nu are un telefon sau un e-mail cu care să confirmăm că acest card este al tău, așa că am trimis o cerere la recepție. După ce staff-ul o confirmă, te poți autentifica cu acest e-mail și această parolă.';
+  const cardForm = (cardId: string, changes: Partial<CardFields> = {}): CardFields => ({
+    full_name: 'Stoica Dan',
+    card_id: cardId,
+    email: `${unique('sweep')}@club.test`,
+    password: 'parola-cardului',
+    phone: '0733 222 111',
+    fcm_token: '',
+    ...changes,
+  });
+
+  it('stops a client sweeping card ids with a common name, while the owner still connects from elsewhere', async () => {
+    // Limit 3 per card and 6 per address (loginMaxAttempts 3). The cards are all Stoica Dan's
+    // namesakes; the sweeper knows the name but not the phones the desk recorded.
+    const cards = [];
+    for (let i = 0; i < 8; i += 1) {
+      cards.push(
+        await t.addDeskMember({
+          name: 'Stoica Dan',
+          cardId: unique('SW-'),
+          phone: `0744 000 ${String(100 + i)}`,
+        }),
+      );
+    }
+    const sweeper = '203.0.113.7';
+    const replies = [];
+    for (const card of cards) {
+      replies.push((await registerWithCard(cardForm(card.cardId), sweeper)).body.message);
+    }
+    assert.deepEqual(replies.slice(0, 6), Array(6).fill(mismatch));
+    assert.deepEqual(
+      replies.slice(6),
+      Array(2).fill('Prea multe încercări. Încearcă din nou peste 10 minute.'),
+      'cards never tried before are refused to this address too',
+    );
+
+    // With the recorded phone, from the owner's own address, the card connects at once.
+    const owner = await registerWithCard(
+      cardForm(cards[7].cardId, { phone: '0744000107' }),
+      '198.51.100.20',
+    );
+    assert.equal(owner.body.status, 'success', String(owner.body.message));
+    for (const card of cards.slice(0, 7)) {
+      assert.equal((await row(card.id)).password_hash, null, 'no other card was taken');
+    }
+  });
+
+  it('costs a password hash for a mismatch as for a match', async () => {
+    const desk = await t.addDeskMember({
+      name: 'Stoica Dana',
+      cardId: unique('H-'),
+      phone: '0733222111',
+    });
+    const completed = () => t.app.passwords.pool.stats().completed;
+    const cost = async (fields: CardFields) => {
+      const before = completed();
+      const { body } = await registerWithCard(fields);
+      return { hashes: completed() - before, status: body.status };
+    };
+    assert.deepEqual(await cost(cardForm(`${desk.cardId}-nu`, { full_name: 'Stoica Dana' })), {
+      hashes: 1,
+      status: 'error',
+    });
+    assert.deepEqual(
+      await cost(cardForm(desk.cardId, { full_name: 'Stoica Dana', phone: '0799 999 999' })),
+      {
+        hashes: 1,
+        status: 'error',
+      },
+    );
+    assert.deepEqual(await cost(cardForm(desk.cardId, { full_name: 'Stoica Dana' })), {
+      hashes: 1,
+      status: 'success',
+    });
+  });
+
+  it('turns a card the desk recorded no contact for into a card request, connected only once staff confirm it', async () => {
+    const desk = await t.addDeskMember({ name: 'Vlad Nicoleta', cardId: unique('NC-') });
+    const email = `${unique('nicoleta')}@club.test`;
+    const { body } = await registerWithCard(
+      cardForm(desk.cardId, { full_name: 'Nicoleta Vlad', email, fcm_token: 'device-nicoleta' }),
+    );
+    assert.deepEqual(body, { status: 'error', message: filed });
+    const untouched = await row(desk.id);
+    assert.equal(untouched.password_hash, null);
+    assert.equal(untouched.email, null);
+    assert.deepEqual(await login(email, 'parola-cardului'), {
+      status: 'error',
+      message: 'Email sau parolă incorectă',
+    });
+
+    // The same person asking again replaces the request; a stranger's is a request of its own.
+    await registerWithCard(
+      cardForm(desk.cardId, { full_name: 'Vlad Nicoleta', email, password: 'parola-a-doua' }),
+    );
+    await registerWithCard(
+      cardForm(desk.cardId, { full_name: 'Vlad Nicoleta', email: 'strain@club.test' }),
+    );
+    const requests = await t.db
+      .selectFrom('card_requests')
+      .select(['id', 'email', 'status', 'password_hash'])
+      .where('user_id', '=', desk.id)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      requests.map((request) => [request.email, request.status]),
+      [
+        [email, 'pending'],
+        ['strain@club.test', 'pending'],
+      ],
+    );
+    assert.ok(requests.every((request) => request.password_hash?.startsWith('scrypt$')));
+
+    // Staff confirm the member's request at the desk: the card is the member's, the stranger's
+    // request is closed, and no password hash stays behind.
+    const outcome = await immediate(t.db, (trx) => confirmCardRequest(trx, requests[0].id, clock));
+    assert.equal(outcome, 'connected');
+    const connected = await row(desk.id);
+    assert.equal(connected.email, email);
+    assert.equal(
+      connected.fcm_token,
+      null,
+      'the second request, without a device, replaced the first',
+    );
+    assert.equal((await login(email, 'parola-a-doua')).status, 'success');
+    const after = await t.db
+      .selectFrom('card_requests')
+      .select(['status', 'password_hash'])
+      .where('user_id', '=', desk.id)
+      .execute();
+    assert.deepEqual(after, [
+      { status: 'resolved', password_hash: null },
+      { status: 'resolved', password_hash: null },
+    ]);
+    assert.equal(
+      await immediate(t.db, (trx) => confirmCardRequest(trx, requests[1].id, clock)),
+      'gone',
+    );
   });
 });

@@ -8,13 +8,14 @@ import {
 } from '@zentaro/protocol';
 
 import {
-  cardAttemptKey,
-  clearAttempts,
+  clearCounter,
+  type Counter,
+  releaseAttempt,
   reserveAttempt,
   tooManyAttemptsMessage,
-} from '../auth/loginLimit';
-import { hashPassword } from '../auth/passwords';
+} from '../auth/attempts';
 import { MIN_PASSWORD_LENGTH } from '../config';
+import { fileCardLinkRequest } from '../db/cardRequests';
 import { immediate } from '../db/index';
 import {
   assignPushToken,
@@ -26,8 +27,10 @@ import {
   normalizeEmail,
   sameEmail,
   sameName,
+  samePhone,
 } from '../db/members';
 import type { User } from '../db/schema';
+import { bindDevDevice } from '../db/pushDevices';
 import { issueSessionToken } from '../db/sessions';
 import { refusal, script } from '../scripts';
 import {
@@ -53,6 +56,11 @@ export const CARD_MISMATCH_MESSAGE =
   'Datele nu corespund unui card al clubului. Verifică numele și Card ID-ul sau întreabă la recepție.';
 export const CARD_HAS_ACCOUNT_MESSAGE =
   'Acest card are deja un cont. Autentifică-te sau folosește „Ai uitat parola?”.';
+export const CARD_REQUEST_FILED_MESSAGE =
+  'Recepția nu are un telefon sau un e-mail cu care să confirmăm că acest card este al tău, așa că am trimis o cerere la recepție. După ce staff-ul o confirmă, te poți autentifica cu acest e-mail și această parolă.';
+
+/** Attempts at cards from one client address, as a multiple of the per-card limit. */
+export const CARD_ADDRESS_FACTOR = 2;
 
 interface AccountInput {
   fullName: string;
@@ -92,19 +100,28 @@ function created(token: string) {
   return { status: 'success' as const, message: REGISTER_SUCCESS_MESSAGE, token };
 }
 
+/** Whether the desk recorded a phone or an e-mail for the card's member. */
+function hasRecordedContact(row: User): boolean {
+  return row.email !== null || row.phone.trim() !== '';
+}
+
 /**
- * Whether the typed name and e-mail match the card's row: the name as the same words (order,
- * case, diacritics and spacing aside) and, when the row has an e-mail, the same e-mail. That is
- * the desk's e-mail while the card has no account, and the account's once it has one, so only
- * the account's owner learns that the card is taken.
+ * Whether the typed data match the card's row: the name as the same words (order, case,
+ * diacritics and spacing aside), and something the desk recorded that a stranger does not
+ * know: the phone or the e-mail (either, where it recorded both). A desk row with neither
+ * matches on the name alone, but is connected only after staff confirm it. A card with an
+ * account needs the account's e-mail, so only its owner learns that the card is taken.
  */
 function matchesCard(row: User, input: AccountInput): boolean {
   if (!sameName(row.full_name, input.fullName)) return false;
-  return row.email === null || sameEmail(row.email, input.email);
+  if (row.password_hash !== null) return sameEmail(row.email, input.email);
+  if (!hasRecordedContact(row)) return true;
+  return sameEmail(row.email, input.email) || samePhone(row.phone, input.phone);
 }
 
 export function registrationRoutes(app: FastifyInstance): void {
   const { config } = app;
+  const window = { windowMinutes: config.loginWindowMinutes };
 
   script(app, endpoints.register, async ({ fields }) => {
     const input = accountInput(fields);
@@ -116,7 +133,7 @@ export function registrationRoutes(app: FastifyInstance): void {
     }
 
     // Hashed before the write lock is taken: scrypt at full cost takes a while.
-    const passwordHash = await hashPassword(input.password, config.passwordScryptN);
+    const passwordHash = await app.passwords.hash(input.password);
     const pushToken = fields.fcm_token.trim();
     const outcome = await immediate(app.db, async (trx): Promise<Refusal | { token: string }> => {
       const holder = await findUserByEmail(trx, input.email);
@@ -138,39 +155,52 @@ export function registrationRoutes(app: FastifyInstance): void {
         },
         now,
       );
-      if (pushToken !== '') await assignPushToken(trx, user.id, pushToken);
-      return { token: await issueSessionToken(trx, user.id, config.tokenTtlDays, now) };
+      const token = await issueSessionToken(trx, user.id, config.tokenTtlDays, now);
+      if (pushToken !== '') {
+        await assignPushToken(trx, user.id, pushToken);
+        await bindDevDevice(trx, pushToken, token);
+      }
+      return { token };
     });
     if ('refused' in outcome) return refusal(outcome.refused);
     return created(outcome.token);
   });
 
-  script(app, endpoints.registerWithCard, async ({ fields }) => {
+  script(app, endpoints.registerWithCard, async ({ fields, request }) => {
     const input = accountInput(fields);
     const cardId = fields.card_id.trim();
     const invalid = accountFieldsRefusal(input, [cardId]);
     if (invalid) return refusal(invalid);
 
-    // Card ids are handed out in sequence: guesses are counted per card, like sign-ins.
-    const attemptKey = cardAttemptKey(cardId);
+    // Card ids are handed out in sequence: guesses are counted per card and per client address,
+    // so sweeping the ids of a common name stops as soon as trying one card many times does.
+    const perCard: Counter = { kind: 'card', subject: cardId };
+    const perAddress: Counter = { kind: 'card-address', subject: '', address: request.ip };
     const decision = await reserveAttempt(
       app.db,
-      attemptKey,
-      { maxAttempts: config.loginMaxAttempts, windowMinutes: config.loginWindowMinutes },
+      [
+        { counter: perCard, maxAttempts: config.loginMaxAttempts },
+        { counter: perAddress, maxAttempts: CARD_ADDRESS_FACTOR * config.loginMaxAttempts },
+      ],
+      window,
       config.now(),
     );
     if (!decision.allowed) return refusal(tooManyAttemptsMessage(decision.retryAfterMs));
 
-    // An unknown card and a name or e-mail that does not match get one refusal, so the reply
-    // tells nothing about whose a card is. Only a matching caller learns more.
+    // Hashed before the card is looked at, so a wrong guess costs what a right one costs and
+    // the time of a reply tells nothing.
+    const passwordHash = await app.passwords.hash(input.password);
+    const pushToken = fields.fcm_token.trim();
+
+    // An unknown card and data that do not match get one refusal, so the reply tells nothing
+    // about whose a card is. Only a matching caller learns more.
     const card = await findUserByCard(app.db, cardId);
     if (!card || !matchesCard(card, input)) return refusal(CARD_MISMATCH_MESSAGE);
     if (card.password_hash !== null) return refusal(CARD_HAS_ACCOUNT_MESSAGE);
     if (await findUserByEmail(app.db, input.email, card.id)) return refusal(EMAIL_TAKEN_MESSAGE);
 
-    const passwordHash = await hashPassword(input.password, config.passwordScryptN);
-    const pushToken = fields.fcm_token.trim();
-    const outcome = await immediate(app.db, async (trx): Promise<Refusal | { token: string }> => {
+    type Outcome = Refusal | { token: string } | { filed: true };
+    const outcome = await immediate(app.db, async (trx): Promise<Outcome> => {
       // Checked again under the write lock: two attempts at one card create one account.
       const row = await findUserByCard(trx, cardId);
       if (!row || row.id !== card.id || !matchesCard(row, input)) {
@@ -178,13 +208,34 @@ export function registrationRoutes(app: FastifyInstance): void {
       }
       if (row.password_hash !== null) return { refused: CARD_HAS_ACCOUNT_MESSAGE };
       if (await findUserByEmail(trx, input.email, row.id)) return { refused: EMAIL_TAKEN_MESSAGE };
+      if (!hasRecordedContact(row)) {
+        await fileCardLinkRequest(
+          trx,
+          row.id,
+          {
+            email: input.email,
+            passwordHash,
+            phone: input.phone,
+            fcmToken: pushToken === '' ? null : pushToken,
+          },
+          config.now(),
+        );
+        return { filed: true };
+      }
       // The name stays the desk's: only staff change names.
       await connectCard(trx, row.id, { email: input.email, passwordHash, phone: input.phone });
-      if (pushToken !== '') await assignPushToken(trx, row.id, pushToken);
-      return { token: await issueSessionToken(trx, row.id, config.tokenTtlDays, config.now()) };
+      const token = await issueSessionToken(trx, row.id, config.tokenTtlDays, config.now());
+      if (pushToken !== '') {
+        await assignPushToken(trx, row.id, pushToken);
+        await bindDevDevice(trx, pushToken, token);
+      }
+      return { token };
     });
     if ('refused' in outcome) return refusal(outcome.refused);
-    await clearAttempts(app.db, attemptKey);
+    if ('filed' in outcome) return refusal(CARD_REQUEST_FILED_MESSAGE);
+    await clearCounter(app.db, perCard);
+    // The right owner's attempt is no guess: the address keeps its allowance.
+    await releaseAttempt(app.db, perAddress);
     return created(outcome.token);
   });
 }

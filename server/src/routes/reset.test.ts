@@ -6,6 +6,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { outboxDir } from '../mail/index';
 import { endpoints } from '@zentaro/protocol';
 import { createTestApp, form, FORM_HEADERS, postForm, type TestApp } from '../testing';
+import { APP_FONT, BACK_TO_APP } from '../html';
 import { RESET_PAGE_PATH, RESET_TEXTS } from './account';
 
 const MINUTE = 60 * 1000;
@@ -107,6 +108,44 @@ describe('forgot_password.php', () => {
   });
 });
 
+describe('forgot_password.php limits', () => {
+  const tooMany = /^Prea multe cereri de resetare a parolei\. Încearcă din nou peste 60 de minute\.$/;
+  const forgotFrom = (address: string, email: string) =>
+    postForm(t.app, endpoints.forgotPassword.path, { email }, address);
+
+  it('sends at most three mails per address an hour, known or unknown alike, then one more after the hour', async () => {
+    const member = await t.addUser();
+    const before = outboxFiles().length;
+    for (const email of [member.email, 'nimeni@club.test']) {
+      for (let i = 0; i < 3; i += 1) {
+        assert.equal((await forgotFrom(`198.51.100.${i + 1}`, email)).body.status, 'success');
+      }
+      assert.match(String((await forgotFrom('198.51.100.9', email)).body.message), tooMany);
+    }
+    await t.app.idle();
+    assert.equal(outboxFiles().length, before + 3, 'three mails, all to the member');
+    clock += 60 * MINUTE;
+    assert.equal((await forgotFrom('198.51.100.1', member.email)).body.status, 'success');
+  });
+
+  it('lets one client ask for at most ten addresses an hour', async () => {
+    const replies = [];
+    for (let i = 0; i < 12; i += 1) {
+      replies.push((await forgotFrom('203.0.113.50', `pe-rand-${i}@club.test`)).body.message);
+    }
+    assert.equal(replies.filter((message) => /^Prea multe cereri/.test(String(message))).length, 2);
+    assert.equal((await forgotFrom('203.0.113.51', 'pe-rand-0@club.test')).body.status, 'success');
+  });
+
+  it('keeps one live link per account: a new mail voids the previous link', async () => {
+    const member = await t.addUser();
+    const first = await requestReset(member.email);
+    const second = await requestReset(member.email);
+    assert.match(await submitReset(first.token, 'parola-noua-1'), /Linkul de resetare este invalid/);
+    assert.ok((await submitReset(second.token, 'parola-noua-2')).includes(RESET_TEXTS.done));
+  });
+});
+
 describe('reset_password.php', () => {
   it('sets the new password, ends every session and works only once', async () => {
     const user = await t.addUser();
@@ -129,6 +168,21 @@ describe('reset_password.php', () => {
     const page = await t.app.inject({ method: 'GET', url: `${RESET_PAGE_PATH}?token=${token}` });
     assert.ok(page.body.includes(RESET_TEXTS.invalidLink));
     assert.ok(!page.body.includes('<form'));
+  });
+
+  it('draws every state of the page in the app\'s font and ends it with the way back to the app', async () => {
+    const user = await t.addUser();
+    const { token } = await requestReset(user.email);
+    const form = (await t.app.inject({ method: 'GET', url: `${RESET_PAGE_PATH}?token=${token}` })).body;
+    const mismatch = await submitReset(token, 'o parolă nouă', 'alta');
+    const done = await submitReset(token, 'o parolă nouă');
+    const invalid = (await t.app.inject({ method: 'GET', url: `${RESET_PAGE_PATH}?token=nu-exista` })).body;
+    for (const [state, body] of Object.entries({ form, mismatch, done, invalid })) {
+      assert.ok(body.includes(`font-family: ${APP_FONT};`), `${state}: the app's font`);
+      const back = `<a class="back" href="/">${BACK_TO_APP.text}</a>`;
+      assert.ok(body.includes(back), `${state}: the way back`);
+      assert.ok(body.indexOf(back) > body.lastIndexOf('</div>'), `${state}: the way back comes last`);
+    }
   });
 
   it('shows the form again with the reason for a short or mismatched password, changing nothing', async () => {

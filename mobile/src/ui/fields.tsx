@@ -1,0 +1,133 @@
+import React, { useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { useChainedField } from './formChain';
+import { TOUCH_TARGET } from './theme';
+
+/**
+ * The app's text fields: outlined, with the hint as their label and accessible name. Inside a
+ * `Form`, Enter moves to the form's next field and, in its last one, runs the form's
+ * operation. Icons that only decorate a field are never focusable: Tab goes from field to
+ * field.
+ */
+
+type InputProps = React.ComponentProps<typeof TextInput>;
+
+export interface FieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID?: string;
+}
+
+export function TextField({
+  label,
+  keyboardType,
+  icon,
+  ...rest
+}: FieldProps & {
+  keyboardType?: InputProps['keyboardType'];
+  autoComplete?: InputProps['autoComplete'];
+  autoCapitalize?: InputProps['autoCapitalize'];
+  secureTextEntry?: boolean;
+  /** A decoration at the field's start (the e-mail's envelope). */
+  icon?: string;
+  /** Drawn at the field's end (the password's eye button). */
+  right?: React.ReactNode;
+}) {
+  const input = useRef<{ focus(): void }>(null);
+  const submit = useChainedField(() => input.current?.focus());
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      keyboardType={keyboardType}
+      autoCapitalize={keyboardType === 'email-address' ? 'none' : undefined}
+      left={icon ? decorationIcon(icon) : undefined}
+      onSubmitEditing={submit}
+      submitBehavior={submit ? 'submit' : undefined}
+      style={styles.field}
+      // The toolkit's handle has focus() among others.
+      ref={input as React.Ref<never>}
+      {...rest}
+    />
+  );
+}
+
+/**
+ * An icon inside a field that only decorates it: no button, no tab stop, nothing to read.
+ * (The toolkit places only its own icon elements, so this is the element itself, not a
+ * component around it.)
+ */
+function decorationIcon(icon: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      forceTextInputFocus
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
+  );
+}
+
+/** The e-mail field, with the envelope icon. */
+export function EmailField(props: Omit<FieldProps, 'label'>) {
+  return (
+    <TextField
+      {...props}
+      label="E-mail"
+      keyboardType="email-address"
+      autoComplete="email"
+      icon="email-outline"
+    />
+  );
+}
+
+/** Names of the password's eye button, which says what pressing it does. */
+export interface EyeLabels {
+  show: string;
+  hide: string;
+}
+
+/** A password field whose eye button shows or hides the text. */
+export function PasswordField({
+  hidden,
+  onToggleHidden,
+  eyeLabels,
+  newPassword = false,
+  ...props
+}: FieldProps & {
+  hidden: boolean;
+  onToggleHidden: () => void;
+  eyeLabels: EyeLabels;
+  /** A field for choosing a password rather than typing the current one. */
+  newPassword?: boolean;
+}) {
+  return (
+    <TextField
+      {...props}
+      secureTextEntry={hidden}
+      autoCapitalize="none"
+      autoComplete={newPassword ? 'new-password' : 'current-password'}
+      right={
+        <TextInput.Icon
+          icon={hidden ? 'eye-off' : 'eye'}
+          onPress={onToggleHidden}
+          accessibilityLabel={hidden ? eyeLabels.show : eyeLabels.hide}
+          forceTextInputFocus={false}
+          style={styles.eye}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 8 },
+  eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
+});

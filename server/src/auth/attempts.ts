@@ -1,0 +1,286 @@
+import { type Db, immediate, isoTime } from '../db/index';
+import { romanianCount } from '../http';
+
+/**
+ * Limits on guessing: attempts at a password, a club card or a reset mail are counted in
+ * `attempt_counters`, by kind, subject (an e-mail whether or not an account has it, so a limit
+ * reveals nothing; a card id) and client address. A kind's keys never meet another kind's: the
+ * e-mail "card:2001" is not the card 2001.
+ *
+ * Sign-in counts failures only, per account and client address: a stranger's wrong passwords
+ * stop that stranger, not the member signing in from elsewhere, and a right password is never
+ * counted. Failures on one account from every address together only slow its checks down. The
+ * other kinds count every attempt before the secret is checked (`reserveAttempt`), so parallel
+ * attempts cannot slip past the limit.
+ */
+
+export type CounterKind =
+  /** Failed sign-ins of one e-mail from one client address. */
+  | 'signin'
+  /** Failed sign-ins of one e-mail from every address: they slow its checks down. */
+  | 'signin-account'
+  /** Attempts to connect one club card to a new account. */
+  | 'card'
+  /** Attempts to connect any card, from one client address. */
+  | 'card-address'
+  /** Reset mails asked for one e-mail. */
+  | 'reset'
+  /** Reset mails asked from one client address. */
+  | 'reset-address';
+
+export interface Counter {
+  kind: CounterKind;
+  subject: string;
+  /** The client's address; '' for a count over every address. */
+  address?: string;
+}
+
+export interface LimitSettings {
+  maxAttempts: number;
+  windowMinutes: number;
+}
+
+export type AttemptDecision = { allowed: true } | { allowed: false; retryAfterMs: number };
+
+/** How counters compare subjects: trimmed, without regard to (ASCII) case. */
+function key(counter: Counter) {
+  return {
+    kind: counter.kind,
+    subject: counter.subject.trim().toLowerCase(),
+    address: counter.address ?? '',
+  };
+}
+
+const windowMs = (settings: LimitSettings) => settings.windowMinutes * 60 * 1000;
+
+async function dropExpired(db: Db, settings: LimitSettings, kind: CounterKind, now: number) {
+  await db
+    .deleteFrom('attempt_counters')
+    .where('kind', '=', kind)
+    .where('window_started_at', '<=', isoTime(now - windowMs(settings)))
+    .execute();
+}
+
+async function read(db: Db, counter: Counter) {
+  const k = key(counter);
+  return db
+    .selectFrom('attempt_counters')
+    .select(['failures', 'window_started_at'])
+    .where('kind', '=', k.kind)
+    .where('subject', '=', k.subject)
+    .where('address', '=', k.address)
+    .executeTakeFirst();
+}
+
+async function add(db: Db, counter: Counter, delta: number, now: number): Promise<void> {
+  const k = key(counter);
+  await db
+    .insertInto('attempt_counters')
+    .values({ ...k, failures: Math.max(0, delta), window_started_at: isoTime(now) })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['kind', 'subject', 'address'])
+        .doUpdateSet((eb) => ({ failures: eb('failures', '+', delta) })),
+    )
+    .execute();
+}
+
+/** What is left of a window that started at `startedAt`. */
+function retryAfter(startedAt: string, settings: LimitSettings, now: number): number {
+  return Date.parse(startedAt) + windowMs(settings) - now;
+}
+
+/** The failures counted under `counter` in its current window (0 when none). */
+export async function countOf(
+  db: Db,
+  counter: Counter,
+  settings: LimitSettings,
+  now: number,
+): Promise<{ failures: number; retryAfterMs: number }> {
+  const row = await read(db, counter);
+  if (!row || retryAfter(row.window_started_at, settings, now) <= 0) {
+    return { failures: 0, retryAfterMs: 0 };
+  }
+  return { failures: row.failures, retryAfterMs: retryAfter(row.window_started_at, settings, now) };
+}
+
+/** Counts one failure (a new window starts when the last one has passed). */
+export async function countFailure(
+  db: Db,
+  counters: Counter[],
+  settings: LimitSettings,
+  now: number,
+): Promise<void> {
+  await immediate(db, async (trx) => {
+    for (const counter of counters) {
+      await dropExpired(trx, settings, counter.kind, now);
+      await add(trx, counter, 1, now);
+    }
+  });
+}
+
+/**
+ * Counts one attempt under each of `counters` before the secret is checked, unless one of them
+ * is at its limit (then nothing is counted). `limits` gives each counter's own maximum, in order.
+ */
+export async function reserveAttempt(
+  db: Db,
+  counters: Array<{ counter: Counter; maxAttempts: number }>,
+  settings: Pick<LimitSettings, 'windowMinutes'>,
+  now: number,
+): Promise<AttemptDecision> {
+  const window = { maxAttempts: 0, windowMinutes: settings.windowMinutes };
+  return immediate(db, async (trx) => {
+    let wait = 0;
+    for (const { counter, maxAttempts } of counters) {
+      await dropExpired(trx, window, counter.kind, now);
+      const row = await read(trx, counter);
+      if (row && row.failures >= maxAttempts) {
+        wait = Math.max(wait, retryAfter(row.window_started_at, window, now));
+      }
+    }
+    if (wait > 0) return { allowed: false, retryAfterMs: wait };
+    for (const { counter } of counters) await add(trx, counter, 1, now);
+    return { allowed: true };
+  });
+}
+
+/** Takes back one reserved attempt (it succeeded, so it was no guess). */
+export async function releaseAttempt(db: Db, counter: Counter): Promise<void> {
+  const k = key(counter);
+  await db
+    .updateTable('attempt_counters')
+    .set((eb) => ({ failures: eb('failures', '-', 1) }))
+    .where('kind', '=', k.kind)
+    .where('subject', '=', k.subject)
+    .where('address', '=', k.address)
+    .where('failures', '>', 0)
+    .execute();
+}
+
+/** Starts a counter afresh (a success). */
+export async function clearCounter(db: Db, counter: Counter): Promise<void> {
+  const k = key(counter);
+  await db
+    .deleteFrom('attempt_counters')
+    .where('kind', '=', k.kind)
+    .where('subject', '=', k.subject)
+    .where('address', '=', k.address)
+    .execute();
+}
+
+/** Forgets every counter of an e-mail, over all addresses (a deleted account, a new password). */
+export async function clearCountersOf(
+  db: Db,
+  kinds: CounterKind[],
+  subject: string,
+): Promise<void> {
+  await db
+    .deleteFrom('attempt_counters')
+    .where('kind', 'in', kinds)
+    .where('subject', '=', subject.trim().toLowerCase())
+    .execute();
+}
+
+// ---- sign-in ------------------------------------------------------------------------------------
+
+/** From this many failures of one account (all addresses together), its checks slow down. */
+export const SLOWDOWN_FROM_FACTOR = 4;
+/** The longest a slowed-down check waits. */
+export const MAX_SLOWDOWN_MS = 10_000;
+
+/**
+ * How long a check of an account with `accountFailures` failures in the window (from every
+ * address) waits first: nothing below `SLOWDOWN_FROM_FACTOR` times the per-address limit, then
+ * one second more for each such block of failures, at most `MAX_SLOWDOWN_MS`.
+ */
+export function slowdownMs(accountFailures: number, maxAttempts: number): number {
+  const block = SLOWDOWN_FROM_FACTOR * maxAttempts;
+  if (accountFailures < block) return 0;
+  return Math.min(MAX_SLOWDOWN_MS, 1000 * Math.floor(accountFailures / block));
+}
+
+export type SignInTicket =
+  | {
+      allowed: true;
+      /** How long to wait before the password is checked. */
+      slowdownMs: number;
+      /**
+       * Reports the check's outcome, once: 'failure' counts it, 'success' starts the count
+       * afresh, 'abandoned' (no check was made: the server was too busy) counts nothing.
+       */
+      done(outcome: 'success' | 'failure' | 'abandoned'): Promise<void>;
+    }
+  | { allowed: false; retryAfterMs: number };
+
+/**
+ * The sign-in gate of one server. Failures are counted after the check, so a right password is
+ * never counted; to keep parallel guesses within the limit, attempts of one account from one
+ * address beyond the failures still allowed wait for the ones in progress instead of being
+ * refused (a right password frees its place at once).
+ */
+export class SignInGate {
+  private readonly inFlight = new Map<string, { running: number; waiting: Array<() => void> }>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: () => LimitSettings,
+    private readonly now: () => number,
+  ) {}
+
+  async enter(email: string, address: string): Promise<SignInTicket> {
+    const pair: Counter = { kind: 'signin', subject: email, address };
+    const account: Counter = { kind: 'signin-account', subject: email };
+    const id = JSON.stringify(key(pair));
+    const settings = this.settings();
+    for (;;) {
+      const { failures, retryAfterMs } = await countOf(this.db, pair, settings, this.now());
+      if (failures >= settings.maxAttempts) return { allowed: false, retryAfterMs };
+      const slot = this.inFlight.get(id) ?? { running: 0, waiting: [] };
+      if (failures + slot.running < settings.maxAttempts) {
+        slot.running += 1;
+        this.inFlight.set(id, slot);
+        break;
+      }
+      await new Promise<void>((resume) => slot.waiting.push(resume));
+    }
+
+    const accountCount = await countOf(this.db, account, settings, this.now());
+    let finished = false;
+    return {
+      allowed: true,
+      slowdownMs: slowdownMs(accountCount.failures, settings.maxAttempts),
+      done: async (outcome) => {
+        if (finished) return;
+        finished = true;
+        try {
+          if (outcome === 'failure') {
+            await countFailure(this.db, [pair, account], settings, this.now());
+          } else if (outcome === 'success') {
+            await clearCounter(this.db, pair);
+          }
+        } finally {
+          const slot = this.inFlight.get(id);
+          if (slot) {
+            slot.running -= 1;
+            const waiting = slot.waiting.splice(0);
+            if (slot.running === 0 && waiting.length === 0) this.inFlight.delete(id);
+            for (const resume of waiting) resume();
+          }
+        }
+      },
+    };
+  }
+}
+
+// ---- texts --------------------------------------------------------------------------------------
+
+/** "N minute" with the Romanian plural: 1 minut, 2–19 minute, 20 de minute, 101 minute... */
+export function minutesText(count: number): string {
+  return romanianCount(count, 'minut', 'minute');
+}
+
+export function tooManyAttemptsMessage(retryAfterMs: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60000));
+  return `Prea multe încercări. Încearcă din nou peste ${minutesText(minutes)}.`;
+}

@@ -1,0 +1,69 @@
+import { hashToken } from '../auth/tokens';
+import type { DeviceStore } from '../push/devChannel';
+import { type Db, isoTime } from './index';
+
+/**
+ * Browsers registered with the development push channel. A registration is only a name until a
+ * sign-in sends it as its push token: then it belongs to that session, and may hold event
+ * streams while the session lives. Registrations no sign-in claimed are dropped after a day.
+ */
+
+const UNCLAIMED_MS = 24 * 60 * 60 * 1000;
+
+/** Whether `token` has the shape of a development channel device token. */
+export function isDevDeviceToken(token: string): boolean {
+  return /^dev-[A-Za-z0-9_-]{32}$/.test(token);
+}
+
+/** The device `deviceToken` now belongs to the session of `sessionToken` (a sign-in just made). */
+export async function bindDevDevice(
+  db: Db,
+  deviceToken: string,
+  sessionToken: string,
+): Promise<void> {
+  if (!isDevDeviceToken(deviceToken)) return;
+  const session = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('token_hash', '=', hashToken(sessionToken))
+    .executeTakeFirst();
+  if (!session) return;
+  await db
+    .updateTable('dev_push_devices')
+    .set({ session_id: session.id })
+    .where('token', '=', deviceToken)
+    .execute();
+}
+
+export function devDeviceStore(db: Db, now: () => number): DeviceStore {
+  return {
+    async add(token) {
+      await db
+        .deleteFrom('dev_push_devices')
+        .where('session_id', 'is', null)
+        .where('created_at', '<=', isoTime(now() - UNCLAIMED_MS))
+        .execute();
+      await db
+        .insertInto('dev_push_devices')
+        .values({ token, created_at: isoTime(now()), session_id: null })
+        .execute();
+    },
+    async has(token) {
+      const row = await db
+        .selectFrom('dev_push_devices')
+        .select('token')
+        .where('token', '=', token)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    async streamable(token) {
+      const row = await db
+        .selectFrom('dev_push_devices')
+        .innerJoin('sessions', 'sessions.id', 'dev_push_devices.session_id')
+        .select('sessions.expires_at')
+        .where('dev_push_devices.token', '=', token)
+        .executeTakeFirst();
+      return row !== undefined && row.expires_at > isoTime(now());
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Security headers on every reply: the app shell and its files, the scripts' JSON, the club's
+ * own pages. The policy fits the web export: its scripts, styles, fonts and images come from
+ * this origin (react-native-web writes styles at run time, hence inline styles); pictures a
+ * member picks are shown from data: and blob: addresses, and read back from them for the
+ * upload; requests and the push event stream go to this origin; the payment page is framed from this origin, and only this origin may frame
+ * the app. Pages with a stricter policy of their own (`sendPage`) keep theirs.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'", 'blob:', 'data:'],
+  'media-src': ["'self'", 'data:', 'blob:'],
+  'frame-src': ["'self'"],
+  'frame-ancestors': ["'self'"],
+  'form-action': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'worker-src': ["'self'", 'blob:'],
+} as const;
+
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      // Not helmet's defaults: they would upgrade every address to https, and a club server
+      // on the local network answers plain http.
+      useDefaults: false,
+      directives: CONTENT_SECURITY_POLICY as unknown as Record<string, string[]>,
+    },
+    // Behind no TLS of its own, the server leaves HSTS to the proxy that terminates it.
+    strictTransportSecurity: false,
+    // Pictures and files are for this site's pages (a device app is not bound by this); an
+    // Expo dev server on another port of the same host is the same site.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    frameguard: { action: 'sameorigin' },
+  });
+}

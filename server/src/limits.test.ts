@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { allEndpoints, type Entry, endpoints, FIELD_MAX_LENGTH } from '@zentaro/protocol';
+
+import { PASSWORDS_BUSY_MESSAGE } from './auth/passwordPool';
+import {
+  createTestApp,
+  form,
+  FORM_HEADERS,
+  multipart,
+  type MultipartPart,
+  postForm,
+  type TestApp,
+} from './testing';
+
+/**
+ * What the server refuses before it does any work: a field longer than the catalogue allows,
+ * more requests from one address than the open scripts allow, and password work past what its
+ * workers and their queue can take.
+ */
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+let t: TestApp;
+let staff: { email: string; token: string };
+
+before(async () => {
+  t = await createTestApp();
+  const user = await t.addUser({ role: 'admin' });
+  staff = { email: user.email, token: await t.signIn(user.email, user.password) };
+});
+after(() => t.close());
+
+/** Every row of every table: a refused request must leave them all alone. */
+function snapshot(): unknown {
+  const { sqlite } = t.app.database;
+  const tables = sqlite
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  const uploads = path.join(t.config.dataDir, 'uploads', 'profile_pictures');
+  return {
+    rows: Object.fromEntries(
+      tables.map((name) => [name, sqlite.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
+    ),
+    files: existsSync(uploads) ? readdirSync(uploads).sort() : [],
+  };
+}
+
+/** The entry's request as the app sends it: the staff caller's e-mail and token, `values` over them. */
+function call(entry: Entry, values: Record<string, string>) {
+  const fields = entry.fields.map((name): [string, string] => [
+    name,
+    values[name] ??
+      ({ email: staff.email, token: staff.token } as Record<string, string>)[name] ??
+      'x',
+  ]);
+  switch (entry.shape) {
+    case 'get':
+      return t.app.inject({ method: 'GET', url: `${entry.path}?${new URLSearchParams(fields)}` });
+    case 'form':
+      return t.app.inject({
+        method: 'POST',
+        url: entry.path,
+        headers: FORM_HEADERS,
+        payload: form(Object.fromEntries(fields)),
+      });
+    case 'json':
+      return t.app.inject({
+        method: 'POST',
+        url: entry.path,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(Object.fromEntries(fields)),
+      });
+    case 'multipart': {
+      const parts: MultipartPart[] = [
+        ...fields.map(([name, value]) => ({ name, value })),
+        ...entry.files.map((name) => ({ name, filename: 'poza.png', data: PNG })),
+      ];
+      return t.app.inject({ method: 'POST', url: entry.path, ...multipart(parts) });
+    }
+  }
+}
+
+const tooLong = (name: string, max: number) =>
+  `Cerere invalidă: câmpul ${name} poate avea cel mult ${max % 100 === 0 || max % 100 >= 20 ? `${max} de` : max} caractere.`;
+
+describe('field maxima', () => {
+  it('give every field of the catalogue a maximum, the common ones their own', () => {
+    for (const entry of allEndpoints) {
+      for (const name of entry.fields) {
+        const max = (entry.limits as Record<string, number>)[name];
+        assert.ok(Number.isInteger(max) && max > 0, `${entry.path} ${name}`);
+        if (name in FIELD_MAX_LENGTH) assert.equal(max, FIELD_MAX_LENGTH[name]);
+      }
+    }
+    assert.equal(FIELD_MAX_LENGTH.email, 254);
+  });
+
+  for (const entry of allEndpoints) {
+    for (const name of entry.fields) {
+      it(`${entry.path}: ${name} one character over its maximum is refused before anything is written`, async () => {
+        const max = (entry.limits as Record<string, number>)[name];
+        const before = snapshot();
+        const response = await call(entry, { [name]: 'a'.repeat(max + 1) });
+        assert.equal(response.statusCode, 200);
+        assert.deepEqual(response.json(), { status: 'error', message: tooLong(name, max) });
+        assert.deepEqual(snapshot(), before);
+
+        const atMax = await call(entry, { [name]: 'a'.repeat(max) });
+        assert.notEqual(atMax.json().message, tooLong(name, max), 'the maximum itself is allowed');
+      });
+    }
+  }
+
+  it('keeps 900 KB e-mails out of the database', async () => {
+    const before = snapshot();
+    for (let i = 0; i < 5; i += 1) {
+      await postForm(t.app, endpoints.login.path, {
+        email: `${i}${'x'.repeat(900 * 1024)}@club.test`,
+        password: 'orice',
+        fcm_token: '',
+      });
+    }
+    assert.deepEqual(snapshot(), before);
+  });
+});
+
+describe('limits per client address', () => {
+  it('refuse more open-script requests per minute from one address than allowed, with a JSON reason', async () => {
+    const limited = await createTestApp({ openScriptRateLimit: 3 });
+    try {
+      for (const entry of [
+        endpoints.login,
+        endpoints.register,
+        endpoints.forgotPassword,
+        endpoints.registerWithCard,
+      ]) {
+        const replies = [];
+        for (let i = 0; i < 4; i += 1) {
+          replies.push(
+            await postForm(limited.app, entry.path, { email: `a${i}@club.test` }, '203.0.113.5'),
+          );
+        }
+        assert.deepEqual(
+          replies.map((reply) => reply.statusCode),
+          [200, 200, 200, 429],
+          entry.path,
+        );
+        assert.deepEqual(replies[3].body, {
+          status: 'error',
+          message: 'Prea multe cereri de la această adresă. Încearcă din nou peste 1 minut.',
+        });
+        const other = await postForm(
+          limited.app,
+          entry.path,
+          { email: 'b@club.test' },
+          '203.0.113.6',
+        );
+        assert.equal(other.statusCode, 200, 'another address is not limited');
+      }
+      // The start-up scripts every open app repeats are not limited.
+      for (let i = 0; i < 10; i += 1) {
+        const ping = await limited.app.inject({ method: 'GET', url: endpoints.ping.path });
+        assert.equal(ping.statusCode, 200);
+      }
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('password workers', () => {
+  it('answer "try again" at once when every worker is busy and the queue is full, and never hang', async () => {
+    const busy = await createTestApp({
+      passwordWorkers: 1,
+      passwordQueue: 2,
+      passwordScryptN: 16384,
+    });
+    try {
+      const user = await busy.addUser();
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          postForm(
+            busy.app,
+            endpoints.login.path,
+            {
+              email: i === 0 ? user.email : `necunoscut-${i}@club.test`,
+              password: i === 0 ? user.password : 'parola-gresita',
+              fcm_token: '',
+            },
+            `192.0.2.${i + 1}`,
+          ),
+        ),
+      );
+      const messages = replies.map((reply) => String(reply.body.message));
+      const refused = messages.filter((message) => message === PASSWORDS_BUSY_MESSAGE).length;
+      assert.ok(refused >= 1 && refused <= 7, `${refused} refused`);
+      for (const message of messages) {
+        assert.ok(
+          [PASSWORDS_BUSY_MESSAGE, 'Email sau parolă incorectă', 'Autentificare reușită'].includes(
+            message,
+          ),
+          message,
+        );
+      }
+      assert.ok(replies.every((reply) => reply.statusCode === 200));
+      // A refusal for a full queue is no failed guess: the member is not held back by it.
+      assert.equal((await busy.signIn(user.email, user.password)).length, 43);
+      assert.deepEqual(busy.app.passwords.pool.stats().running, 0);
+    } finally {
+      await busy.close();
+    }
+  });
+});
