@@ -199,6 +199,7 @@ export const endpoints = {
     fields: ['cui'],
     envelope: 'success',
     auth: 'none',
+    limits: { cui: 20 },
     reply: companyReply,
   }),
   /**
@@ -229,6 +230,21 @@ export const endpoints = {
     ],
     envelope: 'success',
     auth: 'member',
+    limits: {
+      amount: 16,
+      currency: 8,
+      description: 64,
+      address: 200,
+      is_individual: 5,
+      include_card: 5,
+      card_price: 16,
+      start_date: 32,
+      company_name: 200,
+      company_reg_number: 32,
+      company_cui: 20,
+      company_city: 100,
+      company_address: 200,
+    },
     reply: initiationReply,
   }),
   /** An order's state by its id (random and unguessable): `status` 3 once it is paid and fulfilled. */
@@ -238,6 +254,7 @@ export const endpoints = {
     fields: ['order_id'],
     envelope: 'success',
     auth: 'none',
+    limits: { order_id: 64 },
     reply: checkPaymentReply,
   }),
   /** Whether the member has a paid order not yet turned into a subscription (`status` 3). */
@@ -277,6 +294,7 @@ export const endpoints = {
     fields: ['email', 'token', 'invoice_number'],
     envelope: 'success',
     auth: 'member',
+    limits: { invoice_number: 32 },
     reply: invoiceLinkReply,
   }),
 } as const satisfies Record<string, Entry>;

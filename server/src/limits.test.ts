@@ -91,6 +91,18 @@ function call(entry: Entry, values: Record<string, string>) {
 const tooLong = (name: string, max: number) =>
   `Cerere invalidă: câmpul ${name} poate avea cel mult ${max % 100 === 0 || max % 100 >= 20 ? `${max} de` : max} caractere.`;
 
+/** A refusal as the entry's envelope carries it. */
+function refusedIn(entry: Entry, message: string): unknown {
+  switch (entry.envelope) {
+    case 'status':
+      return { status: 'error', message };
+    case 'success':
+      return { success: false, error: message };
+    default:
+      throw new Error(`${entry.path}: no JSON refusal in the ${entry.envelope} envelope`);
+  }
+}
+
 describe('field maxima', () => {
   it('give every field of the catalogue a maximum, the common ones their own', () => {
     for (const entry of allEndpoints) {
@@ -110,11 +122,11 @@ describe('field maxima', () => {
         const before = snapshot();
         const response = await call(entry, { [name]: 'a'.repeat(max + 1) });
         assert.equal(response.statusCode, 200);
-        assert.deepEqual(response.json(), { status: 'error', message: tooLong(name, max) });
+        assert.deepEqual(response.json(), refusedIn(entry, tooLong(name, max)));
         assert.deepEqual(snapshot(), before);
 
         const atMax = await call(entry, { [name]: 'a'.repeat(max) });
-        assert.notEqual(atMax.json().message, tooLong(name, max), 'the maximum itself is allowed');
+        assert.notDeepEqual(atMax.json(), refusedIn(entry, tooLong(name, max)), 'the maximum itself is allowed');
       });
     }
   }
