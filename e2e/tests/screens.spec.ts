@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible, expectScreenFits, WINDOWS, COLUMN_WIDTH } from '../support/audit';
 import { accounts, expect, snapshot, test } from '../support/club';
-import { greeting, loginScreen, plainText } from '../support/screens';
+import { field, greeting, loginScreen, plainText } from '../support/screens';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -13,7 +13,10 @@ async function signIn(page: Page, account: { email: string; password: string }) 
   await login.loginButton().click();
 }
 
-/** The open dialog: named, modal, no wider than the screens' column and centred. */
+/**
+ * The open dialog: named, modal, no wider than the screens' column and centred, its buttons
+ * 44 × 44 at least.
+ */
 async function expectDialog(page: Page, title: string, where: string) {
   const dialog = page.getByRole('dialog', { name: title });
   await expect(dialog).toBeVisible();
@@ -22,6 +25,14 @@ async function expectDialog(page: Page, title: string, where: string) {
   const viewport = page.viewportSize()!;
   expect(box.width).toBeLessThanOrEqual(COLUMN_WIDTH);
   expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
+  const buttons = dialog.getByRole('button');
+  expect(await buttons.count(), `buttons of ${where}`).toBeGreaterThan(0);
+  for (const action of await buttons.all()) {
+    const size = (await action.boundingBox())!;
+    const name = await action.innerText();
+    expect(size.height, `height of "${name}" in ${where}`).toBeGreaterThanOrEqual(44);
+    expect(size.width, `width of "${name}" in ${where}`).toBeGreaterThanOrEqual(44);
+  }
   await expectAccessible(page, where);
 }
 
@@ -102,6 +113,83 @@ for (const window of WINDOWS) {
       await expect(plainText(page, 'Administrare').first()).toBeVisible();
       await expectScreenFits(page, 'staff home');
       await snapshot(page, testInfo, `${window.name}-staff-home`);
+    });
+
+    test('the personal tools and club pages fit, with their charts, the note editor and its leave dialog', async ({
+      page,
+    }, testInfo) => {
+      await page.goto('/');
+      await signIn(page, accounts.member);
+      await expect(greeting(page, accounts.member.fullName)).toBeVisible();
+
+      await button(page, 'Statistici corporale').click();
+      await expect(page).toHaveTitle('Statistici corporale – Zentaro App');
+      await expect(plainText(page, 'Niciun istoric disponibil')).toBeVisible();
+      await expectScreenFits(page, 'body measurements before any entry');
+      for (const weight of ['80.5', '79']) {
+        await field(page, 'Introdu greutatea (kg)').fill(weight);
+        await button(page, 'Salvează').click();
+        await expect(plainText(page, `Greutate curentă: ${weight} kg`)).toBeVisible();
+      }
+      await expect(page.getByRole('img', { name: /^Grafic greutate: 2 valori/ })).toBeVisible();
+      await expectScreenFits(page, 'the weight with its history and chart');
+      await snapshot(page, testInfo, `${window.name}-body-weight`);
+      await page.getByRole('tab', { name: 'Măsurători' }).click();
+      for (const [label, value] of [['Talie', '82'], ['Brațe', '35'], ['Picioare', '58']]) {
+        await field(page, `Introdu ${label} (cm)`).fill(value);
+      }
+      await button(page, 'Salvează').click();
+      await expect(plainText(page, 'Picioare: 58 cm')).toBeVisible();
+      await expect(page.getByRole('img', { name: /^Grafic Picioare: o valoare/ })).toBeVisible();
+      await expectScreenFits(page, 'the measurements with their history and charts');
+      await snapshot(page, testInfo, `${window.name}-body-measurements`);
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Plan nutrițional').click();
+      await expect(page).toHaveTitle('Plan nutrițional – Zentaro App');
+      await expectScreenFits(page, 'the nutrition calculator');
+      await button(page, 'Obiectiv: Menținere').click();
+      await expect(page.getByRole('radio')).toHaveCount(3);
+      await expectScreenFits(page, 'the nutrition goals open');
+      await page.getByRole('radio', { name: 'Creștere musculară' }).click();
+      await field(page, 'Greutate (kg)').fill('80');
+      await field(page, 'Înălțime (cm)').fill('180');
+      await field(page, 'Vârstă').fill('30');
+      await button(page, 'Calculează').click();
+      await expect(plainText(page, '3259kcal')).toBeVisible();
+      await expectScreenFits(page, 'the nutrition needs');
+      await snapshot(page, testInfo, `${window.name}-nutrition`);
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Program personal').click();
+      await expect(page).toHaveTitle('Program personal – Zentaro App');
+      const editor = page.getByRole('textbox', { name: 'Notițe program' });
+      await expect(editor).toBeVisible();
+      await expectScreenFits(page, 'the schedule note');
+      await editor.click();
+      await page.keyboard.type('Luni: picioare');
+      await button(page, 'Listă de verificare').click();
+      await expect(editor.locator('li[data-list="checked"]')).toHaveText('Luni: picioare');
+      await expectScreenFits(page, 'the schedule note with a checklist line');
+      await snapshot(page, testInfo, `${window.name}-schedule`);
+      await button(page, 'Înapoi').click();
+      await expectDialog(page, 'Salvezi modificările?', 'the leave dialog');
+      await snapshot(page, testInfo, `${window.name}-schedule-leave`);
+      await button(page, 'Nu').click();
+      await expect(greeting(page, accounts.member.fullName)).toBeVisible();
+
+      await button(page, 'Locație').click();
+      await expect(page).toHaveTitle('Locație – Zentaro App');
+      await expect(plainText(page, 'Non-stop, 7 zile pe săptămână')).toBeVisible();
+      await expectScreenFits(page, 'the location page');
+      await snapshot(page, testInfo, `${window.name}-location`);
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Antrenori personali').click();
+      await expect(page).toHaveTitle('Antrenori personali – Zentaro App');
+      await expect(plainText(page, 'În curând')).toBeVisible();
+      await expectScreenFits(page, 'the trainers page');
+      await snapshot(page, testInfo, `${window.name}-trainers`);
     });
 
     test('maintenance fits', async ({ page, club }, testInfo) => {
