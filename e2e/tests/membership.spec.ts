@@ -105,7 +105,7 @@ test.describe('membership', () => {
       await button(page, 'Cumpără abonament').click();
       await expect(plainText(page, `Abonamentul se activeaza din data de azi (${displayDate(start)})`)).toBeVisible();
       await snapshot(page, testInfo, 'shop');
-      await button(page, /^Abonament Non-Stop,/).click();
+      await button(page, /^Abonament Non-Stop/).click();
       await expect(plainText(page, 'Detalii abonament selectat')).toBeVisible();
       await expect(plainText(page, displayDate(end))).toBeVisible();
       await expect(plainText(page, `Abonamentul se reînnoiește din data de azi (${displayDate(start)})`)).toBeVisible();
@@ -223,7 +223,7 @@ test.describe('membership', () => {
     ).toBeVisible();
     // Only the same plan is offered while it runs.
     await expect(page.getByRole('button', { name: /^(Doar Astazi|Abonament)/ })).toHaveCount(1);
-    await button(page, /^Abonament Non-Stop,/).click();
+    await button(page, /^Abonament Non-Stop/).click();
 
     await expect(plainText(page, '153.00 RON')).toBeVisible();
     await expect(plainText(page, displayDate(newEnd))).toBeVisible();
@@ -398,7 +398,7 @@ test.describe('membership', () => {
       await button(page, 'Cumpără abonament').click();
       await button(page, 'Reînnoiește abonamentul').click();
       await fits('shop');
-      await button(page, /^Abonament Non-Stop,/).click();
+      await button(page, /^Abonament Non-Stop/).click();
       await fits('details');
       await button(page, 'Mergi la plată').click();
       await checkbox(page, 'Plată online cu cardul bancar').click();

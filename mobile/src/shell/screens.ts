@@ -63,7 +63,7 @@ export const SCREENS = {
   SubscriptionPurchasePage: screen({ component: SubscriptionPurchasePage, title: 'Cumpără Abonament' }),
   PaymentDetailsPage: screen({ component: PaymentDetailsPage, title: 'Cumpără Abonament', params: takes<PaymentDetailsParams>() }),
   PaymentPage: screen({ component: PaymentPage, title: 'Finalizează Plata', params: takes<PaymentParams>() }),
-  PaymentResultPage: screen({ component: PaymentResultPage, title: 'TITLE', params: takes<PaymentResultParams>() }),
+  PaymentResultPage: screen({ component: PaymentResultPage, title: 'Rezultatul plății', params: takes<PaymentResultParams>() }),
   PaymentHistoryPage: screen({ component: PaymentHistoryPage, title: 'Istoric Facturi' }),
 } satisfies Record<string, Registration>;
 
