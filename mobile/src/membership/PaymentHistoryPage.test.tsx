@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { createTestServices, renderScreens, storeLogin, type TestApp } from '../test/harness';
@@ -32,7 +32,12 @@ function listing(history: object[]) {
 const rows = () =>
   screen
     .queryAllByRole('button', { name: /^Factură #/ })
-    .map((row) => row.props.accessibilityLabel);
+    .map((row) =>
+      within(row)
+        .queryAllByText(/^(Factură #|Emisă la: )/)
+        .map((text) => text.props.children)
+        .join(', '),
+    );
 
 describe('the invoice list', () => {
   it('asks with e-mail and token as JSON, lists the rows in reply order, and keeps the token out of the log', async () => {

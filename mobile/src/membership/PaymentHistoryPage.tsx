@@ -134,7 +134,6 @@ export function PaymentHistoryPage() {
               key={`${number}-${index}`}
               onPress={() => void viewInvoice(number)}
               role="button"
-              accessibilityLabel={`Factură #${number}${issued ? `, ${issued}` : ''}`}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             >
               <View style={styles.texts}>
