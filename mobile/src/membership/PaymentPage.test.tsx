@@ -57,6 +57,19 @@ async function renderCheckout(
     </ServicesProvider>,
   );
   await screen.findByText('Finalizează Plata');
+  // The fields show the login record once it has been read.
+  await screen.findByDisplayValue('Ana Pop');
+  await hintsShown();
+}
+
+/** The toolkit shows a field's hint a moment after the field appears: let it, inside act(). */
+async function hintsShown(): Promise<void> {
+  await act(() => new Promise((done) => setTimeout(done, 100)));
+}
+
+async function chooseCompany(): Promise<void> {
+  await fireEvent.press(screen.getByLabelText('Companie'));
+  await hintsShown();
 }
 
 async function fillPerson() {
@@ -175,7 +188,7 @@ describe('checkout form', () => {
   ])('the CUI check %s', async (_name, reply, message, validated) => {
     app.fake.backend.on(CUI, reply ?? { body: {} });
     await renderCheckout();
-    await fireEvent.press(screen.getByLabelText('Companie'));
+    await chooseCompany();
     await fireEvent.changeText(screen.getByTestId('checkout-cui'), '31586423');
     await fireEvent.press(screen.getByText('Verifică'));
     expect(await screen.findByText(message)).toBeTruthy();
@@ -186,7 +199,7 @@ describe('checkout form', () => {
 
   it('a CUI with a letter is refused without a request', async () => {
     await renderCheckout();
-    await fireEvent.press(screen.getByLabelText('Companie'));
+    await chooseCompany();
     await fireEvent.changeText(screen.getByTestId('checkout-cui'), '1234A');
     await fireEvent.press(screen.getByText('Verifică'));
     expect(
