@@ -148,7 +148,7 @@ for (const window of WINDOWS) {
       await button(page, 'Înapoi').click();
 
       await button(page, 'Plan nutrițional').click();
-      await expect(page).toHaveTitle('Plan nutrițional – Zentaro App');
+      await expect(page).toHaveTitle('Calculator nutrițional – Zentaro App');
       await expectScreenFits(page, 'the nutrition calculator');
       await button(page, 'Obiectiv: Menținere').click();
       await expect(page.getByRole('radio')).toHaveCount(3);
@@ -164,7 +164,7 @@ for (const window of WINDOWS) {
       await button(page, 'Înapoi').click();
 
       await button(page, 'Program personal').click();
-      await expect(page).toHaveTitle('Program personal – Zentaro App');
+      await expect(page).toHaveTitle('You Schedule – Zentaro App');
       const editor = page.getByRole('textbox', { name: 'Notițe program' });
       await expect(editor).toBeVisible();
       await expectScreenFits(page, 'the schedule note');
@@ -188,7 +188,7 @@ for (const window of WINDOWS) {
       await button(page, 'Înapoi').click();
 
       await button(page, 'Antrenori personali').click();
-      await expect(page).toHaveTitle('Antrenori personali – Zentaro App');
+      await expect(page).toHaveTitle('Antrenori – Zentaro App');
       await expect(plainText(page, 'În curând')).toBeVisible();
       await expectScreenFits(page, 'the trainers page');
       await snapshot(page, testInfo, `${window.name}-trainers`);

@@ -54,10 +54,10 @@ export function takes<Params extends object>(): Params {
 export const SCREENS = {
   ProfilePage: screen({ component: ProfilePage, title: 'Profil' }),
   LocationPage: screen({ component: LocationPage, title: 'Locație', params: takes<LocationParams>() }),
-  TrainersPage: screen({ component: TrainersPage, title: 'Antrenori personali' }),
+  TrainersPage: screen({ component: TrainersPage, title: 'Antrenori' }),
   BodyStatsPage: screen({ component: BodyStatsPage, title: 'Statistici corporale' }),
-  NutritionPlanPage: screen({ component: NutritionPlanPage, title: 'Plan nutrițional' }),
-  AccountSchedulePage: screen({ component: AccountSchedulePage, title: 'Program personal' }),
+  NutritionPlanPage: screen({ component: NutritionPlanPage, title: 'Calculator nutrițional' }),
+  AccountSchedulePage: screen({ component: AccountSchedulePage, title: 'You Schedule' }),
   MemberCardPage: screen({ component: MemberCardPage, title: 'Card Membru' }),
   PlansPage: screen({ component: PlansPage, title: 'Abonamentele Noastre', params: takes<PlansParams>() }),
   SubscriptionPurchasePage: screen({ component: SubscriptionPurchasePage, title: 'Cumpără Abonament' }),
