@@ -116,7 +116,7 @@ test.describe('membership', () => {
       await expect(plainText(page, 'Finalizează Plata')).toBeVisible();
       const pay = button(page, 'Plătește acum');
       await expect(pay).toBeDisabled();
-      await checkbox(page, 'Plată online cu cardul bancar').click();
+      await pressSettled(checkbox(page, 'Plată online cu cardul bancar'));
       await expect(plainText(page, '- Plata este procesată securizat prin Netopia Payments.')).toBeVisible();
       await expect(plainText(page, '170.0 lei')).toBeVisible();
       await pressSettled(checkbox(page, 'Doresc card de scanare (15 lei)'));
@@ -124,7 +124,7 @@ test.describe('membership', () => {
       await expect(plainText(page, '(include 15 lei pentru card fizic)')).toBeVisible();
 
       // Without an address the confirmations do not change.
-      await checkbox(page, /Confirm că datele furnizate sunt valide/).click();
+      await pressSettled(checkbox(page, /Confirm că datele furnizate sunt valide/));
       await expect(plainText(page, 'Trebuie scrisă adresa.')).toBeVisible();
       await expect(checkbox(page, /Confirm că datele furnizate sunt valide/)).not.toBeChecked();
       await expect(pay).toBeDisabled();
@@ -232,22 +232,22 @@ test.describe('membership', () => {
     await snapshot(page, testInfo, 'details-discount');
     await button(page, 'Mergi la plată').click();
 
-    await checkbox(page, 'Plată online cu cardul bancar').click();
+    await pressSettled(checkbox(page, 'Plată online cu cardul bancar'));
     // A renewal buys no scanning card.
     await expect(checkbox(page, 'Doresc card de scanare (15 lei)')).toHaveCount(0);
     await expect(plainText(page, '153.0 lei')).toBeVisible();
-    await page.getByRole('radio', { name: 'Companie' }).click();
+    await pressSettled(page.getByRole('radio', { name: 'Companie' }));
     const verify = button(page, 'Verifică');
     await expect(verify).toBeDisabled();
-    await checkbox(page, /Confirm că datele furnizate sunt valide/).click();
+    await pressSettled(checkbox(page, /Confirm că datele furnizate sunt valide/));
     await expect(plainText(page, 'Trebuie validat CUI-ul companiei')).toBeVisible();
 
     const cui = page.getByLabel('CUI *');
     await cui.fill('3158642A');
-    await verify.click();
+    await pressSettled(verify);
     await expect(plainText(page, 'Firma nu poate fi găsită. Încearcă un CUI corect.')).toBeVisible();
     await cui.fill('31586423');
-    await verify.click();
+    await pressSettled(verify);
     await expect(plainText(page, 'CUI validat cu succes!')).toBeVisible();
     await expect(page.getByLabel('Denumire companie *')).toHaveValue('Atletic Consult SRL');
     await expect(page.getByLabel('Nr. Reg. Com. *')).toHaveValue('J12/1234/2013');
@@ -293,7 +293,7 @@ test.describe('membership', () => {
     await button(page, /^Abonament Matinal/).click();
     await expect(plainText(page, '5:00 - 15:00')).toBeVisible();
     await button(page, 'Mergi la plată').click();
-    await checkbox(page, 'Plată online cu cardul bancar').click();
+    await pressSettled(checkbox(page, 'Plată online cu cardul bancar'));
     await page.getByLabel('Adresa completă *').fill('Calea Victoriei 1, București');
     await confirmAll(page);
     await pressSettled(button(page, 'Plătește acum'));
@@ -349,7 +349,7 @@ test.describe('membership', () => {
     await button(page, 'Cumpără abonament').click();
     await button(page, /^Doar Astazi/).click();
     await button(page, 'Mergi la plată').click();
-    await checkbox(page, 'Plată online cu cardul bancar').click();
+    await pressSettled(checkbox(page, 'Plată online cu cardul bancar'));
     await pressSettled(checkbox(page, 'Doresc card de scanare (15 lei)'));
     await page.getByLabel('Adresa completă *').fill('Str. Mică 2');
     await confirmAll(page);

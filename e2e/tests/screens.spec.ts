@@ -245,8 +245,8 @@ for (const window of WINDOWS) {
       await button(page, 'Mergi la plată').click();
 
       await expect(page).toHaveTitle('Finalizează Plata – Zentaro App');
-      await checkbox('Plată online cu cardul bancar').click();
-      await page.getByRole('radio', { name: 'Companie' }).click();
+      await pressSettled(checkbox('Plată online cu cardul bancar'));
+      await pressSettled(page.getByRole('radio', { name: 'Companie' }));
       await page.getByLabel('CUI *').fill('31586423');
       // Enter in the tax code checks it.
       await page.keyboard.press('Enter');
@@ -287,7 +287,7 @@ for (const window of WINDOWS) {
       await snapshot(page, testInfo, `${window.name}-shop`);
       await button(page, /^Doar Astazi/).click();
       await button(page, 'Mergi la plată').click();
-      await checkbox('Plată online cu cardul bancar').click();
+      await pressSettled(checkbox('Plată online cu cardul bancar'));
       await pressSettled(checkbox('Doresc card de scanare (15 lei)'));
       await page.getByLabel('Adresa completă *').fill('Str. Lungă 5, Cluj-Napoca');
       await confirmAll();
@@ -309,7 +309,7 @@ for (const window of WINDOWS) {
       await button(page, 'Cumpără abonament').click();
       await button(page, /^Doar Astazi/).click();
       await button(page, 'Mergi la plată').click();
-      await checkbox('Plată online cu cardul bancar').click();
+      await pressSettled(checkbox('Plată online cu cardul bancar'));
       await page.getByLabel('Adresa completă *').fill('Str. Lungă 5, Cluj-Napoca');
       await confirmAll();
       await pressSettled(button(page, 'Plătește acum'));
