@@ -14,7 +14,7 @@ import { Icon } from '../ui/Icon';
 import { Screen } from '../ui/Screen';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
-import { ChoiceTile } from './ChoiceTile';
+import { ChoiceTile } from '../ui/ChoiceTile';
 import { membershipColors } from './palette';
 import { usePayment } from './usePayment';
 
