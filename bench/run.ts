@@ -4,13 +4,16 @@
  *   server  the club server's throughput against a bare Fastify hello-world (throughput.ts);
  *   flood   ping, the app's page and a sign-in while 200 sign-ins run in parallel (signinFlood.ts);
  *   web     the web export's first load in Chromium against a blank Expo app's (firstLoad.ts);
- *   inbox   the inbox's first render with 5,000 cached messages next to 50 (inbox.ts).
+ *   inbox   the inbox's first render with 5,000 cached messages next to 50 (inbox.ts);
+ *   card    the member card's first render from the device's saved card and from the network
+ *           (memberCard.ts).
  *
- * Usage: npm run bench [-- --only server,flood,web,inbox --rounds 3 --duration 5 --connections 50
+ * Usage: npm run bench [-- --only server,flood,web,inbox,card --rounds 3 --duration 5 --connections 50
  *   --flood-seconds 10]
  */
 import { firstLoad } from './firstLoad';
 import { inbox } from './inbox';
+import { benchMemberCard } from './memberCard';
 import type { BenchOptions, Scenario } from './scenario';
 import { benchSignInFlood } from './signinFlood';
 import { throughput } from './throughput';
@@ -27,7 +30,13 @@ const flood: Scenario<Options> = {
   run: (options) => benchSignInFlood({ floodSeconds: options.floodSeconds, parallel: 200 }),
 };
 
-const SCENARIOS: readonly Scenario<Options>[] = [throughput, flood, firstLoad, inbox];
+const memberCard: Scenario<Options> = {
+  name: 'card',
+  title: "Member card's first render, from the saved card and from the network",
+  run: () => benchMemberCard(),
+};
+
+const SCENARIOS: readonly Scenario<Options>[] = [throughput, flood, firstLoad, inbox, memberCard];
 
 function parseOptions(argv: string[]): Options {
   const options: Options = {

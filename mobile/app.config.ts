@@ -63,6 +63,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       tiktok: setting('TIKTOK_URL', 'https://www.tiktok.com/@zentaro.club'),
       review: setting('REVIEW_URL', 'https://zentaro.example/recenzie'),
     },
+    payments: {
+      gatewayDomain: setting('PAYMENT_GATEWAY_DOMAIN', '/gateway-simulator/'),
+      merchantReturnHost: setting('MERCHANT_RETURN_HOST', ''),
+    },
     club: {
       address: setting('CLUB_ADDRESS', 'Strada Atleților 12, Cluj-Napoca'),
       mapUrl: setting('CLUB_MAP_URL', 'https://maps.example/zentaro'),

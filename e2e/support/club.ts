@@ -23,6 +23,9 @@ export const accounts = {
   member: { email: 'maria@zentaro.local', password: MEMBER_PASSWORD, fullName: 'Maria Ionescu' },
 } as const;
 
+/** How long the gateway simulator's bank takes to confirm a payment made with its "later" test card. */
+export const SIMULATOR_PENDING_SECONDS = 8;
+
 const CLI = path.join('server', 'src', 'cli.ts');
 const PING_PATH = '/Velmora/api/ping.php';
 const START_TIMEOUT_MS = 60_000;
@@ -112,6 +115,7 @@ class ClubProcess implements ClubServer {
       SMTP_URL: '',
       // Cheaper password hashes keep the seeding of each fresh database quick.
       PASSWORD_SCRYPT_N: '16384',
+      PAYMENT_SIMULATOR_PENDING_SECONDS: String(SIMULATOR_PENDING_SECONDS),
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
     };
   }
@@ -235,10 +239,12 @@ async function startClub(): Promise<ClubProcess> {
 }
 
 /**
- * Lines the browser itself writes when a request cannot reach the server at all. Only a test
- * that stops the server on purpose may allow them.
+ * Lines the browser itself writes when a request cannot reach the server at all, or reaches it
+ * while it closes (a server that is closing answers the requests of open connections with 503).
+ * Only a test that stops the server on purpose may allow them.
  */
-const CONNECTION_REFUSED = /^Failed to load resource: net::ERR_CONNECTION_REFUSED( \(|$)/;
+const CONNECTION_REFUSED =
+  /^Failed to load resource: (net::ERR_CONNECTION_REFUSED|the server responded with a status of 503 \(Service Unavailable\))( \(|$)/;
 
 export interface ConsoleGuard {
   /** Every console line of the page so far, as "type: text". */

@@ -1,55 +1,14 @@
 import { endpoints } from '@zentaro/protocol';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import path from 'node:path';
 
 import { expect, snapshot, test } from '../support/club';
+import { newMember, registerDirectly, signIn } from '../support/members';
 import { field, greeting, loginScreen, plainText } from '../support/screens';
 
 const FACE_JPG = path.join(__dirname, '..', 'fixtures', 'face.jpg');
 
-interface NewMember {
-  familyName: string;
-  givenName: string;
-  email: string;
-  phone: string;
-  password: string;
-}
-
-function newMember(tag: string): NewMember {
-  return {
-    familyName: 'Stan',
-    givenName: `Bianca ${tag}`,
-    email: `bianca.${tag}.${Date.now()}@zentaro.local`,
-    phone: '0745111222',
-    password: 'Bianca-Parola-2026',
-  };
-}
-
-/** Registers through the club server itself, as the app would; returns the session token. */
-async function registerDirectly(request: APIRequestContext, member: NewMember): Promise<string> {
-  const created = await request.post(endpoints.register.path, {
-    form: {
-      full_name: `${member.familyName} ${member.givenName}`,
-      email: member.email,
-      password: member.password,
-      phone: member.phone,
-      fcm_token: '',
-      subscription_type: 'normal',
-    },
-  });
-  const reply = (await created.json()) as { status: string; token?: string };
-  expect(reply.status).toBe('success');
-  return reply.token ?? '';
-}
-
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signIn(page: Page, email: string, password: string) {
-  const login = loginScreen(page);
-  await login.email.fill(email);
-  await login.password().fill(password);
-  await login.loginButton().click();
-}
 
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: 'Profil', exact: true }).click();

@@ -43,6 +43,13 @@ const SCREEN_BUNDLES = [
   'AnnouncementDetail',
   'ContactPage',
   'RulesPage',
+  'MemberCardPage',
+  'PlansPage',
+  'SubscriptionPurchasePage',
+  'PaymentDetailsPage',
+  'PaymentPage',
+  'PaymentResultPage',
+  'PaymentHistoryPage',
   'HistoryChart',
   'ScheduleEditor',
 ];

@@ -2,9 +2,11 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible, expectScreenFits, WINDOWS, COLUMN_WIDTH } from '../support/audit';
 import { accounts, expect, snapshot, test } from '../support/club';
-import { field, greeting, loginScreen, plainText } from '../support/screens';
+import { newMember, registerDirectly } from '../support/members';
+import { field, greeting, loginScreen, plainText, pressSettled } from '../support/screens';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 async function signIn(page: Page, account: { email: string; password: string }) {
   const login = loginScreen(page);
@@ -297,6 +299,143 @@ for (const window of WINDOWS) {
       await page.getByRole('button', { name: /^Mesaje/ }).click();
       await expect(page.getByRole('heading', { name: 'Nu sunt mesaje de citit' })).toBeVisible();
       await expectScreenFits(page, 'empty inbox');
+    });
+
+    test('the membership screens fit: card, price list, shop, plan, checkout, the gateway page, results and invoices', async ({
+      page,
+      request,
+    }, testInfo) => {
+      // Two payments and a score of audited screens.
+      test.setTimeout(240_000);
+      const checkbox = (name: string | RegExp) => page.getByRole('checkbox', { name });
+      const gateway = page.frameLocator('[data-testid="payment-web-view"]');
+      const confirmAll = async () => {
+        await pressSettled(checkbox(/Confirm că datele furnizate sunt valide/));
+        await pressSettled(checkbox(/Am luat la cunoștință termenii și condițiile/));
+      };
+      const payWith = async (card: string) => {
+        await gateway.getByLabel('Numărul cardului').fill(card);
+        await gateway.getByLabel('Data expirării (LL/AA)').fill('12/30');
+        await gateway.getByLabel('CVV').fill('123');
+        await gateway.getByRole('button', { name: /^Plătește / }).click();
+      };
+
+      // A member with a running subscription and a streak: the summary and the discounts.
+      await page.goto('/');
+      await signIn(page, accounts.member);
+      await expect(greeting(page, accounts.member.fullName)).toBeVisible();
+      await button(page, 'Card membru').click();
+      await expect(page).toHaveTitle('Card Membru – Zentaro App');
+      await expect(plainText(page, 'Membru din')).toBeVisible();
+      await expectScreenFits(page, 'the member card');
+      await snapshot(page, testInfo, `${window.name}-member-card`);
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Planuri').click();
+      await expect(page).toHaveTitle('Abonamentele Noastre – Zentaro App');
+      await expect(plainText(page, /^Felicitări! Beneficiezi de o reducere de 10%/)).toBeVisible();
+      await expectScreenFits(page, 'the price list with the discount');
+      await snapshot(page, testInfo, `${window.name}-plans`);
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Cumpără abonament').click();
+      await expect(page).toHaveTitle('Cumpără Abonament – Zentaro App');
+      await expect(plainText(page, 'Abonament activ')).toBeVisible();
+      await expectScreenFits(page, 'the shop with a running subscription');
+      await button(page, 'Reînnoiește abonamentul').click();
+      await expect(button(page, /^Abonament Non-Stop/)).toBeVisible();
+      await expectScreenFits(page, 'the shop offering the renewal');
+      await button(page, /^Abonament Non-Stop/).click();
+      await expect(plainText(page, '153.00 RON')).toBeVisible();
+      await expectScreenFits(page, 'the plan with the discount');
+      await snapshot(page, testInfo, `${window.name}-plan-details`);
+      await button(page, 'Mergi la plată').click();
+
+      await expect(page).toHaveTitle('Finalizează Plata – Zentaro App');
+      await pressSettled(checkbox('Plată online cu cardul bancar'));
+      await pressSettled(page.getByRole('radio', { name: 'Companie' }));
+      await page.getByLabel('CUI *').fill('31586423');
+      // Enter in the tax code checks it.
+      await page.keyboard.press('Enter');
+      await expect(plainText(page, 'CUI validat cu succes!')).toBeVisible();
+      await expect(page.getByLabel('Denumire companie *')).toHaveValue('Atletic Consult SRL');
+      await confirmAll();
+      await expectScreenFits(page, 'the checkout for a company');
+      await snapshot(page, testInfo, `${window.name}-checkout-company`);
+      await button(page, 'Înapoi').click();
+      await button(page, 'Înapoi').click();
+      await button(page, 'Înapoi').click();
+      await expect(greeting(page, accounts.member.fullName)).toBeVisible();
+
+      // A new member: the card without a subscription, the checkout as a person, the gateway's
+      // pages, both results and the invoice list.
+      const member = newMember(`walk-${window.name}`);
+      const fullName = `${member.familyName} ${member.givenName}`;
+      await registerDirectly(request, member);
+      await button(page, 'Profil').click();
+      await button(page, 'Deconectare').click();
+      await signIn(page, member);
+      await expect(greeting(page, fullName)).toBeVisible();
+
+      await button(page, 'Card membru').click();
+      await expect(plainText(page, 'Membru din')).toBeVisible();
+      await expectScreenFits(page, 'the card of a member without a subscription');
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Istoric plăți').click();
+      await expect(page).toHaveTitle('Istoric Facturi – Zentaro App');
+      await expect(plainText(page, 'Nicio factură găsită')).toBeVisible();
+      await expectScreenFits(page, 'the empty invoice list');
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Cumpără abonament').click();
+      await expect(button(page, /^Doar Astazi/)).toBeVisible();
+      await expectScreenFits(page, 'the shop of a new member');
+      await snapshot(page, testInfo, `${window.name}-shop`);
+      await button(page, /^Doar Astazi/).click();
+      await button(page, 'Mergi la plată').click();
+      await pressSettled(checkbox('Plată online cu cardul bancar'));
+      await pressSettled(checkbox('Doresc card de scanare (15 lei)'));
+      await page.getByLabel('Adresa completă *').fill('Str. Lungă 5, Cluj-Napoca');
+      await confirmAll();
+      await expectScreenFits(page, 'the checkout for a person with the scanning card');
+      await snapshot(page, testInfo, `${window.name}-checkout-person`);
+
+      await pressSettled(button(page, 'Plătește acum'));
+      await expect(gateway.getByRole('heading', { name: 'Plată cu cardul' })).toBeVisible();
+      await expectAccessible(page, 'the gateway card page');
+      await snapshot(page, testInfo, `${window.name}-gateway`);
+      await payWith('4000 0000 0000 0002');
+      await expect(plainText(page, 'Plata este in procesare')).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveTitle('Rezultatul plății – Zentaro App');
+      await expectScreenFits(page, 'the result of a payment not confirmed');
+      await snapshot(page, testInfo, `${window.name}-result-processing`);
+      await button(page, 'Înapoi').click();
+      await expect(greeting(page, fullName)).toBeVisible();
+
+      await button(page, 'Cumpără abonament').click();
+      await button(page, /^Doar Astazi/).click();
+      await button(page, 'Mergi la plată').click();
+      await pressSettled(checkbox('Plată online cu cardul bancar'));
+      await page.getByLabel('Adresa completă *').fill('Str. Lungă 5, Cluj-Napoca');
+      await confirmAll();
+      await pressSettled(button(page, 'Plătește acum'));
+      await payWith('4111 1111 1111 1111');
+      await expect(plainText(page, 'Plată realizată cu succes!')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('result-pin')).toBeVisible();
+      await expectScreenFits(page, 'the result of a paid order with the PIN');
+      await snapshot(page, testInfo, `${window.name}-result-paid`);
+      await button(page, 'Continuă').click();
+      await expect(greeting(page, fullName)).toBeVisible();
+
+      await button(page, 'Card membru').click();
+      await expect(plainText(page, 'PIN Acces')).toBeVisible();
+      await expectScreenFits(page, 'the card with its PIN');
+      await button(page, 'Înapoi').click();
+      await button(page, 'Istoric plăți').click();
+      await expect(page.getByRole('button', { name: /^Factură #/ })).toHaveCount(1);
+      await expectScreenFits(page, 'the invoice list');
+      await snapshot(page, testInfo, `${window.name}-invoices`);
     });
 
     test('maintenance fits', async ({ page, club }, testInfo) => {

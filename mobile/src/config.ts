@@ -9,15 +9,26 @@ export interface AppConfig {
   siteBaseUrl: string;
   links: { facebook: string; instagram: string; tiktok: string; review: string };
   club: { address: string; mapUrl: string; phone: string; email: string };
+  /** The payment gateway as the checkout watches it. */
+  payments: {
+    /** A text every address of the gateway's card pages contains. */
+    gatewayDomain: string;
+    /** A second merchant host the gateway's return button may lead to ("" for none). */
+    merchantReturnHost: string;
+  };
 }
 
 /** Where a device build looks for the club server when none is configured (the Android emulator's host). */
 const DEVICE_DEFAULT_BACKEND = 'http://10.0.2.2:8080';
 
-type Extra = Partial<Omit<AppConfig, 'links' | 'club'>> & {
+type Extra = Partial<Omit<AppConfig, 'links' | 'club' | 'payments'>> & {
   links?: Partial<AppConfig['links']>;
   club?: Partial<AppConfig['club']>;
+  payments?: Partial<AppConfig['payments']>;
 };
+
+/** Where the gateway simulator of the club server serves its card pages. */
+export const SIMULATOR_GATEWAY_DOMAIN = '/gateway-simulator/';
 
 function pageOrigin(): string | null {
   const location = (globalThis as { location?: { origin?: string } }).location;
@@ -50,6 +61,10 @@ export function loadAppConfig(
       mapUrl: extra.club?.mapUrl ?? '',
       phone: extra.club?.phone ?? '',
       email: extra.club?.email ?? '',
+    },
+    payments: {
+      gatewayDomain: extra.payments?.gatewayDomain || SIMULATOR_GATEWAY_DOMAIN,
+      merchantReturnHost: extra.payments?.merchantReturnHost ?? '',
     },
   };
 }

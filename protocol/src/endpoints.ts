@@ -15,6 +15,17 @@ import {
   type Entry,
 } from './contract';
 import { NOTIFICATION_KEYS } from './roles';
+import {
+  checkPaymentReply,
+  checkPendingReply,
+  companyReply,
+  completionReply,
+  initiationReply,
+  invoiceLinkReply,
+  paymentHistoryReply,
+  profileRecord,
+  userSubscriptionReply,
+} from './membership';
 
 /** Every path begins with this prefix under the backend base URL. */
 export const BACKEND_PREFIX = '/Velmora/';
@@ -237,6 +248,131 @@ export const endpoints = {
     envelope: 'text',
     auth: 'none',
     reply: v.string(),
+  }),
+  /** The profile record: the member's card and current subscription. */
+  getProfile: entry({
+    path: '/Velmora/api/get_profile.php',
+    shape: 'form',
+    fields: ['email', 'token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'member',
+    reply: profileRecord,
+  }),
+  /** The member's streak of consecutive months, for the price list. */
+  getUserSubscription: entry({
+    path: '/Velmora/api/get_user_subscription.php',
+    shape: 'form',
+    fields: ['email', 'token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'member',
+    reply: userSubscriptionReply,
+  }),
+  /** A company looked up by its tax code (CUI), for a company invoice. */
+  validateCui: entry({
+    path: '/Velmora/api/validare_cui.php',
+    shape: 'json',
+    fields: ['cui'],
+    envelope: 'success',
+    auth: 'none',
+    limits: { cui: 20 },
+    reply: companyReply,
+  }),
+  /**
+   * Opens an order with the payment gateway. The company fields are sent for a company invoice
+   * only. The server prices the order itself and refuses an `amount` that disagrees.
+   */
+  initiatePayment: entry({
+    path: '/Velmora/payments/initiate-payment.php',
+    shape: 'json',
+    fields: [
+      'amount',
+      'currency',
+      'description',
+      'email',
+      'phone',
+      'full_name',
+      'address',
+      'is_individual',
+      'include_card',
+      'card_price',
+      'start_date',
+      'token',
+      'company_name',
+      'company_reg_number',
+      'company_cui',
+      'company_city',
+      'company_address',
+    ],
+    envelope: 'success',
+    auth: 'member',
+    limits: {
+      amount: 16,
+      currency: 8,
+      description: 64,
+      address: 200,
+      is_individual: 5,
+      include_card: 5,
+      card_price: 16,
+      start_date: 32,
+      company_name: 200,
+      company_reg_number: 32,
+      company_cui: 20,
+      company_city: 100,
+      company_address: 200,
+    },
+    reply: initiationReply,
+  }),
+  /** An order's state by its id (random and unguessable): `status` 3 once it is paid and fulfilled. */
+  checkPayment: entry({
+    path: '/Velmora/payments/check-payment.php',
+    shape: 'get',
+    fields: ['order_id'],
+    envelope: 'success',
+    auth: 'none',
+    limits: { order_id: 64 },
+    reply: checkPaymentReply,
+  }),
+  /** Whether the member has a paid order not yet turned into a subscription (`status` 3). */
+  checkPending: entry({
+    path: '/Velmora/payments/check-pending.php',
+    shape: 'get',
+    fields: ['email', 'token'],
+    envelope: 'success',
+    auth: 'member',
+    reply: checkPendingReply,
+  }),
+  /**
+   * Completes the member's paid orders. The same address, called with an order id instead, is the
+   * page the gateway returns the member to.
+   */
+  completePendingPayments: entry({
+    path: '/Velmora/payments/success.php',
+    shape: 'get',
+    fields: ['email', 'token'],
+    envelope: 'success',
+    auth: 'member',
+    reply: completionReply,
+  }),
+  /** The member's invoices, one per payment, newest first. */
+  memberPaymentHistory: entry({
+    path: '/Velmora/payments/get_payment_history.php',
+    shape: 'json',
+    fields: ['email', 'token'],
+    envelope: 'success',
+    auth: 'member',
+    reply: paymentHistoryReply,
+  }),
+  /** A short-lived signed address of one of the member's invoices, as a PDF. */
+  getInvoicePdf: entry({
+    path: '/Velmora/payments/get_invoice_pdf.php',
+    shape: 'get',
+    fields: ['email', 'token', 'invoice_number'],
+    envelope: 'success',
+    auth: 'member',
+    limits: { invoice_number: 32 },
+    reply: invoiceLinkReply,
   }),
 } as const satisfies Record<string, Entry>;
 

@@ -6,3 +6,6 @@ export * from './account';
 export * from './email';
 export * from './redact';
 export * from './push';
+export * from './calendar';
+export * from './subscription';
+export * from './membership';

@@ -1,6 +1,7 @@
 /**
- * Log redaction shared by both ends: a log line never carries a bearer token, a password or a
- * push token, whether it sits in a form body, a query string or a JSON document.
+ * Log redaction shared by both ends: a log line never carries a bearer token, a password, a
+ * push token or a link's signature, whether it sits in a form body, a query string, a JSON
+ * document or an address inside one.
  */
 
 /** Field names whose values never reach a log. */
@@ -11,6 +12,8 @@ export const SECRET_FIELDS = [
   'new_password',
   'current_password',
   'device_token',
+  // The signature of a short-lived signed link (an invoice): whoever has it can open the link.
+  'signature',
 ] as const;
 
 export const REDACTED = '***';
@@ -36,6 +39,8 @@ function redactValue(value: unknown): unknown {
     }
     return out;
   }
+  // An address in a value (a signed link in a reply) loses its secret query values.
+  if (typeof value === 'string' && value.includes('?')) return redactUrl(value);
   return value;
 }
 

@@ -18,6 +18,11 @@ import { createUploadStore, type UploadStore } from './files/uploads';
 import { registerSecurityHeaders } from './headers';
 import { holdBackMs, HttpError, installErrorHandling } from './http';
 import { createMailer, type Mailer } from './mail/index';
+import { storedSecret } from './db/payments';
+import type { PaymentGateway } from './payments/gateway';
+import { NetopiaGateway } from './payments/netopia';
+import { type CompanyRegistry, localRegistry, publicRegistry } from './payments/registry';
+import { httpDelivery, SimulatedGateway, simulatorRoutes } from './payments/simulator';
 import { DevPushChannel } from './push/devChannel';
 import { createFcmSender } from './push/fcm';
 import { type PushSender, routedSender } from './push/index';
@@ -27,6 +32,8 @@ import { communicationRoutes } from './routes/communication';
 import { devPushRoutes } from './routes/devPush';
 import { fileRoutes } from './routes/files';
 import { homeRoutes } from './routes/home';
+import { membershipRoutes } from './routes/membership';
+import { paymentRoutes } from './routes/payments';
 import { pageRoutes } from './routes/pages';
 import { profileRoutes } from './routes/profile';
 import { registrationRoutes } from './routes/registration';
@@ -52,7 +59,17 @@ declare module 'fastify' {
     background(task: Promise<unknown>, what: string): void;
     /** Resolves when every background task started so far has finished. */
     idle(): Promise<void>;
+    payments: Payments;
   }
+}
+
+/** The outside services of membership and payments, and the key of the invoice links. */
+export interface Payments {
+  gateway: PaymentGateway;
+  registry: CompanyRegistry;
+  /** The gateway simulator, when it is the gateway in use. */
+  simulator: SimulatedGateway | null;
+  linkSecret: string;
 }
 
 export interface Passwords {
@@ -78,6 +95,11 @@ export interface BuildOptions {
   pushPollMs?: number;
   mailer?: Mailer;
   uploads?: UploadStore;
+  /** Another payment gateway than the settings name (a test's stand-in). */
+  gateway?: PaymentGateway;
+  registry?: CompanyRegistry;
+  /** How the simulator delivers its notifications; HTTP to the notification address by default. */
+  deliverNotification?: (url: string, body: string, headers: Record<string, string>) => Promise<void>;
 }
 
 /** Request and response as they appear in logs: the URL without secret query values. */
@@ -160,6 +182,35 @@ export async function buildApp(
   const devPush = new DevPushChannel(devDeviceStore(database.db, () => config.now()));
   const tasks = new Set<Promise<unknown>>();
 
+  const paymentSettings = config.payments;
+  let simulator: SimulatedGateway | null = null;
+  let gateway = options.gateway;
+  if (!gateway && paymentSettings.gateway === 'simulator') {
+    simulator = new SimulatedGateway({
+      db: database.db,
+      secret: paymentSettings.simulatorSecret ?? (await storedSecret(database.db, 'payment_simulator')),
+      pendingMs: paymentSettings.simulatorPendingSeconds * 1000,
+      now: config.now,
+      deliver: options.deliverNotification ?? httpDelivery(),
+      onDeliveryFailure: (error) => app.log.warn({ err: error }, 'a simulated payment notification was not delivered'),
+    });
+    gateway = simulator;
+  }
+  if (!gateway) {
+    if (!paymentSettings.netopia) throw new Error('PAYMENT_GATEWAY=netopia needs its NETOPIA_* settings');
+    gateway = new NetopiaGateway(paymentSettings.netopia, fetch, config.now);
+  }
+  const payments: Payments = {
+    gateway,
+    registry:
+      options.registry ??
+      (paymentSettings.registryUrl
+        ? publicRegistry({ url: paymentSettings.registryUrl, timeZone: paymentSettings.timeZone, now: config.now })
+        : localRegistry()),
+    simulator,
+    linkSecret: paymentSettings.linkSecret ?? (await storedSecret(database.db, 'invoice_links')),
+  };
+
   app.decorate('config', config);
   app.decorate('database', database);
   app.decorate('db', database.db);
@@ -175,6 +226,7 @@ export async function buildApp(
   app.decorate('pushOutbox', pushOutbox);
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));
   app.decorate('uploads', options.uploads ?? createUploadStore(config.dataDir));
+  app.decorate('payments', payments);
   app.decorate('passwords', passwords);
   app.decorate('background', (task: Promise<unknown>, what: string) => {
     const tracked = task.catch((error: unknown) => app.log.error({ err: error }, `${what} failed`));
@@ -231,6 +283,9 @@ export async function buildApp(
     profileRoutes(app);
     fileRoutes(app);
     homeRoutes(app);
+    membershipRoutes(app);
+    paymentRoutes(app);
+    if (simulator) simulatorRoutes(app, simulator);
     pageRoutes(app);
     devPushRoutes(app);
     await registerWebApp(app, config);

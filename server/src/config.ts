@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { isValidEmail } from '@zentaro/protocol';
 
 import { defaultPasswordWorkers } from './auth/passwordPool';
+import { loadPaymentSettings, type PaymentSettings } from './payments/settings';
 
 /** The repository root: two levels above this file (server/src). */
 export const REPO_ROOT = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
@@ -59,8 +60,9 @@ export interface Config {
   /** Time-outs of a connection, in milliseconds (see `app.ts`). */
   timeouts: ServerTimeouts;
   /**
-   * CLUB_TIME_ZONE: the IANA zone of the club's clock, in which the app is sent dates and times
-   * (message and announcement dates); unset = the zone of the machine the server runs on.
+   * CLUB_TIME_ZONE: the IANA zone of the club's clock (default Europe/Bucharest), in which the app
+   * is sent dates and times (messages, announcements) and every subscription period is dated;
+   * the same value as `payments.timeZone`.
    */
   clubTimeZone: string;
   /**
@@ -70,6 +72,8 @@ export interface Config {
   fcmServiceAccountFile: string | null;
   /** FCM_API_URL: the Firebase Cloud Messaging API's root. */
   fcmApiUrl: string;
+  /** Membership, payments and invoices (see payments/settings.ts). */
+  payments: PaymentSettings;
   /** The repository root (mobile/ and protocol/ are found under it). */
   repoRoot: string;
   /** The clock, in milliseconds since the epoch. Tests replace it to move time. */
@@ -168,12 +172,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('PASSWORD_SCRYPT_N', `${passwordScryptN} is not a power of two`);
   }
 
-  const clubTimeZone = read('CLUB_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: clubTimeZone });
-  } catch {
-    throw new ConfigError('CLUB_TIME_ZONE', `"${clubTimeZone}" is not a time zone (e.g. Europe/Bucharest)`);
-  }
+  // One club clock: the payment settings read and check CLUB_TIME_ZONE.
+  const payments = loadPaymentSettings(env);
+  const clubTimeZone = payments.timeZone;
   const fcmServiceAccountFile = read('FCM_SERVICE_ACCOUNT_FILE');
 
   return {
@@ -203,6 +204,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clubTimeZone,
     fcmServiceAccountFile: fcmServiceAccountFile ? path.resolve(typedIn, fcmServiceAccountFile) : null,
     fcmApiUrl: httpUrl('FCM_API_URL', read('FCM_API_URL') ?? 'https://fcm.googleapis.com'),
+    payments,
     repoRoot: REPO_ROOT,
     now: Date.now,
   };

@@ -170,19 +170,25 @@ export function openScriptRateLimit(app: FastifyInstance) {
   return { max: app.config.openScriptRateLimit, timeWindow: 60_000 };
 }
 
-export function script<E extends Entry, H extends ScriptHandler<E>>(
+/** How a registered script answers one request, given the request's fields (query, body or texts). */
+export type ScriptAnswer = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  input: unknown,
+  files?: ReceivedFile[],
+) => Promise<unknown>;
+
+/**
+ * A script's answer without its route, for an address that also serves something else (the
+ * gateway's return page shares its address with a member script). `script()` is the usual way.
+ */
+export function scriptAnswer<E extends Entry, H extends ScriptHandler<E>>(
   app: FastifyInstance,
   entry: E,
   handler: H & NoUnknownKeys<E, Awaited<ReturnType<H>>>,
-): void {
+): ScriptAnswer {
   checkEntry(entry);
-
-  const answer = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    input: unknown,
-    files?: ReceivedFile[],
-  ): Promise<unknown> => {
+  return async (request, reply, input, files) => {
     const read = entryFields(entry, input);
     if ('tooLong' in read) return refusalIn(entry.envelope, read.tooLong);
     const { fields } = read;
@@ -203,6 +209,14 @@ export function script<E extends Entry, H extends ScriptHandler<E>>(
       throw error;
     }
   };
+}
+
+export function script<E extends Entry, H extends ScriptHandler<E>>(
+  app: FastifyInstance,
+  entry: E,
+  handler: H & NoUnknownKeys<E, Awaited<ReturnType<H>>>,
+): void {
+  const answer = scriptAnswer(app, entry, handler);
 
   const options = { config: routeConfig(app, entry) };
   switch (entry.shape) {

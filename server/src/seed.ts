@@ -1,8 +1,22 @@
-import { STAFF_ROLE, MEMBER_ROLE } from '@zentaro/protocol';
+import {
+  calendarDate,
+  displayDate,
+  isoDate,
+  MEMBER_ROLE,
+  momentInZone,
+  planOfType,
+  priceNumber,
+  STAFF_ROLE,
+  toBani,
+  type CalendarDate,
+} from '@zentaro/protocol';
+
+import { sql } from 'kysely';
 
 import { generatePassword, hashPassword } from './auth/passwords';
 import type { Config } from './config';
 import { type Db, immediate, isoTime } from './db/index';
+import { insertInvoice, insertPayment, invoiceNumber, nextInvoiceSequence } from './db/payments';
 import type { Role } from './db/schema';
 import { gradientPng } from './files/png';
 import { createUploadStore } from './files/uploads';
@@ -155,7 +169,38 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       );
     }
     const [maria, ion, elena] = members;
-    await insertUser({
+    await seedMemberships(trx, config, now, [
+      {
+        userId: maria.id,
+        fullName: MEMBERS[0].full_name,
+        email: MEMBERS[0].email,
+        pin: '4821',
+        // Three monthly periods in a row; the current one ends in five days.
+        periods: [-3, -2, -1].map((months) => ({ type: 'Non-Stop', monthsFromEnd: months })),
+        endInDays: 5,
+        streak: 3,
+      },
+      {
+        userId: ion.id,
+        fullName: MEMBERS[1].full_name,
+        email: MEMBERS[1].email,
+        pin: '5932',
+        periods: [{ type: 'Matinal', monthsFromEnd: -1 }],
+        endInDays: -20,
+        streak: 1,
+      },
+      {
+        userId: elena.id,
+        fullName: MEMBERS[2].full_name,
+        email: MEMBERS[2].email,
+        pin: '7714',
+        periods: [{ type: 'Non-Stop 6 Luni', monthsFromEnd: -6 }],
+        endInDays: 120,
+        streak: 6,
+        company: { name: 'Atletic Consult SRL', cui: '31586423', regNumber: 'J12/1234/2013', city: 'Cluj-Napoca', address: 'Str. Memorandumului 28' },
+      },
+    ]);
+    const desk = await insertUser({
       email: null,
       fullName: DESK_MEMBER.full_name,
       phone: DESK_MEMBER.phone,
@@ -163,6 +208,14 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       hash: null,
       cardId: DESK_MEMBER.card_id,
     });
+    // Card ids given at the desk are handed out for good.
+    await sql`INSERT OR IGNORE INTO issued_codes (kind, code, issued_at)
+      SELECT 'card_id', card_id, created_at FROM users WHERE card_id IS NOT NULL`.execute(trx);
+    await trx
+      .updateTable('users')
+      .set({ subscription_type: 'SanoPass', subscription_start: isoDate(momentInZone(now, config.payments.timeZone).date), subscription_end: null })
+      .where('id', '=', desk.id)
+      .execute();
 
     await trx
       .insertInto('messages')
@@ -317,4 +370,88 @@ async function existingDemoClub(db: Db, config: Config): Promise<SeedResult> {
       phone: row.phone,
     })),
   };
+}
+
+interface SeedMembership {
+  userId: number;
+  fullName: string;
+  email: string;
+  pin: string;
+  /** The periods paid by card, in order, as months before the current end (-1: the last month). */
+  periods: { type: string; monthsFromEnd: number }[];
+  /** The current subscription ends this many days from today (negative: it has expired). */
+  endInDays: number;
+  streak: number;
+  company?: { name: string; cui: string; regNumber: string; city: string; address: string };
+}
+
+/** Subscriptions, their periods and the card payments with their invoices, dated from today. */
+async function seedMemberships(trx: Db, config: Config, now: number, members: SeedMembership[]): Promise<void> {
+  const today = momentInZone(now, config.payments.timeZone).date;
+  const club = config.payments.club;
+  for (const member of members) {
+    const end = calendarDate(today.year, today.month, today.day + member.endInDays);
+    let first: CalendarDate | null = null;
+    for (const [index, period] of member.periods.entries()) {
+      const start = calendarDate(end.year, end.month + period.monthsFromEnd, end.day);
+      const next = member.periods[index + 1];
+      const periodEnd = next ? calendarDate(end.year, end.month + next.monthsFromEnd, end.day) : end;
+      first ??= start;
+      await trx
+        .insertInto('subscription_periods')
+        .values({ user_id: member.userId, subscription_type: period.type, start_date: isoDate(start), end_date: isoDate(periodEnd), created_at: isoTime(now) })
+        .execute();
+      const plan = planOfType(period.type);
+      const amountBani = toBani(plan ? priceNumber(plan.price) : 0);
+      // Paid at noon (UTC) of the period's first day.
+      const paidAt = isoTime(Math.min(now, Date.UTC(start.year, start.month - 1, start.day, 10)));
+      const paymentId = await insertPayment(trx, {
+        userId: member.userId,
+        orderId: null,
+        fullName: member.fullName,
+        type: period.type,
+        start: isoDate(start),
+        end: isoDate(periodEnd),
+        amountBani,
+        method: 'Card',
+        createdAt: paidAt,
+      });
+      const year = start.year;
+      const sequence = await nextInvoiceSequence(trx, year);
+      await insertInvoice(trx, {
+        number: invoiceNumber(club.series, year, sequence),
+        year,
+        sequence,
+        payment_id: paymentId,
+        user_id: member.userId,
+        issued_at: paidAt,
+        buyer: JSON.stringify({
+          kind: member.company ? 'company' : 'person',
+          name: member.fullName,
+          email: member.email,
+          phone: '',
+          address: member.company ? '' : 'Strada Exemplului 1, Cluj-Napoca',
+          company: member.company ?? null,
+        }),
+        seller: JSON.stringify(club),
+        lines: JSON.stringify([
+          { description: `${plan?.title ?? period.type} (${displayDate(start)} – ${displayDate(periodEnd)})`, amount_bani: amountBani },
+        ]),
+        total_bani: amountBani,
+        currency: 'RON',
+      });
+    }
+    await trx
+      .updateTable('users')
+      .set({
+        subscription_type: member.periods[member.periods.length - 1]?.type ?? null,
+        subscription_start: first ? isoDate(first) : null,
+        subscription_end: isoDate(end),
+        consecutive_months: member.streak,
+        pin: member.pin,
+      })
+      .where('id', '=', member.userId)
+      .execute();
+    await trx.insertInto('issued_codes').values({ kind: 'pin', code: member.pin, issued_at: isoTime(now) }).execute();
+  }
 }

@@ -137,7 +137,12 @@ export async function createTestApp(
   const config = testConfig(dir, overrides);
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, { logger: false, ...options });
+    // The simulator's notifications reach this very server in-process.
+    const deliverNotification = async (url: string, body: string, headers: Record<string, string>) => {
+      const target = new URL(url);
+      await app.inject({ method: 'POST', url: target.pathname + target.search, payload: body, headers });
+    };
+    app = await buildApp(config, { logger: false, deliverNotification, ...options });
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;

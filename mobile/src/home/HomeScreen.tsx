@@ -20,6 +20,8 @@ import { Logo } from '../ui/Logo';
 import { LostConnectionOverlay } from '../ui/LostConnectionOverlay';
 import { Screen } from '../ui/Screen';
 import { colors, TOUCH_TARGET } from '../ui/theme';
+import { useMessageBar } from '../ui/MessageBar';
+import { checkAndProcessPendingPayments } from '../membership/pendingPayments';
 import { checkNotifications } from './api';
 import type { HomeMenu } from './menu';
 import { CustomButton, HorizontalListItem, SocialMediaIcon, type IconName } from './menuParts';
@@ -51,7 +53,9 @@ type HomeNavigation = NativeStackNavigationProp<Record<string, object | undefine
 
 /** The hub after sign-in: greeting, the menu for the account's role with badges, links, version. */
 export function HomeScreen({ menu }: { menu: HomeMenu }) {
-  const { loginRecord, backend, platform, config, log } = useServices();
+  const services = useServices();
+  const { loginRecord, backend, platform, config, log } = services;
+  const { showMessage } = useMessageBar();
   const navigation = useNavigation<HomeNavigation>();
   const mounted = useMountedRef();
   const { height } = useWindowDimensions();
@@ -91,6 +95,14 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     }
   }
 
+  /** A paid order the member did not see through is completed before the badges are asked. */
+  async function _checkAndProcessPendingPayments(): Promise<void> {
+    const { email, token } = login.current;
+    await checkAndProcessPendingPayments(services, { email, token }, (text, options) => {
+      if (mounted.current) showMessage(text, options);
+    });
+  }
+
   useEffect(() => {
     platform.appInfo.getVersion().then(
       (name) => mounted.current && setVersion(name),
@@ -102,6 +114,8 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
       if (!mounted.current) return;
       setFullName(login.current.fullName);
       setRole(login.current.role);
+      await _checkAndProcessPendingPayments();
+      if (!mounted.current) return;
       await fetchNotifications();
     })();
 
@@ -138,7 +152,16 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     [navigation],
   );
 
-  function open(screen: string, params?: object): void {
+  function open(screen: string, params?: object, needsLogin?: string): void {
+    if (needsLogin !== undefined) {
+      const { email, token } = login.current;
+      if (email === '' || token === '') {
+        showMessage(needsLogin, { ms: 4000 });
+        return;
+      }
+      navigation.push(screen, { ...params, email, token });
+      return;
+    }
     if (menu.screens[screen]?.refreshBadges) {
       log(`Navighez către ${screen}`);
       refreshOnReturn.current = true;
@@ -205,7 +228,7 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
                     icon={tile.icon}
                     accent={section.staffOnly ? colors.staffOrange : colors.green}
                     badge={tile.badge ? notifications[tile.badge] : 0}
-                    onPress={() => open(tile.screen, tile.params?.(config))}
+                    onPress={() => open(tile.screen, tile.params?.(config), tile.needsLogin)}
                   />
                 ))}
               </ScrollView>

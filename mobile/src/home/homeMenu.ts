@@ -5,13 +5,22 @@ import type { HomeMenu } from './menu';
 
 /** Home's menu. A tile is listed once its screen exists. */
 export const HOME_MENU: HomeMenu<ScreenName> = {
-  largeButtons: [],
+  largeButtons: [
+    { label: 'Card membru', icon: 'card-account-details', screen: 'MemberCardPage' },
+    { label: 'Cumpără abonament', icon: 'cart', screen: 'SubscriptionPurchasePage' },
+  ],
   sections: [
     { title: 'Administrare', staffOnly: true, tiles: [] },
     {
       title: 'Despre noi',
       tiles: [
         { label: 'Știri', icon: 'newspaper-variant-outline', screen: 'AnnouncementsPage' },
+        {
+          label: 'Planuri',
+          icon: 'format-list-bulleted',
+          screen: 'PlansPage',
+          needsLogin: 'Trebuie să fii autentificat pentru a accesa abonamentele!',
+        },
         { label: 'Reguli', icon: 'clipboard-list-outline', screen: 'RulesPage' },
         {
           label: 'Locație',
@@ -41,6 +50,7 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
       title: 'Contul meu',
       tiles: [
         { label: 'Mesaje', icon: 'email-outline', screen: 'MessagesPage', badge: 'messages' },
+        { label: 'Istoric plăți', icon: 'receipt', screen: 'PaymentHistoryPage' },
         { label: 'Profil', icon: 'account-circle', screen: 'ProfilePage' },
       ],
     },

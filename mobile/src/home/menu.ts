@@ -14,6 +14,11 @@ export interface MenuTile<S extends string = string> {
   icon: IconName;
   screen: S;
   badge?: NotificationKey;
+  /**
+   * The screen takes the signed-in member's e-mail and token: it opens only when both are
+   * stored, and otherwise this message shows for 4 seconds.
+   */
+  needsLogin?: string;
   /** The arguments the screen is opened with, from the build's settings. */
   params?: (config: AppConfig) => object;
 }

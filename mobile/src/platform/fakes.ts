@@ -17,7 +17,12 @@ import type {
   PushMessage,
   PushPermission,
   PushService,
+  WebViewAdapter,
+  WebViewEvents,
+  WebViewProps,
 } from './types';
+import React, { useEffect } from 'react';
+import { Text } from 'react-native';
 
 /** One write to a store, in the order the app made them (shared by the fake stores). */
 export interface StoreWrite {
@@ -305,6 +310,79 @@ export class ScriptedBackGesture implements BackGesture {
   }
 }
 
+/**
+ * The web view, scripted by the test: it records the address it was given and the scripts run in
+ * it, and the test plays the page's events (`finish`, `start`, `fail`) as the gateway's pages would.
+ */
+export class ScriptedWebView implements WebViewAdapter {
+  /** Addresses the view was opened with, in order. */
+  readonly opened: string[] = [];
+  readonly scripts: string[] = [];
+  private events: WebViewEvents | null = null;
+
+  readonly View: (props: WebViewProps) => React.ReactElement = (props) =>
+    React.createElement(ScriptedPage, { ...props, owner: this });
+
+  /** Called by the shown page. */
+  attach(events: WebViewEvents | null, url?: string): void {
+    if (url !== undefined) this.opened.push(url);
+    this.events = events;
+  }
+
+  private current(): WebViewEvents {
+    if (!this.events) throw new Error('no web view is shown');
+    return this.events;
+  }
+
+  get shown(): boolean {
+    return this.events !== null;
+  }
+
+  navigate(url: string): void {
+    this.current().onNavigationRequest(url);
+  }
+
+  start(url: string): void {
+    this.current().onPageStarted(url);
+  }
+
+  finish(url: string): void {
+    this.current().onPageFinished(url);
+  }
+
+  /** A page that starts and finishes loading. */
+  load(url: string): void {
+    this.navigate(url);
+    this.start(url);
+    this.finish(url);
+  }
+
+  fail(error: { description: string; url: string; code?: number; type?: string }): void {
+    this.current().onResourceError({ code: -2, type: 'main-frame', ...error });
+  }
+
+  authenticate(host: string): void {
+    this.current().onHttpAuthRequest(host);
+  }
+}
+
+function ScriptedPage({ url, events, handleRef, testID, owner }: WebViewProps & { owner: ScriptedWebView }) {
+  useEffect(() => {
+    owner.attach(events, url);
+    handleRef({ runScript: (source) => owner.scripts.push(source) });
+    return () => {
+      owner.attach(null);
+      handleRef(null);
+    };
+    // The view is opened once with its address.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    owner.attach(events);
+  });
+  return React.createElement(Text, { testID: testID ?? 'web-view' }, `web view: ${url}`);
+}
+
 export interface FakePlatform {
   platform: Platform;
   prefs: MemoryPreferenceStore;
@@ -315,6 +393,7 @@ export interface FakePlatform {
   appInfo: FixedAppInfo;
   imagePicker: FixtureImagePicker;
   backGesture: ScriptedBackGesture;
+  webView: ScriptedWebView;
   /** Writes of the default stores, in order across both of them. */
   journal: StoreWrite[];
 }
@@ -335,6 +414,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     appInfo: overrides.appInfo ?? new FixedAppInfo(),
     imagePicker: overrides.imagePicker ?? new FixtureImagePicker(),
     backGesture: overrides.backGesture ?? new ScriptedBackGesture(),
+    webView: overrides.webView ?? new ScriptedWebView(),
   };
   const platform: Platform = {
     prefs: parts.prefs,
@@ -345,6 +425,7 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     appInfo: parts.appInfo,
     imagePicker: parts.imagePicker,
     backGesture: parts.backGesture,
+    webView: parts.webView,
     fetch:
       overrides.fetch ??
       (() => Promise.reject(new TypeError('Network request failed: no backend in this test'))),

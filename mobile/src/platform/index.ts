@@ -7,6 +7,7 @@ import { createPreferenceStore } from './preferenceStore';
 import { createProtectedStore } from './protectedStore';
 import { createPushService } from './push';
 import type { Platform } from './types';
+import { createWebView } from './webView';
 
 /** The real device facilities (Metro picks each adapter's device or web file). */
 export function createPlatform(backendBaseUrl: string): Platform {
@@ -20,6 +21,7 @@ export function createPlatform(backendBaseUrl: string): Platform {
     appInfo: createAppInfo(),
     imagePicker: createImagePicker(),
     backGesture: createBackGesture(),
+    webView: createWebView(),
     fetch: fetchImpl,
   };
 }

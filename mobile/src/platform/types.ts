@@ -1,3 +1,5 @@
+import type React from 'react';
+
 /**
  * The device facilities the app uses, each behind a small interface. Every facility has a
  * device implementation (`x.native.ts`), a web implementation (`x.ts`) where the two differ,
@@ -104,6 +106,36 @@ export interface BackGesture {
   subscribe(listener: () => boolean): () => void;
 }
 
+/** What an in-app web view reports about the pages it loads. Every navigation is allowed. */
+export interface WebViewEvents {
+  /** A navigation the page (or a click in it) asks for, with its address. */
+  onNavigationRequest(url: string): void;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  /** A load that failed: no connection, a page that cannot be shown, a resource of the page. */
+  onResourceError(error: { description: string; url: string; code: number; type: string }): void;
+  /** The page asks for HTTP authentication; no credentials are supplied. */
+  onHttpAuthRequest(host: string): void;
+}
+
+/** Runs a script in the page the web view shows. */
+export interface WebViewHandle {
+  runScript(source: string): void;
+}
+
+export interface WebViewProps {
+  url: string;
+  events: WebViewEvents;
+  /** Receives the handle once the view exists (null when it goes). */
+  handleRef: (handle: WebViewHandle | null) => void;
+  testID?: string;
+}
+
+/** The in-app web view (page scripts enabled), as a component. */
+export interface WebViewAdapter {
+  View: React.ComponentType<WebViewProps>;
+}
+
 export interface AppInfo {
   /** The installed app's version; rejects when it is unknown. */
   getVersion(): Promise<string>;
@@ -118,5 +150,6 @@ export interface Platform {
   appInfo: AppInfo;
   imagePicker: ImagePicker;
   backGesture: BackGesture;
+  webView: WebViewAdapter;
   fetch: typeof fetch;
 }

@@ -14,6 +14,7 @@ import type { PushScreen } from '@zentaro/protocol';
 import type React from 'react';
 import type { AnnouncementDetailParams } from '../communication/AnnouncementDetail';
 import { messageDetailRouteParams, type MessageDetailParams } from '../communication/messageRoute';
+import type { PaymentDetailsParams, PaymentParams, PaymentResultParams, PlansParams } from '../membership/routes';
 import type { LocationParams } from '../tools/location';
 import { lazyScreen } from './lazyScreen';
 
@@ -124,6 +125,38 @@ export const SCREENS = {
   RulesPage: screen({
     load: () => import('../communication/RulesPage').then((m) => m.RulesPage),
     title: 'Reguli',
+  }),
+  MemberCardPage: screen({
+    load: () => import('../membership/MemberCardPage').then((m) => m.MemberCardPage),
+    title: 'Card Membru',
+  }),
+  PlansPage: screen({
+    load: () => import('../membership/PlansPage').then((m) => m.PlansPage),
+    title: 'Abonamentele Noastre',
+    params: takes<PlansParams>(),
+  }),
+  SubscriptionPurchasePage: screen({
+    load: () => import('../membership/SubscriptionPurchasePage').then((m) => m.SubscriptionPurchasePage),
+    title: 'Cumpără Abonament',
+  }),
+  PaymentDetailsPage: screen({
+    load: () => import('../membership/PaymentDetailsPage').then((m) => m.PaymentDetailsPage),
+    title: 'Cumpără Abonament',
+    params: takes<PaymentDetailsParams>(),
+  }),
+  PaymentPage: screen({
+    load: () => import('../membership/PaymentPage').then((m) => m.PaymentPage),
+    title: 'Finalizează Plata',
+    params: takes<PaymentParams>(),
+  }),
+  PaymentResultPage: screen({
+    load: () => import('../membership/PaymentResultPage').then((m) => m.PaymentResultPage),
+    title: 'Rezultatul plății',
+    params: takes<PaymentResultParams>(),
+  }),
+  PaymentHistoryPage: screen({
+    load: () => import('../membership/PaymentHistoryPage').then((m) => m.PaymentHistoryPage),
+    title: 'Istoric Facturi',
   }),
 } satisfies Record<string, Registration>;
 

@@ -107,6 +107,45 @@ export function renderHome(app: TestApp, menu: HomeMenu = HOME_MENU) {
   );
 }
 
+const ScreenStack = createNativeStackNavigator<Record<string, object | undefined>>();
+
+/**
+ * A few screens on a stack of their own, as home's root pushes them, with the app's providers:
+ * `initial` opens first, with `params`. The other screens (probes, the next step of a road) are
+ * reached by the screens' own navigation.
+ */
+export function renderScreens(
+  app: TestApp,
+  screens: Record<string, React.ComponentType>,
+  initial: string,
+  params?: object,
+  /** Screens already open under the initial one, bottom first, as the road left them. */
+  below: string[] = [],
+) {
+  const initialState =
+    below.length > 0 ? { routes: [...below.map((name) => ({ name })), { name: initial, params }] } : undefined;
+  return render(
+    <ServicesProvider services={app.services}>
+      <LanguageScope language={app.services.language}>
+        <AppProviders>
+          <NavigationContainer initialState={initialState}>
+            <ScreenStack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+              {Object.entries(screens).map(([name, component]) => (
+                <ScreenStack.Screen
+                  key={name}
+                  name={name}
+                  component={component}
+                  initialParams={name === initial ? params : undefined}
+                />
+              ))}
+            </ScreenStack.Navigator>
+          </NavigationContainer>
+        </AppProviders>
+      </LanguageScope>
+    </ServicesProvider>,
+  );
+}
+
 /** The form fields of the requests the app sent to a path, in order. */
 export function sentFields(app: TestApp, path: string): [string, string][][] {
   return app.fake.backend.requests.filter((request) => request.path === path).map((request) => request.fields);

@@ -1,8 +1,8 @@
 import React, { useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 import { useChainedField } from './formChain';
-import { TOUCH_TARGET } from './theme';
+import { colors, TOUCH_TARGET } from './theme';
 
 /**
  * The app's text fields: outlined, with the hint as their label and accessible name. Inside a
@@ -25,11 +25,14 @@ export function TextField({
   keyboardType,
   icon,
   lines,
+  labelAbove = false,
+  placeholder,
   ...rest
 }: FieldProps & {
   keyboardType?: InputProps['keyboardType'];
   autoComplete?: InputProps['autoComplete'];
   autoCapitalize?: InputProps['autoCapitalize'];
+  textContentType?: InputProps['textContentType'];
   secureTextEntry?: boolean;
   /** A decoration at the field's start (the e-mail's envelope). */
   icon?: string;
@@ -40,14 +43,19 @@ export function TextField({
    * field before it still moves on into it), so the form's operation runs from its button.
    */
   lines?: number;
+  /** The label as a line of its own above the field (a form that lists its fields so), the hint inside. */
+  labelAbove?: boolean;
+  /** A sample value shown while the field is empty. */
+  placeholder?: string;
 }) {
   const input = useRef<{ focus(): void }>(null);
   const chained = useChainedField(() => input.current?.focus());
   const submit = lines === undefined ? chained : undefined;
-  return (
+  const field = (
     <TextInput
       mode="outlined"
-      label={label}
+      label={labelAbove ? undefined : label}
+      placeholder={placeholder}
       accessibilityLabel={label}
       keyboardType={keyboardType}
       autoCapitalize={keyboardType === 'email-address' ? 'none' : undefined}
@@ -61,6 +69,49 @@ export function TextField({
       ref={input as React.Ref<never>}
       {...rest}
     />
+  );
+  if (!labelAbove) return field;
+  return (
+    <View>
+      <Text style={styles.labelAbove} aria-hidden>
+        {label}
+      </Text>
+      {field}
+    </View>
+  );
+}
+
+/**
+ * A field the person reads but does not change (data from the account or a registry): grey on
+ * a flat background, its label above it, out of the form's Enter order.
+ */
+export function ReadOnlyField({
+  label,
+  value,
+  placeholder,
+  testID,
+}: {
+  label: string;
+  value: string;
+  placeholder?: string;
+  testID?: string;
+}) {
+  return (
+    <View>
+      <Text style={styles.labelAbove} aria-hidden>
+        {label}
+      </Text>
+      <TextInput
+        mode="flat"
+        value={value}
+        placeholder={placeholder}
+        editable={false}
+        accessibilityLabel={label}
+        textColor={colors.textMuted}
+        style={[styles.field, styles.readOnly]}
+        testID={testID}
+      />
+    </View>
   );
 }
 
@@ -141,5 +192,8 @@ const LINE_HEIGHT = 22;
 
 const styles = StyleSheet.create({
   field: { marginBottom: 8 },
+  labelAbove: { color: colors.textMuted, marginBottom: 4 },
+  // Grey text at 5.9:1 on the card's grey.
+  readOnly: { backgroundColor: colors.card },
   eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
 });

@@ -19,6 +19,11 @@ import type { UploadStore } from '../files/uploads';
  * for the member go with the row. After the commit,
  * the member's picture files (approved and waiting) are deleted from disk.
  *
+ * Membership: the periods and the register of active months go with the row (ON DELETE
+ * CASCADE); orders not paid are deleted here, and paid ones keep only what their invoice shows;
+ * payments and invoices stay, without the member (ON DELETE SET NULL). Card ids and PINs stay
+ * recorded as handed out, so they are never given again.
+ *
  * A table added later that refers to users must say what happens to its rows here: personal
  * data goes with the member (ON DELETE CASCADE, or deleted in this function). Records the club
  * must keep by law (payments, issued invoices) refer to users with ON DELETE SET NULL and keep no
@@ -68,6 +73,12 @@ export async function deleteAccount(
       )
       .execute();
     if (email !== null) await clearCountersOf(trx, ['signin', 'signin-account', 'reset'], email);
+    await trx.deleteFrom('orders').where('user_id', '=', user.id).where('fulfilled_at', 'is', null).execute();
+    await trx
+      .updateTable('orders')
+      .set({ buyer_phone: '' })
+      .where('user_id', '=', user.id)
+      .execute();
     await trx.deleteFrom('users').where('id', '=', user.id).execute();
     return { outcome: 'deleted' as const, files: [...new Set(files)] };
   });

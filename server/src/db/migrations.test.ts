@@ -57,18 +57,26 @@ describe('migrations', () => {
     await second.close();
 
     assert.deepEqual(await tableNames(file), [
+      'active_months',
       'announcement_pictures',
       'announcements',
       'attempt_counters',
       'card_requests',
       'dev_push_devices',
+      'invoice_series',
+      'invoices',
+      'issued_codes',
       'messages',
       'migrations',
+      'orders',
       'password_resets',
+      'payments',
       'profile_picture_requests',
       'push_outbox',
       'sessions',
       'settings',
+      'simulated_gateway_payments',
+      'subscription_periods',
       'tickets',
       'users',
     ]);
@@ -174,8 +182,12 @@ describe('migration 0003_member_cards', () => {
         assert.equal(sqlite.pragma('integrity_check', { simple: true }), 'ok');
 
         const usersAfter = await sql`SELECT * FROM users ORDER BY id`.execute(db);
+        // Columns added by later migrations aside, every row is as it was, with no card.
+        const columns = [...Object.keys(usersBefore.rows[0] as object), 'card_id'];
+        const kept = (row: unknown) =>
+          Object.fromEntries(columns.map((name) => [name, (row as Record<string, unknown>)[name]]));
         assert.deepEqual(
-          usersAfter.rows,
+          usersAfter.rows.map(kept),
           usersBefore.rows.map((row) => ({ ...(row as object), card_id: null })),
         );
         for (const table of [

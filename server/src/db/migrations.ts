@@ -187,6 +187,124 @@ export const MIGRATIONS: readonly Migration[] = [
       ]),
   },
   {
+    // Subscriptions, card payments, the ledger and invoices. A member's current subscription sits
+    // on the users row (staff edit it there); every period a purchase gives is kept in
+    // subscription_periods for the card's history. Orders are the gateway's side of a purchase,
+    // payments the ledger's (card or desk), invoices the numbered documents of the payments.
+    id: '0005_membership',
+    up: (db) =>
+      run(db, [
+        `ALTER TABLE users ADD COLUMN subscription_type TEXT`,
+        `ALTER TABLE users ADD COLUMN subscription_start TEXT`,
+        `ALTER TABLE users ADD COLUMN subscription_end TEXT`,
+        `ALTER TABLE users ADD COLUMN consecutive_months INTEGER NOT NULL DEFAULT 0`,
+        `ALTER TABLE users ADD COLUMN pin TEXT`,
+        `CREATE TABLE subscription_periods (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          subscription_type TEXT NOT NULL,
+          start_date TEXT NOT NULL,
+          end_date TEXT,
+          created_at TEXT NOT NULL
+        )`,
+        `CREATE INDEX subscription_periods_user ON subscription_periods (user_id, start_date)`,
+        `CREATE TABLE active_months (
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          year INTEGER NOT NULL,
+          month INTEGER NOT NULL CHECK (month BETWEEN 1 AND 12),
+          is_active INTEGER NOT NULL,
+          updated_at TEXT NOT NULL,
+          PRIMARY KEY (user_id, year, month)
+        )`,
+        `CREATE TABLE issued_codes (
+          kind TEXT NOT NULL CHECK (kind IN ('card_id', 'pin')),
+          code TEXT NOT NULL COLLATE NOCASE,
+          issued_at TEXT NOT NULL,
+          PRIMARY KEY (kind, code)
+        )`,
+        `INSERT INTO issued_codes (kind, code, issued_at)
+          SELECT 'card_id', card_id, created_at FROM users WHERE card_id IS NOT NULL`,
+        `CREATE TABLE orders (
+          id TEXT PRIMARY KEY,
+          user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+          plan_type TEXT NOT NULL,
+          description TEXT NOT NULL,
+          amount_bani INTEGER NOT NULL CHECK (amount_bani > 0),
+          currency TEXT NOT NULL,
+          include_card INTEGER NOT NULL,
+          discounted INTEGER NOT NULL,
+          is_individual INTEGER NOT NULL,
+          buyer_name TEXT NOT NULL,
+          buyer_email TEXT NOT NULL,
+          buyer_phone TEXT NOT NULL,
+          buyer_address TEXT NOT NULL,
+          company_name TEXT,
+          company_reg_number TEXT,
+          company_cui TEXT,
+          company_city TEXT,
+          company_address TEXT,
+          gateway TEXT NOT NULL,
+          gateway_payment_id TEXT,
+          status INTEGER NOT NULL,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          fulfilled_at TEXT
+        )`,
+        `CREATE INDEX orders_user_open ON orders (user_id, fulfilled_at)`,
+        `CREATE TABLE payments (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+          order_id TEXT UNIQUE REFERENCES orders (id),
+          full_name TEXT NOT NULL,
+          subscription_type TEXT NOT NULL,
+          start_date TEXT NOT NULL,
+          end_date TEXT,
+          amount_bani INTEGER NOT NULL,
+          payment_method TEXT,
+          created_at TEXT NOT NULL
+        )`,
+        `CREATE INDEX payments_created ON payments (created_at)`,
+        `CREATE INDEX payments_method_created ON payments (payment_method COLLATE NOCASE, created_at)`,
+        `CREATE INDEX payments_user ON payments (user_id, created_at)`,
+        `CREATE TABLE invoice_series (
+          year INTEGER PRIMARY KEY,
+          last_sequence INTEGER NOT NULL
+        )`,
+        `CREATE TABLE invoices (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          number TEXT NOT NULL UNIQUE,
+          year INTEGER NOT NULL,
+          sequence INTEGER NOT NULL,
+          payment_id INTEGER NOT NULL UNIQUE REFERENCES payments (id),
+          user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+          issued_at TEXT NOT NULL,
+          buyer TEXT NOT NULL,
+          seller TEXT NOT NULL,
+          lines TEXT NOT NULL,
+          total_bani INTEGER NOT NULL,
+          currency TEXT NOT NULL,
+          UNIQUE (year, sequence)
+        )`,
+        `CREATE INDEX invoices_user ON invoices (user_id, issued_at)`,
+        `CREATE TABLE simulated_gateway_payments (
+          id TEXT PRIMARY KEY,
+          order_id TEXT NOT NULL UNIQUE,
+          amount_bani INTEGER NOT NULL,
+          currency TEXT NOT NULL,
+          description TEXT NOT NULL,
+          redirect_url TEXT NOT NULL,
+          cancel_url TEXT NOT NULL,
+          notify_url TEXT NOT NULL,
+          status INTEGER NOT NULL,
+          settles_at TEXT,
+          card_last4 TEXT,
+          created_at TEXT NOT NULL,
+          expires_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        )`,
+      ]),
+  },
+  {
     // Announcements with their pictures, and the outbox of pushes: a push is written in the
     // same transaction as what it announces and sent afterwards, so a failed push loses nothing.
     id: '0006_communication',

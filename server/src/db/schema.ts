@@ -34,6 +34,15 @@ export interface UsersTable {
   created_at: string;
   /** The club card's id, given at the desk; unique without regard to case among the rows that have one. */
   card_id: string | null;
+  /** The current subscription's type; null: none ("N/A"). */
+  subscription_type: string | null;
+  /** Its start and end, ISO dates (YYYY-MM-DD); no end for the types that never expire. */
+  subscription_start: string | null;
+  subscription_end: string | null;
+  /** The streak of consecutive subscribed months, as last counted. */
+  consecutive_months: Generated<number>;
+  /** The access PIN typed at the entrance. */
+  pin: string | null;
 }
 
 export interface SessionsTable {
@@ -179,6 +188,125 @@ export interface DevPushDevicesTable {
   session_id: number | null;
 }
 
+/** Every period a subscription gave, for the card's history of months. */
+export interface SubscriptionPeriodsTable {
+  id: Generated<number>;
+  user_id: number;
+  subscription_type: string;
+  /** ISO dates; no end for the types that never expire. */
+  start_date: string;
+  end_date: string | null;
+  created_at: string;
+}
+
+/** The staff's register of the months of a year in which a member counts as active. */
+export interface ActiveMonthsTable {
+  user_id: number;
+  year: number;
+  month: number;
+  is_active: number;
+  updated_at: string;
+}
+
+/** Card ids and PINs ever handed out: none is given twice, even after its member has gone. */
+export interface IssuedCodesTable {
+  kind: 'card_id' | 'pin';
+  code: string;
+  issued_at: string;
+}
+
+/** A purchase as the gateway sees it: opened by the app, paid (or not) on the gateway's page. */
+export interface OrdersTable {
+  /** The order id: random and unguessable, since the status check is asked by it alone. */
+  id: string;
+  user_id: number | null;
+  plan_type: string;
+  /** The plan's title, as the app sent it. */
+  description: string;
+  amount_bani: number;
+  currency: string;
+  include_card: number;
+  discounted: number;
+  is_individual: number;
+  buyer_name: string;
+  buyer_email: string;
+  buyer_phone: string;
+  buyer_address: string;
+  /** A company invoice: the company as the registry knows it. */
+  company_name: string | null;
+  company_reg_number: string | null;
+  company_cui: string | null;
+  company_city: string | null;
+  company_address: string | null;
+  gateway: string;
+  /** The gateway's id of the payment (ntpID). */
+  gateway_payment_id: string | null;
+  /** The gateway's last word on it (PAYMENT_STATUS); `paid` only once fulfilled. */
+  status: number;
+  created_at: string;
+  updated_at: string;
+  /** Set, once, in the transaction that gave the period, the payment record and the invoice. */
+  fulfilled_at: string | null;
+}
+
+/** The ledger: one row per subscription payment, by card (with its order) or at the desk. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  order_id: string | null;
+  full_name: string;
+  subscription_type: string;
+  start_date: string;
+  end_date: string | null;
+  amount_bani: number;
+  /** "Card", "Cash", or null when unknown. */
+  payment_method: string | null;
+  created_at: string;
+}
+
+/** The last invoice number given in a year: numbers run in one unbroken series per year. */
+export interface InvoiceSeriesTable {
+  year: number;
+  last_sequence: number;
+}
+
+/** An issued invoice, with everything its PDF shows, as it was at issue. */
+export interface InvoicesTable {
+  id: Generated<number>;
+  number: string;
+  year: number;
+  sequence: number;
+  payment_id: number;
+  user_id: number | null;
+  issued_at: string;
+  /** JSON: InvoiceParty. */
+  buyer: string;
+  seller: string;
+  /** JSON: InvoiceLine[]. */
+  lines: string;
+  total_bani: number;
+  currency: string;
+}
+
+/** The gateway simulator's own books (the real gateway keeps these on its side). */
+export interface SimulatedGatewayPaymentsTable {
+  id: string;
+  order_id: string;
+  amount_bani: number;
+  currency: string;
+  description: string;
+  redirect_url: string;
+  cancel_url: string;
+  notify_url: string;
+  status: number;
+  /** A payment the bank confirms later: when it does. */
+  settles_at: string | null;
+  card_last4: string | null;
+  created_at: string;
+  expires_at: string;
+  updated_at: string;
+}
+
 export interface MigrationsTable {
   id: string;
   applied_at: string;
@@ -195,6 +323,14 @@ export interface Database {
   card_requests: CardRequestsTable;
   profile_picture_requests: ProfilePictureRequestsTable;
   dev_push_devices: DevPushDevicesTable;
+  subscription_periods: SubscriptionPeriodsTable;
+  active_months: ActiveMonthsTable;
+  issued_codes: IssuedCodesTable;
+  orders: OrdersTable;
+  payments: PaymentsTable;
+  invoice_series: InvoiceSeriesTable;
+  invoices: InvoicesTable;
+  simulated_gateway_payments: SimulatedGatewayPaymentsTable;
   announcements: AnnouncementsTable;
   announcement_pictures: AnnouncementPicturesTable;
   push_outbox: PushOutboxTable;

@@ -1,0 +1,45 @@
+import React, { useCallback } from 'react';
+import { WebView } from 'react-native-webview';
+import type { WebViewAdapter, WebViewHandle, WebViewProps } from './types';
+
+/*
+ * Devices: react-native-webview with page scripts on. Every navigation is allowed (and reported);
+ * load errors of the page are resource errors; a script runs in the page through injectJavaScript.
+ * The view does not answer HTTP authentication requests, so none gets credentials.
+ */
+
+function DeviceWebView({ url, events, handleRef, testID }: WebViewProps) {
+  const attach = useCallback(
+    (view: WebView | null) => {
+      const handle: WebViewHandle | null = view
+        ? { runScript: (source) => view.injectJavaScript(`${source}\ntrue;`) }
+        : null;
+      handleRef(handle);
+    },
+    [handleRef],
+  );
+  return React.createElement(WebView, {
+    ref: attach,
+    source: { uri: url },
+    javaScriptEnabled: true,
+    originWhitelist: ['*'],
+    testID,
+    onShouldStartLoadWithRequest: (request: { url: string }) => {
+      events.onNavigationRequest(request.url);
+      return true;
+    },
+    onLoadStart: (event: { nativeEvent: { url: string } }) => events.onPageStarted(event.nativeEvent.url),
+    onLoadEnd: (event: { nativeEvent: { url: string; loading?: boolean } }) => events.onPageFinished(event.nativeEvent.url),
+    onError: (event: { nativeEvent: { description?: string; url?: string; code?: number; domain?: string } }) =>
+      events.onResourceError({
+        description: event.nativeEvent.description ?? 'Pagina nu a putut fi încărcată',
+        url: event.nativeEvent.url ?? url,
+        code: event.nativeEvent.code ?? -1,
+        type: event.nativeEvent.domain ?? 'main-frame',
+      }),
+  });
+}
+
+export function createWebView(): WebViewAdapter {
+  return { View: DeviceWebView };
+}
