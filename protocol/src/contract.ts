@@ -45,6 +45,11 @@ export interface Entry<
   readonly files: readonly string[];
   /** The most characters each field may have; the server refuses a longer one before any work. */
   readonly limits: Readonly<Record<F[number], number>>;
+  /**
+   * The `email` field names the member a staff script works on (the editor's), not the caller:
+   * the guard does not compare it with the caller's account.
+   */
+  readonly emailNamesSubject: boolean;
 }
 
 /**
@@ -84,6 +89,7 @@ export function entry<
   files?: readonly string[];
   /** Maxima of this entry's own, for fields longer (a message text) or shorter than the table's. */
   limits?: Partial<Record<F[number], number>>;
+  emailNamesSubject?: boolean;
 }): Entry<F, R, S, K, A> {
   const own: Partial<Record<string, number>> = definition.limits ?? {};
   const limits = Object.fromEntries(
@@ -92,7 +98,7 @@ export function entry<
       own[name] ?? FIELD_MAX_LENGTH[name] ?? DEFAULT_FIELD_MAX_LENGTH,
     ]),
   ) as Record<F[number], number>;
-  return { explicitFormHeader: false, files: [], ...definition, limits };
+  return { explicitFormHeader: false, files: [], emailNamesSubject: false, ...definition, limits };
 }
 
 /** A field name of an entry; a misspelt one does not compile. */

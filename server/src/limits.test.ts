@@ -41,7 +41,7 @@ after(() => t.close());
 function snapshot(): unknown {
   const { sqlite } = t.app.database;
   const tables = sqlite
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'")
     .pluck()
     .all() as string[];
   const uploads = path.join(t.config.dataDir, 'uploads', 'profile_pictures');
@@ -110,11 +110,16 @@ describe('field maxima', () => {
         const before = snapshot();
         const response = await call(entry, { [name]: 'a'.repeat(max + 1) });
         assert.equal(response.statusCode, 200);
-        assert.deepEqual(response.json(), { status: 'error', message: tooLong(name, max) });
+        // The refusal comes in the entry's own envelope.
+        const refused =
+          entry.envelope === 'success'
+            ? { success: false, error: tooLong(name, max) }
+            : { status: 'error', message: tooLong(name, max) };
+        assert.deepEqual(response.json(), refused);
         assert.deepEqual(snapshot(), before);
 
-        const atMax = await call(entry, { [name]: 'a'.repeat(max) });
-        assert.notEqual(atMax.json().message, tooLong(name, max), 'the maximum itself is allowed');
+        const atMax = (await call(entry, { [name]: 'a'.repeat(max) })).json() as Record<string, unknown>;
+        assert.notEqual(atMax.message ?? atMax.error, tooLong(name, max), 'the maximum itself is allowed');
       });
     }
   }
