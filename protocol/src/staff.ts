@@ -34,8 +34,8 @@ export type MemberRecord = v.InferOutput<typeof memberRecord>;
 
 export const memberSearchReply = v.object({ users: v.array(memberRecord) });
 
-/** The card id the desk gives the next member it creates. */
-export const newCardIdReply = v.object({ card_id: v.string() });
+/** The card id the desk gives the next member it creates; a reply without one gives none. */
+export const newCardIdReply = v.object({ card_id: v.optional(v.string()) });
 
 /** The types the staff's editors offer, in their order. */
 export const EDITOR_SUBSCRIPTION_TYPES = [

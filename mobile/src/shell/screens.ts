@@ -9,6 +9,9 @@
  */
 import type React from 'react';
 import { ProfilePage } from '../account/ProfilePage';
+import { AdminUsersPage } from '../admin/AdminUsersPage';
+import { CreateUserPage } from '../admin/CreateUserPage';
+import { EditUserPage, type EditUserParams } from '../admin/EditUserPage';
 import { MemberCardPage } from '../membership/MemberCardPage';
 import { PaymentDetailsPage } from '../membership/PaymentDetailsPage';
 import { PaymentHistoryPage } from '../membership/PaymentHistoryPage';
@@ -65,6 +68,9 @@ export const SCREENS = {
   PaymentPage: screen({ component: PaymentPage, title: 'Finalizează Plata', params: takes<PaymentParams>() }),
   PaymentResultPage: screen({ component: PaymentResultPage, title: 'TITLE', params: takes<PaymentResultParams>() }),
   PaymentHistoryPage: screen({ component: PaymentHistoryPage, title: 'Istoric Facturi' }),
+  CreateUserPage: screen({ component: CreateUserPage, title: 'Creare Utilizator', staffOnly: true }),
+  AdminUsersPage: screen({ component: AdminUsersPage, title: 'Administrare Utilizatori', staffOnly: true }),
+  EditUserPage: screen({ component: EditUserPage, title: 'Editare Utilizator', staffOnly: true, params: takes<EditUserParams>() }),
 } satisfies Record<string, Registration>;
 
 export type ScreenName = keyof typeof SCREENS;

@@ -1,8 +1,8 @@
 import React, { useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 import { useChainedField } from './formChain';
-import { TOUCH_TARGET } from './theme';
+import { colors, TOUCH_TARGET } from './theme';
 
 /**
  * The app's text fields: outlined, with the hint as their label and accessible name. Inside a
@@ -34,10 +34,18 @@ export function TextField({
   icon?: string;
   /** Drawn at the field's end (the password's eye button). */
   right?: React.ReactNode;
+  maxLength?: number;
+  /** A moved cursor or selection, as well as the text's own changes. */
+  onSelectionChange?: InputProps['onSelectionChange'];
+  /** A check's message for this field, shown under it in red and read with it. */
+  error?: string;
+  editable?: boolean;
+  onPressIn?: InputProps['onPressIn'];
 }) {
   const input = useRef<{ focus(): void }>(null);
   const submit = useChainedField(() => input.current?.focus());
-  return (
+  const { error, ...inputProps } = rest;
+  const field = (
     <TextInput
       mode="outlined"
       label={label}
@@ -50,8 +58,25 @@ export function TextField({
       style={styles.field}
       // The toolkit's handle has focus() among others.
       ref={input as React.Ref<never>}
-      {...rest}
+      error={Boolean(error)}
+      {...inputProps}
     />
+  );
+  if (!error) return field;
+  return (
+    <View>
+      {field}
+      <FieldError message={error} />
+    </View>
+  );
+}
+
+/** A check's message under its field. */
+export function FieldError({ message }: { message: string }) {
+  return (
+    <Text role="alert" style={styles.error}>
+      {message}
+    </Text>
   );
 }
 
@@ -129,5 +154,6 @@ export function PasswordField({
 
 const styles = StyleSheet.create({
   field: { marginBottom: 8 },
+  error: { color: colors.redText, marginTop: -4, marginBottom: 8, marginLeft: 12 },
   eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
 });

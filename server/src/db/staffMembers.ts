@@ -143,7 +143,13 @@ export async function subscriptionChangesOf(
   db: Db,
   userId: number,
 ): Promise<
-  { changed_by: number | null; changed_at: string; script: string; before: SubscriptionState | null; after: SubscriptionState }[]
+  {
+    changed_by: number | null;
+    changed_at: string;
+    script: string;
+    before: SubscriptionState | null;
+    after: SubscriptionState;
+  }[]
 > {
   const rows = await db
     .selectFrom('subscription_changes')

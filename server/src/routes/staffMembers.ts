@@ -46,14 +46,16 @@ export const CARD_REQUIRED_MESSAGE = 'Card ID-ul este obligatoriu.';
 export const CARD_IN_USE_MESSAGE = 'Card ID-ul este deja dat altui membru.';
 export const PIN_FORMAT_MESSAGE = 'PIN-ul trebuie să aibă 4 cifre.';
 export const PIN_IN_USE_MESSAGE = 'PIN-ul este deja folosit de alt membru.';
-export const ACCESS_CODE_IN_USE_MESSAGE = 'Codul cardului de acces este deja folosit de alt membru.';
+export const ACCESS_CODE_IN_USE_MESSAGE =
+  'Codul cardului de acces este deja folosit de alt membru.';
 export const START_DATE_INVALID_MESSAGE =
   'Data de început trebuie să fie o dată reală, în forma YYYY-MM-DD.';
 export const EXPIRY_DATE_INVALID_MESSAGE =
   'Data de expirare trebuie să fie o dată reală, în forma YYYY-MM-DD.';
 export const EXPIRY_DATE_REQUIRED_MESSAGE =
   'Data de expirare este obligatorie pentru acest tip de abonament.';
-export const EXPIRY_BEFORE_START_MESSAGE = 'Data de expirare nu poate fi înaintea datei de început.';
+export const EXPIRY_BEFORE_START_MESSAGE =
+  'Data de expirare nu poate fi înaintea datei de început.';
 export const MONTHS_INVALID_MESSAGE =
   'Lunile consecutive trebuie să fie un număr întreg, de la 0 în sus.';
 export const USER_UPDATED_MESSAGE = 'Utilizator actualizat';
@@ -114,7 +116,8 @@ export function readMemberForm(fields: MemberFields): MemberForm | { refused: st
     const date = parseIsoDate(fields.expiry_date);
     if (!date) return { refused: EXPIRY_DATE_INVALID_MESSAGE };
     const startDate = start === null ? null : parseIsoDate(start);
-    if (startDate && compareDates(date, startDate) < 0) return { refused: EXPIRY_BEFORE_START_MESSAGE };
+    if (startDate && compareDates(date, startDate) < 0)
+      return { refused: EXPIRY_BEFORE_START_MESSAGE };
     expiry = isoDate(date);
   }
 
@@ -149,7 +152,8 @@ async function takenRefusal(
   if (form.cardId !== null && (await holderOf(db, 'card_id', form.cardId, exceptId))) {
     return CARD_IN_USE_MESSAGE;
   }
-  if (form.pin !== null && (await holderOf(db, 'pin', form.pin, exceptId))) return PIN_IN_USE_MESSAGE;
+  if (form.pin !== null && (await holderOf(db, 'pin', form.pin, exceptId)))
+    return PIN_IN_USE_MESSAGE;
   if (form.accessCode !== null && (await holderOf(db, 'access_code', form.accessCode, exceptId))) {
     return ACCESS_CODE_IN_USE_MESSAGE;
   }
@@ -199,7 +203,8 @@ export function staffMemberRoutes(app: FastifyInstance): void {
     const outcome = await immediate(app.db, async (trx): Promise<string | null> => {
       const member = await findUserById(trx, userId);
       if (!member) return USER_NOT_FOUND_MESSAGE;
-      if (form.email === null && member.password_hash !== null) return EMAIL_OF_ACCOUNT_REQUIRED_MESSAGE;
+      if (form.email === null && member.password_hash !== null)
+        return EMAIL_OF_ACCOUNT_REQUIRED_MESSAGE;
       const taken = await takenRefusal(trx, form, member.id);
       if (taken) return taken;
 
@@ -226,7 +231,13 @@ export function staffMemberRoutes(app: FastifyInstance): void {
       if (!sameSubscription(before, form.subscription)) {
         await recordSubscriptionChange(
           trx,
-          { userId: member.id, staffId: staff.id, script: 'update_user', before, after: form.subscription },
+          {
+            userId: member.id,
+            staffId: staff.id,
+            script: 'update_user',
+            before,
+            after: form.subscription,
+          },
           now,
         );
         // The card's history of months shows the period the desk gave.
@@ -234,7 +245,13 @@ export function staffMemberRoutes(app: FastifyInstance): void {
         if (fields.save_to_history.trim() === 'true' && type !== null && start !== null) {
           await trx
             .insertInto('subscription_periods')
-            .values({ user_id: member.id, subscription_type: type, start_date: start, end_date: end, created_at: isoTime(now) })
+            .values({
+              user_id: member.id,
+              subscription_type: type,
+              start_date: start,
+              end_date: end,
+              created_at: isoTime(now),
+            })
             .execute();
         }
       }
@@ -287,12 +304,24 @@ export function staffMemberRoutes(app: FastifyInstance): void {
       if (type !== null && start !== null) {
         await trx
           .insertInto('subscription_periods')
-          .values({ user_id: member.id, subscription_type: type, start_date: start, end_date: end, created_at: isoTime(now) })
+          .values({
+            user_id: member.id,
+            subscription_type: type,
+            start_date: start,
+            end_date: end,
+            created_at: isoTime(now),
+          })
           .execute();
       }
       await recordSubscriptionChange(
         trx,
-        { userId: member.id, staffId: staff.id, script: 'create_user', before: null, after: form.subscription },
+        {
+          userId: member.id,
+          staffId: staff.id,
+          script: 'create_user',
+          before: null,
+          after: form.subscription,
+        },
         now,
       );
       return null;
