@@ -71,10 +71,7 @@ function answerByQuery(delays: Record<string, number> = {}) {
 }
 
 const field = () => screen.getByLabelText(HINT);
-const results = () =>
-  screen
-    .queryAllByRole('button', { name: /@club\.test$/ })
-    .map((row) => row.props.accessibilityLabel);
+const results = () => screen.queryAllByRole('button', { name: /@club\.test$/ });
 const queries = () => sentFields(app, SEARCH).map((fields) => fields);
 
 describe('searching as one types', () => {
@@ -158,7 +155,7 @@ describe('searching as one types', () => {
     await fireEvent.changeText(field(), 'x');
     await screen.findByText('Pop Ion');
     expect(
-      screen.getAllByRole('button', { name: /^(N\/A, a@club\.test|Pop Ion, N\/A)$/ }),
+      screen.getAllByRole('button', { name: /(N\/A a@club\.test|Pop Ion N\/A)/ }),
     ).toHaveLength(2);
   });
 });
@@ -213,7 +210,7 @@ describe('the editor', () => {
     await openSearch();
     await fireEvent.changeText(field(), 'ana');
     await fireEvent.press(
-      await screen.findByRole('button', { name: 'Rezultat ana, m3@club.test' }),
+      await screen.findByRole('button', { name: /Rezultat ana m3@club\.test/ }),
     );
     expect(await screen.findByText('Editor: Rezultat ana 1003')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Închide editorul' }));

@@ -120,7 +120,6 @@ const MemberRow = React.memo(function MemberRow({
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${name}, ${email}`}
       onPress={() => onPress(user)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
