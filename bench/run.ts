@@ -1,6 +1,7 @@
 /**
  * Benchmarks, printed and never asserted:
- *   (a) the club server's ping.php, verify_token.php and get_profile_data.php throughput, next to a bare Fastify
+ *   (a) the club server's ping.php, verify_token.php, get_profile_data.php and the staff search over 20,000
+ *       members (search_users.php, also as a ratio of the ping rate) throughput, next to a bare Fastify
  *       hello-world measured in the same run;
  *   (b) the web export's gzipped JavaScript, next to a blank Expo app's;
  *   (c) the member card's first render from the device's saved card and from the network.
@@ -34,6 +35,9 @@ const MOBILE_DIR = path.join(REPO_ROOT, 'mobile');
 const BLANK_DIR = path.join(__dirname, 'blank-expo');
 
 const MEMBER_EMAIL = 'maria@zentaro.local';
+const STAFF_EMAIL = 'staff@zentaro.local';
+/** Members the club server of the bench holds beyond the demo club, for the staff search. */
+const BENCH_MEMBERS = 20_000;
 const MEMBER_PASSWORD = 'Bench-Parola-Membru1';
 const STAFF_PASSWORD = 'Bench-Parola-Staff1';
 
@@ -125,8 +129,29 @@ async function serve(kind: ServeKind): Promise<void> {
   // rather than to this terminal.
   const app = await buildApp(config, { logger: { stream: createWriteStream(os.devNull) } });
   await seedDemoClub(app.db, config);
+  await addMembers(app.database.sqlite, BENCH_MEMBERS);
   await app.listen({ port: 0, host: '127.0.0.1' });
   report(app.server.address());
+}
+
+/** Members recorded at the desk, with names drawn from the demo crowd's, written in one transaction. */
+async function addMembers(sqlite: import('better-sqlite3').Database, count: number): Promise<void> {
+  const { GIVEN_NAMES, FAMILY_NAMES } = (await import(
+    pathToFileURL(path.join(SERVER_SRC, 'seedCrowd.ts')).href
+  )) as typeof import('../server/src/seedCrowd');
+  const insert = sqlite.prepare(
+    `INSERT INTO users (email, password_hash, full_name, phone, role, card_id, subscription_type,
+       subscription_start, subscription_end, consecutive_months, created_at)
+     VALUES (?, NULL, ?, '', 'user', ?, 'Non-Stop', '2025-01-01', '2025-12-31', 1, '2025-01-01T00:00:00.000Z')`,
+  );
+  const ascii = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  sqlite.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const given = GIVEN_NAMES[i % GIVEN_NAMES.length];
+      const family = FAMILY_NAMES[Math.floor(i / GIVEN_NAMES.length) % FAMILY_NAMES.length];
+      insert.run(`${ascii(given)}.${ascii(family)}.${i}@bench.test`, `${family} ${given}`, String(100_000 + i));
+    }
+  })();
 }
 
 function report(address: ReturnType<import('node:net').Server['address']>): void {
@@ -242,11 +267,11 @@ function isSuccess(body: string): boolean {
   }
 }
 
-async function signIn(baseUrl: string): Promise<string> {
+async function signIn(baseUrl: string, email = MEMBER_EMAIL, password = MEMBER_PASSWORD): Promise<string> {
   const reply = await fetch(`${baseUrl}/Velmora/api/login.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email: MEMBER_EMAIL, password: MEMBER_PASSWORD, fcm_token: '' }),
+    body: new URLSearchParams({ email, password, fcm_token: '' }),
   });
   const body = (await reply.json()) as { status?: string; token?: string; message?: string };
   if (reply.status !== 200 || body.status !== 'success' || typeof body.token !== 'string') {
@@ -308,9 +333,39 @@ async function benchServer(options: Options): Promise<void> {
         options,
       ),
     );
+    // The staff search over the demo club and the 20,000 members added to it: a family name's
+    // first letters (hundreds of matches, the capped first page by name) and a single letter
+    // (thousands), as a receptionist types them.
+    const staffToken = await signIn(club.url, STAFF_EMAIL, STAFF_PASSWORD);
+    for (const query of ['ungu', 'm']) {
+      results.push(
+        await measure(
+          {
+            label: `search_users.php "${query}"`,
+            url: `${club.url}/Velmora/api/search_users.php`,
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({ query, token: staffToken }).toString(),
+            expect: ({ body }) =>
+              isSuccess(body) && (JSON.parse(body) as { users: unknown[] }).users.length > 0
+                ? null
+                : 'no members found',
+          },
+          options,
+        ),
+      );
+    }
   } finally {
     await club.stop();
   }
+
+  const ping = results.find((r) => r.label === 'ping.php');
+  for (const r of results.filter((m) => m.label.startsWith('search_users.php')))
+    if (ping) {
+      console.log(
+        `${r.label} over ${BENCH_MEMBERS} members: ${(r.requestsPerSecond / ping.requestsPerSecond).toFixed(2)}x the ping rate`,
+      );
+    }
 
   const baseline = results[0].requestsPerSecond;
   console.log(
