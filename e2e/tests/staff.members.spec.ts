@@ -64,7 +64,10 @@ test.describe('the desk', () => {
     await expectScreenFits(page, 'member search with results');
     await snapshot(page, testInfo, 'member-search');
 
-    await result.click();
+    // From the field, Tab reaches the result and Enter opens it.
+    await search.press('Tab');
+    await expect(result).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(plainText(page, 'Editare Utilizator')).toBeVisible();
     await expect(field(page, 'Nume').first()).toHaveValue('Elena');
     await expect(field(page, 'Prenume').first()).toHaveValue('Dumitru');

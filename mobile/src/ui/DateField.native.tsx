@@ -23,7 +23,8 @@ export function DateField({
 }: DateFieldProps) {
   const [open, setOpen] = useState(false);
   function show() {
-    Keyboard.dismiss();
+    // A field that is only picked opens no keyboard; one that can be typed keeps it.
+    if (!typing) Keyboard.dismiss();
     setOpen(true);
   }
   function picked(event: DateTimePickerEvent, date?: Date) {
