@@ -6,9 +6,10 @@
  *   web     the web export's first load in Chromium against a blank Expo app's (firstLoad.ts);
  *   inbox   the inbox's first render with 5,000 cached messages next to 50 (inbox.ts);
  *   card    the member card's first render from the device's saved card and from the network
- *           (memberCard.ts).
+ *           (memberCard.ts);
+ *   search  the staff member search over 20,000 members next to ping.php (staffSearch.ts).
  *
- * Usage: npm run bench [-- --only server,flood,web,inbox,card --rounds 3 --duration 5 --connections 50
+ * Usage: npm run bench [-- --only server,flood,web,inbox,card,search --rounds 3 --duration 5 --connections 50
  *   --flood-seconds 10]
  */
 import { firstLoad } from './firstLoad';
@@ -16,6 +17,7 @@ import { inbox } from './inbox';
 import { benchMemberCard } from './memberCard';
 import type { BenchOptions, Scenario } from './scenario';
 import { benchSignInFlood } from './signinFlood';
+import { staffSearch } from './staffSearch';
 import { throughput } from './throughput';
 
 interface Options extends BenchOptions {
@@ -36,7 +38,7 @@ const memberCard: Scenario<Options> = {
   run: () => benchMemberCard(),
 };
 
-const SCENARIOS: readonly Scenario<Options>[] = [throughput, flood, firstLoad, inbox, memberCard];
+const SCENARIOS: readonly Scenario<Options>[] = [throughput, flood, firstLoad, inbox, memberCard, staffSearch];
 
 function parseOptions(argv: string[]): Options {
   const options: Options = {

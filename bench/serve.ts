@@ -49,9 +49,29 @@ async function serve(request: ServeRequest): Promise<number> {
   const started = performance.now();
   await seedDemoClub(app.db, config);
   const seedMs = performance.now() - started;
+  if (request.extraMembers) await addMembers(app.database.sqlite, request.extraMembers);
   await app.listen({ port: 0, host: '127.0.0.1' });
   send({ seedMs });
   return (app.server.address() as import('node:net').AddressInfo).port;
+}
+
+/** Members recorded at the desk, with names drawn from the demo crowd's, written in one transaction. */
+async function addMembers(sqlite: import('better-sqlite3').Database, count: number): Promise<void> {
+  const { GIVEN_NAMES, FAMILY_NAMES } =
+    await fromServer<typeof import('../server/src/seedCrowd')>('seedCrowd.ts');
+  const insert = sqlite.prepare(
+    `INSERT INTO users (email, password_hash, full_name, phone, role, card_id, subscription_type,
+       subscription_start, subscription_end, consecutive_months, created_at)
+     VALUES (?, NULL, ?, '', 'user', ?, 'Non-Stop', '2025-01-01', '2025-12-31', 1, '2025-01-01T00:00:00.000Z')`,
+  );
+  const ascii = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  sqlite.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const given = GIVEN_NAMES[i % GIVEN_NAMES.length];
+      const family = FAMILY_NAMES[Math.floor(i / GIVEN_NAMES.length) % FAMILY_NAMES.length];
+      insert.run(`${ascii(given)}.${ascii(family)}.${i}@bench.test`, `${family} ${given}`, String(100_000 + i));
+    }
+  })();
 }
 
 async function main(): Promise<void> {

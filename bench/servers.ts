@@ -15,6 +15,8 @@ export type ServeRequest =
       webDir?: string;
       staffPassword: string;
       memberPassword: string;
+      /** Members recorded at the desk beyond the demo club's (the staff search's load). */
+      extraMembers?: number;
     };
 
 export type ServerMessage =
@@ -38,12 +40,13 @@ export function startBare(label: string): Promise<RunningServer> {
 
 export function startClub(
   label: string,
-  options: { logLevel?: string; webDir?: string } = {},
+  options: { logLevel?: string; webDir?: string; extraMembers?: number } = {},
 ): Promise<RunningServer> {
   return start(label, {
     kind: 'club',
     logLevel: options.logLevel ?? 'info',
     webDir: options.webDir,
+    extraMembers: options.extraMembers,
     staffPassword: STAFF_PASSWORD,
     memberPassword: MEMBER_PASSWORD,
   });

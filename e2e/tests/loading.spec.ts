@@ -50,6 +50,9 @@ const SCREEN_BUNDLES = [
   'PaymentPage',
   'PaymentResultPage',
   'PaymentHistoryPage',
+  'AdminUsersPage',
+  'EditUserPage',
+  'CreateUserPage',
   'HistoryChart',
   'ScheduleEditor',
 ];

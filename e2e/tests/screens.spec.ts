@@ -438,6 +438,43 @@ for (const window of WINDOWS) {
       await snapshot(page, testInfo, `${window.name}-invoices`);
     });
 
+    test('the staff member screens fit: search, editor and creation', async ({ page }, testInfo) => {
+      await page.goto('/');
+      await signIn(page, accounts.staff);
+      await button(page, 'Modificare Utilizator').click();
+      await expect(plainText(page, 'Introdu un termen de căutare')).toBeVisible();
+      await expectScreenFits(page, 'member search');
+      await field(page, 'Caută după nume, email sau card ID').first().fill('zentaro');
+      await expect(page.getByRole('button', { name: /maria@zentaro\.local/ })).toBeVisible();
+      await expectScreenFits(page, 'member search with results');
+      await snapshot(page, testInfo, `${window.name}-member-search`);
+
+      await page.getByRole('button', { name: /maria@zentaro\.local/ }).click();
+      await expect(plainText(page, 'Editare Utilizator')).toBeVisible();
+      await field(page, 'Luni Consecutive').first().fill('');
+      await button(page, 'Salvează').click();
+      await expect(plainText(page, 'Câmp obligatoriu')).toBeVisible();
+      await page.getByRole('button', { name: /^Tip Abonament: / }).click();
+      await expect(page.getByRole('radio', { name: 'Permanent' })).toBeVisible();
+      await expectScreenFits(page, 'member editor with its checks and the type list');
+      await snapshot(page, testInfo, `${window.name}-member-editor`);
+      await page.getByRole('button', { name: 'Înapoi' }).click();
+      await page.getByRole('button', { name: 'Înapoi' }).click();
+
+      await button(page, 'Creează Utilizator').click();
+      await expect(plainText(page, 'Creare Utilizator')).toBeVisible();
+      await expectScreenFits(page, 'member creation');
+      await button(page, 'Creează Utilizator').click();
+      await expect(plainText(page, 'Prenumele este obligatoriu')).toBeVisible();
+      await field(page, 'Prenume').first().fill('Ana');
+      await field(page, 'Nume Familie').first().fill('Vlad');
+      await button(page, 'Creează Utilizator').click();
+      // A type that expires needs its date: the server says so in the red box.
+      await expect(plainText(page, 'Data de expirare este obligatorie pentru acest tip de abonament.')).toBeVisible();
+      await expectScreenFits(page, 'member creation with a failure');
+      await snapshot(page, testInfo, `${window.name}-member-creation`);
+    });
+
     test('maintenance fits', async ({ page, club }, testInfo) => {
       await club.club(['maintenance', 'on', 'Lucrăm la sală']);
       try {

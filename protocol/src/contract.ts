@@ -53,6 +53,11 @@ export interface Entry<
   readonly files: readonly string[];
   /** The most characters each field may have; the server refuses a longer one before any work. */
   readonly limits: Readonly<Record<F[number], number>>;
+  /**
+   * The `email` field names the member a staff script works on (the editor's), not the caller:
+   * the guard does not compare it with the caller's account.
+   */
+  readonly emailNamesSubject: boolean;
 }
 
 /**
@@ -96,6 +101,7 @@ export function entry<
   optional?: readonly O[];
   /** Maxima of this entry's own, for fields longer (a message text) or shorter than the table's. */
   limits?: Partial<Record<F[number], number>>;
+  emailNamesSubject?: boolean;
 }): Entry<F, R, S, K, A, O> {
   const own: Partial<Record<string, number>> = definition.limits ?? {};
   const limits = Object.fromEntries(
@@ -104,7 +110,14 @@ export function entry<
       own[name] ?? FIELD_MAX_LENGTH[name] ?? DEFAULT_FIELD_MAX_LENGTH,
     ]),
   ) as Record<F[number], number>;
-  return { explicitFormHeader: false, files: [], optional: [], ...definition, limits };
+  return {
+    explicitFormHeader: false,
+    files: [],
+    optional: [],
+    emailNamesSubject: false,
+    ...definition,
+    limits,
+  };
 }
 
 /** A field name of an entry; a misspelt one does not compile. */

@@ -26,6 +26,7 @@ import {
   profileRecord,
   userSubscriptionReply,
 } from './membership';
+import { memberSearchReply, newCardIdReply, STAFF_FIELD_LIMITS as L } from './staff';
 
 /** Every path begins with this prefix under the backend base URL. */
 export const BACKEND_PREFIX = '/Velmora/';
@@ -373,6 +374,97 @@ export const endpoints = {
     auth: 'member',
     limits: { invoice_number: 32 },
     reply: invoiceLinkReply,
+  }),
+  /** Members by name (diacritics and case aside), e-mail or card id; at most `SEARCH_RESULT_CAP`. */
+  searchUsers: entry({
+    path: '/Velmora/api/search_users.php',
+    shape: 'form',
+    fields: ['query', 'token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: memberSearchReply,
+    limits: { query: L.query },
+  }),
+  /** A member's name, contact, card and subscription as the desk edits them. */
+  updateUser: entry({
+    path: '/Velmora/api/update_user.php',
+    shape: 'form',
+    fields: [
+      'user_id',
+      'first_name',
+      'last_name',
+      'email',
+      'card_id',
+      'pin',
+      'access_code',
+      'subscription_type',
+      'start_date',
+      'expiry_date',
+      'consecutive_months',
+      'save_to_history',
+      'token',
+    ],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    emailNamesSubject: true,
+    limits: {
+      user_id: L.user_id,
+      first_name: L.first_name,
+      last_name: L.last_name,
+      pin: L.pin,
+      access_code: L.access_code,
+      start_date: L.start_date,
+      expiry_date: L.expiry_date,
+      consecutive_months: L.consecutive_months,
+      save_to_history: L.save_to_history,
+    },
+  }),
+  /**
+   * The card id for the next member the desk creates. Each call hands out a new one, never given
+   * before, so two desks creating members at once never get the same id.
+   */
+  getLastCardId: entry({
+    path: '/Velmora/api/get_last_card_id.php',
+    shape: 'get',
+    fields: ['token'],
+    envelope: 'status',
+    auth: 'staff',
+    reply: newCardIdReply,
+  }),
+  /** A member recorded at the desk, who may later take the card over with an account in the app. */
+  createUser: entry({
+    path: '/Velmora/api/create_user.php',
+    shape: 'form',
+    fields: [
+      'first_name',
+      'last_name',
+      'email',
+      'card_id',
+      'pin',
+      'access_code',
+      'subscription_type',
+      'start_date',
+      'expiry_date',
+      'consecutive_months',
+      'token',
+    ],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    emailNamesSubject: true,
+    limits: {
+      first_name: L.first_name,
+      last_name: L.last_name,
+      pin: L.pin,
+      access_code: L.access_code,
+      start_date: L.start_date,
+      expiry_date: L.expiry_date,
+      consecutive_months: L.consecutive_months,
+    },
   }),
 } as const satisfies Record<string, Entry>;
 

@@ -9,3 +9,4 @@ export * from './push';
 export * from './calendar';
 export * from './subscription';
 export * from './membership';
+export * from './staff';

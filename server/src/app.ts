@@ -38,6 +38,7 @@ import { pageRoutes } from './routes/pages';
 import { profileRoutes } from './routes/profile';
 import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
+import { staffMemberRoutes } from './routes/staffMembers';
 import { registerWebApp, serveAppRoute } from './web';
 
 declare module 'fastify' {
@@ -284,6 +285,7 @@ export async function buildApp(
     fileRoutes(app);
     homeRoutes(app);
     membershipRoutes(app);
+    staffMemberRoutes(app);
     paymentRoutes(app);
     if (simulator) simulatorRoutes(app, simulator);
     pageRoutes(app);

@@ -41,7 +41,7 @@ after(() => t.close());
 function snapshot(): unknown {
   const { sqlite } = t.app.database;
   const tables = sqlite
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'")
     .pluck()
     .all() as string[];
   const uploads = path.join(t.config.dataDir, 'uploads', 'profile_pictures');

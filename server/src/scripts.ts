@@ -146,7 +146,8 @@ async function guard(
       return user && { user };
     }
     case 'staff': {
-      const email = entry.fields.includes('email') ? fields.email : undefined;
+      const email =
+        entry.fields.includes('email') && !entry.emailNamesSubject ? fields.email : undefined;
       const user = await authenticateStaff(app.db, { token: fields.token, email }, now);
       return user && { user };
     }

@@ -20,11 +20,12 @@ import { insertInvoice, insertPayment, invoiceNumber, nextInvoiceSequence } from
 import type { Role } from './db/schema';
 import { gradientPng } from './files/png';
 import { createUploadStore } from './files/uploads';
+import { seedCrowd } from './seedCrowd';
 
 /**
  * The demo club a new database starts with: one staff account, three members with club cards,
  * one member registered at the desk who has a card but no app account yet (to try connecting a
- * card to a new account), a few waiting messages, open tickets and pending requests, so every
+ * card to a new account), a crowd of a few hundred more members (`seedCrowd.ts`), a few waiting messages, open tickets and pending requests, so every
  * badge of the home screen has a number. Passwords come from the settings; when unset they are
  * generated here and returned once, for the caller to print.
  */
@@ -207,6 +208,14 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       role: MEMBER_ROLE,
       hash: null,
       cardId: DESK_MEMBER.card_id,
+    });
+    const takenPins = await trx.selectFrom('users').select('pin').where('pin', 'is not', null).execute();
+    await seedCrowd(trx, {
+      today: momentInZone(now, config.payments.timeZone).date,
+      createdAt: at(60 * 24 * 60),
+      // One hash for the whole crowd: hashing hundreds of passwords would make seeding slow.
+      passwordHash: memberHashes[0],
+      takenPins: takenPins.map((row) => row.pin ?? ''),
     });
     // Card ids given at the desk are handed out for good.
     await sql`INSERT OR IGNORE INTO issued_codes (kind, code, issued_at)

@@ -10,7 +10,14 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
     { label: 'Cumpără abonament', icon: 'cart', screen: 'SubscriptionPurchasePage' },
   ],
   sections: [
-    { title: 'Administrare', staffOnly: true, tiles: [] },
+    {
+      title: 'Administrare',
+      staffOnly: true,
+      tiles: [
+        { label: 'Creează Utilizator', icon: 'account-plus', screen: 'CreateUserPage' },
+        { label: 'Modificare Utilizator', icon: 'account-edit', screen: 'AdminUsersPage' },
+      ],
+    },
     {
       title: 'Despre noi',
       tiles: [

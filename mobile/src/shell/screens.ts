@@ -12,6 +12,7 @@
  */
 import type { PushScreen } from '@zentaro/protocol';
 import type React from 'react';
+import type { EditUserParams } from '../admin/EditUserPage';
 import type { AnnouncementDetailParams } from '../communication/AnnouncementDetail';
 import { messageDetailRouteParams, type MessageDetailParams } from '../communication/messageRoute';
 import type { PaymentDetailsParams, PaymentParams, PaymentResultParams, PlansParams } from '../membership/routes';
@@ -157,6 +158,22 @@ export const SCREENS = {
   PaymentHistoryPage: screen({
     load: () => import('../membership/PaymentHistoryPage').then((m) => m.PaymentHistoryPage),
     title: 'Istoric Facturi',
+  }),
+  CreateUserPage: screen({
+    load: () => import('../admin/CreateUserPage').then((m) => m.CreateUserPage),
+    title: 'Creare Utilizator',
+    staffOnly: true,
+  }),
+  AdminUsersPage: screen({
+    load: () => import('../admin/AdminUsersPage').then((m) => m.AdminUsersPage),
+    title: 'Administrare Utilizatori',
+    staffOnly: true,
+  }),
+  EditUserPage: screen({
+    load: () => import('../admin/EditUserPage').then((m) => m.EditUserPage),
+    title: 'Editare Utilizator',
+    staffOnly: true,
+    params: takes<EditUserParams>(),
   }),
 } satisfies Record<string, Registration>;
 

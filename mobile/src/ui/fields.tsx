@@ -47,10 +47,18 @@ export function TextField({
   labelAbove?: boolean;
   /** A sample value shown while the field is empty. */
   placeholder?: string;
+  maxLength?: number;
+  /** A moved cursor or selection, as well as the text's own changes. */
+  onSelectionChange?: InputProps['onSelectionChange'];
+  /** A check's message for this field, shown under it in red and read with it. */
+  error?: string;
+  editable?: boolean;
+  onPressIn?: InputProps['onPressIn'];
 }) {
   const input = useRef<{ focus(): void }>(null);
   const chained = useChainedField(() => input.current?.focus());
   const submit = lines === undefined ? chained : undefined;
+  const { error, ...inputProps } = rest;
   const field = (
     <TextInput
       mode="outlined"
@@ -67,16 +75,20 @@ export function TextField({
       style={[styles.field, lines !== undefined && { minHeight: lines * LINE_HEIGHT + 16 }]}
       // The toolkit's handle has focus() among others.
       ref={input as React.Ref<never>}
-      {...rest}
+      error={Boolean(error)}
+      {...inputProps}
     />
   );
-  if (!labelAbove) return field;
+  if (!labelAbove && !error) return field;
   return (
     <View>
-      <Text style={styles.labelAbove} aria-hidden>
-        {label}
-      </Text>
+      {labelAbove && (
+        <Text style={styles.labelAbove} aria-hidden>
+          {label}
+        </Text>
+      )}
       {field}
+      {error ? <FieldError message={error} /> : null}
     </View>
   );
 }
@@ -112,6 +124,15 @@ export function ReadOnlyField({
         testID={testID}
       />
     </View>
+  );
+}
+
+/** A check's message under its field. */
+export function FieldError({ message }: { message: string }) {
+  return (
+    <Text role="alert" style={styles.error}>
+      {message}
+    </Text>
   );
 }
 
@@ -195,5 +216,6 @@ const styles = StyleSheet.create({
   labelAbove: { color: colors.textMuted, marginBottom: 4 },
   // Grey text at 5.9:1 on the card's grey.
   readOnly: { backgroundColor: colors.card },
+  error: { color: colors.redText, marginTop: -4, marginBottom: 8, marginLeft: 12 },
   eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
 });

@@ -24,6 +24,10 @@ import type { UploadStore } from '../files/uploads';
  * payments and invoices stay, without the member (ON DELETE SET NULL). Card ids and PINs stay
  * recorded as handed out, so they are never given again.
  *
+ * Staff work on members: the audit of a member's subscription changes goes with the member (ON
+ * DELETE CASCADE); the changes a deleted staff account made keep their record without who made
+ * them (ON DELETE SET NULL). The full-text index of names follows the row by its triggers.
+ *
  * A table added later that refers to users must say what happens to its rows here: personal
  * data goes with the member (ON DELETE CASCADE, or deleted in this function). Records the club
  * must keep by law (payments, issued invoices) refer to users with ON DELETE SET NULL and keep no

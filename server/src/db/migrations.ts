@@ -345,6 +345,50 @@ export const MIGRATIONS: readonly Migration[] = [
         `CREATE INDEX push_outbox_due ON push_outbox (done_at, next_attempt_at)`,
       ]),
   },
+  {
+    // The desk's member work: the access card's code, a full-text index of names, e-mails and
+    // card ids (diacritics and case folded by the tokenizer, kept in step by triggers), and the
+    // audit of every change staff make to a subscription.
+    id: '0007_staff_members',
+    up: (db) =>
+      run(db, [
+        `ALTER TABLE users ADD COLUMN access_code TEXT COLLATE NOCASE`,
+        `CREATE UNIQUE INDEX users_pin ON users (pin) WHERE pin IS NOT NULL`,
+        `CREATE UNIQUE INDEX users_access_code ON users (access_code)
+          WHERE access_code IS NOT NULL`,
+        `CREATE VIRTUAL TABLE member_search USING fts5(
+          full_name, email, card_id,
+          content = 'users', content_rowid = 'id',
+          tokenize = 'unicode61 remove_diacritics 2'
+        )`,
+        `CREATE TRIGGER member_search_insert AFTER INSERT ON users BEGIN
+          INSERT INTO member_search (rowid, full_name, email, card_id)
+            VALUES (new.id, new.full_name, new.email, new.card_id);
+        END`,
+        `CREATE TRIGGER member_search_delete AFTER DELETE ON users BEGIN
+          INSERT INTO member_search (member_search, rowid, full_name, email, card_id)
+            VALUES ('delete', old.id, old.full_name, old.email, old.card_id);
+        END`,
+        `CREATE TRIGGER member_search_update AFTER UPDATE OF full_name, email, card_id ON users BEGIN
+          INSERT INTO member_search (member_search, rowid, full_name, email, card_id)
+            VALUES ('delete', old.id, old.full_name, old.email, old.card_id);
+          INSERT INTO member_search (rowid, full_name, email, card_id)
+            VALUES (new.id, new.full_name, new.email, new.card_id);
+        END`,
+        `INSERT INTO member_search (member_search) VALUES ('rebuild')`,
+        `CREATE TABLE subscription_changes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          changed_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
+          changed_at TEXT NOT NULL,
+          script TEXT NOT NULL,
+          before TEXT,
+          after TEXT NOT NULL
+        )`,
+        `CREATE INDEX subscription_changes_user ON subscription_changes (user_id, changed_at)`,
+        `CREATE INDEX subscription_changes_by ON subscription_changes (changed_by)`,
+      ]),
+  },
 ];
 
 export class MigrationError extends Error {

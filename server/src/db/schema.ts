@@ -41,8 +41,10 @@ export interface UsersTable {
   subscription_end: string | null;
   /** The streak of consecutive subscribed months, as last counted. */
   consecutive_months: Generated<number>;
-  /** The access PIN typed at the entrance. */
+  /** The access PIN typed at the entrance; no two members share one. */
   pin: string | null;
+  /** The code of the member's access card, as the desk records it; no two members share one. */
+  access_code: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -307,6 +309,22 @@ export interface SimulatedGatewayPaymentsTable {
   updated_at: string;
 }
 
+/**
+ * Every change staff make to a member's subscription: who, when, through which script, and the
+ * subscription before (null for a member created at the desk) and after, as JSON
+ * (`SubscriptionState`).
+ */
+export interface SubscriptionChangesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The staff account; null once that account is deleted. */
+  changed_by: number | null;
+  changed_at: string;
+  script: string;
+  before: string | null;
+  after: string;
+}
+
 export interface MigrationsTable {
   id: string;
   applied_at: string;
@@ -334,6 +352,7 @@ export interface Database {
   announcements: AnnouncementsTable;
   announcement_pictures: AnnouncementPicturesTable;
   push_outbox: PushOutboxTable;
+  subscription_changes: SubscriptionChangesTable;
   migrations: MigrationsTable;
 }
 

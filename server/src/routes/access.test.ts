@@ -116,7 +116,7 @@ function snapshot(): unknown {
   const { sqlite } = t.app.database;
   const tables = sqlite
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     )
     .pluck()
     .all() as string[];
@@ -175,7 +175,7 @@ describe('guarded scripts refuse, in their envelope and changing nothing,', () =
       ['a well-formed unknown token', () => ({ email: caller().user.email, token: newToken() })],
       ['a revoked token', () => ({ email: caller().user.email, token: revoked[auth] })],
     ];
-    if (auth === 'member' || entry.fields.includes('email')) {
+    if (auth === 'member' || (entry.fields.includes('email') && !entry.emailNamesSubject)) {
       cases.push([
         "a valid token with another account's e-mail",
         () => ({ email: other.email, token: caller().token }),

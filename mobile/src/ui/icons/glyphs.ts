@@ -3,8 +3,11 @@ import type { IconName } from './names';
 
 /** The code point of each icon in assets/fonts/app-icons.ttf. */
 export const GLYPHS: Record<IconName, number> = {
+  account: 0xf0004,
   'account-circle': 0xf0009,
+  'account-edit': 0xf06bc,
   'account-group': 0xf0849,
+  'account-plus': 0xf0014,
   alert: 0xf0026,
   'alert-circle': 0xf0028,
   'alert-circle-outline': 0xf05d6,
@@ -35,6 +38,7 @@ export const GLYPHS: Record<IconName, number> = {
   infinity: 0xf06e4,
   information: 0xf02fc,
   instagram: 0xf02fe,
+  magnify: 0xf0349,
   'map-marker': 0xf034e,
   'menu-down': 0xf035d,
   'menu-up': 0xf0360,

@@ -7,8 +7,11 @@
  */
 export const ICON_NAMES = [
   // The app's own icons (src/ui/Icon.tsx and the toolkit's `icon` props).
+  'account',
   'account-circle',
+  'account-edit',
   'account-group',
+  'account-plus',
   'alert',
   'alert-circle',
   'alert-circle-outline',
@@ -39,6 +42,7 @@ export const ICON_NAMES = [
   'infinity',
   'information',
   'instagram',
+  'magnify',
   'map-marker',
   'menu-down',
   'menu-up',

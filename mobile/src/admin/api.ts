@@ -1,0 +1,39 @@
+/**
+ * The staff's member scripts: the search, the editor's save, and the desk's creation of a member
+ * with the card id the server hands out. Staff scripts send the login record's token ("" when
+ * there is none); the server decides from it whether the caller is staff.
+ */
+import { endpoints, type Fields } from '@zentaro/protocol';
+import type { LoginRecord } from '../shell/loginRecord';
+import type { Backend } from '../shell/request';
+
+export interface AdminApi {
+  backend: Backend;
+  loginRecord: LoginRecord;
+}
+
+async function token(loginRecord: LoginRecord): Promise<string> {
+  return (await loginRecord.credentials()).token;
+}
+
+/** `query` goes exactly as typed. */
+export async function searchUsers({ backend, loginRecord }: AdminApi, query: string) {
+  return backend.call(endpoints.searchUsers, { query, token: await token(loginRecord) });
+}
+
+export type UserChange = Omit<Fields<typeof endpoints.updateUser>, 'token'>;
+
+export async function updateUser({ backend, loginRecord }: AdminApi, change: UserChange) {
+  return backend.call(endpoints.updateUser, { ...change, token: await token(loginRecord) });
+}
+
+/** A new card id, never given before, for the member about to be created. */
+export async function getNewCardId({ backend, loginRecord }: AdminApi) {
+  return backend.call(endpoints.getLastCardId, { token: await token(loginRecord) });
+}
+
+export type NewUser = Omit<Fields<typeof endpoints.createUser>, 'token'>;
+
+export async function createUser({ backend, loginRecord }: AdminApi, user: NewUser) {
+  return backend.call(endpoints.createUser, { ...user, token: await token(loginRecord) });
+}
