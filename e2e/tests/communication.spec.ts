@@ -120,6 +120,12 @@ test.describe('messages, announcements and reports', () => {
     await button(page, /^Mesaje/).click();
     await expect(messageCard(page, title)).toHaveAccessibleName(readName(title));
     await snapshot(page, testInfo, 'inbox-after-restart');
+
+    // The keyboard deletes what a swipe deletes: Delete on the focused card.
+    await messageCard(page, title).focus();
+    await page.keyboard.press('Delete');
+    await expect(plainText(page, 'Message deleted')).toBeVisible();
+    await expect(messageCard(page, title)).toHaveCount(0);
   });
 
   test('an announcement with two pictures reaches the signed-in app and shows its gallery', async ({

@@ -175,17 +175,31 @@ describe('reading and deleting', () => {
     await waitFor(() => expect(cached()?.find((item) => item.id === 1)?.is_read).toBe(true));
   });
 
-  it('deletes a message from the device only, for good', async () => {
+  it.each([
+    ['the screen reader\'s delete action', 'accessibilityAction', { nativeEvent: { actionName: 'delete' } }],
+    ['the Delete key on the focused card', 'keyDown', { key: 'Delete' }],
+  ])('deletes a message from the device only, for good, by %s', async (_way, event, data) => {
     app.fake.backend.on(GET, { body: [record(1), record(2)] });
     await openInbox();
     await waitFor(() => expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(2));
     const card = await screen.findByRole('button', { name: /Mesaj 1 nou / });
     await act(async () => {
-      await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+      await fireEvent(card, event, data);
     });
     expect(await screen.findByText('Message deleted')).toBeTruthy();
     expect(screen.queryByText('Mesaj 1')).toBeNull();
     expect(cached()?.map((item) => item.id)).toEqual([2]);
     expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(2);
+  });
+
+  it('keeps the message for other keys on the card', async () => {
+    app.fake.backend.on(GET, { body: [record(1)] });
+    await openInbox();
+    const card = await screen.findByRole('button', { name: /Mesaj 1 nou / });
+    await act(async () => {
+      await fireEvent(card, 'keyDown', { key: 'Tab' });
+    });
+    expect(screen.getByText('Mesaj 1')).toBeTruthy();
+    expect(cached()?.map((item) => item.id)).toEqual([1]);
   });
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, type PressableProps, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { HomeRoutes } from '../shell/routes';
 import { Icon } from '../ui/Icon';
@@ -107,6 +107,12 @@ function MessageCard({
   const unread = isUnread(record);
   const shortText = preview(textField(record, 'message_text'));
   const date = formatDate(textField(record, 'created_at'));
+  // The keyboard's way to what a swipe does: Delete on the focused card (the browser build).
+  const keyboard = {
+    onKeyDown: (event: { key?: string; nativeEvent?: { key?: string } }) => {
+      if ((event.key ?? event.nativeEvent?.key) === 'Delete') onDelete();
+    },
+  } as unknown as Partial<PressableProps>;
   return (
     <Pressable
       onPress={onPress}
@@ -114,6 +120,7 @@ function MessageCard({
       // Its name is what it shows: the title, "nou" while unread, the preview and the date.
       accessibilityActions={[{ name: 'delete', label: 'Șterge mesajul' }]}
       onAccessibilityAction={(event) => event.nativeEvent.actionName === 'delete' && onDelete()}
+      {...keyboard}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={`message-${record.id}`}
     >
