@@ -26,6 +26,7 @@ import {
   profileRecord,
   userSubscriptionReply,
 } from './membership';
+import { memberRecord } from './staff';
 
 /** Every path begins with this prefix under the backend base URL. */
 export const BACKEND_PREFIX = '/Velmora/';
@@ -56,6 +57,8 @@ const profileDataReply = v.object({
   profile_picture: optionalText,
   has_changed_profile_picture: optionalFlag,
 });
+
+const memberSearchReply = v.object({ users: v.array(memberRecord) });
 
 const notificationsReply = v.object({
   /** Badge counters of the home screen, in the order of `NOTIFICATION_KEYS`. */
@@ -278,6 +281,28 @@ export const endpoints = {
     envelope: 'success',
     auth: 'member',
     reply: invoiceLinkReply,
+  }),
+  /** Members by name, e-mail or card id, for the staff screens. */
+  searchUsers: entry({
+    path: '/Velmora/api/search_users.php',
+    shape: 'form',
+    fields: ['query', 'token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: memberSearchReply,
+    limits: { query: 100 },
+  }),
+  /** Marks a month of a member's year active (`is_active` "true") or not ("false"). */
+  updateActiveMonth: entry({
+    path: '/Velmora/api/update_active_month.php',
+    shape: 'form',
+    fields: ['user_id', 'year', 'month', 'is_active', 'token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    limits: { user_id: 20, year: 4, month: 2, is_active: 5 },
   }),
 } as const satisfies Record<string, Entry>;
 

@@ -8,3 +8,4 @@ export * from './redact';
 export * from './calendar';
 export * from './subscription';
 export * from './membership';
+export * from './staff';

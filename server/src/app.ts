@@ -26,6 +26,7 @@ import { httpDelivery, SimulatedGateway, simulatorRoutes } from './payments/simu
 import { DevPushChannel } from './push/devChannel';
 import type { PushSender } from './push/index';
 import { accountRoutes } from './routes/account';
+import { activityRoutes } from './routes/activity';
 import { devPushRoutes } from './routes/devPush';
 import { fileRoutes } from './routes/files';
 import { homeRoutes } from './routes/home';
@@ -256,6 +257,7 @@ export async function buildApp(
     homeRoutes(app);
     membershipRoutes(app);
     paymentRoutes(app);
+    activityRoutes(app);
     if (simulator) simulatorRoutes(app, simulator);
     pageRoutes(app);
     devPushRoutes(app);

@@ -110,11 +110,20 @@ describe('field maxima', () => {
         const before = snapshot();
         const response = await call(entry, { [name]: 'a'.repeat(max + 1) });
         assert.equal(response.statusCode, 200);
-        assert.deepEqual(response.json(), { status: 'error', message: tooLong(name, max) });
+        // Each script refuses in its own envelope.
+        const refusal =
+          entry.envelope === 'success'
+            ? { success: false, error: tooLong(name, max) }
+            : { status: 'error', message: tooLong(name, max) };
+        assert.deepEqual(response.json(), refusal);
         assert.deepEqual(snapshot(), before);
 
-        const atMax = await call(entry, { [name]: 'a'.repeat(max) });
-        assert.notEqual(atMax.json().message, tooLong(name, max), 'the maximum itself is allowed');
+        const atMax = (await call(entry, { [name]: 'a'.repeat(max) })).json();
+        assert.notEqual(
+          atMax.message ?? atMax.error,
+          tooLong(name, max),
+          'the maximum itself is allowed',
+        );
       });
     }
   }

@@ -10,7 +10,11 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
     { label: 'Cumpără abonament', icon: 'cart', screen: 'SubscriptionPurchasePage' },
   ],
   sections: [
-    { title: 'Administrare', staffOnly: true, tiles: [] },
+    {
+      title: 'Administrare',
+      staffOnly: true,
+      tiles: [{ label: 'Luni Consecutive', icon: 'calendar-month', screen: 'AdminUserActivityPage' }],
+    },
     {
       title: 'Despre noi',
       tiles: [

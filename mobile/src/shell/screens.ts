@@ -9,6 +9,8 @@
  */
 import type React from 'react';
 import { ProfilePage } from '../account/ProfilePage';
+import { AdminUserActivityPage } from '../admin/AdminUserActivityPage';
+import { UserMonthActivityPage, type UserMonthActivityParams } from '../admin/UserMonthActivityPage';
 import { MemberCardPage } from '../membership/MemberCardPage';
 import { PaymentDetailsPage } from '../membership/PaymentDetailsPage';
 import { PaymentHistoryPage } from '../membership/PaymentHistoryPage';
@@ -65,6 +67,18 @@ export const SCREENS = {
   PaymentPage: screen({ component: PaymentPage, title: 'Finalizează Plata', params: takes<PaymentParams>() }),
   PaymentResultPage: screen({ component: PaymentResultPage, title: 'TITLE', params: takes<PaymentResultParams>() }),
   PaymentHistoryPage: screen({ component: PaymentHistoryPage, title: 'Istoric Facturi' }),
+  AdminUserActivityPage: screen({
+    component: AdminUserActivityPage,
+    title: 'Activitate Utilizatori',
+    staffOnly: true,
+    refreshBadges: true,
+  }),
+  UserMonthActivityPage: screen({
+    component: UserMonthActivityPage,
+    title: 'Activitate',
+    staffOnly: true,
+    params: takes<UserMonthActivityParams>(),
+  }),
 } satisfies Record<string, Registration>;
 
 export type ScreenName = keyof typeof SCREENS;
