@@ -26,7 +26,7 @@ import {
   profileRecord,
   userSubscriptionReply,
 } from './membership';
-import { memberRecord } from './staff';
+import { accessLogEntry, memberRecord } from './staff';
 
 /** Every path begins with this prefix under the backend base URL. */
 export const BACKEND_PREFIX = '/Velmora/';
@@ -59,6 +59,8 @@ const profileDataReply = v.object({
 });
 
 const memberSearchReply = v.object({ users: v.array(memberRecord) });
+
+const accessLogsReply = v.object({ logs: v.array(accessLogEntry) });
 
 const notificationsReply = v.object({
   /** Badge counters of the home screen, in the order of `NOTIFICATION_KEYS`. */
@@ -303,6 +305,16 @@ export const endpoints = {
     auth: 'staff',
     reply: nothing,
     limits: { user_id: 20, year: 4, month: 2, is_active: 5 },
+  }),
+  /** The entrance devices' records, newest first. */
+  getAccessLogs: entry({
+    path: '/Velmora/api/get_access_logs.php',
+    shape: 'form',
+    fields: ['email', 'token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: accessLogsReply,
   }),
 } as const satisfies Record<string, Entry>;
 

@@ -28,6 +28,7 @@ import type { PushSender } from './push/index';
 import { accountRoutes } from './routes/account';
 import { activityRoutes } from './routes/activity';
 import { devPushRoutes } from './routes/devPush';
+import { doorRoutes } from './routes/door';
 import { fileRoutes } from './routes/files';
 import { homeRoutes } from './routes/home';
 import { membershipRoutes } from './routes/membership';
@@ -258,6 +259,7 @@ export async function buildApp(
     membershipRoutes(app);
     paymentRoutes(app);
     activityRoutes(app);
+    doorRoutes(app);
     if (simulator) simulatorRoutes(app, simulator);
     pageRoutes(app);
     devPushRoutes(app);

@@ -7,9 +7,17 @@ import { generatePassword } from './auth/passwords';
 import { type Config, ConfigError, loadConfig } from './config';
 import { logCrashes } from './crashLog';
 import { openDatabase } from './db/index';
+import {
+  addDoorDevice,
+  DoorDeviceError,
+  listDoorDevices,
+  removeDoorDevice,
+  renewDoorDeviceKey,
+} from './db/door';
 import { createUser, isRole, UserInputError } from './db/members';
 import { migrate } from './db/migrations';
 import { getMaintenance, setMaintenance } from './db/settings';
+import { doorDevice, type DoorReply } from '@zentaro/protocol';
 import { type SeedAccount, type SeedDeskMember, seedDemoClub } from './seed';
 import { ensureWebBuild } from './web';
 
@@ -28,6 +36,14 @@ Commands:
   maintenance status                  show whether maintenance is on
   user add --email E --name "N" [--password P] [--phone X] [--role user|admin]
                                       create an account (a password is generated when omitted)
+  device add "name"                   register an entrance device; prints its key once
+  device renew "name"                 give a device a new key (the old one stops working)
+  device remove "name"                forget an entrance device
+  device list                         list the entrance devices
+  door CODE [--method card|pin] [--key K] [--url U]
+                                      simulate an entrance device: send a card id or PIN to the
+                                      running club server's door and print its answer
+                                      (without --key, as the device "Simulator", with a fresh key)
 `;
 
 export interface CliIo {
@@ -59,6 +75,10 @@ export async function runCli(
         return await maintenance(loadConfig(env), rest, io);
       case 'user':
         return await user(loadConfig(env), rest, io);
+      case 'device':
+        return await device(loadConfig(env), rest, io);
+      case 'door':
+        return await door(loadConfig(env), rest, io);
       default:
         if (command !== undefined && command !== 'help' && command !== '--help') {
           io.err(`Unknown command: ${command}\n`);
@@ -72,7 +92,11 @@ export async function runCli(
       io.err(USAGE);
       return 2;
     }
-    if (error instanceof ConfigError || error instanceof UserInputError) {
+    if (
+      error instanceof ConfigError ||
+      error instanceof UserInputError ||
+      error instanceof DoorDeviceError
+    ) {
       io.err(`Error: ${error.message}`);
       return 1;
     }
@@ -166,6 +190,94 @@ async function user(config: Config, args: string[], io: CliIo): Promise<number> 
     `Created ${created.role === 'admin' ? 'staff account' : 'member'} ${created.email} (${created.full_name}).`,
   );
   if (generated) io.out(`Password (shown once): ${password}`);
+  return 0;
+}
+
+/** The entrance device the simulator acts as when it is given no key. */
+export const DOOR_SIMULATOR = 'Simulator';
+
+async function device(config: Config, args: string[], io: CliIo): Promise<number> {
+  const [action, ...rest] = args;
+  if (action === 'list') {
+    if (rest.length > 0) throw new UsageError('device list takes no arguments');
+    const devices = await withDatabase(config, (db) => listDoorDevices(db));
+    if (devices.length === 0) io.out('No entrance devices.');
+    for (const row of devices) {
+      io.out(
+        `  ${row.name.padEnd(24)} added ${row.created_at}  last seen ${row.last_seen_at ?? 'never'}`,
+      );
+    }
+    return 0;
+  }
+  if (action !== 'add' && action !== 'renew' && action !== 'remove') {
+    throw new UsageError(
+      action ? `Unknown device action: ${action}` : 'device needs add, renew, remove or list',
+    );
+  }
+  if (rest.length !== 1)
+    throw new UsageError(`device ${action} needs one name (quote a name with spaces)`);
+  const [name] = rest;
+  if (action === 'remove') {
+    const removed = await withDatabase(config, (db) => removeDoorDevice(db, name));
+    if (!removed) throw new DoorDeviceError(`no device is named "${name.trim()}"`);
+    io.out(`Removed the entrance device "${name.trim()}".`);
+    return 0;
+  }
+  const made = await withDatabase(config, (db) =>
+    action === 'add' ? addDoorDevice(db, name, config.now()) : renewDoorDeviceKey(db, name),
+  );
+  io.out(`${action === 'add' ? 'Added' : 'Renewed'} the entrance device "${made.name}".`);
+  io.out(`Key (shown once): ${made.key}`);
+  io.out('The device sends it with each attempt as the header "Authorization: Bearer <key>".');
+  return 0;
+}
+
+async function door(config: Config, args: string[], io: CliIo): Promise<number> {
+  const [code, ...rest] = args;
+  if (code === undefined || code.startsWith('--'))
+    throw new UsageError('door needs a card id or a PIN');
+  const options = parseOptions(rest, ['method', 'key', 'url']);
+  const method = options.method;
+  if (method !== undefined && method !== 'card' && method !== 'pin')
+    throw new UsageError('--method is card or pin');
+  let key = options.key;
+  if (key === undefined) {
+    key = await withDatabase(config, async (db) => {
+      const known = (await listDoorDevices(db)).some(
+        (row) => row.name.toLowerCase() === DOOR_SIMULATOR.toLowerCase(),
+      );
+      return (
+        known
+          ? await renewDoorDeviceKey(db, DOOR_SIMULATOR)
+          : await addDoorDevice(db, DOOR_SIMULATOR, config.now())
+      ).key;
+    });
+  }
+  const base = (options.url ?? config.publicUrl).replace(/\/+$/, '');
+  let response: Response;
+  try {
+    response = await fetch(`${base}${doorDevice.access}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(method ? { code, method } : { code }),
+      signal: AbortSignal.timeout(10_000),
+    });
+  } catch (error) {
+    io.err(
+      `Error: the club server at ${base} does not answer (${error instanceof Error ? error.message : String(error)}).`,
+    );
+    return 1;
+  }
+  const text = await response.text();
+  if (response.status !== 200) {
+    io.err(`Error: the door answered ${response.status}: ${text}`);
+    return 1;
+  }
+  const answer = JSON.parse(text) as DoorReply;
+  const reason = answer.access_reason !== '-' ? ` (${answer.access_reason})` : '';
+  io.out(
+    `${answer.access_status}${reason}: ${answer.full_name}, ${answer.subscription_type}, ${answer.access_method}`,
+  );
   return 0;
 }
 

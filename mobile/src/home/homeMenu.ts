@@ -13,7 +13,10 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
     {
       title: 'Administrare',
       staffOnly: true,
-      tiles: [{ label: 'Luni Consecutive', icon: 'calendar-month', screen: 'AdminUserActivityPage' }],
+      tiles: [
+        { label: 'Jurnal Access', icon: 'door', screen: 'AccessLogsPage' },
+        { label: 'Luni Consecutive', icon: 'calendar-month', screen: 'AdminUserActivityPage' },
+      ],
     },
     {
       title: 'Despre noi',

@@ -9,7 +9,9 @@
  */
 import type React from 'react';
 import { ProfilePage } from '../account/ProfilePage';
+import { AccessLogsPage } from '../admin/AccessLogsPage';
 import { AdminUserActivityPage } from '../admin/AdminUserActivityPage';
+import { AlertsPage } from '../admin/AlertsPage';
 import { UserMonthActivityPage, type UserMonthActivityParams } from '../admin/UserMonthActivityPage';
 import { MemberCardPage } from '../membership/MemberCardPage';
 import { PaymentDetailsPage } from '../membership/PaymentDetailsPage';
@@ -67,6 +69,8 @@ export const SCREENS = {
   PaymentPage: screen({ component: PaymentPage, title: 'Finalizează Plata', params: takes<PaymentParams>() }),
   PaymentResultPage: screen({ component: PaymentResultPage, title: 'TITLE', params: takes<PaymentResultParams>() }),
   PaymentHistoryPage: screen({ component: PaymentHistoryPage, title: 'Istoric Facturi' }),
+  AccessLogsPage: screen({ component: AccessLogsPage, title: 'Jurnal Acces', staffOnly: true }),
+  AlertsPage: screen({ component: AlertsPage, title: 'Alerte Acces', staffOnly: true, route: '/alerts' }),
   AdminUserActivityPage: screen({
     component: AdminUserActivityPage,
     title: 'Activitate Utilizatori',

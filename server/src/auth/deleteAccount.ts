@@ -22,6 +22,8 @@ import type { UploadStore } from '../files/uploads';
  * payments and invoices stay, without the member (ON DELETE SET NULL). Card ids and PINs stay
  * recorded as handed out, so they are never given again.
  *
+ * The door: the member's entries in the access log go with the row (ON DELETE CASCADE).
+ *
  * A table added later that refers to users must say what happens to its rows here: personal
  * data goes with the member (ON DELETE CASCADE, or deleted in this function). Records the club
  * must keep by law (payments, issued invoices) refer to users with ON DELETE SET NULL and keep no
