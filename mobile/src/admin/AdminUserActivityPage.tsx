@@ -74,7 +74,6 @@ function MemberCard({ record, onPress }: { record: MemberRecord; onPress: () => 
     <Pressable
       onPress={onPress}
       role="button"
-      accessibilityLabel={`${name}, ${email}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <Icon name="account" size={28} color={colors.staffOrange} />

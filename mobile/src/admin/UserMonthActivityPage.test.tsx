@@ -9,7 +9,7 @@ import {
   type TestApp,
 } from '../test/harness';
 import { AdminUserActivityPage } from './AdminUserActivityPage';
-import { MONTH_NAMES } from './monthRegister';
+import { monthControlName } from './monthRegister';
 import { UserMonthActivityPage } from './UserMonthActivityPage';
 
 const SEARCH = '/Velmora/api/search_users.php';
@@ -33,7 +33,7 @@ async function openYear(record: MemberRecord) {
 }
 
 const toneOf = (month: number) =>
-  (screen.getByRole('button', { name: MONTH_NAMES[month - 1] }).props.testID as string).split(
+  (screen.getByRole('button', { name: monthControlName(month) }).props.testID as string).split(
     '-',
   )[2];
 
@@ -59,9 +59,9 @@ describe('the yearly view', () => {
     });
     expect(screen.getByText('Activitate: N/A')).toBeTruthy();
     expect(toneOf(MONTH)).toBe('active');
-    expect(screen.getByRole('button', { name: MONTH_NAMES[MONTH - 1] }).props['aria-pressed']).toBe(
-      true,
-    );
+    expect(
+      screen.getByRole('button', { name: monthControlName(MONTH) }).props['aria-pressed'],
+    ).toBe(true);
   });
 
   it('tapping an active month sends "false" in wire order and turns it grey only once the server agrees', async () => {
@@ -76,7 +76,7 @@ describe('the yearly view', () => {
       active_months: [{ month: OTHER, is_active: true }],
     };
     await openYear(record);
-    await fireEvent.press(screen.getByRole('button', { name: MONTH_NAMES[OTHER - 1] }));
+    await fireEvent.press(screen.getByRole('button', { name: monthControlName(OTHER) }));
     await waitFor(() => expect(answer).toBeDefined());
     expect(sentFields(app, UPDATE)).toEqual([
       [
@@ -94,7 +94,7 @@ describe('the yearly view', () => {
     expect(screen.getByLabelText('Se salvează')).toBeTruthy();
 
     // Taps while it saves do nothing.
-    await fireEvent.press(screen.getByRole('button', { name: MONTH_NAMES[MONTH - 1] }));
+    await fireEvent.press(screen.getByRole('button', { name: monthControlName(MONTH) }));
     expect(app.fake.backend.requestsTo(UPDATE)).toHaveLength(1);
 
     answer?.();
@@ -108,7 +108,7 @@ describe('the yearly view', () => {
     app.fake.backend.on(UPDATE, { body: { status: 'success' } });
     const record: MemberRecord = { id: '9' };
     await openYear(record);
-    await fireEvent.press(screen.getByRole('button', { name: MONTH_NAMES[MONTH - 1] }));
+    await fireEvent.press(screen.getByRole('button', { name: monthControlName(MONTH) }));
     await waitFor(() => expect(toneOf(MONTH)).toBe('active'));
     expect(sentFields(app, UPDATE)[0]).toContainEqual(['is_active', 'true']);
     expect(record.active_months).toEqual([{ month: MONTH, is_active: true }]);
@@ -131,11 +131,11 @@ describe('the yearly view', () => {
     async (_name, reply, text) => {
       app.fake.backend.on(UPDATE, reply);
       await openYear({ id: 4 });
-      await fireEvent.press(screen.getByRole('button', { name: MONTH_NAMES[OTHER - 1] }));
+      await fireEvent.press(screen.getByRole('button', { name: monthControlName(OTHER) }));
       expect(await screen.findByText(text)).toBeTruthy();
       expect(toneOf(OTHER)).toBe('inactive');
       app.fake.backend.on(UPDATE, hangingReply);
-      await fireEvent.press(screen.getByRole('button', { name: MONTH_NAMES[OTHER - 1] }));
+      await fireEvent.press(screen.getByRole('button', { name: monthControlName(OTHER) }));
       await waitFor(() => expect(screen.queryByText(text)).toBeNull());
     },
   );
@@ -184,9 +184,10 @@ describe('the search of the register', () => {
         ['token', 'staff-token'],
       ],
     ]);
-    expect(screen.getByRole('button', { name: 'N/A, N/A' })).toBeTruthy();
+    expect(screen.getAllByText('N/A')).toHaveLength(2);
+    expect(screen.getByText('ana@club.test')).toBeTruthy();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Ana Pop, ana@club.test' }));
+    await fireEvent.press(screen.getByText('Ana Pop'));
     expect(await screen.findByText('Activitate: Ana Pop')).toBeTruthy();
     expect(toneOf(OTHER)).toBe('active');
   });

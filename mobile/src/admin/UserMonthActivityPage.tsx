@@ -8,7 +8,13 @@ import { Screen } from '../ui/Screen';
 import { StatusBox } from '../ui/StatusBox';
 import { colors, TOUCH_TARGET } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
-import { isMonthActive, markTone, MONTH_NAMES, shownText, type MarkTone } from './monthRegister';
+import {
+  isMonthActive,
+  markTone,
+  monthControlName,
+  shownText,
+  type MarkTone,
+} from './monthRegister';
 import { useMonthActivity } from './useMonthActivity';
 
 export interface UserMonthActivityParams {
@@ -44,7 +50,7 @@ export function UserMonthActivityPage() {
       <Pressable
         key={label}
         role="button"
-        accessibilityLabel={MONTH_NAMES[index]}
+        accessibilityLabel={monthControlName(month)}
         aria-pressed={active}
         accessibilityState={{ selected: active, busy: saving }}
         onPress={() => void _toggleMonthStatus(month, active)}

@@ -1,4 +1,4 @@
-import type { MemberRecord } from '@zentaro/protocol';
+import { MONTH_LABELS, type MemberRecord } from '@zentaro/protocol';
 
 /**
  * The register of a member's active months, as the yearly view reads and changes the member
@@ -20,6 +20,16 @@ export const MONTH_NAMES = [
   'Noiembrie',
   'Decembrie',
 ] as const;
+
+/**
+ * The name of month `month`'s control: its label as shown, then the whole name ("Ian,
+ * Ianuarie"), so that the visible text is part of the name.
+ */
+export function monthControlName(month: number): string {
+  const label = MONTH_LABELS[month - 1];
+  const name = MONTH_NAMES[month - 1];
+  return label === name ? name : `${label}, ${name}`;
+}
 
 type Months = NonNullable<MemberRecord['active_months']>;
 
