@@ -4,7 +4,8 @@ import { expectAccessible, expectScreenFits, WINDOWS, COLUMN_WIDTH } from '../su
 import { accounts, expect, snapshot, test } from '../support/club';
 import { greeting, loginScreen, plainText } from '../support/screens';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
 
 async function signIn(page: Page, account: { email: string; password: string }) {
   const login = loginScreen(page);
