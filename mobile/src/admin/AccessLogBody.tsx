@@ -16,6 +16,7 @@ export function AccessLogBody({
   accent,
   empty,
   renderEntry,
+  label,
 }: {
   loading: boolean;
   message: string;
@@ -23,6 +24,8 @@ export function AccessLogBody({
   accent: string;
   empty: string;
   renderEntry: ListRenderItem<AccessLogEntry>;
+  /** The list's name: its entries are not controls, so the list itself takes the keyboard's focus to scroll. */
+  label: string;
 }) {
   if (loading) {
     return (
@@ -41,6 +44,8 @@ export function AccessLogBody({
   }
   return (
     <VirtualList
+      focusable
+      aria-label={label}
       data={entries}
       keyExtractor={keyOf}
       renderItem={renderEntry}

@@ -47,6 +47,7 @@ export function AccessLogsPage() {
         accent={colors.staffOrange}
         empty="Nu există loguri de acces în acest moment."
         renderEntry={renderEntry}
+        label="Intrări în jurnal"
       />
     </Screen>
   );

@@ -34,6 +34,7 @@ export function AlertsPage() {
         accent={colors.red}
         empty="Nu există alerte de acces în acest moment."
         renderEntry={renderEntry}
+        label="Alerte"
       />
     </Screen>
   );
