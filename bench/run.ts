@@ -3,9 +3,11 @@
  *   (a) the club server's ping.php, verify_token.php and get_profile_data.php throughput, next to a bare Fastify
  *       hello-world measured in the same run;
  *   (b) the web export's gzipped JavaScript, next to a blank Expo app's;
- *   (c) the member card's first render from the device's saved card and from the network.
+ *   (c) the member card's first render from the device's saved card and from the network;
+ *   (d) the door: attempts recorded per second, and the access log's first render with 5,000
+ *       entries and with 50.
  *
- * Usage: npm run bench [-- --duration 10 --connections 50 --only server|web|flood --flood-seconds 10]
+ * Usage: npm run bench [-- --duration 10 --connections 50 --only server|web|flood|door --flood-seconds 10]
  * Every server listens on 127.0.0.1 only, in its own child process, so the load generator does
  * not share an event loop with the server it measures.
  */
@@ -25,6 +27,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { benchDoor } from './door';
 import { benchMemberCard } from './memberCard';
 import { benchSignInFlood } from './signinFlood';
 
@@ -43,7 +46,7 @@ const STAFF_PASSWORD = 'Bench-Parola-Staff1';
 interface Options {
   durationSeconds: number;
   connections: number;
-  only: 'server' | 'web' | 'flood' | null;
+  only: 'server' | 'web' | 'flood' | 'door' | null;
   floodSeconds: number;
 }
 
@@ -61,8 +64,8 @@ function parseOptions(argv: string[]): Options {
     else if (flag === '--connections') options.connections = Number(value());
     else if (flag === '--only') {
       const only = value();
-      if (only !== 'server' && only !== 'web' && only !== 'flood')
-        throw new Error(`--only takes server, web or flood, not ${only}`);
+      if (only !== 'server' && only !== 'web' && only !== 'flood' && only !== 'door')
+        throw new Error(`--only takes server, web, flood or door, not ${only}`);
       options.only = only;
     } else if (flag === '--flood-seconds') options.floodSeconds = Number(value());
     else throw new Error(`unknown option ${argv[i]}`);
@@ -429,6 +432,9 @@ async function main(): Promise<void> {
   }
   if (options.only === null || options.only === 'web') await benchWeb();
   if (options.only === null || options.only === 'web') await benchMemberCard();
+  if (options.only === null || options.only === 'door') {
+    await benchDoor({ seconds: options.durationSeconds, connections: options.connections });
+  }
 }
 
 main().catch((error: unknown) => {
