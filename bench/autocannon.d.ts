@@ -12,6 +12,8 @@ declare module 'autocannon' {
   }
   interface Histogram {
     average: number;
+    /** The count over the whole run (for `requests`). */
+    total: number;
     p50: number;
     p99: number;
   }

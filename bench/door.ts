@@ -1,10 +1,11 @@
 /**
- * (d) The door: attempts recorded per second at the entrance devices' endpoint (each one a write
- * of the access log, let in and refused), and the access log's first render after "Jurnal
- * Access" is pressed, in the web export in Chromium, with 50 entries and with 5,000. Printed,
- * never asserted. The render half is skipped without Chromium (CHROMIUM_PATH or `chromium`).
+ * The door: attempts recorded per second at the entrance devices' endpoint (each one a write of
+ * the access log, let in and refused), in interleaved rounds, and the access log's first render
+ * after "Jurnal Access" is pressed, in the web export in Chromium, with 50 entries and with
+ * 5,000. The render half is skipped without Chromium (CHROMIUM_PATH or `chromium`). The club
+ * server runs from its command line here, with a data folder of the scenario's own: the devices
+ * are added through that command line and the log is filled straight into the database.
  */
-import autocannon from 'autocannon';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,6 +14,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
+
+import { LoadGenerator } from './load';
+import type { BenchOptions, Scenario } from './scenario';
+import { printTable, rotate, showSpread } from './stats';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const CLI = path.join('server', 'src', 'cli.ts');
@@ -152,29 +157,51 @@ function fillLog(club: Club, count: number): void {
   }
 }
 
-async function benchWrites(club: Club, seconds: number, connections: number): Promise<void> {
+async function benchWrites(club: Club, options: BenchOptions): Promise<void> {
   const key = addDevice(club, 'Banc de probă');
-  console.log(
-    `${'attempts'.padEnd(30)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}`,
-  );
-  for (const [label, code] of [
-    ['let in (Maria, card 1001)', '1001'],
-    ['refused (unknown card)', '999999'],
-  ] as const) {
-    const result = await autocannon({
+  const targets = [
+    { label: 'let in (Maria, card 1001)', code: '1001' },
+    { label: 'refused (unknown card)', code: '999999' },
+  ].map((target) => ({
+    label: target.label,
+    job: {
       url: `${club.url}/door/access`,
-      method: 'POST',
+      method: 'POST' as const,
       headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ code, method: 'card' }),
-      connections,
-      duration: seconds,
-    });
-    if (result.non2xx > 0 || result.errors > 0) {
-      throw new Error(`${label}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+      body: JSON.stringify({ code: target.code, method: 'card' }),
+    },
+  }));
+  const load = new LoadGenerator();
+  try {
+    const rates = new Map(targets.map((target) => [target.label, [] as number[]]));
+    const p99 = new Map(targets.map((target) => [target.label, [] as number[]]));
+    for (let round = 0; round < options.rounds; round += 1) {
+      for (const target of rotate(targets, round)) {
+        const result = await load.run({
+          ...target.job,
+          connections: options.connections,
+          durationSeconds: options.durationSeconds,
+        });
+        if (result.non2xx > 0 || result.errors > 0) {
+          throw new Error(
+            `${target.label}: ${result.non2xx} non-2xx replies, ${result.errors} errors`,
+          );
+        }
+        rates.get(target.label)?.push(result.requestsPerSecond);
+        p99.get(target.label)?.push(result.latencyP99);
+      }
     }
-    console.log(
-      `${label.padEnd(30)} ${result.requests.average.toFixed(0).padStart(8)} ${result.latency.p50.toFixed(1).padStart(8)} ${result.latency.p99.toFixed(1).padStart(8)}`,
-    );
+    const rows: string[][] = [['attempts', 'req/s', 'p99 ms']];
+    for (const target of targets) {
+      rows.push([
+        target.label,
+        showSpread(rates.get(target.label) ?? []),
+        showSpread(p99.get(target.label) ?? [], 1),
+      ]);
+    }
+    printTable(rows);
+  } finally {
+    load.stop();
   }
 }
 
@@ -259,10 +286,7 @@ async function benchFirstRender(club: Club): Promise<void> {
   }
 }
 
-export async function benchDoor(options: { seconds: number; connections: number }): Promise<void> {
-  console.log(
-    `\n== The door: attempts recorded per second (${options.connections} connections, ${options.seconds} s each), and the access log's first render (web export in Chromium, ${OPENINGS} openings each)`,
-  );
+async function run(options: BenchOptions): Promise<void> {
   const web = (await import(
     pathToFileURL(path.join(REPO_ROOT, 'server', 'src', 'web.ts')).href
   )) as {
@@ -271,9 +295,15 @@ export async function benchDoor(options: { seconds: number; connections: number 
   await web.ensureWebBuild();
   const club = await startClub();
   try {
-    await benchWrites(club, options.seconds, options.connections);
+    await benchWrites(club, options);
     await benchFirstRender(club);
   } finally {
     await club.stop();
   }
 }
+
+export const door: Scenario = {
+  name: 'door',
+  title: `The door: attempts recorded per second, and the access log's first render (web export in Chromium, ${OPENINGS} openings each)`,
+  run,
+};

@@ -1,5 +1,5 @@
 /**
- * (c) The member card's first render after "Card membru" is pressed, in the web export in
+ * The member card's first render after "Card membru" is pressed, in the web export in
  * Chromium against the club server, on an emulated phone network: from the card the device saw
  * last (the server is still asked, the card does not wait for it) and from the network alone (no
  * saved card). Printed, never asserted. Skipped when no Chromium is found (CHROMIUM_PATH or

@@ -1,26 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 
 /**
- * The browser tests use the system's Chromium (Debian's `chromium` package, or CHROMIUM_PATH);
- * Playwright never downloads a browser here.
+ * The browser tests use the system's Chromium (CHROMIUM_PATH, or `chromium` on PATH), else the
+ * one an npm package ships (see support/chromium.ts); Playwright never downloads a browser here.
  */
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH=${configured} does not exist`);
-    return configured;
-  }
-  try {
-    const found = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH: fall through to the message below
-  }
-  throw new Error(
-    'No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH to its binary.',
-  );
+const chromium = findChromium();
+if (!process.env.TEST_WORKER_INDEX) {
+  console.log(`[e2e] Chromium from ${chromium.source}: ${chromium.executablePath}`);
 }
 
 export default defineConfig({
@@ -50,15 +37,9 @@ export default defineConfig({
         ...devices['Desktop Chrome'],
         viewport: { width: 412, height: 915 },
         launchOptions: {
-          executablePath: chromiumPath(),
-          args: [
-            '--disable-gpu',
-            '--disable-quic',
-            '--no-first-run',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-          ],
+          executablePath: chromium.executablePath,
+          args: [...CHROMIUM_ARGS],
+          ...(chromium.env && { env: chromium.env }),
         },
       },
     },

@@ -10,3 +10,13 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
+/* The date picker draws nothing under Jest: a view that carries its props, so a test reads the
+   dates it was opened with and answers through its onChange(event, date). */
+jest.mock('@react-native-community/datetimepicker', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  return {
+    __esModule: true,
+    default: (props) => React.createElement(View, { testID: 'date-picker', ...props }),
+  };
+});

@@ -51,7 +51,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
 }
 
 const CONTROLS =
-  'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=link], [role=checkbox], [role=radio]';
+  'button, a[href], input:not([type=hidden]), textarea, select, [contenteditable=true], [role=button], [role=link], [role=checkbox], [role=radio], [role=tab]';
 
 interface ControlReport {
   name: string;
@@ -106,7 +106,7 @@ export async function expectControlsUsable(page: Page, where: string): Promise<s
         const parentText = element.parentElement?.textContent ?? '';
         return {
           name,
-          field: /^(INPUT|TEXTAREA|SELECT)$/.test(element.tagName),
+          field: /^(INPUT|TEXTAREA|SELECT)$/.test(element.tagName) || (element as HTMLElement).isContentEditable,
           width: Math.round(box.width),
           height: Math.round(box.height),
           inline: parentText.trim().length > (element.textContent ?? '').trim().length && element.getAttribute('role') === 'link',

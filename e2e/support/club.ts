@@ -239,10 +239,12 @@ async function startClub(): Promise<ClubProcess> {
 }
 
 /**
- * Lines the browser itself writes when a request cannot reach the server at all. Only a test
- * that stops the server on purpose may allow them.
+ * Lines the browser itself writes when a request cannot reach the server at all, or reaches it
+ * while it closes (a server that is closing answers the requests of open connections with 503).
+ * Only a test that stops the server on purpose may allow them.
  */
-const CONNECTION_REFUSED = /^Failed to load resource: net::ERR_CONNECTION_REFUSED( \(|$)/;
+const CONNECTION_REFUSED =
+  /^Failed to load resource: (net::ERR_CONNECTION_REFUSED|the server responded with a status of 503 \(Service Unavailable\))( \(|$)/;
 
 export interface ConsoleGuard {
   /** Every console line of the page so far, as "type: text". */

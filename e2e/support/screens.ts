@@ -41,3 +41,21 @@ export function greeting(page: Page, fullName: string): Locator {
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+/**
+ * Presses a control once it has stopped moving: scrolled into view first, and the scroll's
+ * events delivered, as a person's tap comes after the scroll. A scroll that arrives between the
+ * pointer going down and up cancels a press in react-native-web, as it does on a phone.
+ */
+export async function pressSettled(control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  await control
+    .page()
+    .evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done())),
+        ),
+    );
+  await control.click();
+}

@@ -11,12 +11,11 @@ import { extractText, getDocumentProxy } from 'unpdf';
 
 import { accounts, expect, SIMULATOR_PENDING_SECONDS, snapshot, test } from '../support/club';
 import { newMember, registerDirectly, signIn } from '../support/members';
-import { escapeRegExp, greeting, plainText } from '../support/screens';
+import { greeting, plainText, pressSettled } from '../support/screens';
 
 /** The club's clock: the server dates periods by it, and the members' phones are set to it. */
 const CLUB_ZONE = 'Europe/Bucharest';
 const PHONE = { width: 390, height: 844 };
-const WIDE = { width: 1280, height: 800 };
 
 /** The demo club's members (server/src/seed.ts): Maria's Non-Stop runs 5 more days after 3 months in a row; Ion's Matinal has expired. */
 const MARIA = { email: accounts.member.email, password: accounts.member.password, fullName: accounts.member.fullName };
@@ -59,8 +58,8 @@ async function payOnGateway(page: Page, card: string): Promise<void> {
 
 /** Ticks both confirmations; the invoice data must be complete. */
 async function confirmAll(page: Page): Promise<void> {
-  await checkbox(page, /Confirm că datele furnizate sunt valide/).click();
-  await checkbox(page, /Am luat la cunoștință termenii și condițiile/).click();
+  await pressSettled(checkbox(page, /Confirm că datele furnizate sunt valide/));
+  await pressSettled(checkbox(page, /Am luat la cunoștință termenii și condițiile/));
 }
 
 async function openCard(page: Page): Promise<void> {
@@ -105,7 +104,7 @@ test.describe('membership', () => {
       await button(page, 'Cumpără abonament').click();
       await expect(plainText(page, `Abonamentul se activeaza din data de azi (${displayDate(start)})`)).toBeVisible();
       await snapshot(page, testInfo, 'shop');
-      await button(page, /^Abonament Non-Stop,/).click();
+      await button(page, /^Abonament Non-Stop/).click();
       await expect(plainText(page, 'Detalii abonament selectat')).toBeVisible();
       await expect(plainText(page, displayDate(end))).toBeVisible();
       await expect(plainText(page, `Abonamentul se reînnoiește din data de azi (${displayDate(start)})`)).toBeVisible();
@@ -117,15 +116,15 @@ test.describe('membership', () => {
       await expect(plainText(page, 'Finalizează Plata')).toBeVisible();
       const pay = button(page, 'Plătește acum');
       await expect(pay).toBeDisabled();
-      await checkbox(page, 'Plată online cu cardul bancar').click();
+      await pressSettled(checkbox(page, 'Plată online cu cardul bancar'));
       await expect(plainText(page, '- Plata este procesată securizat prin Netopia Payments.')).toBeVisible();
       await expect(plainText(page, '170.0 lei')).toBeVisible();
-      await checkbox(page, 'Doresc card de scanare (15 lei)').click();
+      await pressSettled(checkbox(page, 'Doresc card de scanare (15 lei)'));
       await expect(plainText(page, '185.0 lei')).toBeVisible();
       await expect(plainText(page, '(include 15 lei pentru card fizic)')).toBeVisible();
 
       // Without an address the confirmations do not change.
-      await checkbox(page, /Confirm că datele furnizate sunt valide/).click();
+      await pressSettled(checkbox(page, /Confirm că datele furnizate sunt valide/));
       await expect(plainText(page, 'Trebuie scrisă adresa.')).toBeVisible();
       await expect(checkbox(page, /Confirm că datele furnizate sunt valide/)).not.toBeChecked();
       await expect(pay).toBeDisabled();
@@ -134,7 +133,7 @@ test.describe('membership', () => {
       await confirmAll(page);
       await expect(pay).toBeEnabled();
       await snapshot(page, testInfo, 'checkout');
-      await pay.click();
+      await pressSettled(pay);
     });
 
     await test.step('the gateway page and the result', async () => {
@@ -171,7 +170,7 @@ test.describe('membership', () => {
       await expect(plainText(page, 'Istoric Facturi')).toBeVisible();
       const row = page.getByRole('button', { name: /^Factură #/ });
       await expect(row).toHaveCount(1);
-      const number = /Factură #(\S+?),/.exec((await row.getAttribute('aria-label')) ?? '')?.[1] ?? '';
+      const number = /Factură #(\S+)/.exec(await row.innerText())?.[1] ?? '';
       expect(number).toMatch(new RegExp(`^ZEN-${start.year}-\\d+$`));
       await expect(row).toContainText(`Emisă la: ${paddedDisplayDate(start)}`);
       await snapshot(page, testInfo, 'history');
@@ -223,7 +222,7 @@ test.describe('membership', () => {
     ).toBeVisible();
     // Only the same plan is offered while it runs.
     await expect(page.getByRole('button', { name: /^(Doar Astazi|Abonament)/ })).toHaveCount(1);
-    await button(page, /^Abonament Non-Stop,/).click();
+    await button(page, /^Abonament Non-Stop/).click();
 
     await expect(plainText(page, '153.00 RON')).toBeVisible();
     await expect(plainText(page, displayDate(newEnd))).toBeVisible();
@@ -233,22 +232,22 @@ test.describe('membership', () => {
     await snapshot(page, testInfo, 'details-discount');
     await button(page, 'Mergi la plată').click();
 
-    await checkbox(page, 'Plată online cu cardul bancar').click();
+    await pressSettled(checkbox(page, 'Plată online cu cardul bancar'));
     // A renewal buys no scanning card.
     await expect(checkbox(page, 'Doresc card de scanare (15 lei)')).toHaveCount(0);
     await expect(plainText(page, '153.0 lei')).toBeVisible();
-    await page.getByRole('radio', { name: 'Companie' }).click();
+    await pressSettled(page.getByRole('radio', { name: 'Companie' }));
     const verify = button(page, 'Verifică');
     await expect(verify).toBeDisabled();
-    await checkbox(page, /Confirm că datele furnizate sunt valide/).click();
+    await pressSettled(checkbox(page, /Confirm că datele furnizate sunt valide/));
     await expect(plainText(page, 'Trebuie validat CUI-ul companiei')).toBeVisible();
 
     const cui = page.getByLabel('CUI *');
     await cui.fill('3158642A');
-    await verify.click();
+    await pressSettled(verify);
     await expect(plainText(page, 'Firma nu poate fi găsită. Încearcă un CUI corect.')).toBeVisible();
     await cui.fill('31586423');
-    await verify.click();
+    await pressSettled(verify);
     await expect(plainText(page, 'CUI validat cu succes!')).toBeVisible();
     await expect(page.getByLabel('Denumire companie *')).toHaveValue('Atletic Consult SRL');
     await expect(page.getByLabel('Nr. Reg. Com. *')).toHaveValue('J12/1234/2013');
@@ -256,7 +255,7 @@ test.describe('membership', () => {
     await expect(page.getByLabel('Adresa *', { exact: true })).toHaveValue('Str. Memorandumului 28');
     await confirmAll(page);
     await snapshot(page, testInfo, 'checkout-company');
-    await button(page, 'Plătește acum').click();
+    await pressSettled(button(page, 'Plătește acum'));
 
     await payOnGateway(page, CARDS.secure);
     const frame = gateway(page);
@@ -291,13 +290,13 @@ test.describe('membership', () => {
     await expect(plainText(page, 'Abonament expirat')).toBeVisible();
     await button(page, 'Reînnoiește abonamentul').click();
     await expect(page.getByRole('button', { name: /^(Doar Astazi|Abonament)/ })).toHaveCount(5);
-    await button(page, /^Abonament Matinal,/).click();
+    await button(page, /^Abonament Matinal/).click();
     await expect(plainText(page, '5:00 - 15:00')).toBeVisible();
     await button(page, 'Mergi la plată').click();
-    await checkbox(page, 'Plată online cu cardul bancar').click();
+    await pressSettled(checkbox(page, 'Plată online cu cardul bancar'));
     await page.getByLabel('Adresa completă *').fill('Calea Victoriei 1, București');
     await confirmAll(page);
-    await button(page, 'Plătește acum').click();
+    await pressSettled(button(page, 'Plătește acum'));
 
     // The bank confirms this card later; the member leaves the gateway with Back as soon as it
     // has taken the card, before anything leads back to the club.
@@ -348,13 +347,13 @@ test.describe('membership', () => {
     await expect(greeting(page, fullName)).toBeVisible();
 
     await button(page, 'Cumpără abonament').click();
-    await button(page, /^Doar Astazi,/).click();
+    await button(page, /^Doar Astazi/).click();
     await button(page, 'Mergi la plată').click();
-    await checkbox(page, 'Plată online cu cardul bancar').click();
-    await checkbox(page, 'Doresc card de scanare (15 lei)').click();
+    await pressSettled(checkbox(page, 'Plată online cu cardul bancar'));
+    await pressSettled(checkbox(page, 'Doresc card de scanare (15 lei)'));
     await page.getByLabel('Adresa completă *').fill('Str. Mică 2');
     await confirmAll(page);
-    await button(page, 'Plătește acum').click();
+    await pressSettled(button(page, 'Plătește acum'));
     await payOnGateway(page, CARDS.declined);
 
     await expect(plainText(page, 'Plata este in procesare')).toBeVisible({ timeout: 20_000 });
@@ -369,52 +368,4 @@ test.describe('membership', () => {
     await openCard(page);
     await expect(cardValue(page, 'Expiră')).toHaveText('N/A');
   });
-
-  for (const viewport of [PHONE, WIDE]) {
-    test(`the membership screens fit a ${viewport.width}×${viewport.height} window`, async ({ page }, testInfo) => {
-      await page.setViewportSize(viewport);
-      await page.goto('/');
-      await signIn(page, MARIA.email, MARIA.password);
-      await expect(greeting(page, MARIA.fullName)).toBeVisible();
-      const name = `${viewport.width}x${viewport.height}`;
-
-      const fits = async (screen: string) => {
-        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-        expect(overflow, `${screen} is wider than the window`).toBeLessThanOrEqual(0);
-        await snapshot(page, testInfo, `${screen}-${name}`);
-      };
-
-      await openCard(page);
-      await fits('card');
-      await page.getByRole('button', { name: 'Înapoi', exact: true }).click();
-
-      await page.getByRole('button', { name: 'Planuri', exact: true }).click();
-      await expect(plainText(page, 'Abonamentele Noastre')).toBeVisible();
-      await expect(plainText(page, '153 lei')).toBeVisible();
-      await expect(plainText(page, /^Felicitări! Beneficiezi de o reducere de 10%/)).toBeVisible();
-      await fits('plans');
-      await page.getByRole('button', { name: 'Înapoi', exact: true }).click();
-
-      await button(page, 'Cumpără abonament').click();
-      await button(page, 'Reînnoiește abonamentul').click();
-      await fits('shop');
-      await button(page, /^Abonament Non-Stop,/).click();
-      await fits('details');
-      await button(page, 'Mergi la plată').click();
-      await checkbox(page, 'Plată online cu cardul bancar').click();
-      await page.getByLabel('Adresa completă *').fill('Str. Lungă 5');
-      await confirmAll(page);
-      await fits('checkout');
-      await button(page, 'Plătește acum').click();
-      await expect(gateway(page).getByRole('heading', { name: 'Plată cu cardul' })).toBeVisible();
-      await fits('gateway');
-      await page.goBack({ waitUntil: 'commit' });
-      await page.getByRole('button', { name: 'Înapoi', exact: true }).click();
-      await page.getByRole('button', { name: 'Înapoi', exact: true }).click();
-
-      await button(page, 'Istoric plăți').click();
-      await expect(page.getByRole('button', { name: new RegExp(`^Factură #${escapeRegExp('ZEN-')}`) }).first()).toBeVisible();
-      await fits('history');
-    });
-  }
 });

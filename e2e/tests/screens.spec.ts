@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible, expectScreenFits, WINDOWS, COLUMN_WIDTH } from '../support/audit';
 import { accounts, expect, snapshot, test } from '../support/club';
-import { greeting, loginScreen, plainText } from '../support/screens';
+import { newMember, registerDirectly } from '../support/members';
+import { field, greeting, loginScreen, plainText, pressSettled } from '../support/screens';
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -14,7 +15,10 @@ async function signIn(page: Page, account: { email: string; password: string }) 
   await login.loginButton().click();
 }
 
-/** The open dialog: named, modal, no wider than the screens' column and centred. */
+/**
+ * The open dialog: named, modal, no wider than the screens' column and centred, its buttons
+ * 44 × 44 at least.
+ */
 async function expectDialog(page: Page, title: string, where: string) {
   const dialog = page.getByRole('dialog', { name: title });
   await expect(dialog).toBeVisible();
@@ -23,6 +27,14 @@ async function expectDialog(page: Page, title: string, where: string) {
   const viewport = page.viewportSize()!;
   expect(box.width).toBeLessThanOrEqual(COLUMN_WIDTH);
   expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
+  const buttons = dialog.getByRole('button');
+  expect(await buttons.count(), `buttons of ${where}`).toBeGreaterThan(0);
+  for (const action of await buttons.all()) {
+    const size = (await action.boundingBox())!;
+    const name = await action.innerText();
+    expect(size.height, `height of "${name}" in ${where}`).toBeGreaterThanOrEqual(44);
+    expect(size.width, `width of "${name}" in ${where}`).toBeGreaterThanOrEqual(44);
+  }
   await expectAccessible(page, where);
 }
 
@@ -103,6 +115,364 @@ for (const window of WINDOWS) {
       await expect(plainText(page, 'Administrare').first()).toBeVisible();
       await expectScreenFits(page, 'staff home');
       await snapshot(page, testInfo, `${window.name}-staff-home`);
+    });
+
+    test('the personal tools and club pages fit, with their charts, the note editor and its leave dialog', async ({
+      page,
+    }, testInfo) => {
+      await page.goto('/');
+      await signIn(page, accounts.member);
+      await expect(greeting(page, accounts.member.fullName)).toBeVisible();
+
+      await button(page, 'Statistici corporale').click();
+      await expect(page).toHaveTitle('Statistici corporale – Zentaro App');
+      await expect(plainText(page, 'Niciun istoric disponibil')).toBeVisible();
+      await expectScreenFits(page, 'body measurements before any entry');
+      for (const weight of ['80.5', '79']) {
+        await field(page, 'Introdu greutatea (kg)').fill(weight);
+        await button(page, 'Salvează').click();
+        await expect(plainText(page, `Greutate curentă: ${weight} kg`)).toBeVisible();
+      }
+      await expect(page.getByRole('img', { name: /^Grafic greutate: 2 valori/ })).toBeVisible();
+      await expectScreenFits(page, 'the weight with its history and chart');
+      await snapshot(page, testInfo, `${window.name}-body-weight`);
+      await page.getByRole('tab', { name: 'Măsurători' }).click();
+      for (const [label, value] of [['Talie', '82'], ['Brațe', '35'], ['Picioare', '58']]) {
+        await field(page, `Introdu ${label} (cm)`).fill(value);
+      }
+      await button(page, 'Salvează').click();
+      await expect(plainText(page, 'Picioare: 58 cm')).toBeVisible();
+      await expect(page.getByRole('img', { name: /^Grafic Picioare: o valoare/ })).toBeVisible();
+      await expectScreenFits(page, 'the measurements with their history and charts');
+      await snapshot(page, testInfo, `${window.name}-body-measurements`);
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Plan nutrițional').click();
+      await expect(page).toHaveTitle('Calculator nutrițional – Zentaro App');
+      await expectScreenFits(page, 'the nutrition calculator');
+      await button(page, 'Obiectiv: Menținere').click();
+      await expect(page.getByRole('radio')).toHaveCount(3);
+      await expectScreenFits(page, 'the nutrition goals open');
+      await page.getByRole('radio', { name: 'Creștere musculară' }).click();
+      await field(page, 'Greutate (kg)').fill('80');
+      await field(page, 'Înălțime (cm)').fill('180');
+      await field(page, 'Vârstă').fill('30');
+      await button(page, 'Calculează').click();
+      await expect(plainText(page, '3259kcal')).toBeVisible();
+      await expectScreenFits(page, 'the nutrition needs');
+      await snapshot(page, testInfo, `${window.name}-nutrition`);
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Program personal').click();
+      await expect(page).toHaveTitle('You Schedule – Zentaro App');
+      const editor = page.getByRole('textbox', { name: 'Notițe program' });
+      await expect(editor).toBeVisible();
+      await expectScreenFits(page, 'the schedule note');
+      await editor.click();
+      await page.keyboard.type('Luni: picioare');
+      await button(page, 'Listă de verificare').click();
+      await expect(editor.locator('li[data-list="checked"]')).toHaveText('Luni: picioare');
+      await expectScreenFits(page, 'the schedule note with a checklist line');
+      await snapshot(page, testInfo, `${window.name}-schedule`);
+      await button(page, 'Înapoi').click();
+      await expectDialog(page, 'Salvezi modificările?', 'the leave dialog');
+      await snapshot(page, testInfo, `${window.name}-schedule-leave`);
+      await button(page, 'Nu').click();
+      await expect(greeting(page, accounts.member.fullName)).toBeVisible();
+
+      await button(page, 'Locație').click();
+      await expect(page).toHaveTitle('Locație – Zentaro App');
+      await expect(plainText(page, 'Non-stop, 7 zile pe săptămână')).toBeVisible();
+      await expectScreenFits(page, 'the location page');
+      await snapshot(page, testInfo, `${window.name}-location`);
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Antrenori personali').click();
+      await expect(page).toHaveTitle('Antrenori – Zentaro App');
+      await expect(plainText(page, 'În curând')).toBeVisible();
+      await expectScreenFits(page, 'the trainers page');
+      await snapshot(page, testInfo, `${window.name}-trainers`);
+    });
+
+    test('the inbox, a message, the announcements, the reader and its picture, the report and the rules fit', async ({
+      page,
+      club,
+    }, testInfo) => {
+      await page.goto('/');
+      // Home opens the push stream once signed in.
+      const streaming = page.waitForResponse(
+        (reply) => reply.url().includes('/dev/push/stream') && reply.status() === 200,
+      );
+      await signIn(page, accounts.member);
+      await expect(greeting(page, accounts.member.fullName)).toBeVisible();
+      await streaming;
+      const title = `Vestiar închis ${window.name}`;
+      await club.club([
+        'message',
+        'send',
+        '--to',
+        accounts.member.email,
+        '--title',
+        title,
+        '--body',
+        'Vestiarul de la etajul **1** este închis azi pentru curățenie.',
+      ]);
+      // The push while the app is open: a dialog.
+      await expectDialog(page, title, 'the foreground push dialog');
+      await button(page, 'OK').click();
+
+      await page.getByRole('button', { name: /^Mesaje/ }).click();
+      const card = page.getByRole('button', { name: new RegExp(`^${title} nou `) });
+      await expect(card).toBeVisible();
+      await expectScreenFits(page, 'inbox');
+      await snapshot(page, testInfo, `${window.name}-inbox`);
+
+      await card.click();
+      await expect(plainText(page, 'Message Details')).toBeVisible();
+      await expect(page.getByTestId('message-body')).toBeVisible();
+      await expectScreenFits(page, 'message detail');
+      await button(page, 'Înapoi').click();
+      await button(page, 'Înapoi').click();
+
+      await page.getByRole('button', { name: /^Știri/ }).click();
+      await expect(plainText(page, 'Anunturi')).toBeVisible();
+      const cardio = page.getByRole('button', { name: /^Zona de cardio renovată / });
+      await expect(cardio).toBeVisible();
+      await expectScreenFits(page, 'announcements');
+      await snapshot(page, testInfo, `${window.name}-announcements`);
+
+      await cardio.click();
+      await expect(page.getByRole('heading', { name: 'Galerie' })).toBeVisible();
+      await expect(page).toHaveTitle('Zona de cardio renovată – Zentaro App');
+      for (const image of await page.getByTestId('thumbnail').locator('img').all()) {
+        await expect
+          .poll(() => image.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0))
+          .toBe(true);
+      }
+      await expectScreenFits(page, 'announcement reader');
+      await snapshot(page, testInfo, `${window.name}-announcement`);
+
+      // The full picture holds the keyboard; Escape closes it and gives the focus back.
+      const thumbnail = button(page, 'Poza 1 din 2');
+      await thumbnail.focus();
+      await page.keyboard.press('Enter');
+      const picture = page.getByRole('dialog', { name: 'Poza 1 din 2' });
+      await expect(picture).toBeVisible();
+      await expect(button(page, 'Închide poza')).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(button(page, 'Închide poza')).toBeFocused();
+      await expectAccessible(page, 'the full picture');
+      await page.keyboard.press('Escape');
+      await expect(picture).toHaveCount(0);
+      await expect(thumbnail).toBeFocused();
+      await button(page, 'Înapoi').click();
+      await button(page, 'Înapoi').click();
+
+      await page.getByRole('button', { name: /^Raportează o problemă/ }).click();
+      const subject = page.getByRole('textbox', { name: 'Subiect', exact: true });
+      const description = page.getByRole('textbox', { name: 'Descriere', exact: true });
+      await expect(subject).toBeVisible();
+      await expectScreenFits(page, 'problem report');
+      // Enter in the subject moves on; in the description it starts a new line.
+      await subject.focus();
+      await page.keyboard.type('Dușuri');
+      await page.keyboard.press('Enter');
+      await expect(description).toBeFocused();
+      await page.keyboard.type('Apa caldă');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('lipsește.');
+      await expect(description).toHaveValue('Apa caldă\nlipsește.');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await snapshot(page, testInfo, `${window.name}-report`);
+      await button(page, 'Înapoi').click();
+
+      await page.getByRole('button', { name: /^Reguli/ }).click();
+      await expect(page.getByTestId('rule-warning')).toBeVisible();
+      await expectScreenFits(page, 'rules');
+      await snapshot(page, testInfo, `${window.name}-rules`);
+      await button(page, 'Înapoi').click();
+
+      // Staff have no messages: the empty inbox.
+      await button(page, 'Profil').click();
+      await button(page, 'Deconectare').click();
+      await signIn(page, accounts.staff);
+      await page.getByRole('button', { name: /^Mesaje/ }).click();
+      await expect(page.getByRole('heading', { name: 'Nu sunt mesaje de citit' })).toBeVisible();
+      await expectScreenFits(page, 'empty inbox');
+    });
+
+    test('the membership screens fit: card, price list, shop, plan, checkout, the gateway page, results and invoices', async ({
+      page,
+      request,
+    }, testInfo) => {
+      // Two payments and a score of audited screens.
+      test.setTimeout(240_000);
+      const checkbox = (name: string | RegExp) => page.getByRole('checkbox', { name });
+      const gateway = page.frameLocator('[data-testid="payment-web-view"]');
+      const confirmAll = async () => {
+        await pressSettled(checkbox(/Confirm că datele furnizate sunt valide/));
+        await pressSettled(checkbox(/Am luat la cunoștință termenii și condițiile/));
+      };
+      const payWith = async (card: string) => {
+        await gateway.getByLabel('Numărul cardului').fill(card);
+        await gateway.getByLabel('Data expirării (LL/AA)').fill('12/30');
+        await gateway.getByLabel('CVV').fill('123');
+        await gateway.getByRole('button', { name: /^Plătește / }).click();
+      };
+
+      // A member with a running subscription and a streak: the summary and the discounts.
+      await page.goto('/');
+      await signIn(page, accounts.member);
+      await expect(greeting(page, accounts.member.fullName)).toBeVisible();
+      await button(page, 'Card membru').click();
+      await expect(page).toHaveTitle('Card Membru – Zentaro App');
+      await expect(plainText(page, 'Membru din')).toBeVisible();
+      await expectScreenFits(page, 'the member card');
+      await snapshot(page, testInfo, `${window.name}-member-card`);
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Planuri').click();
+      await expect(page).toHaveTitle('Abonamentele Noastre – Zentaro App');
+      await expect(plainText(page, /^Felicitări! Beneficiezi de o reducere de 10%/)).toBeVisible();
+      await expectScreenFits(page, 'the price list with the discount');
+      await snapshot(page, testInfo, `${window.name}-plans`);
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Cumpără abonament').click();
+      await expect(page).toHaveTitle('Cumpără Abonament – Zentaro App');
+      await expect(plainText(page, 'Abonament activ')).toBeVisible();
+      await expectScreenFits(page, 'the shop with a running subscription');
+      await button(page, 'Reînnoiește abonamentul').click();
+      await expect(button(page, /^Abonament Non-Stop/)).toBeVisible();
+      await expectScreenFits(page, 'the shop offering the renewal');
+      await button(page, /^Abonament Non-Stop/).click();
+      await expect(plainText(page, '153.00 RON')).toBeVisible();
+      await expectScreenFits(page, 'the plan with the discount');
+      await snapshot(page, testInfo, `${window.name}-plan-details`);
+      await button(page, 'Mergi la plată').click();
+
+      await expect(page).toHaveTitle('Finalizează Plata – Zentaro App');
+      await pressSettled(checkbox('Plată online cu cardul bancar'));
+      await pressSettled(page.getByRole('radio', { name: 'Companie' }));
+      await page.getByLabel('CUI *').fill('31586423');
+      // Enter in the tax code checks it.
+      await page.keyboard.press('Enter');
+      await expect(plainText(page, 'CUI validat cu succes!')).toBeVisible();
+      await expect(page.getByLabel('Denumire companie *')).toHaveValue('Atletic Consult SRL');
+      await confirmAll();
+      await expectScreenFits(page, 'the checkout for a company');
+      await snapshot(page, testInfo, `${window.name}-checkout-company`);
+      await button(page, 'Înapoi').click();
+      await button(page, 'Înapoi').click();
+      await button(page, 'Înapoi').click();
+      await expect(greeting(page, accounts.member.fullName)).toBeVisible();
+
+      // A new member: the card without a subscription, the checkout as a person, the gateway's
+      // pages, both results and the invoice list.
+      const member = newMember(`walk-${window.name}`);
+      const fullName = `${member.familyName} ${member.givenName}`;
+      await registerDirectly(request, member);
+      await button(page, 'Profil').click();
+      await button(page, 'Deconectare').click();
+      await signIn(page, member);
+      await expect(greeting(page, fullName)).toBeVisible();
+
+      await button(page, 'Card membru').click();
+      await expect(plainText(page, 'Membru din')).toBeVisible();
+      await expectScreenFits(page, 'the card of a member without a subscription');
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Istoric plăți').click();
+      await expect(page).toHaveTitle('Istoric Facturi – Zentaro App');
+      await expect(plainText(page, 'Nicio factură găsită')).toBeVisible();
+      await expectScreenFits(page, 'the empty invoice list');
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Cumpără abonament').click();
+      await expect(button(page, /^Doar Astazi/)).toBeVisible();
+      await expectScreenFits(page, 'the shop of a new member');
+      await snapshot(page, testInfo, `${window.name}-shop`);
+      await button(page, /^Doar Astazi/).click();
+      await button(page, 'Mergi la plată').click();
+      await pressSettled(checkbox('Plată online cu cardul bancar'));
+      await pressSettled(checkbox('Doresc card de scanare (15 lei)'));
+      await page.getByLabel('Adresa completă *').fill('Str. Lungă 5, Cluj-Napoca');
+      await confirmAll();
+      await expectScreenFits(page, 'the checkout for a person with the scanning card');
+      await snapshot(page, testInfo, `${window.name}-checkout-person`);
+
+      await pressSettled(button(page, 'Plătește acum'));
+      await expect(gateway.getByRole('heading', { name: 'Plată cu cardul' })).toBeVisible();
+      await expectAccessible(page, 'the gateway card page');
+      await snapshot(page, testInfo, `${window.name}-gateway`);
+      await payWith('4000 0000 0000 0002');
+      await expect(plainText(page, 'Plata este in procesare')).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveTitle('Rezultatul plății – Zentaro App');
+      await expectScreenFits(page, 'the result of a payment not confirmed');
+      await snapshot(page, testInfo, `${window.name}-result-processing`);
+      await button(page, 'Înapoi').click();
+      await expect(greeting(page, fullName)).toBeVisible();
+
+      await button(page, 'Cumpără abonament').click();
+      await button(page, /^Doar Astazi/).click();
+      await button(page, 'Mergi la plată').click();
+      await pressSettled(checkbox('Plată online cu cardul bancar'));
+      await page.getByLabel('Adresa completă *').fill('Str. Lungă 5, Cluj-Napoca');
+      await confirmAll();
+      await pressSettled(button(page, 'Plătește acum'));
+      await payWith('4111 1111 1111 1111');
+      await expect(plainText(page, 'Plată realizată cu succes!')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('result-pin')).toBeVisible();
+      await expectScreenFits(page, 'the result of a paid order with the PIN');
+      await snapshot(page, testInfo, `${window.name}-result-paid`);
+      await button(page, 'Continuă').click();
+      await expect(greeting(page, fullName)).toBeVisible();
+
+      await button(page, 'Card membru').click();
+      await expect(plainText(page, 'PIN Acces')).toBeVisible();
+      await expectScreenFits(page, 'the card with its PIN');
+      await button(page, 'Înapoi').click();
+      await button(page, 'Istoric plăți').click();
+      await expect(page.getByRole('button', { name: /^Factură #/ })).toHaveCount(1);
+      await expectScreenFits(page, 'the invoice list');
+      await snapshot(page, testInfo, `${window.name}-invoices`);
+    });
+
+    test('the staff member screens fit: search, editor and creation', async ({ page }, testInfo) => {
+      await page.goto('/');
+      await signIn(page, accounts.staff);
+      await button(page, 'Modificare Utilizator').click();
+      await expect(plainText(page, 'Introdu un termen de căutare')).toBeVisible();
+      await expectScreenFits(page, 'member search');
+      await field(page, 'Caută după nume, email sau card ID').first().fill('zentaro');
+      await expect(page.getByRole('button', { name: /maria@zentaro\.local/ })).toBeVisible();
+      await expectScreenFits(page, 'member search with results');
+      await snapshot(page, testInfo, `${window.name}-member-search`);
+
+      await page.getByRole('button', { name: /maria@zentaro\.local/ }).click();
+      await expect(plainText(page, 'Editare Utilizator')).toBeVisible();
+      await field(page, 'Luni Consecutive').first().fill('');
+      await button(page, 'Salvează').click();
+      await expect(plainText(page, 'Câmp obligatoriu')).toBeVisible();
+      await page.getByRole('button', { name: /^Tip Abonament: / }).click();
+      await expect(page.getByRole('radio', { name: 'Permanent' })).toBeVisible();
+      await expectScreenFits(page, 'member editor with its checks and the type list');
+      await snapshot(page, testInfo, `${window.name}-member-editor`);
+      await page.getByRole('button', { name: 'Înapoi' }).click();
+      await page.getByRole('button', { name: 'Înapoi' }).click();
+
+      await button(page, 'Creează Utilizator').click();
+      await expect(plainText(page, 'Creare Utilizator')).toBeVisible();
+      await expectScreenFits(page, 'member creation');
+      await button(page, 'Creează Utilizator').click();
+      await expect(plainText(page, 'Prenumele este obligatoriu')).toBeVisible();
+      await field(page, 'Prenume').first().fill('Ana');
+      await field(page, 'Nume Familie').first().fill('Vlad');
+      await button(page, 'Creează Utilizator').click();
+      // A type that expires needs its date: the server says so in the red box.
+      await expect(plainText(page, 'Data de expirare este obligatorie pentru acest tip de abonament.')).toBeVisible();
+      await expectScreenFits(page, 'member creation with a failure');
+      await snapshot(page, testInfo, `${window.name}-member-creation`);
     });
 
     test('the door\'s log, its alerts and the register fit for staff', async ({ page, club }, testInfo) => {

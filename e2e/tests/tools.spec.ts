@@ -44,12 +44,32 @@ test.describe('personal tools', () => {
     // The history rows, newest first (the chart's axis labels are not rows).
     const weightRows = page
       .getByText(/^[\d.,]+ kg$/)
-      .locator('xpath=self::*[not(ancestor::*[local-name()="svg"])]');
+      .locator('xpath=self::*[not(ancestor::*[@role="img"])]');
     await expect(weightRows).toHaveText(['79,5 kg', '80.5 kg']);
     const chart = page.getByRole('img', { name: /^Grafic greutate: 2 valori, de la 80\.5 kg/ });
     await expect(chart).toBeVisible();
-    await expect(chart.locator('svg path')).toHaveCount(1);
-    await expect(chart.locator('svg circle')).toHaveCount(2);
+    // One green line through two dots, on an axis from below the lowest to the highest value,
+    // with the first and the last day under it.
+    await expect(chart.locator('svg path[stroke="#66BB6A"]')).toHaveCount(1);
+    await expect(chart.locator('svg circle[fill="#66BB6A"]')).toHaveCount(2);
+    // The older 80.5 kg at the left, above the newer 79.5 kg.
+    const [older, newer] = await Promise.all(
+      (await chart.locator('svg circle[fill="#66BB6A"]').all()).map(async (dot) =>
+        dot.boundingBox(),
+      ),
+    );
+    expect(older!.x).toBeLessThan(newer!.x);
+    expect(older!.y).toBeLessThan(newer!.y);
+    await expect(chart.getByText(/ kg$/)).toHaveText(['80.5 kg', '80 kg', '79.5 kg', '79 kg']);
+    await expect(chart.getByText(/^\d{4}-\d{2}-\d{2}$/)).toHaveCount(2);
+    await expect(chart.getByText('80.5 kg')).toHaveCSS('font-family', /^Roboto/);
+    // A picture for the screen reader: nothing in it takes the focus.
+    expect(
+      await chart.evaluate(
+        (box) =>
+          Array.from(box.querySelectorAll<HTMLElement>('*')).filter((e) => e.tabIndex >= 0).length,
+      ),
+    ).toBe(0);
     await snapshot(page, testInfo, 'weight-history-and-chart');
 
     await page.getByRole('tab', { name: 'Măsurători' }).click();

@@ -17,9 +17,11 @@ export type Auth = 'none' | 'member' | 'staff';
  *   status    the scripts under `api/`: `status` is "success" on success, `message` a text;
  *   success   the payment scripts and the company check: `success` true, or `error` a text;
  *   text      a plain-text reply;
- *   document  a bare JSON document (no envelope).
+ *   document  a bare JSON document (no envelope);
+ *   list      a bare JSON array on success; a refusal is the `status` envelope's error object,
+ *             which is never an array.
  */
-export type EnvelopeKind = 'status' | 'success' | 'text' | 'document';
+export type EnvelopeKind = 'status' | 'success' | 'text' | 'document' | 'list';
 
 export interface Entry<
   F extends readonly string[] = readonly string[],
@@ -27,11 +29,17 @@ export interface Entry<
   S extends Shape = Shape,
   K extends EnvelopeKind = EnvelopeKind,
   A extends Auth = Auth,
+  O extends string = string,
 > {
   readonly path: string;
   readonly shape: S;
   /** Request fields in the order the app sends them (query keys for `get`). */
   readonly fields: F;
+  /**
+   * Fields of `fields` the app sends only when it has a value for them (left out of the request
+   * otherwise, not sent empty). The server reads an absent one as "".
+   */
+  readonly optional: readonly O[];
   /** The app sets `Content-Type: application/x-www-form-urlencoded` itself. */
   readonly explicitFormHeader: boolean;
   readonly envelope: K;
@@ -45,12 +53,18 @@ export interface Entry<
   readonly files: readonly string[];
   /** The most characters each field may have; the server refuses a longer one before any work. */
   readonly limits: Readonly<Record<F[number], number>>;
+  /**
+   * The `email` field names the member a staff script works on (the editor's), not the caller:
+   * the guard does not compare it with the caller's account.
+   */
+  readonly emailNamesSubject: boolean;
 }
 
 /**
  * The longest text each field accepts, by field name, in characters. An e-mail is at most 254
  * characters long (RFC 5321); names, phones and card ids are far shorter in practice; session
- * and reset tokens are 43 characters, FCM tokens under 200, development push tokens 36.
+ * and reset tokens are 43 characters, FCM tokens under 200, development push tokens 36. A
+ * message id is a row id: 20 digits hold any 64-bit integer.
  */
 export const FIELD_MAX_LENGTH: Readonly<Record<string, number>> = {
   email: 254,
@@ -62,6 +76,7 @@ export const FIELD_MAX_LENGTH: Readonly<Record<string, number>> = {
   card_id: 32,
   subscription_type: 32,
   role: 16,
+  message_id: 20,
 };
 
 /** The longest text of a field the table above does not name (an entry may set its own). */
@@ -73,6 +88,7 @@ export function entry<
   S extends Shape,
   K extends EnvelopeKind,
   A extends Auth,
+  const O extends F[number] = never,
 >(definition: {
   path: string;
   shape: S;
@@ -82,9 +98,11 @@ export function entry<
   auth: A;
   reply: R;
   files?: readonly string[];
+  optional?: readonly O[];
   /** Maxima of this entry's own, for fields longer (a message text) or shorter than the table's. */
   limits?: Partial<Record<F[number], number>>;
-}): Entry<F, R, S, K, A> {
+  emailNamesSubject?: boolean;
+}): Entry<F, R, S, K, A, O> {
   const own: Partial<Record<string, number>> = definition.limits ?? {};
   const limits = Object.fromEntries(
     definition.fields.map((name) => [
@@ -92,7 +110,14 @@ export function entry<
       own[name] ?? FIELD_MAX_LENGTH[name] ?? DEFAULT_FIELD_MAX_LENGTH,
     ]),
   ) as Record<F[number], number>;
-  return { explicitFormHeader: false, files: [], ...definition, limits };
+  return {
+    explicitFormHeader: false,
+    files: [],
+    optional: [],
+    emailNamesSubject: false,
+    ...definition,
+    limits,
+  };
 }
 
 /** A field name of an entry; a misspelt one does not compile. */
@@ -101,10 +126,20 @@ export type FieldName<E extends Entry> = E['fields'][number];
 /** JSON values a `json` request may carry. */
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
-/** The request fields of an entry: every one of them, texts (any JSON value for `json`). */
+type FieldValue<E extends Entry> = E['shape'] extends 'json' ? JsonValue : string;
+
+/**
+ * The request fields of an entry: every one of them, texts (any JSON value for `json`); a field
+ * the entry lists as `optional` may be left out.
+ */
 export type Fields<E extends Entry> = {
-  [K in FieldName<E>]: E['shape'] extends 'json' ? JsonValue : string;
+  [K in Exclude<FieldName<E>, OptionalName<E>>]: FieldValue<E>;
+} & {
+  [K in OptionalName<E>]?: FieldValue<E>;
 };
+
+/** The fields an entry sends only when given. */
+export type OptionalName<E extends Entry> = E['optional'][number];
 
 /** What the app reads from a successful reply. */
 export type Reply<E extends Entry> = v.InferOutput<E['reply']>;
@@ -119,7 +154,7 @@ export type SuccessBody<E extends Entry> = E['envelope'] extends 'status'
     : Data<E>;
 
 /** What the server answers when it refuses, in the entry's envelope. */
-export type RefusalBody<E extends Entry> = E['envelope'] extends 'status'
+export type RefusalBody<E extends Entry> = E['envelope'] extends 'status' | 'list'
   ? { status: 'error'; message: string }
   : E['envelope'] extends 'success'
     ? { success: false; error: string }

@@ -26,7 +26,7 @@ import {
   profileRecord,
   userSubscriptionReply,
 } from './membership';
-import { accessLogEntry, memberRecord } from './staff';
+import { accessLogEntry, memberSearchReply, newCardIdReply, STAFF_FIELD_LIMITS as L } from './staff';
 
 /** Every path begins with this prefix under the backend base URL. */
 export const BACKEND_PREFIX = '/Velmora/';
@@ -58,8 +58,6 @@ const profileDataReply = v.object({
   has_changed_profile_picture: optionalFlag,
 });
 
-const memberSearchReply = v.object({ users: v.array(memberRecord) });
-
 const accessLogsReply = v.object({ logs: v.array(accessLogEntry) });
 
 const notificationsReply = v.object({
@@ -71,6 +69,27 @@ const notificationsReply = v.object({
     undefined,
   ),
 });
+
+/**
+ * One personal message as the server sends it. The app keeps every field of the record as it
+ * came; it needs the integer `id` (to merge, delete and mark as read) and reads the others
+ * leniently (see the inbox).
+ */
+export const messageRecord = v.looseObject({ id: v.pipe(v.number(), v.integer()) });
+
+/** One published announcement of the public feed: four required texts. */
+export const announcementRecord = v.object({
+  title: v.string(),
+  /** The full address of the announcement's Markdown document. */
+  md_file_url: v.string(),
+  /** "YYYY-MM-DD HH:MM:SS", club time. */
+  publish_date: v.string(),
+  /** Joined to the document's relative picture links as they are: it ends with "/". */
+  base_url: v.string(),
+});
+
+/** The exact body of a saved problem report. */
+export const TICKET_SAVED = 'success';
 
 export const endpoints = {
   ping: entry({
@@ -177,6 +196,62 @@ export const endpoints = {
     auth: 'member',
     reply: notificationsReply,
   }),
+  /**
+   * The messages waiting for the member, collected by the inbox; with `message_id` only that
+   * one (the message detail opened by its id).
+   */
+  getMessages: entry({
+    path: '/Velmora/api/get_messages.php',
+    shape: 'form',
+    fields: ['email', 'token', 'message_id'],
+    optional: ['message_id'],
+    explicitFormHeader: true,
+    envelope: 'list',
+    auth: 'member',
+    reply: v.array(messageRecord),
+  }),
+  /** The inbox has collected the message: the server forgets it. The reply is not read. */
+  deleteMessage: entry({
+    path: '/Velmora/api/delete_message.php',
+    shape: 'form',
+    fields: ['email', 'token', 'message_id'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'member',
+    reply: nothing,
+  }),
+  /** The public list of published announcements. */
+  announcementFeed: entry({
+    path: '/Velmora/get_announcements.php',
+    shape: 'get',
+    fields: [],
+    envelope: 'document',
+    auth: 'none',
+    reply: v.array(announcementRecord),
+  }),
+  /**
+   * A member's problem report, as an ordinary form; the reply is plain text, exactly
+   * `TICKET_SAVED` when the ticket was saved. `token` lets the server check the sender.
+   */
+  saveTicket: entry({
+    path: '/Velmora/admin/tickets/save_ticket.php',
+    shape: 'form',
+    fields: ['email', 'subject', 'description', 'token'],
+    // A one-line subject and a few paragraphs of description.
+    limits: { subject: 200, description: 5000 },
+    envelope: 'text',
+    auth: 'member',
+    reply: v.literal(TICKET_SAVED),
+  }),
+  /** The club rules: a Markdown document whose top-level "- " lines are the rules. */
+  rulesDocument: entry({
+    path: '/Velmora/admin/rules/rules.md',
+    shape: 'get',
+    fields: [],
+    envelope: 'text',
+    auth: 'none',
+    reply: v.string(),
+  }),
   /** The profile record: the member's card and current subscription. */
   getProfile: entry({
     path: '/Velmora/api/get_profile.php',
@@ -204,6 +279,7 @@ export const endpoints = {
     fields: ['cui'],
     envelope: 'success',
     auth: 'none',
+    limits: { cui: 20 },
     reply: companyReply,
   }),
   /**
@@ -234,6 +310,21 @@ export const endpoints = {
     ],
     envelope: 'success',
     auth: 'member',
+    limits: {
+      amount: 16,
+      currency: 8,
+      description: 64,
+      address: 200,
+      is_individual: 5,
+      include_card: 5,
+      card_price: 16,
+      start_date: 32,
+      company_name: 200,
+      company_reg_number: 32,
+      company_cui: 20,
+      company_city: 100,
+      company_address: 200,
+    },
     reply: initiationReply,
   }),
   /** An order's state by its id (random and unguessable): `status` 3 once it is paid and fulfilled. */
@@ -243,6 +334,7 @@ export const endpoints = {
     fields: ['order_id'],
     envelope: 'success',
     auth: 'none',
+    limits: { order_id: 64 },
     reply: checkPaymentReply,
   }),
   /** Whether the member has a paid order not yet turned into a subscription (`status` 3). */
@@ -282,9 +374,10 @@ export const endpoints = {
     fields: ['email', 'token', 'invoice_number'],
     envelope: 'success',
     auth: 'member',
+    limits: { invoice_number: 32 },
     reply: invoiceLinkReply,
   }),
-  /** Members by name, e-mail or card id, for the staff screens. */
+  /** Members by name (diacritics and case aside), e-mail or card id; at most `SEARCH_RESULT_CAP`. */
   searchUsers: entry({
     path: '/Velmora/api/search_users.php',
     shape: 'form',
@@ -293,7 +386,87 @@ export const endpoints = {
     envelope: 'status',
     auth: 'staff',
     reply: memberSearchReply,
-    limits: { query: 100 },
+    limits: { query: L.query },
+  }),
+  /** A member's name, contact, card and subscription as the desk edits them. */
+  updateUser: entry({
+    path: '/Velmora/api/update_user.php',
+    shape: 'form',
+    fields: [
+      'user_id',
+      'first_name',
+      'last_name',
+      'email',
+      'card_id',
+      'pin',
+      'access_code',
+      'subscription_type',
+      'start_date',
+      'expiry_date',
+      'consecutive_months',
+      'save_to_history',
+      'token',
+    ],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    emailNamesSubject: true,
+    limits: {
+      user_id: L.user_id,
+      first_name: L.first_name,
+      last_name: L.last_name,
+      pin: L.pin,
+      access_code: L.access_code,
+      start_date: L.start_date,
+      expiry_date: L.expiry_date,
+      consecutive_months: L.consecutive_months,
+      save_to_history: L.save_to_history,
+    },
+  }),
+  /**
+   * The card id for the next member the desk creates. Each call hands out a new one, never given
+   * before, so two desks creating members at once never get the same id.
+   */
+  getLastCardId: entry({
+    path: '/Velmora/api/get_last_card_id.php',
+    shape: 'get',
+    fields: ['token'],
+    envelope: 'status',
+    auth: 'staff',
+    reply: newCardIdReply,
+  }),
+  /** A member recorded at the desk, who may later take the card over with an account in the app. */
+  createUser: entry({
+    path: '/Velmora/api/create_user.php',
+    shape: 'form',
+    fields: [
+      'first_name',
+      'last_name',
+      'email',
+      'card_id',
+      'pin',
+      'access_code',
+      'subscription_type',
+      'start_date',
+      'expiry_date',
+      'consecutive_months',
+      'token',
+    ],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    emailNamesSubject: true,
+    limits: {
+      first_name: L.first_name,
+      last_name: L.last_name,
+      pin: L.pin,
+      access_code: L.access_code,
+      start_date: L.start_date,
+      expiry_date: L.expiry_date,
+      consecutive_months: L.consecutive_months,
+    },
   }),
   /** Marks a month of a member's year active (`is_active` "true") or not ("false"). */
   updateActiveMonth: entry({
@@ -304,7 +477,7 @@ export const endpoints = {
     envelope: 'status',
     auth: 'staff',
     reply: nothing,
-    limits: { user_id: 20, year: 4, month: 2, is_active: 5 },
+    limits: { user_id: L.user_id, year: 4, month: 2, is_active: 5 },
   }),
   /** The entrance devices' records, newest first. */
   getAccessLogs: entry({

@@ -5,6 +5,7 @@ export * from './roles';
 export * from './account';
 export * from './email';
 export * from './redact';
+export * from './push';
 export * from './calendar';
 export * from './subscription';
 export * from './membership';

@@ -50,6 +50,15 @@ const documentScript = entry({
   reply: v.array(v.object({ title: v.string() })),
 });
 
+const listScript = entry({
+  path: '/Velmora/api/probe_list.php',
+  shape: 'form',
+  fields: ['email', 'token'],
+  envelope: 'list',
+  auth: 'member',
+  reply: v.array(v.looseObject({ id: v.number() })),
+});
+
 describe('decodeReply', () => {
   const cases: [string, Parameters<typeof decodeReply>, Record<string, unknown>][] = [
     [
@@ -110,6 +119,25 @@ describe('decodeReply', () => {
       { kind: 'ok', reply: [{ title: 'Program de sărbători' }] },
     ],
     ['a document of the wrong shape', [documentScript, 200, '{"title":"x"}'], { kind: 'invalid' }],
+    [
+      'a list keeps the keys its schema does not name',
+      [listScript, 200, '[{"id":1,"message_title":"Salut"}]'],
+      { kind: 'ok', reply: [{ id: 1, message_title: 'Salut' }] },
+    ],
+    ['an empty list', [listScript, 200, '[]'], { kind: 'ok', reply: [] }],
+    [
+      'a list refusal is the status envelope',
+      [listScript, 200, '{"status":"error","message":"Token invalid sau expirat"}'],
+      { kind: 'refused', message: 'Token invalid sau expirat' },
+    ],
+    ['an object that is not a refusal, in place of a list', [listScript, 200, '{"id":1}'], { kind: 'invalid' }],
+    [
+      'a "success" object in place of a list',
+      [listScript, 200, '{"status":"success"}'],
+      { kind: 'invalid' },
+    ],
+    ['a list whose element lacks its id', [listScript, 200, '[{"message_title":"x"}]'], { kind: 'invalid' }],
+    ['a list as another HTTP status', [listScript, 500, '[]'], { kind: 'http', status: 500 }],
   ];
 
   for (const [name, args, expected] of cases) {

@@ -69,7 +69,18 @@ export function decodeReply<E extends Entry>(
     return invalid(status, body);
   }
 
-  if (target.envelope === 'document') {
+  if (target.envelope === 'list' && !Array.isArray(decoded)) {
+    // Anything but an array is not the list; the status envelope's error object is a refusal.
+    if (typeof decoded === 'object' && decoded !== null) {
+      const fields = decoded as Record<string, unknown>;
+      if (typeof fields.status === 'string' && fields.status !== 'success') {
+        return { kind: 'refused', status, body, message: textOf(fields.message) };
+      }
+    }
+    return invalid(status, body);
+  }
+
+  if (target.envelope === 'document' || target.envelope === 'list') {
     const parsed = v.safeParse(target.reply, decoded);
     return parsed.success
       ? { kind: 'ok', status, body, reply: parsed.output as Reply<E> }

@@ -1,48 +1,80 @@
 /**
- * What the staff screens read: the member record of the search (kept as received and handed on
- * to the screen it opens) and the entries of the access log. Lenient where the app reads a field
- * only when it is of the right type; a field of the wrong type counts as absent.
+ * The staff's scripts: the member record that the search answers and the staff screens hand to
+ * each other, the subscription types the desk chooses from, the limits of what the desk types,
+ * and the entries of the access log with the entrance devices' endpoint.
  */
 import * as v from 'valibot';
 
 import { optionalText } from './contract';
 import { registeredMonth } from './membership';
+import { DAY_PASS, MORNING, NON_STOP, PERMANENT, SIX_MONTHS, TWELVE_MONTHS } from './subscription';
 
-/** An array whose malformed elements count as empty objects; a missing or malformed array as absent. */
-function lenientList<T extends v.ObjectEntries>(entries: T) {
-  return v.fallback(
-    v.optional(
-      v.array(v.fallback(v.object(entries), {} as v.InferOutput<v.ObjectSchema<T, undefined>>)),
-    ),
-    undefined,
-  );
-}
-
-/** A text, or null where the member has none; anything else counts as absent. */
-const nullableText = v.fallback(v.nullish(v.string()), undefined);
-
-/** A member's identity: a JSON number or a text. */
-const memberId = v.fallback(
-  v.optional(v.union([v.pipe(v.number(), v.finite()), v.string()])),
-  undefined,
-);
+/** A text of the record: a JSON string or null (absent counts as null). */
+const recordText = v.nullish(v.string());
 
 /**
- * One member as the staff screens receive it from the search. Keys this schema does not name
- * are kept, so every screen the record is handed to reads the fields it needs.
+ * One member as the staff screens receive it from `search_users.php`. Kept as received: keys
+ * beyond these travel with it to the screen it opens.
  */
-export const memberRecord = v.fallback(
-  v.looseObject({
-    id: memberId,
-    full_name: nullableText,
-    email: nullableText,
-    /** The months of the current year in the staff's register; a month without an entry is not active. */
-    active_months: lenientList(registeredMonth),
-  }),
-  {},
-);
+export const memberRecord = v.looseObject({
+  id: v.union([v.number(), v.string()]),
+  full_name: recordText,
+  email: recordText,
+  card_id: recordText,
+  pin: recordText,
+  access_code: recordText,
+  subscription_type: v.nullish(v.union([v.string(), v.number(), v.boolean()])),
+  /** YYYY-MM-DD; a time may follow. */
+  start_date: recordText,
+  expiry_date: recordText,
+  consecutive_months: v.nullish(v.union([v.number(), v.string()])),
+  /**
+   * The months of the current year the member is marked active in. An entry's field of the wrong
+   * type counts as absent (a `month` "3" is no month), so one bad entry marks nothing and loses
+   * nothing else of the reply.
+   */
+  active_months: v.nullish(v.array(v.fallback(v.object(registeredMonth), {}))),
+});
 
 export type MemberRecord = v.InferOutput<typeof memberRecord>;
+
+export const memberSearchReply = v.object({ users: v.array(memberRecord) });
+
+/** The card id the desk gives the next member it creates; a reply without one gives none. */
+export const newCardIdReply = v.object({ card_id: v.optional(v.string()) });
+
+/** The types the staff's editors offer, in their order. */
+export const EDITOR_SUBSCRIPTION_TYPES = [
+  DAY_PASS,
+  MORNING,
+  NON_STOP,
+  SIX_MONTHS,
+  TWELVE_MONTHS,
+  'SanoPass',
+  'Esx',
+  '7Card',
+  PERMANENT,
+] as const;
+
+/** The type the editors select when none is. */
+export const DEFAULT_EDITOR_TYPE = NON_STOP;
+
+/** The most results one search answers: enough to find anyone by a few more letters. */
+export const SEARCH_RESULT_CAP = 50;
+
+/** Lengths of the desk's fields, in characters. */
+export const STAFF_FIELD_LIMITS = {
+  query: 100,
+  user_id: 20,
+  first_name: 60,
+  last_name: 60,
+  pin: 16,
+  access_code: 64,
+  start_date: 32,
+  expiry_date: 32,
+  consecutive_months: 8,
+  save_to_history: 8,
+} as const;
 
 /** One attempt at the door, as the access log lists it: every field a text. */
 export const accessLogEntry = v.fallback(

@@ -10,7 +10,7 @@ import { endpoints, redactUrl } from '@zentaro/protocol';
 import { minutesText } from './auth/attempts';
 import { PasswordPool } from './auth/passwordPool';
 import { dummyHasher, hashPassword, verifyPassword } from './auth/passwords';
-import type { Config } from './config';
+import { type Config, ConfigError } from './config';
 import { type Db, type OpenDatabase, openDatabase } from './db/index';
 import { migrate } from './db/migrations';
 import { devDeviceStore } from './db/pushDevices';
@@ -24,9 +24,12 @@ import { NetopiaGateway } from './payments/netopia';
 import { type CompanyRegistry, localRegistry, publicRegistry } from './payments/registry';
 import { httpDelivery, SimulatedGateway, simulatorRoutes } from './payments/simulator';
 import { DevPushChannel } from './push/devChannel';
-import type { PushSender } from './push/index';
+import { createFcmSender } from './push/fcm';
+import { type PushSender, routedSender } from './push/index';
+import { PushOutbox } from './push/outbox';
 import { accountRoutes } from './routes/account';
 import { activityRoutes } from './routes/activity';
+import { communicationRoutes } from './routes/communication';
 import { devPushRoutes } from './routes/devPush';
 import { doorRoutes } from './routes/door';
 import { fileRoutes } from './routes/files';
@@ -37,6 +40,7 @@ import { pageRoutes } from './routes/pages';
 import { profileRoutes } from './routes/profile';
 import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
+import { staffMemberRoutes } from './routes/staffMembers';
 import { registerWebApp, serveAppRoute } from './web';
 
 declare module 'fastify' {
@@ -47,6 +51,8 @@ declare module 'fastify' {
     database: OpenDatabase;
     push: PushSender;
     devPush: DevPushChannel;
+    /** Sends the pushes that stored messages and announcements leave in the outbox. */
+    pushOutbox: PushOutbox;
     mailer: Mailer;
     /** Uploaded files (profile pictures). */
     uploads: UploadStore;
@@ -88,6 +94,8 @@ export interface BuildOptions {
   /** false: no logs; true: pino at LOG_LEVEL to stdout; an object: pino options (e.g. a `stream`). */
   logger?: boolean | object;
   push?: PushSender;
+  /** How often the push outbox is looked at for pushes written by other processes; 0: never. */
+  pushPollMs?: number;
   mailer?: Mailer;
   uploads?: UploadStore;
   /** Another payment gateway than the settings name (a test's stand-in). */
@@ -121,12 +129,23 @@ function loggerOptions(
   return { ...base, ...custom, serializers: { ...serializers, ...custom.serializers } };
 }
 
+/** Firebase for phones when its service account is configured. */
+function phoneSender(config: Config): PushSender | null {
+  if (config.fcmServiceAccountFile === null) return null;
+  try {
+    return createFcmSender(config.fcmServiceAccountFile, config.fcmApiUrl);
+  } catch (error) {
+    throw new ConfigError('FCM_SERVICE_ACCOUNT_FILE', (error as Error).message);
+  }
+}
+
 export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   // The data directory holds the database, mail and uploads: the server's user alone may read it.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const phones = options.push ? null : phoneSender(config);
   const database = openDatabase(config.databaseFile);
   try {
     await migrate(database.db, config.now);
@@ -199,7 +218,15 @@ export async function buildApp(
   app.decorate('database', database);
   app.decorate('db', database.db);
   app.decorate('devPush', devPush);
-  app.decorate('push', options.push ?? devPush);
+  app.decorate('push', options.push ?? routedSender(devPush, phones));
+  const pushOutbox = new PushOutbox({
+    db: database.db,
+    sender: app.push,
+    log: app.log,
+    now: config.now,
+    pollMs: options.pushPollMs ?? 1000,
+  });
+  app.decorate('pushOutbox', pushOutbox);
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));
   app.decorate('uploads', options.uploads ?? createUploadStore(config.dataDir));
   app.decorate('payments', payments);
@@ -227,7 +254,9 @@ export async function buildApp(
     );
   });
   app.addHook('preClose', async () => devPush.close());
+  app.addHook('onReady', async () => pushOutbox.start());
   app.addHook('onClose', async () => {
+    await pushOutbox.stop();
     await app.idle();
     await pool.close();
     await database.close();
@@ -252,11 +281,13 @@ export async function buildApp(
 
     shellRoutes(app);
     accountRoutes(app);
+    communicationRoutes(app);
     registrationRoutes(app);
     profileRoutes(app);
     fileRoutes(app);
     homeRoutes(app);
     membershipRoutes(app);
+    staffMemberRoutes(app);
     paymentRoutes(app);
     activityRoutes(app);
     doorRoutes(app);

@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
 import { runCli } from './cli';
-import { endpoints } from '@zentaro/protocol';
-import { createTestApp, type TestApp } from './testing';
+import { endpoints, FIELD_MAX_LENGTH } from '@zentaro/protocol';
+import { PasswordMismatch, PromptCancelled } from './prompt';
+import { createTestApp, postForm, type TestApp } from './testing';
 
 const serverDir = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -26,27 +27,35 @@ before(async () => {
 });
 after(() => t.close());
 
-/** Runs the command line in its own process, as `npm run club -- ...` does. */
-function club(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+/** Runs the command line in its own process, as `npm run club -- ...` does; `input` is piped in. */
+function club(
+  args: string[],
+  input?: string,
+): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(
+    const child = execFile(
       process.execPath,
       ['--import', 'tsx', 'src/cli.ts', ...args],
       { cwd: serverDir, env: { ...process.env, ...env } },
       (error, stdout, stderr) =>
         resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
+    if (input !== undefined) child.stdin?.end(input);
   });
 }
 
-/** Runs the command line in this process, capturing its output. */
-async function clubHere(args: string[], extraEnv: NodeJS.ProcessEnv = {}) {
+/** Runs the command line in this process, capturing its output; `typed` answers its prompts. */
+async function clubHere(
+  args: string[],
+  extraEnv: NodeJS.ProcessEnv = {},
+  typed: () => Promise<string> = () => Promise.reject(new Error('no prompt expected')),
+) {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runCli(
     args,
     { ...env, ...extraEnv },
-    { out: (line) => out.push(line), err: (line) => err.push(line) },
+    { out: (line) => out.push(line), err: (line) => err.push(line), newPassword: typed },
   );
   return { code, stdout: out.join('\n'), stderr: err.join('\n') };
 }
@@ -176,6 +185,125 @@ describe('club user add', () => {
   }
 });
 
+describe('club user password', () => {
+  const verify = async (email: string, token: string) =>
+    JSON.stringify((await postForm(t.app, endpoints.verifyToken.path, { email, token })).body);
+  const accepted = JSON.stringify({ status: 'success' });
+
+  const roads: Array<[string, (email: string) => Promise<{ code: number; stderr: string }>]> = [
+    ['--password', (email) => clubHere(['user', 'password', email, '--password', 'Parola-Noua-9'])],
+    [
+      'the prompt',
+      (email) => clubHere(['user', 'password', email], {}, async () => 'Parola-Noua-9'),
+    ],
+    // Another process, as `npm run club` is, with the password piped in (no terminal).
+    [
+      'a piped line, from another process',
+      (email) => club(['user', 'password', email], 'Parola-Noua-9\nignored\n'),
+    ],
+  ];
+  for (const [road, run] of roads) {
+    it(`sets the password given by ${road}, ends the sessions and the reset links`, async () => {
+      const user = await t.addUser({ password: 'Parola-Veche-1' });
+      const token = await t.signIn(user.email, user.password);
+      await postForm(t.app, endpoints.forgotPassword.path, { email: user.email });
+      assert.equal(await verify(user.email, token), accepted);
+
+      const result = await run(` ${user.email.toUpperCase()}`);
+      assert.equal(result.code, 0, result.stderr);
+
+      // The running server sees the change at its next request.
+      assert.notEqual(await verify(user.email, token), accepted);
+      await t.signIn(user.email, 'Parola-Noua-9');
+      await assert.rejects(t.signIn(user.email, 'Parola-Veche-1'));
+      const open = await t.db
+        .selectFrom('password_resets')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .where('used_at', 'is', null)
+        .execute();
+      assert.deepEqual(open, []);
+    });
+  }
+
+  it('never prints the password', async () => {
+    const user = await t.addUser();
+    const result = await clubHere(['user', 'password', user.email, '--password', 'Ascunsa-123']);
+    assert.equal(result.code, 0, result.stderr);
+    assert.ok(!`${result.stdout}${result.stderr}`.includes('Ascunsa-123'));
+    assert.match(result.stdout, new RegExp(`New password set for ${user.email}`));
+  });
+
+  const refusals: Array<[string, string[], (() => Promise<string>) | undefined, number, RegExp]> = [
+    [
+      'an unknown e-mail',
+      ['nimeni@club.test', '--password', 'Parola-Noua-9'],
+      undefined,
+      1,
+      /no account/,
+    ],
+    ['a short password', ['@', '--password', 'scurt'], undefined, 1, /at least 8/],
+    ['a short typed password', ['@'], async () => 'scurt', 1, /at least 8/],
+    [
+      'a password longer than a sign-in accepts',
+      ['@', '--password', 'P'.repeat(FIELD_MAX_LENGTH.password + 1)],
+      undefined,
+      1,
+      new RegExp(`at most ${FIELD_MAX_LENGTH.password}`),
+    ],
+    [
+      'two typed passwords that differ',
+      ['@'],
+      () => Promise.reject(new PasswordMismatch()),
+      1,
+      /differ/,
+    ],
+    ['a cancelled prompt', ['@'], () => Promise.reject(new PromptCancelled()), 1, /Cancelled/],
+    [
+      'a missing e-mail',
+      ['--password', 'Parola-Noua-9'],
+      undefined,
+      2,
+      /needs the account's e-mail/,
+    ],
+    ['an unknown option', ['@', '--role', 'admin'], undefined, 2, /Unknown option: --role/],
+  ];
+  for (const [name, args, typed, code, message] of refusals) {
+    it(`refuses ${name} and changes nothing`, async () => {
+      const user = await t.addUser({ password: 'Parola-Veche-1' });
+      const token = await t.signIn(user.email, user.password);
+      const result = await clubHere(
+        ['user', 'password', ...args.map((arg) => (arg === '@' ? user.email : arg))],
+        {},
+        typed,
+      );
+      assert.equal(result.code, code);
+      assert.match(result.stderr, message);
+      assert.equal(await verify(user.email, token), accepted);
+      await t.signIn(user.email, 'Parola-Veche-1');
+    });
+  }
+
+  it('refuses a desk member, who has no app account', async () => {
+    await t.addDeskMember({ name: 'Ioana Desk', cardId: '7781', email: 'desk-parola@club.test' });
+    const result = await clubHere([
+      'user',
+      'password',
+      'desk-parola@club.test',
+      '--password',
+      'Parola-Noua-9',
+    ]);
+    assert.equal(result.code, 1);
+    assert.match(result.stderr, /no account/);
+    const row = await t.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('card_id', '=', '7781')
+      .executeTakeFirstOrThrow();
+    assert.equal(row.password_hash, null);
+  });
+});
+
 describe('club start', () => {
   it('prints the address, the demo accounts and the desk member whose card can be connected', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'zentaro-start-'));
@@ -240,6 +368,80 @@ describe('club', () => {
     const result = await clubHere(['maintenance', 'status'], { PORT: 'abc' });
     assert.equal(result.code, 1);
     assert.match(result.stderr, /Invalid setting PORT/);
+  });
+});
+
+describe('club message and announcement', () => {
+  it('stores a message for a member from another process, with its push waiting in the outbox', async () => {
+    const member = await t.addUser({ email: 'ioana@club.test' });
+    const sent = await club(['message', 'send', '--to', 'IOANA@club.test', '--title', 'Salut', '--body', 'Bine ai venit!']);
+    assert.equal(sent.code, 0, sent.stderr);
+    assert.match(sent.stdout, /Message \d+ stored for IOANA@club.test/);
+    const messages = await t.db.selectFrom('messages').selectAll().where('user_id', '=', member.id).execute();
+    assert.deepEqual(
+      messages.map((row) => [row.message_title, row.message_text]),
+      [['Salut', 'Bine ai venit!']],
+    );
+    const pushes = await t.db.selectFrom('push_outbox').selectAll().where('user_id', '=', member.id).execute();
+    assert.equal(pushes.length, 1);
+    assert.equal(pushes[0].data, '{"screen":"messages"}');
+  });
+
+  it('refuses a message it cannot deliver', async () => {
+    const cases: [string[], number, RegExp][] = [
+      [['message', 'send', '--to', 'nimeni@club.test', '--title', 'T', '--body', 'B'], 1, /no account has the e-mail nimeni@club.test/],
+      [['message', 'send', '--to', 'ioana@club.test', '--title', 'T'], 2, /needs --body/],
+      [['message', 'send', '--to', 'ioana@club.test', '--title', ' ', '--body', 'B'], 2, /needs --title/],
+      [['message', 'list'], 2, /Unknown message action: list/],
+    ];
+    for (const [args, code, text] of cases) {
+      const result = await clubHere(args);
+      assert.equal(result.code, code, args.join(' '));
+      assert.match(result.stderr, text);
+    }
+  });
+
+  it('publishes an announcement with its pictures, served at the addresses of the feed', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zentaro-anunt-'));
+    try {
+      const { gradientPng } = await import('./files/png');
+      writeFileSync(path.join(dir, 'anunt.md'), '# Yoga în parc\n\nSâmbătă la 9:00. ![](poza1.png)\n');
+      writeFileSync(path.join(dir, 'poza1.png'), gradientPng(8, 8, [1, 2, 3], [4, 5, 6]));
+      writeFileSync(path.join(dir, 'poza2.png'), gradientPng(8, 8, [7, 8, 9], [9, 9, 9]));
+      writeFileSync(path.join(dir, 'text.png'), 'nu e o imagine');
+
+      const refused = await clubHere(['announcement', 'add', path.join(dir, 'anunt.md'), path.join(dir, 'text.png')]);
+      assert.equal(refused.code, 1);
+      assert.match(refused.stderr, /text.png is not a JPEG, PNG or WebP image/);
+
+      const added = await clubHere([
+        'announcement',
+        'add',
+        path.join(dir, 'anunt.md'),
+        path.join(dir, 'poza1.png'),
+        path.join(dir, 'poza2.png'),
+      ]);
+      assert.equal(added.code, 0, added.stderr);
+      assert.match(added.stdout, /published: "Yoga în parc" with 2 picture\(s\)/);
+
+      const feed = (await t.app.inject({ method: 'GET', url: endpoints.announcementFeed.path })).json() as {
+        title: string;
+        md_file_url: string;
+        base_url: string;
+      }[];
+      const yoga = feed.find((item) => item.title === 'Yoga în parc');
+      assert.ok(yoga);
+      const document = await t.app.inject({ method: 'GET', url: new URL(yoga.md_file_url).pathname });
+      const links = [...document.body.matchAll(/!\[.*?\]\((.*?)\)/g)].map((match) => match[1]);
+      assert.equal(links.length, 2);
+      assert.match(document.body, /^# Yoga în parc\n\nSâmbătă la 9:00.\n\n!\[\]/);
+      for (const link of links) {
+        const picture: { statusCode: number } = await t.app.inject({ method: 'GET', url: new URL(yoga.base_url + link).pathname });
+        assert.equal(picture.statusCode, 200, link);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,12 +1,16 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { doorDevice, type DoorReply, FIELD_MAX_LENGTH } from '@zentaro/protocol';
+
 import { buildApp } from './app';
-import { generatePassword } from './auth/passwords';
-import { type Config, ConfigError, loadConfig } from './config';
+import { applyNewPassword } from './auth/newPassword';
+import { generatePassword, hashPassword } from './auth/passwords';
+import { type Config, ConfigError, loadConfig, MIN_PASSWORD_LENGTH } from './config';
 import { logCrashes } from './crashLog';
-import { openDatabase } from './db/index';
+import { publishAnnouncement } from './db/announcements';
 import {
   addDoorDevice,
   DoorDeviceError,
@@ -14,16 +18,23 @@ import {
   removeDoorDevice,
   renewDoorDeviceKey,
 } from './db/door';
-import { createUser, isRole, UserInputError } from './db/members';
+import { immediate, openDatabase } from './db/index';
+import { createUser, findAccountByEmail, isRole, UserInputError } from './db/members';
+import { storeMessage } from './db/messages';
+import { readAnnouncementFile } from './files/announcements';
+import { createUploadStore, sizeText, sniffImage } from './files/uploads';
 import { migrate } from './db/migrations';
 import { getMaintenance, setMaintenance } from './db/settings';
-import { doorDevice, type DoorReply } from '@zentaro/protocol';
 import { type SeedAccount, type SeedDeskMember, seedDemoClub } from './seed';
+import { loadEnvFile } from './envFile';
+import { askNewPassword, PasswordMismatch, PromptCancelled } from './prompt';
 import { ensureWebBuild } from './web';
 
 /**
- * The club server's command line: `start`, `dev`, `maintenance on|off|status`, `user add`.
+ * The club server's command line: `start`, `dev`, `maintenance on|off|status`, `user add`,
+ * `user password`.
  * Run as `npm start` / `npm run dev` / `npm run club -- <command>` from the repository root.
+ * Settings come from the environment, then from `.env` at the repository root.
  */
 
 export const USAGE = `Usage: npm run club -- <command>
@@ -36,6 +47,13 @@ Commands:
   maintenance status                  show whether maintenance is on
   user add --email E --name "N" [--password P] [--phone X] [--role user|admin]
                                       create an account (a password is generated when omitted)
+  user password E [--password P]      set a new password for the account E and end its sessions
+                                      (asked for at the terminal when --password is omitted)
+  message send --to E --title "T" --body "B"
+                                      send a personal message to the member with e-mail E
+  announcement add FILE.md [PICTURE…] [--title "T"]
+                                      publish an announcement: its Markdown text (the title is
+                                      its first "# " line, or --title) and its pictures
   device add "name"                   register an entrance device; prints its key once
   device renew "name"                 give a device a new key (the old one stops working)
   device remove "name"                forget an entrance device
@@ -44,16 +62,21 @@ Commands:
                                       simulate an entrance device: send a card id or PIN to the
                                       running club server's door and print its answer
                                       (without --key, as the device "Simulator", with a fresh key)
+
+A running club server sends the push of a new message or announcement within a second.
 `;
 
 export interface CliIo {
   out(line: string): void;
   err(line: string): void;
+  /** Reads a new password from the person at the terminal (never echoed). */
+  newPassword(): Promise<string>;
 }
 
 const consoleIo: CliIo = {
   out: (line) => console.log(line),
   err: (line) => console.error(line),
+  newPassword: () => askNewPassword(),
 };
 
 class UsageError extends Error {}
@@ -75,6 +98,10 @@ export async function runCli(
         return await maintenance(loadConfig(env), rest, io);
       case 'user':
         return await user(loadConfig(env), rest, io);
+      case 'message':
+        return await message(loadConfig(env), rest, io);
+      case 'announcement':
+        return await announcement(loadConfig(env), rest, io);
       case 'device':
         return await device(loadConfig(env), rest, io);
       case 'door':
@@ -92,9 +119,14 @@ export async function runCli(
       io.err(USAGE);
       return 2;
     }
+    if (error instanceof PromptCancelled) {
+      io.err('Cancelled: nothing changed.');
+      return 1;
+    }
     if (
       error instanceof ConfigError ||
       error instanceof UserInputError ||
+      error instanceof PasswordMismatch ||
       error instanceof DoorDeviceError
     ) {
       io.err(`Error: ${error.message}`);
@@ -147,11 +179,19 @@ async function maintenance(config: Config, args: string[], io: CliIo): Promise<n
 }
 
 /** `--name value` and `--name=value` options; every option takes a value. */
-function parseOptions(args: string[], allowed: readonly string[]): Record<string, string> {
+function parseOptions(
+  args: string[],
+  allowed: readonly string[],
+  positional?: string[],
+): Record<string, string> {
   const options: Record<string, string> = {};
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
-    if (!arg.startsWith('--')) throw new UsageError(`Unexpected argument: ${arg}`);
+    if (!arg.startsWith('--')) {
+      if (!positional) throw new UsageError(`Unexpected argument: ${arg}`);
+      positional.push(arg);
+      continue;
+    }
     const eq = arg.indexOf('=');
     const name = eq >= 0 ? arg.slice(2, eq) : arg.slice(2);
     if (!allowed.includes(name)) throw new UsageError(`Unknown option: --${name}`);
@@ -170,8 +210,43 @@ function parseOptions(args: string[], allowed: readonly string[]): Record<string
 
 async function user(config: Config, args: string[], io: CliIo): Promise<number> {
   const [action, ...rest] = args;
-  if (action !== 'add')
-    throw new UsageError(action ? `Unknown user action: ${action}` : 'user needs add');
+  if (action === 'add') return addUser(config, rest, io);
+  if (action === 'password') return changePassword(config, rest, io);
+  throw new UsageError(action ? `Unknown user action: ${action}` : 'user needs add or password');
+}
+
+async function changePassword(config: Config, args: string[], io: CliIo): Promise<number> {
+  const [email, ...rest] = args;
+  if (email === undefined || email.startsWith('--')) {
+    throw new UsageError("user password needs the account's e-mail");
+  }
+  const options = parseOptions(rest, ['password']);
+  const password = options.password ?? (await io.newPassword());
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new UserInputError(`the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  // The sign-in refuses a longer password field before it is checked: it could never be used.
+  if (password.length > FIELD_MAX_LENGTH.password) {
+    throw new UserInputError(
+      `the password must have at most ${FIELD_MAX_LENGTH.password} characters`,
+    );
+  }
+  const passwordHash = await hashPassword(password, config.passwordScryptN);
+  const account = await withDatabase(config, (db) =>
+    immediate(db, async (trx) => {
+      const found = await findAccountByEmail(trx, email);
+      if (!found) throw new UserInputError(`there is no account with the e-mail ${email.trim()}`);
+      await applyNewPassword(trx, found, passwordHash, config.now());
+      return found;
+    }),
+  );
+  io.out(
+    `New password set for ${account.email} (${account.full_name}); the account's sessions have ended.`,
+  );
+  return 0;
+}
+
+async function addUser(config: Config, rest: string[], io: CliIo): Promise<number> {
   const options = parseOptions(rest, ['email', 'password', 'name', 'phone', 'role']);
   if (!options.email) throw new UsageError('user add needs --email');
   if (!options.name) throw new UsageError('user add needs --name');
@@ -191,6 +266,79 @@ async function user(config: Config, args: string[], io: CliIo): Promise<number> 
   );
   if (generated) io.out(`Password (shown once): ${password}`);
   return 0;
+}
+
+async function message(config: Config, args: string[], io: CliIo): Promise<number> {
+  const [action, ...rest] = args;
+  if (action !== 'send')
+    throw new UsageError(action ? `Unknown message action: ${action}` : 'message needs send');
+  const options = parseOptions(rest, ['to', 'title', 'body']);
+  for (const name of ['to', 'title', 'body'] as const) {
+    if (!options[name]?.trim()) throw new UsageError(`message send needs --${name}`);
+  }
+  const id = await withDatabase(config, async (db) => {
+    const member = await findAccountByEmail(db, options.to);
+    if (!member) throw new UserInputError(`no account has the e-mail ${options.to.trim()}`);
+    return storeMessage(
+      db,
+      { userId: member.id, senderId: null, title: options.title, text: options.body },
+      config.now(),
+    );
+  });
+  io.out(`Message ${id} stored for ${options.to.trim()}; it waits in the member's inbox.`);
+  return 0;
+}
+
+async function announcement(config: Config, args: string[], io: CliIo): Promise<number> {
+  const [action, ...rest] = args;
+  if (action !== 'add')
+    throw new UsageError(
+      action ? `Unknown announcement action: ${action}` : 'announcement needs add',
+    );
+  const files: string[] = [];
+  const options = parseOptions(rest, ['title'], files);
+  const [document, ...pictures] = files;
+  if (!document) throw new UsageError('announcement add needs a Markdown file');
+
+  const text = await readFile(document, 'utf8');
+  const source = readAnnouncementFile(
+    text,
+    pictures.map((file) => path.basename(file)),
+    options.title,
+  );
+  // Every picture is checked before anything is stored.
+  const images = [];
+  for (const file of pictures) {
+    const info = await stat(file);
+    if (info.size > config.uploadMaxBytes) {
+      throw new UserInputError(`${file} is larger than ${sizeText(config.uploadMaxBytes)}`);
+    }
+    const bytes = await readFile(file);
+    const type = sniffImage(bytes);
+    if (!type) throw new UserInputError(`${file} is not a JPEG, PNG or WebP image`);
+    images.push({ bytes, type });
+  }
+
+  const uploads = createUploadStore(config.dataDir);
+  const stored: string[] = [];
+  try {
+    for (const image of images) stored.push(await uploads.save('announcements', image.bytes, image.type));
+    const id = await withDatabase(config, (db) =>
+      publishAnnouncement(
+        db,
+        { title: source.title, content: source.content, authorId: null, pictures: stored },
+        config.now(),
+      ),
+    );
+    io.out(
+      `Announcement ${id} published: "${source.title}"` +
+        (stored.length > 0 ? ` with ${stored.length} picture(s).` : '.'),
+    );
+    return 0;
+  } catch (error) {
+    for (const file of stored) await uploads.remove(file).catch(() => undefined);
+    throw error;
+  }
 }
 
 /** The entrance device the simulator acts as when it is given no key. */
@@ -371,6 +519,12 @@ const isMain =
   process.argv[1] !== undefined &&
   import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
 if (isMain) {
+  try {
+    loadEnvFile();
+  } catch (error) {
+    console.error(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
   runCli(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error: unknown) => {

@@ -40,6 +40,56 @@ describe('loadConfig', () => {
     assert.equal(config.publicUrl, 'http://localhost:9001');
   });
 
+  describe('relative paths', () => {
+    const cases: Array<[string, NodeJS.ProcessEnv, keyof ReturnType<typeof loadConfig>, string]> = [
+      [
+        'DATA_DIR, where the command was typed',
+        { INIT_CWD: '/home/ana/club', DATA_DIR: 'data' },
+        'dataDir',
+        '/home/ana/club/data',
+      ],
+      [
+        'the database beside it',
+        { INIT_CWD: '/home/ana/club', DATA_DIR: 'data' },
+        'databaseFile',
+        '/home/ana/club/data/club.sqlite',
+      ],
+      [
+        'DATABASE_FILE, where the command was typed',
+        { INIT_CWD: '/home/ana', DATABASE_FILE: 'x/club.db' },
+        'databaseFile',
+        '/home/ana/x/club.db',
+      ],
+      [
+        'WEB_DIR, where the command was typed',
+        { INIT_CWD: '/home/ana', WEB_DIR: '../web' },
+        'webDir',
+        '/home/web',
+      ],
+      [
+        'DATA_DIR without INIT_CWD, the working directory',
+        { DATA_DIR: 'data' },
+        'dataDir',
+        path.join(process.cwd(), 'data'),
+      ],
+      [
+        'an absolute DATA_DIR, as written',
+        { INIT_CWD: '/home/ana', DATA_DIR: '/srv/club' },
+        'dataDir',
+        '/srv/club',
+      ],
+      [
+        'the default DATA_DIR, under the repository',
+        { INIT_CWD: '/home/ana' },
+        'dataDir',
+        path.join(REPO_ROOT, 'data'),
+      ],
+    ];
+    for (const [what, env, key, expected] of cases) {
+      it(`resolves ${what}`, () => assert.equal(loadConfig(env)[key], expected));
+    }
+  });
+
   it('reads explicit values, trims them, drops a trailing slash from PUBLIC_URL, and treats empty as unset', () => {
     const config = loadConfig({
       PUBLIC_URL: ' https://club.example.ro/ ',

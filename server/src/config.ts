@@ -59,6 +59,19 @@ export interface Config {
   openScriptRateLimit: number;
   /** Time-outs of a connection, in milliseconds (see `app.ts`). */
   timeouts: ServerTimeouts;
+  /**
+   * CLUB_TIME_ZONE: the IANA zone of the club's clock (default Europe/Bucharest), in which the app
+   * is sent dates and times (messages, announcements) and every subscription period is dated;
+   * the same value as `payments.timeZone`.
+   */
+  clubTimeZone: string;
+  /**
+   * FCM_SERVICE_ACCOUNT_FILE: a Firebase service-account key (JSON); when set, pushes to phones
+   * go through Firebase Cloud Messaging. Unset: only the development channel delivers.
+   */
+  fcmServiceAccountFile: string | null;
+  /** FCM_API_URL: the Firebase Cloud Messaging API's root. */
+  fcmApiUrl: string;
   /** Membership, payments and invoices (see payments/settings.ts). */
   payments: PaymentSettings;
   /** The repository root (mobile/ and protocol/ are found under it). */
@@ -95,14 +108,18 @@ export class ConfigError extends Error {
   }
 }
 
+/** The settings that name a file or folder: a relative value is resolved, never used as it is. */
+export const PATH_SETTINGS = ['DATA_DIR', 'DATABASE_FILE', 'WEB_DIR'] as const;
+
 /** Minimum length of any password the club accepts, seed passwords included. */
 export const MIN_PASSWORD_LENGTH = 8;
 
 const MIB = 1024 * 1024;
 
 /**
- * Reads the settings from the environment. Empty values count as unset. Throws a
- * `ConfigError` naming the first bad setting.
+ * Reads the settings from the environment. Empty values count as unset. A relative path is
+ * resolved against the folder the command was typed in (npm's INIT_CWD), else the working
+ * directory. Throws a `ConfigError` naming the first bad setting.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const read = (name: string): string | undefined => {
@@ -114,9 +131,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const port = integer(read, 'PORT', 8080, 0, 65535);
   const host = read('HOST') ?? '0.0.0.0';
-  const dataDir = absolutePath(read('DATA_DIR') ?? path.join(REPO_ROOT, 'data'));
-  const databaseFile = absolutePath(read('DATABASE_FILE') ?? path.join(dataDir, 'club.sqlite'));
-  const webDir = absolutePath(read('WEB_DIR') ?? path.join(REPO_ROOT, 'mobile', 'dist'));
+  // npm runs the server's scripts in server/; a relative path means where the command was typed.
+  const typedIn = read('INIT_CWD') ?? process.cwd();
+  const dataDir = path.resolve(typedIn, read('DATA_DIR') ?? path.join(REPO_ROOT, 'data'));
+  const databaseFile = path.resolve(
+    typedIn,
+    read('DATABASE_FILE') ?? path.join(dataDir, 'club.sqlite'),
+  );
+  const webDir = path.resolve(typedIn, read('WEB_DIR') ?? path.join(REPO_ROOT, 'mobile', 'dist'));
   const publicUrl = httpUrl('PUBLIC_URL', read('PUBLIC_URL') ?? `http://localhost:${port}`);
 
   const smtpUrl = read('SMTP_URL') ?? null;
@@ -150,6 +172,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('PASSWORD_SCRYPT_N', `${passwordScryptN} is not a power of two`);
   }
 
+  // One club clock: the payment settings read and check CLUB_TIME_ZONE.
+  const payments = loadPaymentSettings(env);
+  const clubTimeZone = payments.timeZone;
+  const fcmServiceAccountFile = read('FCM_SERVICE_ACCOUNT_FILE');
+
   return {
     port,
     host,
@@ -174,7 +201,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ...passwordThreads(read),
     openScriptRateLimit: integer(read, 'OPEN_SCRIPT_RATE_LIMIT', 20, 1, 100000),
     timeouts: DEFAULT_TIMEOUTS,
-    payments: loadPaymentSettings(env),
+    clubTimeZone,
+    fcmServiceAccountFile: fcmServiceAccountFile ? path.resolve(typedIn, fcmServiceAccountFile) : null,
+    fcmApiUrl: httpUrl('FCM_API_URL', read('FCM_API_URL') ?? 'https://fcm.googleapis.com'),
+    payments,
     repoRoot: REPO_ROOT,
     now: Date.now,
   };
@@ -229,8 +259,4 @@ function httpUrl(name: string, text: string): string {
   }
   if (url.search || url.hash) throw new ConfigError(name, 'must not carry a query or a fragment');
   return url.href.replace(/\/+$/, '');
-}
-
-function absolutePath(value: string): string {
-  return path.resolve(value);
 }

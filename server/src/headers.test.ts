@@ -8,6 +8,7 @@ import { endpoints, sitePages } from '@zentaro/protocol';
 
 import { RESET_PAGE_PATH } from './routes/account';
 import { createTestApp, type TestApp } from './testing';
+import { precompressExport } from './web';
 
 let built: TestApp;
 let bare: TestApp;
@@ -16,8 +17,16 @@ let webDir: string;
 before(async () => {
   webDir = mkdtempSync(path.join(tmpdir(), 'zentaro-headers-'));
   mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
-  writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
-  writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-1.js'), '1;');
+  writeFileSync(
+    path.join(webDir, 'index.html'),
+    `<!doctype html><div id="root"></div>${'<!-- the app -->'.repeat(50)}`,
+  );
+  writeFileSync(
+    path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-1.js'),
+    'globalThis.started = 1;\n'.repeat(100),
+  );
+  // The app's files are served from their .br and .gz variants too.
+  precompressExport(webDir);
   built = await createTestApp({ webDir });
   bare = await createTestApp();
 });
@@ -40,10 +49,30 @@ function directives(header: unknown): Map<string, string[]> {
 }
 
 describe('security headers', () => {
-  const addresses: Array<[label: string, app: () => TestApp, url: string, accept?: string]> = [
+  type Headers = Record<string, string>;
+  const addresses: Array<[label: string, app: () => TestApp, url: string, headers?: Headers]> = [
     ['the app shell', () => built, '/'],
-    ['an address of the app, reloaded', () => built, '/messages', 'text/html'],
+    ['the app shell, brotli', () => built, '/', { 'accept-encoding': 'br' }],
+    ['an address of the app, reloaded', () => built, '/messages', { accept: 'text/html' }],
+    [
+      'an address of the app, reloaded, gzip',
+      () => built,
+      '/messages',
+      { accept: 'text/html', 'accept-encoding': 'gzip' },
+    ],
     ["the app's script", () => built, '/_expo/static/js/web/entry-1.js'],
+    [
+      "the app's script, brotli",
+      () => built,
+      '/_expo/static/js/web/entry-1.js',
+      { 'accept-encoding': 'br' },
+    ],
+    [
+      "the app's script, gzip",
+      () => built,
+      '/_expo/static/js/web/entry-1.js',
+      { 'accept-encoding': 'gzip' },
+    ],
     ['a script', () => built, endpoints.ping.path],
     ['an unknown address', () => built, '/Velmora/api/nu-exista.php'],
     ['the terms page', () => built, sitePages.terms],
@@ -51,13 +80,12 @@ describe('security headers', () => {
     ['the page of a server without the web export', () => bare, '/'],
   ];
 
-  for (const [label, app, url, accept] of addresses) {
+  for (const [label, app, url, headers = {}] of addresses) {
     it(`${label}: a policy that only this origin may frame, no type sniffing`, async () => {
-      const response = await app().app.inject({
-        method: 'GET',
-        url,
-        headers: accept ? { accept } : {},
-      });
+      const response = await app().app.inject({ method: 'GET', url, headers });
+      const encoding = headers['accept-encoding'];
+      // The precompressed variant itself, not the file compressed or sent as it is.
+      if (encoding) assert.equal(response.headers['content-encoding'], encoding);
       const policy = directives(response.headers['content-security-policy']);
       assert.deepEqual(policy.get('frame-ancestors'), ["'self'"]);
       assert.equal(response.headers['x-content-type-options'], 'nosniff');
@@ -75,6 +103,10 @@ describe('security headers', () => {
     assert.deepEqual(policy.get('frame-src'), ["'self'"]);
     assert.deepEqual(policy.get('object-src'), ["'none'"]);
     assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:']);
+    assert.equal(response.headers['cross-origin-resource-policy'], 'same-site');
+    assert.equal(response.headers['referrer-policy'], 'no-referrer');
+    // HSTS is for the proxy that terminates TLS.
+    assert.equal(response.headers['strict-transport-security'], undefined);
   });
 
   it("keeps the club pages' own stricter policy", async () => {

@@ -62,7 +62,15 @@ const STYLE = `
   .back { display: inline-block; margin-top: 28px; padding: 12px 0; min-height: 44px; box-sizing: border-box; font-weight: 600; }
 `;
 
-export function page(title: string, body: RawHtml): string {
+/**
+ * A whole page of the club's. `backToApp` false leaves out the way back to the app: for pages
+ * that stand for someone else's (the gateway simulator's), whose own way back is the merchant's.
+ */
+export function page(
+  title: string,
+  body: RawHtml,
+  { backToApp = true }: { backToApp?: boolean } = {},
+): string {
   return `<!doctype html>
 <html lang="ro">
 <head>
@@ -74,7 +82,7 @@ export function page(title: string, body: RawHtml): string {
 <body>
 <main>
 ${body.__html}
-<p><a class="back" href="${BACK_TO_APP.href}">${escapeHtml(BACK_TO_APP.text)}</a></p>
+${backToApp ? `<p><a class="back" href="${BACK_TO_APP.href}">${escapeHtml(BACK_TO_APP.text)}</a></p>` : ''}
 </main>
 </body>
 </html>

@@ -41,7 +41,7 @@ after(() => t.close());
 function snapshot(): unknown {
   const { sqlite } = t.app.database;
   const tables = sqlite
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'")
     .pluck()
     .all() as string[];
   const uploads = path.join(t.config.dataDir, 'uploads', 'profile_pictures');
@@ -91,6 +91,29 @@ function call(entry: Entry, values: Record<string, string>) {
 const tooLong = (name: string, max: number) =>
   `Cerere invalidă: câmpul ${name} poate avea cel mult ${max % 100 === 0 || max % 100 >= 20 ? `${max} de` : max} caractere.`;
 
+/**
+ * A reply body as its entry's envelope carries it: JSON for the enveloped scripts, the text
+ * itself for a plain-text one. With `build`, the refusal of `text` in that envelope.
+ */
+function refusalBody(entry: Entry, text: string, build = false): unknown {
+  switch (entry.envelope) {
+    case 'text':
+      return text;
+    case 'success':
+      return build ? { success: false, error: text } : parseJson(text);
+    default:
+      return build ? { status: 'error', message: text } : parseJson(text);
+  }
+}
+
+function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
 describe('field maxima', () => {
   it('give every field of the catalogue a maximum, the common ones their own', () => {
     for (const entry of allEndpoints) {
@@ -110,18 +133,16 @@ describe('field maxima', () => {
         const before = snapshot();
         const response = await call(entry, { [name]: 'a'.repeat(max + 1) });
         assert.equal(response.statusCode, 200);
-        // Each script refuses in its own envelope.
-        const refusal =
-          entry.envelope === 'success'
-            ? { success: false, error: tooLong(name, max) }
-            : { status: 'error', message: tooLong(name, max) };
-        assert.deepEqual(response.json(), refusal);
+        assert.deepEqual(
+          refusalBody(entry, response.body),
+          refusalBody(entry, tooLong(name, max), true),
+        );
         assert.deepEqual(snapshot(), before);
 
-        const atMax = (await call(entry, { [name]: 'a'.repeat(max) })).json();
-        assert.notEqual(
-          atMax.message ?? atMax.error,
-          tooLong(name, max),
+        const atMax = await call(entry, { [name]: 'a'.repeat(max) });
+        assert.notDeepEqual(
+          refusalBody(entry, atMax.body),
+          refusalBody(entry, tooLong(name, max), true),
           'the maximum itself is allowed',
         );
       });

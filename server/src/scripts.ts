@@ -73,6 +73,7 @@ const GUARD_FIELDS = { none: [], member: ['email', 'token'], staff: ['token'] } 
 function refusalIn(envelope: EnvelopeKind, message: string): unknown {
   switch (envelope) {
     case 'status':
+    case 'list':
       return refusal(message);
     case 'success':
       return { success: false, error: message };
@@ -145,7 +146,8 @@ async function guard(
       return user && { user };
     }
     case 'staff': {
-      const email = entry.fields.includes('email') ? fields.email : undefined;
+      const email =
+        entry.fields.includes('email') && !entry.emailNamesSubject ? fields.email : undefined;
       const user = await authenticateStaff(app.db, { token: fields.token, email }, now);
       return user && { user };
     }

@@ -19,11 +19,14 @@ import { type Db, immediate, isoTime } from './db/index';
 import { insertInvoice, insertPayment, invoiceNumber, nextInvoiceSequence } from './db/payments';
 import type { Role } from './db/schema';
 import { seedDoorEntries } from './door/demoEntries';
+import { gradientPng } from './files/png';
+import { createUploadStore } from './files/uploads';
+import { seedCrowd } from './seedCrowd';
 
 /**
  * The demo club a new database starts with: one staff account, three members with club cards,
  * one member registered at the desk who has a card but no app account yet (to try connecting a
- * card to a new account), a few waiting messages, open tickets and pending requests, so every
+ * card to a new account), a crowd of a few hundred more members (`seedCrowd.ts`), a few waiting messages, open tickets and pending requests, so every
  * badge of the home screen has a number. Passwords come from the settings; when unset they are
  * generated here and returned once, for the caller to print.
  */
@@ -92,16 +95,32 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
 
   const staffPassword = config.seedStaffPassword ?? generatePassword();
   const memberPassword = config.seedMemberPassword ?? generatePassword();
-  // Hashed before the write lock is taken: scrypt at full cost takes a while.
-  const staffHash = await hashPassword(staffPassword, config.passwordScryptN);
-  const memberHashes: string[] = [];
-  for (let i = 0; i < MEMBERS.length; i += 1) {
-    memberHashes.push(await hashPassword(memberPassword, config.passwordScryptN));
-  }
+  // Hashed before the write lock is taken, all at once: scrypt at full cost takes a while, and
+  // each hash runs on a thread of its own (libuv's pool).
+  const [staffHash, ...memberHashes] = await Promise.all([
+    hashPassword(staffPassword, config.passwordScryptN),
+    ...MEMBERS.map(() => hashPassword(memberPassword, config.passwordScryptN)),
+  ]);
 
   const now = config.now();
   const at = (minutesAgo: number) => isoTime(now - minutesAgo * 60 * 1000);
 
+  // The pictures of the demo announcements, stored before the write lock is taken.
+  const uploads = createUploadStore(config.dataDir);
+  const pictures = [
+    await uploads.save('announcements', gradientPng(480, 320, [102, 187, 106], [18, 18, 18]), {
+      ext: 'png',
+      contentType: 'image/png',
+    }),
+    await uploads.save('announcements', gradientPng(480, 320, [255, 167, 38], [66, 66, 66]), {
+      ext: 'png',
+      contentType: 'image/png',
+    }),
+  ];
+
+  const removePictures = async () => {
+    for (const picture of pictures) await uploads.remove(picture);
+  };
   const seeded = await immediate(db, async (trx) => {
     // Checked again under the lock: two servers starting on one new file seed it once.
     if (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false;
@@ -191,6 +210,14 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       hash: null,
       cardId: DESK_MEMBER.card_id,
     });
+    const takenPins = await trx.selectFrom('users').select('pin').where('pin', 'is not', null).execute();
+    await seedCrowd(trx, {
+      today: momentInZone(now, config.payments.timeZone).date,
+      createdAt: at(60 * 24 * 60),
+      // One hash for the whole crowd: hashing hundreds of passwords would make seeding slow.
+      passwordHash: memberHashes[0],
+      takenPins: takenPins.map((row) => row.pin ?? ''),
+    });
     // Card ids given at the desk are handed out for good.
     await sql`INSERT OR IGNORE INTO issued_codes (kind, code, issued_at)
       SELECT 'card_id', card_id, created_at FROM users WHERE card_id IS NOT NULL`.execute(trx);
@@ -254,6 +281,39 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       ])
       .execute();
 
+    const opening = await trx
+      .insertInto('announcements')
+      .values({
+        title: 'Zona de cardio renovată',
+        content:
+          'Am înnoit **zona de cardio**: benzi de alergare noi, biciclete și un aparat de vâslit.\n\n' +
+          '<center>Vă așteptăm să le încercați!</center>\n\n' +
+          '- Program: *non-stop*, 7 zile pe săptămână\n- Instructor de serviciu între 8:00 și 20:00',
+        author_id: staff.id,
+        publish_date: at(60 * 24),
+        updated_at: at(60 * 24),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('announcement_pictures')
+      .values(
+        pictures.map((path, position) => ({ announcement_id: opening.id, path, position })),
+      )
+      .execute();
+    await trx
+      .insertInto('announcements')
+      .values({
+        title: 'Program de sărbători',
+        content:
+          'În zilele de **25 și 26 decembrie** recepția este deschisă între 10:00 și 18:00.\n\n' +
+          '<small>Accesul cu cardul rămâne non-stop.</small>',
+        author_id: staff.id,
+        publish_date: at(60 * 3),
+        updated_at: at(60 * 3),
+      })
+      .execute();
+
     await trx
       .insertInto('card_requests')
       .values({ user_id: ion.id, request_date: at(60 * 26), resolved_at: null })
@@ -269,9 +329,15 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       })
       .execute();
     return true;
+  }).catch(async (error: unknown) => {
+    await removePictures();
+    throw error;
   });
 
-  if (!seeded) return existingDemoClub(db, config);
+  if (!seeded) {
+    await removePictures();
+    return existingDemoClub(db, config);
+  }
   return {
     seeded: true,
     deskMembers: [DESK_MEMBER],

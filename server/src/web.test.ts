@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -7,10 +15,12 @@ import { after, before, describe, it } from 'node:test';
 import { sitePages } from '@zentaro/protocol';
 import { PRIVACY_TITLE, TERMS_TITLE } from './routes/pages';
 import { createTestApp, type TestApp } from './testing';
-import { WEB_NOT_BUILT_TITLE, webBuildState } from './web';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 
-const INDEX = '<!doctype html><html><body><div id="root">Zentaro web</div></body></html>';
-const BUNDLE = 'console.log("bundle");';
+import { isHashedAsset, precompressExport, WEB_NOT_BUILT_TITLE, webBuildState } from './web';
+
+const INDEX = `<!doctype html><html><head><title>Zentaro</title></head><body>${'<div id="root">Zentaro web</div>'.repeat(20)}</body></html>`;
+const BUNDLE = 'console.log("bundle");\n'.repeat(100);
 
 describe('the web app at /', () => {
   let built: TestApp;
@@ -103,6 +113,140 @@ describe('the web app at /', () => {
   });
 });
 
+describe('precompressed export', () => {
+  let t: TestApp;
+  let webDir: string;
+  let written: ReturnType<typeof precompressExport>;
+  const LOGO = Buffer.from('89504e470d0a1a0a', 'hex');
+
+  before(async () => {
+    webDir = mkdtempSync(path.join(tmpdir(), 'zentaro-web-'));
+    const js = path.join(webDir, '_expo', 'static', 'js', 'web');
+    mkdirSync(js, { recursive: true });
+    mkdirSync(path.join(webDir, 'assets'), { recursive: true });
+    writeFileSync(path.join(webDir, 'index.html'), INDEX);
+    writeFileSync(path.join(js, 'index-0123456789abcdef0123456789abcdef.js'), BUNDLE);
+    writeFileSync(path.join(webDir, 'assets', 'logo.0123456789abcdef0123456789abcdef.png'), LOGO);
+    writeFileSync(path.join(webDir, 'metadata.json'), '{}');
+    written = precompressExport(webDir);
+    t = await createTestApp({ webDir });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('writes brotli and gzip beside text files, never beside images or where it would not be smaller', () => {
+    const exists = (file: string) => existsSync(path.join(webDir, file));
+    const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    for (const file of ['index.html', bundle]) {
+      assert.ok(exists(`${file}.br`) && exists(`${file}.gz`), file);
+      assert.equal(
+        gunzipSync(readFileSync(path.join(webDir, `${file}.gz`))).toString(),
+        readFileSync(path.join(webDir, file)).toString(),
+      );
+      assert.equal(
+        brotliDecompressSync(readFileSync(path.join(webDir, `${file}.br`))).toString(),
+        readFileSync(path.join(webDir, file)).toString(),
+      );
+    }
+    assert.ok(!exists('assets/logo.0123456789abcdef0123456789abcdef.png.gz'));
+    assert.ok(
+      !exists('metadata.json.gz') && !exists('metadata.json.br'),
+      'two bytes do not shrink',
+    );
+    assert.equal(written.files, 3);
+    assert.ok(written.brotli < written.bytes && written.gzip < written.bytes);
+  });
+
+  const bundleUrl = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const cases: Array<[string, string, string | undefined, string | undefined, string, string]> = [
+    [
+      'the bundle, to a browser taking br',
+      bundleUrl,
+      'gzip, deflate, br, zstd',
+      'br',
+      BUNDLE,
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'the bundle, to a client taking gzip only',
+      bundleUrl,
+      'gzip',
+      'gzip',
+      BUNDLE,
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'the bundle, to a client taking nothing',
+      bundleUrl,
+      undefined,
+      undefined,
+      BUNDLE,
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'the bundle, to a client refusing br',
+      bundleUrl,
+      'br;q=0, gzip',
+      'gzip',
+      BUNDLE,
+      'public, max-age=31536000, immutable',
+    ],
+    ['index.html at /', '/', 'br, gzip', 'br', INDEX, 'no-cache'],
+    ["index.html for one of the app's addresses", '/messages', 'gzip', 'gzip', INDEX, 'no-cache'],
+  ];
+  for (const [what, url, accept, encoding, body, cache] of cases) {
+    it(`sends ${what} ${encoding ? `as ${encoding}` : 'as it is'}, varying on Accept-Encoding`, async () => {
+      const headers: Record<string, string> = { accept: 'text/html,*/*' };
+      if (accept) headers['accept-encoding'] = accept;
+      const response = await t.app.inject({ method: 'GET', url, headers });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-encoding'], encoding);
+      assert.match(String(response.headers.vary), /accept-encoding/i);
+      assert.equal(response.headers['cache-control'], cache);
+      assert.match(
+        String(response.headers['content-type']),
+        url === bundleUrl ? /javascript/ : /^text\/html/,
+      );
+      const raw = response.rawPayload;
+      const decoded =
+        encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+      assert.equal(decoded.toString(), body);
+    });
+  }
+
+  it('keeps hashed images for a year and sends them as they are', async () => {
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/assets/logo.0123456789abcdef0123456789abcdef.png',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['content-encoding'], undefined);
+    assert.deepEqual(response.rawPayload, LOGO);
+    assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+  });
+});
+
+describe('isHashedAsset', () => {
+  const cases: Array<[string, boolean]> = [
+    ['_expo/static/js/web/index-5bc8e01c94c80290f8657d3b8e626ff6.js', true],
+    ['_expo/static/css/anything.css', true],
+    ['assets/assets/logo.49d30231408cf2649ea52ba63489354c.png', true],
+    ['assets/_node_modules/x/Icons.b62641afc9ab487008e996a5c5865e56.ttf', true],
+    ['index.html', false],
+    ['favicon.ico', false],
+    ['metadata.json', false],
+    ['assets/logo.png', false],
+    ['assets/logo.49d30231408cf2649ea52ba6348935.png', false],
+  ];
+  for (const [file, hashed] of cases) {
+    it(`${hashed ? 'keeps' : 'revalidates'} ${file}`, () =>
+      assert.equal(isHashedAsset(file), hashed));
+  }
+});
+
 describe('webBuildState', () => {
   let root: string;
   // Times relative to now: creating a file also stamps its folder with the real time.
@@ -128,6 +272,9 @@ describe('webBuildState', () => {
   it('is stale without an export, fresh after one, and stale again when a source changes', () => {
     assert.equal(state().stale, true);
     at('mobile/dist/index.html', 1000);
+    assert.equal(state().stale, true, 'an export that was not precompressed is rebuilt');
+    assert.match(state().reason, /precompressed/);
+    at('mobile/dist/index.html.gz', 1000);
     assert.equal(state().stale, false, 'node_modules does not count');
     at('protocol/src/endpoints.ts', 2000);
     assert.equal(state().stale, true);

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -52,6 +53,9 @@ export interface WebBuildState {
 export function webBuildState(config: Pick<Config, 'repoRoot' | 'webDir'>): WebBuildState {
   const index = path.join(config.webDir, 'index.html');
   if (!existsSync(index)) return { stale: true, reason: `${index} is missing` };
+  if (!existsSync(`${index}.gz`)) {
+    return { stale: true, reason: 'the last web export was not precompressed' };
+  }
   const built = statSync(index).mtimeMs;
   for (const source of WEB_SOURCES) {
     if (newestMtime(path.join(config.repoRoot, source)) > built) {
@@ -60,6 +64,17 @@ export function webBuildState(config: Pick<Config, 'repoRoot' | 'webDir'>): WebB
   }
   return { stale: false, reason: 'the web export is up to date' };
 }
+
+/**
+ * The export's settings: no prompts or telemetry, and Expo's tree shaking, which drops the
+ * exports of the libraries' modules that nothing imports.
+ */
+export const WEB_EXPORT_ENV = {
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
 
 export class WebBuildError extends Error {
   constructor(message: string) {
@@ -78,7 +93,7 @@ export async function ensureWebBuild(config: Config = loadConfig()): Promise<Web
   const mobileDir = path.join(config.repoRoot, 'mobile');
   const outputDir = path.relative(mobileDir, config.webDir) || '.';
   console.log(`Building the web app (${state.reason})…`);
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...WEB_EXPORT_ENV };
   delete env.BACKEND_BASE_URL;
   delete env.SITE_BASE_URL;
   const code = await new Promise<number | string>((resolve, reject) => {
@@ -100,10 +115,67 @@ export async function ensureWebBuild(config: Config = loadConfig()): Promise<Web
   if (!existsSync(path.join(config.webDir, 'index.html'))) {
     throw new WebBuildError(`The web export finished but ${config.webDir}/index.html is missing.`);
   }
+  precompressExport(config.webDir);
   return { stale: false, reason: 'the web export was rebuilt' };
 }
 
+/** The files worth sending compressed: text, and fonts (images are compressed already). */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|map|svg|txt|xml|wasm|ico|ttf|otf)$/i;
+const TEXT = /\.(?:js|mjs|css|html|json|map|svg|txt|xml)$/i;
+
+export interface Precompressed {
+  files: number;
+  bytes: number;
+  brotli: number;
+  gzip: number;
+}
+
+/**
+ * Writes `<file>.br` (brotli, quality 11) and `<file>.gz` (gzip -9) beside every compressible
+ * file of an export, once, so the server never compresses while it answers. A variant that
+ * would not be smaller is not written. Returns the totals over the files compressed.
+ */
+export function precompressExport(dir: string): Precompressed {
+  const totals: Precompressed = { files: 0, bytes: 0, brotli: 0, gzip: 0 };
+  const visit = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        visit(file);
+        continue;
+      }
+      if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+      const content = readFileSync(file);
+      const brotli = brotliCompressSync(content, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_MODE]: TEXT.test(entry.name)
+            ? zlib.BROTLI_MODE_TEXT
+            : zlib.BROTLI_MODE_GENERIC,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+        },
+      });
+      const gzip = gzipSync(content, { level: 9 });
+      totals.files += 1;
+      totals.bytes += content.length;
+      totals.brotli += Math.min(brotli.length, content.length);
+      totals.gzip += Math.min(gzip.length, content.length);
+      if (brotli.length < content.length) writeFileSync(`${file}.br`, brotli);
+      if (gzip.length < content.length) writeFileSync(`${file}.gz`, gzip);
+    }
+  };
+  visit(dir);
+  return totals;
+}
+
 const HASHED_PREFIX = '/_expo/static/';
+/** An export's file named after its content: `index-<md5>.js`, `logo.<md5>.png`. */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[^/]+$/;
+
+/** Whether a file of the export (its path from WEB_DIR, with `/`) changes name when it changes. */
+export function isHashedAsset(relative: string): boolean {
+  return `/${relative}`.startsWith(HASHED_PREFIX) || HASHED_NAME.test(relative);
+}
 
 function hasIndex(config: Config): boolean {
   return existsSync(path.join(config.webDir, 'index.html'));
@@ -116,8 +188,10 @@ function sendIndex(reply: FastifyReply): FastifyReply {
 export const WEB_NOT_BUILT_TITLE = 'Aplicația web nu este construită';
 
 /**
- * Serves WEB_DIR at `/`: index.html never cached, the hashed bundles under /_expo/static/ for a
- * year, everything else revalidated. Without an export `/` explains how to build one.
+ * Serves WEB_DIR at `/`: index.html never cached, the files named after their content (the
+ * bundles under /_expo/static/, hashed assets) for a year, everything else revalidated. A file
+ * goes out as its precompressed `.br` or `.gz` when the browser accepts that encoding, with
+ * `Content-Encoding` and `Vary: Accept-Encoding`. Without an export `/` explains how to build one.
  */
 export async function registerWebApp(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(fastifyStatic, {
@@ -125,10 +199,15 @@ export async function registerWebApp(app: FastifyInstance, config: Config): Prom
     prefix: '/',
     index: false,
     cacheControl: false,
+    preCompressed: true,
     suppressWarning: true,
     setHeaders(reply, filePath) {
-      const relative = path.relative(config.webDir, filePath).split(path.sep).join('/');
-      if (`/${relative}`.startsWith(HASHED_PREFIX)) {
+      const relative = path
+        .relative(config.webDir, filePath)
+        .split(path.sep)
+        .join('/')
+        .replace(/\.(?:br|gz)$/, '');
+      if (isHashedAsset(relative)) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       } else {
         reply.header('Cache-Control', 'no-cache');

@@ -5,8 +5,8 @@ import { usePick } from '../shell/LanguageProvider';
 import { RootContainer } from '../shell/RootContainer';
 import { useServices } from '../shell/services';
 import type { RootRoutes } from '../shell/routes';
+import { HomePage } from '../shell/lazyRoots';
 import { HOME_TITLE, loginTitle } from '../shell/titles';
-import { HomePage } from '../home/HomePage';
 import { LoginPage } from './LoginPage';
 
 const Stack = createNativeStackNavigator<RootRoutes>();

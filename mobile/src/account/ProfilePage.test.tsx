@@ -351,6 +351,8 @@ describe('logout and deletion', () => {
       'remove has_changed_profile_picture',
     ]);
     expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(0);
+    // Home said the app was signed in while it was shown, and no longer is.
+    expect(app.fake.push.signedInChanges).toEqual([true, false]);
   });
 
   it('before logout, Back leaves the profile for home', async () => {

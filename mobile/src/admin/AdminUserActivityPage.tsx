@@ -11,13 +11,18 @@ import { StatusBox } from '../ui/StatusBox';
 import { colors, TOUCH_TARGET } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { VirtualList } from '../ui/VirtualList';
-import { shownText } from './monthRegister';
-import { useActivitySearch } from './useActivitySearch';
+import { recordText } from './memberFields';
+import { SEARCH_TEXTS, useMemberSearch } from './useMemberSearch';
 
-/** The activity register's member search: a result opens the member's year. */
+/**
+ * The activity register's member search, the staff's member search with a 404 read as any other
+ * status: a result opens the member's year, and coming back does not search again.
+ */
 export function AdminUserActivityPage() {
   const navigation = useNavigation<NavigationProp<HomeRoutes>>();
-  const { text, users, loading, message, _onSearchChanged } = useActivitySearch();
+  const { query, users, loading, message, changeText, moveSelection } = useMemberSearch({
+    explainMissingScript: false,
+  });
 
   let body: React.ReactNode;
   if (loading) {
@@ -31,7 +36,7 @@ export function AdminUserActivityPage() {
   } else if (users.length === 0) {
     body = (
       <View style={styles.center}>
-        <Text style={styles.empty}>Introdu un termen de căutare</Text>
+        <Text style={styles.empty}>{SEARCH_TEXTS.empty}</Text>
       </View>
     );
   } else {
@@ -56,10 +61,12 @@ export function AdminUserActivityPage() {
     >
       <View style={styles.field}>
         <TextField
-          label="Caută după nume, email sau card ID"
+          label={SEARCH_TEXTS.hint}
           icon="magnify"
-          value={text}
-          onChangeText={_onSearchChanged}
+          value={query}
+          onChangeText={changeText}
+          onSelectionChange={moveSelection}
+          autoCapitalize="none"
         />
       </View>
       {body}
@@ -68,8 +75,8 @@ export function AdminUserActivityPage() {
 }
 
 function MemberCard({ record, onPress }: { record: MemberRecord; onPress: () => void }) {
-  const name = shownText(record.full_name);
-  const email = shownText(record.email);
+  const name = recordText(record.full_name, 'N/A');
+  const email = recordText(record.email, 'N/A');
   return (
     <Pressable
       onPress={onPress}

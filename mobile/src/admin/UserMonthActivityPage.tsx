@@ -12,9 +12,9 @@ import {
   isMonthActive,
   markTone,
   monthControlName,
-  shownText,
   type MarkTone,
 } from './monthRegister';
+import { recordText } from './memberFields';
 import { useMonthActivity } from './useMonthActivity';
 
 export interface UserMonthActivityParams {
@@ -36,7 +36,7 @@ export function UserMonthActivityPage() {
   const navigation = useNavigation();
   const { record } = useRoute<RouteProp<HomeRoutes, 'UserMonthActivityPage'>>().params;
   const { saving, message, months, _toggleMonthStatus } = useMonthActivity(record);
-  const title = `Activitate: ${shownText(record.full_name)}`;
+  const title = `Activitate: ${recordText(record.full_name, 'N/A')}`;
   useEffect(() => navigation.setOptions({ title }), [navigation, title]);
   // The device's clock, read at each drawing.
   const now = new Date();

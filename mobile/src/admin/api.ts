@@ -1,9 +1,10 @@
 /**
- * The back office's calls: the member search, the register of active months and the access log.
- * Staff scripts read the token (and the e-mail, where the script takes it) from the login record
- * just before they send.
+ * The staff's calls: the member search, the editor's save, the desk's creation of a member with
+ * the card id the server hands out, the register of active months and the access log. Staff
+ * scripts send the login record's token ("" when there is none); the server decides from it
+ * whether the caller is staff.
  */
-import { endpoints } from '@zentaro/protocol';
+import { endpoints, type Fields } from '@zentaro/protocol';
 import type { LoginRecord } from '../shell/loginRecord';
 import type { Backend } from '../shell/request';
 
@@ -12,26 +13,46 @@ export interface AdminApi {
   loginRecord: LoginRecord;
 }
 
-/** The search text is sent exactly as typed; a missing token as empty text. */
+async function token(loginRecord: LoginRecord): Promise<string> {
+  return (await loginRecord.credentials()).token;
+}
+
+/** `query` goes exactly as typed. */
 export async function searchUsers({ backend, loginRecord }: AdminApi, query: string) {
-  const { token } = await loginRecord.credentials();
-  return backend.call(endpoints.searchUsers, { query, token });
+  return backend.call(endpoints.searchUsers, { query, token: await token(loginRecord) });
+}
+
+export type UserChange = Omit<Fields<typeof endpoints.updateUser>, 'token'>;
+
+export async function updateUser({ backend, loginRecord }: AdminApi, change: UserChange) {
+  return backend.call(endpoints.updateUser, { ...change, token: await token(loginRecord) });
+}
+
+/** A new card id, never given before, for the member about to be created. */
+export async function getNewCardId({ backend, loginRecord }: AdminApi) {
+  return backend.call(endpoints.getLastCardId, { token: await token(loginRecord) });
+}
+
+export type NewUser = Omit<Fields<typeof endpoints.createUser>, 'token'>;
+
+export async function createUser({ backend, loginRecord }: AdminApi, user: NewUser) {
+  return backend.call(endpoints.createUser, { ...user, token: await token(loginRecord) });
 }
 
 export async function updateActiveMonth(
   { backend, loginRecord }: AdminApi,
   change: { userId: string; year: number; month: number; active: boolean },
 ) {
-  const { token } = await loginRecord.credentials();
   return backend.call(endpoints.updateActiveMonth, {
     user_id: change.userId,
     year: String(change.year),
     month: String(change.month),
     is_active: change.active ? 'true' : 'false',
-    token,
+    token: await token(loginRecord),
   });
 }
 
+/** The caller's e-mail and token, which the access log's screens read and check themselves. */
 export function getAccessLogs(
   { backend }: AdminApi,
   credentials: { email: string; token: string },

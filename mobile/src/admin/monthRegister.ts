@@ -34,7 +34,7 @@ export function monthControlName(month: number): string {
 type Months = NonNullable<MemberRecord['active_months']>;
 
 /** The `is_active` of the first entry for the month; a month without one is not active. */
-export function isMonthActive(months: Months | undefined, month: number): boolean {
+export function isMonthActive(months: Months | null | undefined, month: number): boolean {
   return months?.find((entry) => entry.month === month)?.is_active === true;
 }
 
@@ -59,9 +59,4 @@ export function recordMonth(record: MemberRecord, month: number, active: boolean
 /** The member's id as the register's request sends it: a number as its decimal text. */
 export function memberIdText(record: MemberRecord): string {
   return record.id === undefined ? '' : String(record.id);
-}
-
-/** A name or e-mail of a result card or title: "N/A" when the record has none. */
-export function shownText(value: string | null | undefined): string {
-  return value ?? 'N/A';
 }

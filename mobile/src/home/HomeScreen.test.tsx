@@ -24,17 +24,17 @@ function ProbeScreen() {
  * queue probe that refreshes the badges on return, a staff-only one and a plain one.
  */
 const probeMenu: HomeMenu = {
-  largeButtons: [{ label: 'Card membru', icon: 'card-account-details', screen: 'Probe' }],
+  largeButtons: [{ label: 'Card membru', icon: 'account-circle', screen: 'Probe' }],
   sections: HOME_MENU.sections.map((section) =>
     section.title === 'Administrare'
-      ? { ...section, tiles: [{ label: 'Cereri Card', icon: 'card', screen: 'StaffQueueProbe', badge: 'card_requests' }] }
+      ? { ...section, tiles: [{ label: 'Cereri Card', icon: 'camera', screen: 'StaffQueueProbe', badge: 'card_requests' }] }
       : section.title === 'Contul meu'
         ? {
             ...section,
             tiles: [
-              { label: 'Mesaje', icon: 'email', screen: 'QueueProbe', badge: 'messages' },
-              { label: 'Profil', icon: 'account', screen: 'Probe' },
-              { label: 'Alerte', icon: 'alert', screen: 'StaffQueueProbe' },
+              { label: 'Mesaje', icon: 'email-outline', screen: 'QueueProbe', badge: 'messages' },
+              { label: 'Profil', icon: 'account-circle', screen: 'Probe' },
+              { label: 'Alerte', icon: 'web', screen: 'StaffQueueProbe' },
             ],
           }
         : section,
@@ -132,7 +132,8 @@ describe('badges', () => {
     await openHome('user', probeMenu);
     expect(await screen.findByTestId('badge-Mesaje')).toHaveTextContent('2');
     app.fake.backend.on(NOTIFICATIONS, { status: 200, body: '<html>error</html>' });
-    await fireEvent.press(screen.getByLabelText('Mesaje'));
+    // The tile's name reads its count too.
+    await fireEvent.press(screen.getByRole('button', { name: /Mesaje 2$/ }));
     await fireEvent.press(await screen.findByText('Înapoi'));
     await waitFor(() => expect(sentFields(app, NOTIFICATIONS)).toHaveLength(2));
     expect(screen.getByTestId('badge-Mesaje')).toHaveTextContent('2');
@@ -147,7 +148,7 @@ describe('badges', () => {
     await openHome('admin', probeMenu);
     expect(await screen.findByTestId('badge-Mesaje')).toHaveTextContent('2');
     app.fake.backend.on(NOTIFICATIONS, reply);
-    await fireEvent.press(screen.getByLabelText('Mesaje'));
+    await fireEvent.press(screen.getByRole('button', { name: /Mesaje 2$/ }));
     await fireEvent.press(await screen.findByText('Înapoi'));
     await waitFor(() => expect(sentFields(app, NOTIFICATIONS)).toHaveLength(2));
     await waitFor(() => expect(app.fake.backend.requestsTo(NOTIFICATIONS)).toHaveLength(2));
@@ -167,7 +168,7 @@ describe('badges', () => {
     expect(sentFields(app, NOTIFICATIONS)).toHaveLength(1);
 
     app.fake.backend.on(NOTIFICATIONS, counts({ messages: 5 }));
-    await fireEvent.press(screen.getByLabelText('Mesaje'));
+    await fireEvent.press(screen.getByRole('button', { name: /Mesaje 1$/ }));
     await fireEvent.press(await screen.findByText('Înapoi'));
     expect(await screen.findByText('5')).toBeTruthy();
     expect(app.logs).toContain('Revenit pe HomeScreen, actualizez notificările');

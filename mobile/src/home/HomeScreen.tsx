@@ -133,6 +133,12 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Home is shown exactly while the app is signed in: a browser listens for its pushes then.
+  useEffect(() => {
+    platform.push.setSignedIn(true);
+    return () => platform.push.setSignedIn(false);
+  }, [platform.push]);
+
   useEffect(
     () =>
       navigation.addListener('focus', () => {

@@ -1,6 +1,6 @@
 import { MyApp as SignInRoot } from '../account/Login';
 import { SCREENS, type ScreenName } from '../shell/screens';
-import { CLUB_HOURS, type LocationParams } from '../tools/LocationPage';
+import { CLUB_HOURS, type LocationParams } from '../tools/location';
 import type { HomeMenu } from './menu';
 
 /** Home's menu. A tile is listed once its screen exists. */
@@ -15,18 +15,22 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
       staffOnly: true,
       tiles: [
         { label: 'Jurnal Access', icon: 'door', screen: 'AccessLogsPage' },
+        { label: 'Creează Utilizator', icon: 'account-plus', screen: 'CreateUserPage' },
+        { label: 'Modificare Utilizator', icon: 'account-edit', screen: 'AdminUsersPage' },
         { label: 'Luni Consecutive', icon: 'calendar-month', screen: 'AdminUserActivityPage' },
       ],
     },
     {
       title: 'Despre noi',
       tiles: [
+        { label: 'Știri', icon: 'newspaper-variant-outline', screen: 'AnnouncementsPage' },
         {
           label: 'Planuri',
           icon: 'format-list-bulleted',
           screen: 'PlansPage',
           needsLogin: 'Trebuie să fii autentificat pentru a accesa abonamentele!',
         },
+        { label: 'Reguli', icon: 'clipboard-list-outline', screen: 'RulesPage' },
         {
           label: 'Locație',
           icon: 'map-marker',
@@ -39,6 +43,7 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
             hours: CLUB_HOURS,
           }),
         },
+        { label: 'Raportează o problemă', icon: 'alert-circle-outline', screen: 'ContactPage' },
         { label: 'Antrenori personali', icon: 'account-group', screen: 'TrainersPage' },
       ],
     },
@@ -53,6 +58,7 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
     {
       title: 'Contul meu',
       tiles: [
+        { label: 'Mesaje', icon: 'email-outline', screen: 'MessagesPage', badge: 'messages' },
         { label: 'Istoric plăți', icon: 'receipt', screen: 'PaymentHistoryPage' },
         { label: 'Profil', icon: 'account-circle', screen: 'ProfilePage' },
       ],

@@ -25,7 +25,8 @@ export function HorizontalListItem({
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // With a count, the name is what the tile shows, label and count, as the text reads.
+      accessibilityLabel={badge > 0 ? undefined : label}
     >
       <Icon name={icon} size={30} color={accent} />
       <Text numberOfLines={2} ellipsizeMode="tail" style={styles.tileLabel}>

@@ -59,7 +59,9 @@ function textOf(node: Node | string): string {
 
 /** The value shown under a card label: the text beside the label in its field. */
 function valueOf(label: string): string {
-  const labelNode = screen.getByText(label, { exact: true }) as unknown as Node & { parent: Node | null };
+  const labelNode = screen.getByText(label, { exact: true }) as unknown as Node & {
+    parent: Node | null;
+  };
   const field = labelNode.parent;
   if (!field) throw new Error(`no field holds ${label}`);
   const others = field.children.filter((child) => child !== labelNode);
@@ -84,7 +86,10 @@ describe('the card', () => {
     expect(await screen.findByText('Ana Pop')).toBeTruthy();
     const sent = app.fake.backend.requestsTo(PROFILE);
     expect(sent).toHaveLength(1);
-    expect(sent[0].fields).toEqual([['email', EMAIL], ['token', 'tok-1']]);
+    expect(sent[0].fields).toEqual([
+      ['email', EMAIL],
+      ['token', 'tok-1'],
+    ]);
     expect(sent[0].headers['content-type']).toContain('application/x-www-form-urlencoded');
     expect(valueOf('Tip Abonament')).toBe('Non-Stop');
     expect(valueOf('Luni consecutive')).toBe('4');
@@ -94,7 +99,9 @@ describe('the card', () => {
     expect(screen.getByText('PIN Acces')).toBeTruthy();
     expect(screen.getByText('4821')).toBeTruthy();
     expect(screen.getByText('Activitate anuală')).toBeTruthy();
-    expect(screen.getByText(/^Primești 10% reducere la abonamente după 3 luni consecutive!/)).toBeTruthy();
+    expect(
+      screen.getByText(/^Primești 10% reducere la abonamente după 3 luni consecutive!/),
+    ).toBeTruthy();
   });
 
   it.each<[string, string | undefined, string, keyof typeof STATUS_COLORS]>([
@@ -115,19 +122,23 @@ describe('the card', () => {
     expect(colorOf(text)).toBe(STATUS_COLORS[tone]);
   });
 
-  it('without a PIN there is no PIN box; without a picture the app\'s own picture shows', async () => {
+  it("without a PIN there is no PIN box; without a picture the app's own picture shows", async () => {
     answer({ pin: '', profile_picture: '' });
     await openCard();
     await screen.findByText('Ana Pop');
     expect(screen.queryByText('PIN Acces')).toBeNull();
-    expect(screen.getByTestId('card-picture').props.source).toEqual(require('../../assets/profile.jpg'));
+    expect(screen.getByTestId('card-picture').props.source).toEqual(
+      require('../../assets/profile.jpg'),
+    );
   });
 
-  it('loads the member\'s picture from its address', async () => {
+  it("loads the member's picture from its address", async () => {
     answer({ profile_picture: 'http://club.test/Velmora/uploads/ana.jpg' });
     await openCard();
     await screen.findByText('Ana Pop');
-    expect(screen.getByTestId('card-picture').props.source).toEqual({ uri: 'http://club.test/Velmora/uploads/ana.jpg' });
+    expect(screen.getByTestId('card-picture').props.source).toEqual({
+      uri: 'http://club.test/Velmora/uploads/ana.jpg',
+    });
   });
 
   it('a missing streak shows 0', async () => {
@@ -138,7 +149,7 @@ describe('the card', () => {
   });
 });
 
-describe('the year\'s months', () => {
+describe("the year's months", () => {
   const inYear = (month: number, day: number) => isoDate({ year: YEAR, month, day });
 
   it('marks the start month of each monthly period; day passes, partner passes and other years mark nothing', async () => {
@@ -156,19 +167,25 @@ describe('the year\'s months', () => {
     });
     await openCard();
     await screen.findByText('Ana Pop');
-    const active = Array.from({ length: 12 }, (_, index) => index + 1).filter((month) => toneOf(month) === 'active');
+    const active = Array.from({ length: 12 }, (_, index) => index + 1).filter(
+      (month) => toneOf(month) === 'active',
+    );
     expect(active).toEqual([2, 8]);
   });
 
   it('a six-month period marks the months it covered in this year', async () => {
-    answer({ subscription_history: [{ expiry_date: inYear(8, 10), subscription_type: 'Non-Stop 6 Luni' }] });
+    answer({
+      subscription_history: [{ expiry_date: inYear(8, 10), subscription_type: 'Non-Stop 6 Luni' }],
+    });
     await openCard();
     await screen.findByText('Ana Pop');
-    const active = Array.from({ length: 12 }, (_, index) => index + 1).filter((month) => toneOf(month) === 'active');
+    const active = Array.from({ length: 12 }, (_, index) => index + 1).filter(
+      (month) => toneOf(month) === 'active',
+    );
     expect(active).toEqual([2, 3, 4, 5, 6, 7]);
   });
 
-  it('the staff\'s register decides the months it lists, also against the history', async () => {
+  it("the staff's register decides the months it lists, also against the history", async () => {
     answer({
       subscription_history: [{ expiry_date: inYear(4, 15), subscription_type: 'Non-Stop' }],
       active_months: [
@@ -189,7 +206,11 @@ describe('the year\'s months', () => {
     for (let month = 1; month <= 12; month += 1) {
       expect(toneOf(month)).toBe(month === MONTH ? 'current' : month < MONTH ? 'past' : 'future');
     }
-    expect(screen.getByLabelText(`${['Ian', 'Feb', 'Mar', 'Apr', 'Mai', 'Iun', 'Iul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][MONTH - 1]}: inactiv`)).toBeTruthy();
+    expect(
+      screen.getByLabelText(
+        `${['Ian', 'Feb', 'Mar', 'Apr', 'Mai', 'Iun', 'Iul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][MONTH - 1]}: inactiv`,
+      ),
+    ).toBeTruthy();
   });
 });
 
@@ -197,7 +218,11 @@ describe('failures', () => {
   it.each<[string, { status?: number; body?: object | string; error?: Error }, string]>([
     ['a refusal', { body: { status: 'error', message: 'Token invalid' } }, 'Error: Token invalid'],
     ['status 404', { status: 404, body: 'Not Found' }, 'Failed to load profile: 404'],
-    ['no connection', { error: new TypeError('Network request failed') }, 'Eroare: Network request failed'],
+    [
+      'no connection',
+      { error: new TypeError('Network request failed') },
+      'Eroare: Network request failed',
+    ],
   ])('%s shows the fallbacks and its message, not a spinner', async (_name, reply, message) => {
     app.fake.backend.on(PROFILE, reply);
     await openCard();
@@ -228,7 +253,9 @@ describe('the card the device saw last', () => {
     answer({ expiry_date: '20 Apr 2025' });
     const view = await renderScreens(app, { Home, MemberCardPage }, 'MemberCardPage');
     await screen.findByText('Ana Pop');
-    await waitFor(async () => expect(await app.fake.prefs.getString(`member_card_${EMAIL}`)).not.toBeNull());
+    await waitFor(async () =>
+      expect(await app.fake.prefs.getString(`member_card_${EMAIL}`)).not.toBeNull(),
+    );
     await view.unmount();
   }
 
@@ -238,22 +265,33 @@ describe('the card the device saw last', () => {
     await openCard();
     expect(await screen.findByText('Ana Pop')).toBeTruthy();
     expect(valueOf('Expiră')).toBe('20 Apr 2025');
-    expect(screen.getByText(/^Card salvat pe dispozitiv la \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}\. Se actualizează…$/)).toBeTruthy();
+    expect(
+      screen.getByText(
+        /^Card salvat pe dispozitiv la \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}\. Se actualizează…$/,
+      ),
+    ).toBeTruthy();
   });
 
   it('shows the saved card as such when the server cannot be reached or fails', async () => {
     await seeOnce();
-    for (const reply of [{ error: new TypeError('Network request failed') }, { status: 503, body: 'Service Unavailable' }]) {
+    for (const reply of [
+      { error: new TypeError('Network request failed') },
+      { status: 503, body: 'Service Unavailable' },
+    ]) {
       app.fake.backend.on(PROFILE, reply);
       const view = await renderScreens(app, { Home, MemberCardPage }, 'MemberCardPage');
-      expect(await screen.findByText(/Serverul nu poate fi contactat acum: datele pot fi vechi\.$/)).toBeTruthy();
+      expect(
+        await screen.findByText(/Serverul nu poate fi contactat acum: datele pot fi vechi\.$/),
+      ).toBeTruthy();
       expect(valueOf('Expiră')).toBe('20 Apr 2025');
-      expect(screen.getByText(/^(Eroare: Network request failed|Failed to load profile: 503)$/)).toBeTruthy();
+      expect(
+        screen.getByText(/^(Eroare: Network request failed|Failed to load profile: 503)$/),
+      ).toBeTruthy();
       await view.unmount();
     }
   });
 
-  it('the server\'s answer replaces the saved card and its banner', async () => {
+  it("the server's answer replaces the saved card and its banner", async () => {
     await seeOnce();
     answer({ expiry_date: '20 May 2025' });
     await openCard();
@@ -264,7 +302,10 @@ describe('the card the device saw last', () => {
   it('another member on the same device never sees it; garbage in the store is ignored', async () => {
     await seeOnce();
     await storeLogin(app, { email: 'ion@club.test', token: 'tok-2', fullName: 'Ion Pop' });
-    await app.fake.prefs.setString('member_card_ion@club.test', '{"savedAt":"yesterday","profile":');
+    await app.fake.prefs.setString(
+      'member_card_ion@club.test',
+      '{"savedAt":"yesterday","profile":',
+    );
     app.fake.backend.on(PROFILE, { error: new TypeError('Network request failed') });
     await openCard();
     expect(await screen.findByText('Eroare: Network request failed')).toBeTruthy();
@@ -276,7 +317,10 @@ describe('the card the device saw last', () => {
   it('a saved field of the wrong type counts as absent', async () => {
     await app.fake.prefs.setString(
       `member_card_${EMAIL}`,
-      JSON.stringify({ savedAt: '2025-03-01T10:00:00.000Z', profile: { full_name: 'Ana Pop', pin: 4821, consecutive_months: 'many' } }),
+      JSON.stringify({
+        savedAt: '2025-03-01T10:00:00.000Z',
+        profile: { full_name: 'Ana Pop', pin: 4821, consecutive_months: 'many' },
+      }),
     );
     app.fake.backend.on(PROFILE, { error: new TypeError('Network request failed') });
     await openCard();
@@ -290,17 +334,33 @@ describe('a payment whose outcome is not known yet', () => {
   async function pendingOrder() {
     await app.fake.prefs.setString(
       `pending_payment_${EMAIL}`,
-      JSON.stringify({ order_id: 'ZEN-7', title: 'Abonament Non-Stop', at: '2025-03-10T08:00:00.000Z' }),
+      JSON.stringify({
+        order_id: 'ZEN-7',
+        title: 'Abonament Non-Stop',
+        at: '2025-03-10T08:00:00.000Z',
+      }),
     );
   }
 
   it.each<[string, boolean, { status?: number; body?: object; error?: Error }]>([
-    ['the bank has not confirmed it', true, { body: { success: true, status: PAYMENT_STATUS.processing } }],
-    ['it waits for 3-D Secure', true, { body: { success: true, status: PAYMENT_STATUS.awaitingAuthentication } }],
+    [
+      'the bank has not confirmed it',
+      true,
+      { body: { success: true, status: PAYMENT_STATUS.processing } },
+    ],
+    [
+      'it waits for 3-D Secure',
+      true,
+      { body: { success: true, status: PAYMENT_STATUS.awaitingAuthentication } },
+    ],
     ['the server cannot be reached', true, { error: new TypeError('Network request failed') }],
     ['it is paid', false, { body: { success: true, status: PAYMENT_STATUS.paid } }],
     ['it was declined', false, { body: { success: true, status: PAYMENT_STATUS.declined } }],
-    ['it was never paid on the gateway', false, { body: { success: true, status: PAYMENT_STATUS.new } }],
+    [
+      'it was never paid on the gateway',
+      false,
+      { body: { success: true, status: PAYMENT_STATUS.new } },
+    ],
     ['the order is unknown', false, { body: { success: false, error: 'Comanda nu există.' } }],
   ])('when %s, the card says it is being checked: %s', async (_name, checking, reply) => {
     await pendingOrder();
@@ -314,7 +374,9 @@ describe('a payment whose outcome is not known yet', () => {
     expect(app.fake.backend.requests.findIndex((r) => r.path === CHECK)).toBeLessThan(
       app.fake.backend.requests.findIndex((r) => r.path === PROFILE),
     );
-    await waitFor(() => expect(valueOf('Expiră')).toBe(checking ? PAYMENT_CHECKING_TEXT : '20 Mar 2025'));
+    await waitFor(() =>
+      expect(valueOf('Expiră')).toBe(checking ? PAYMENT_CHECKING_TEXT : '20 Mar 2025'),
+    );
     expect(screen.queryByText('Expirarea de până acum: 20 Mar 2025') !== null).toBe(checking);
     const kept = await app.fake.prefs.getString(`pending_payment_${EMAIL}`);
     expect(kept !== null).toBe(checking);

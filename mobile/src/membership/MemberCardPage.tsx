@@ -8,9 +8,10 @@ import {
   type MonthTone,
 } from '@zentaro/protocol';
 import React from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { pictureSource, ProfileAvatar } from '../ui/ProfileAvatar';
+import { Screen } from '../ui/Screen';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { membershipColors, STATUS_COLORS } from './palette';
@@ -21,7 +22,7 @@ export const DISCOUNT_NOTE =
 export const PAYMENT_CHECKING_TEXT = 'Plata ta este în curs de verificare';
 
 const MONTH_COLORS: Record<MonthTone, string> = {
-  active: membershipColors.green,
+  active: colors.green,
   current: membershipColors.monthCurrent,
   future: membershipColors.monthFuture,
   past: membershipColors.monthPast,
@@ -31,12 +32,35 @@ const MONTH_COLORS: Record<MonthTone, string> = {
 function savedTime(iso: string): string {
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return iso;
-  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const months = [
+    'Jan',
+    'Feb',
+    'Mar',
+    'Apr',
+    'May',
+    'Jun',
+    'Jul',
+    'Aug',
+    'Sep',
+    'Oct',
+    'Nov',
+    'Dec',
+  ];
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${at.getDate()} ${months[at.getMonth()]} ${at.getFullYear()}, ${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }
 
-function CardField({ label, value, valueStyle, align = 'left' }: { label: string; value: string; valueStyle?: object; align?: 'left' | 'right' }) {
+function CardField({
+  label,
+  value,
+  valueStyle,
+  align = 'left',
+}: {
+  label: string;
+  value: string;
+  valueStyle?: object;
+  align?: 'left' | 'right';
+}) {
   return (
     <View style={[styles.field, align === 'right' && styles.fieldRight]}>
       <Text style={styles.label}>{label}</Text>
@@ -53,19 +77,22 @@ export function MemberCardPage() {
   const status = cardStatus(profile.subscription_type, profile.current_status);
   const marked = markedMonths(profile.subscription_history ?? [], now.date.year);
   const registered = profile.active_months ?? [];
-  const picture = profile.profile_picture ? pictureSource(profile.profile_picture) : pictureSource('assets/profile.jpg');
+  const picture = profile.profile_picture
+    ? pictureSource(profile.profile_picture)
+    : pictureSource('assets/profile.jpg');
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="Card Membru" onBack={() => navigation.goBack()} />
+    <Screen
+      centered={loading}
+      columnStyle={!loading && styles.content}
+      topBar={<TopBar title="Card Membru" onBack={() => navigation.goBack()} />}
+    >
       {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Se încarcă" />
-        </View>
+        <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Se încarcă" />
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
+        <>
           {source.kind === 'saved' && (
-            <View style={styles.savedBanner} accessibilityRole="alert" testID="saved-card-banner">
+            <View style={styles.savedBanner} role="alert" testID="saved-card-banner">
               <Text style={styles.savedText}>
                 {source.refreshing
                   ? `Card salvat pe dispozitiv la ${savedTime(source.savedAt)}. Se actualizează…`
@@ -76,7 +103,11 @@ export function MemberCardPage() {
           <View style={styles.card}>
             <View style={styles.nameRow}>
               <View style={styles.nameColumn}>
-                <CardField label="Nume Complet" value={profile.full_name ?? 'N/A'} valueStyle={styles.name} />
+                <CardField
+                  label="Nume Complet"
+                  value={profile.full_name ?? 'N/A'}
+                  valueStyle={styles.name}
+                />
                 <CardField label="Tip Abonament" value={profile.subscription_type ?? 'N/A'} />
                 <CardField
                   label="Luni consecutive"
@@ -88,7 +119,12 @@ export function MemberCardPage() {
             </View>
             <View style={styles.row}>
               <CardField label="ID Membru" value={profile.card_id ?? '#MEM000000'} />
-              <CardField label="Status" value={status.text} valueStyle={{ color: STATUS_COLORS[status.tone], fontWeight: 'bold' }} align="right" />
+              <CardField
+                label="Status"
+                value={status.text}
+                valueStyle={{ color: STATUS_COLORS[status.tone], fontWeight: 'bold' }}
+                align="right"
+              />
             </View>
             <Divider style={styles.divider} />
             <View style={styles.row}>
@@ -101,20 +137,25 @@ export function MemberCardPage() {
               />
             </View>
             {paymentChecking && (
-              <Text style={styles.checkingNote}>{`Expirarea de până acum: ${profile.expiry_date ?? 'N/A'}`}</Text>
+              <Text
+                style={styles.checkingNote}
+              >{`Expirarea de până acum: ${profile.expiry_date ?? 'N/A'}`}</Text>
             )}
           </View>
 
           {profile.pin !== undefined && profile.pin !== '' && (
             <View style={styles.pinBox}>
               <Text style={styles.label}>PIN Acces</Text>
-              <Text style={styles.pin} accessibilityLabel={`PIN Acces ${profile.pin.split('').join(' ')}`}>
+              <Text
+                style={styles.pin}
+                accessibilityLabel={`PIN Acces ${profile.pin.split('').join(' ')}`}
+              >
                 {profile.pin}
               </Text>
             </View>
           )}
 
-          <Text variant="titleMedium" style={styles.heading} role="heading">
+          <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
             Activitate anuală
           </Text>
           <Divider style={styles.divider} />
@@ -129,23 +170,28 @@ export function MemberCardPage() {
                   accessibilityLabel={`${label}: ${tone === 'active' ? 'activ' : 'inactiv'}`}
                   testID={`month-${index + 1}-${tone}`}
                 >
-                  <Text style={[styles.monthLabel, tone === 'active' && styles.monthLabelOnGreen]}>{label}</Text>
+                  <Text style={[styles.monthLabel, tone === 'active' && styles.monthLabelOnGreen]}>
+                    {label}
+                  </Text>
                 </View>
               );
             })}
           </View>
           <Text style={styles.note}>{DISCOUNT_NOTE}</Text>
-        </ScrollView>
+        </>
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 560, alignSelf: 'center', gap: 16 },
-  savedBanner: { borderWidth: 1, borderColor: membershipColors.yellowText, borderRadius: 12, padding: 12 },
+  content: { paddingVertical: 16, paddingBottom: 32, gap: 16 },
+  savedBanner: {
+    borderWidth: 1,
+    borderColor: membershipColors.yellowText,
+    borderRadius: 12,
+    padding: 12,
+  },
   savedText: { color: membershipColors.yellowText },
   card: { backgroundColor: membershipColors.panel, borderRadius: 20, padding: 20, gap: 12 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
@@ -153,19 +199,30 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 16 },
   field: { gap: 2, flexShrink: 1 },
   fieldRight: { alignItems: 'flex-end' },
-  label: { color: membershipColors.label, fontSize: 13 },
+  label: { color: colors.textMuted, fontSize: 13 },
   value: { color: colors.white, fontSize: 16 },
   name: { fontSize: 20, fontWeight: 'bold' },
-  months: { color: membershipColors.green, fontWeight: 'bold' },
+  months: { color: colors.green, fontWeight: 'bold' },
   checking: { color: membershipColors.yellowText, fontWeight: 'bold', textAlign: 'right' },
-  checkingNote: { color: membershipColors.label, fontSize: 12, textAlign: 'right' },
+  checkingNote: { color: colors.textMuted, fontSize: 12, textAlign: 'right' },
   divider: { backgroundColor: colors.greyDark },
-  pinBox: { backgroundColor: membershipColors.panel, borderRadius: 16, padding: 16, alignItems: 'center' },
-  pin: { color: membershipColors.green, fontSize: 36, fontWeight: 'bold', letterSpacing: 8 },
+  pinBox: {
+    backgroundColor: membershipColors.panel,
+    borderRadius: 16,
+    padding: 16,
+    alignItems: 'center',
+  },
+  pin: { color: colors.green, fontSize: 36, fontWeight: 'bold', letterSpacing: 8 },
   heading: { color: colors.white, textAlign: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
-  month: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  month: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   monthLabel: { color: colors.white, fontWeight: 'bold', fontSize: 12 },
-  monthLabelOnGreen: { color: membershipColors.onGreen },
-  note: { color: membershipColors.label, textAlign: 'center' },
+  monthLabelOnGreen: { color: colors.onGreen },
+  note: { color: colors.textMuted, textAlign: 'center' },
 });

@@ -12,10 +12,12 @@ import {
   renewalMessage,
 } from '@zentaro/protocol';
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import type { HomeRoutes } from '../shell/routes';
 import { useServices } from '../shell/services';
+import { Button } from '../ui/Button';
+import { Screen } from '../ui/Screen';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { membershipColors } from './palette';
@@ -39,8 +41,16 @@ export function PaymentDetailsPage() {
   const [state] = useState(() => {
     const now = localMoment();
     const runningStart = startDate !== null && startDate !== NO_SUBSCRIPTION;
-    const period = newPeriod(plan.type, { expiry: profileDate(profile?.expiry_date), runningStart: profile !== null && runningStart }, now);
-    return { now, period, reduced: profile ? discountedPrice(plan, profile.consecutive_months) : null };
+    const period = newPeriod(
+      plan.type,
+      { expiry: profileDate(profile?.expiry_date), runningStart: profile !== null && runningStart },
+      now,
+    );
+    return {
+      now,
+      period,
+      reduced: profile ? discountedPrice(plan, profile.consecutive_months) : null,
+    };
   });
   const { now, period, reduced } = state;
 
@@ -63,60 +73,52 @@ export function PaymentDetailsPage() {
   }
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="Cumpără Abonament" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="titleLarge" role="heading" style={styles.heading}>
-          Detalii abonament selectat
-        </Text>
-        <View style={styles.panel}>
-          <Item label="Tip abonament">
-            <Text style={styles.value}>{plan.title}</Text>
+    <Screen
+      columnStyle={styles.content}
+      topBar={<TopBar title="Cumpără Abonament" onBack={() => navigation.goBack()} />}
+    >
+      <Text variant="titleLarge" role="heading" aria-level={2} style={styles.heading}>
+        Detalii abonament selectat
+      </Text>
+      <View style={styles.panel}>
+        <Item label="Tip abonament">
+          <Text style={styles.value}>{plan.title}</Text>
+        </Item>
+        <Item label="Perioada de acces">
+          <Text style={styles.value}>{accessPeriod(plan.type)}</Text>
+        </Item>
+        <Item label="Durata abonamentului">
+          <Text style={styles.value}>{plan.duration}</Text>
+        </Item>
+        <Item label="Preț">
+          <Text style={[styles.price, reduced !== null && styles.struck]}>{plan.price}</Text>
+        </Item>
+        {reduced !== null && (
+          <Item label="Preț redus">
+            <Text style={styles.reduced}>{`${reduced} RON`}</Text>
           </Item>
-          <Item label="Perioada de acces">
-            <Text style={styles.value}>{accessPeriod(plan.type)}</Text>
-          </Item>
-          <Item label="Durata abonamentului">
-            <Text style={styles.value}>{plan.duration}</Text>
-          </Item>
-          <Item label="Preț">
-            <Text style={[styles.price, reduced !== null && styles.struck]}>{plan.price}</Text>
-          </Item>
-          {reduced !== null && (
-            <Item label="Preț redus">
-              <Text style={styles.reduced}>{`${reduced} RON`}</Text>
-            </Item>
-          )}
-          <Item label="Data expirării">
-            <Text style={styles.value}>{period.end ? displayDate(period.end) : 'N/A'}</Text>
-          </Item>
-        </View>
-        <Text style={styles.message}>{renewalMessage(profile?.expiry_date, now)}</Text>
-        <Button
-          mode="contained"
-          buttonColor={colors.green}
-          textColor={membershipColors.onGreen}
-          onPress={goToPayment}
-          contentStyle={styles.buttonContent}
-        >
-          Mergi la plată
-        </Button>
-      </ScrollView>
-    </View>
+        )}
+        <Item label="Data expirării">
+          <Text style={styles.value}>{period.end ? displayDate(period.end) : 'N/A'}</Text>
+        </Item>
+      </View>
+      <Text style={styles.message}>{renewalMessage(profile?.expiry_date, now)}</Text>
+      <Button mode="contained" onPress={goToPayment}>
+        Mergi la plată
+      </Button>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  content: { paddingVertical: 16, gap: 16 },
   heading: { color: colors.green, fontWeight: 'bold' },
   panel: { backgroundColor: membershipColors.panel, borderRadius: 16, padding: 20, gap: 12 },
   item: { gap: 2 },
-  label: { color: membershipColors.label },
+  label: { color: colors.textMuted },
   value: { color: colors.white, fontSize: 16 },
   price: { color: colors.green, fontWeight: 'bold', fontSize: 16 },
   struck: { textDecorationLine: 'line-through' },
   reduced: { color: membershipColors.priceOrange, fontWeight: 'bold', fontSize: 16 },
-  message: { color: membershipColors.label, fontStyle: 'italic', textAlign: 'center' },
-  buttonContent: { minHeight: 48 },
+  message: { color: colors.textMuted, fontStyle: 'italic', textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { createTestServices, renderScreens, storeLogin, type TestApp } from '../test/harness';
@@ -6,7 +6,8 @@ import { PaymentHistoryPage } from './PaymentHistoryPage';
 
 const HISTORY = '/Velmora/payments/get_payment_history.php';
 const INVOICE = '/Velmora/payments/get_invoice_pdf.php';
-const PDF = 'http://club.test/Velmora/payments/invoice.php?id=7&expires=1741600000000&signature=abc';
+const PDF =
+  'http://club.test/Velmora/payments/invoice.php?id=7&expires=1741600000000&signature=abc';
 
 let app: TestApp;
 beforeEach(async () => {
@@ -28,7 +29,15 @@ function listing(history: object[]) {
   app.fake.backend.on(HISTORY, { body: { success: true, history } });
 }
 
-const rows = () => screen.queryAllByRole('button', { name: /^Factură #/ }).map((row) => row.props.accessibilityLabel);
+const rows = () =>
+  screen
+    .queryAllByRole('button', { name: /^Factură #/ })
+    .map((row) =>
+      within(row)
+        .queryAllByText(/^(Factură #|Emisă la: )/)
+        .map((text) => text.props.children)
+        .join(', '),
+    );
 
 describe('the invoice list', () => {
   it('asks with e-mail and token as JSON, lists the rows in reply order, and keeps the token out of the log', async () => {
@@ -55,10 +64,26 @@ describe('the invoice list', () => {
   });
 
   it.each<[string, { status?: number; body?: object | string; error?: Error }, string]>([
-    ['a refusal without its error', { body: { success: false } }, 'Eroare: Exception: Eroare la încărcare'],
-    ['a refusal with its error', { body: { success: false, error: 'Sesiune expirată' } }, 'Eroare: Exception: Sesiune expirată'],
-    ['a server error', { status: 502, body: 'Bad Gateway' }, 'Eroare: Exception: Eroare server: 502 - Bad Gateway'],
-    ['no connection', { error: new TypeError('Network request failed') }, 'Eroare: Exception: Network request failed'],
+    [
+      'a refusal without its error',
+      { body: { success: false } },
+      'Eroare: Exception: Eroare la încărcare',
+    ],
+    [
+      'a refusal with its error',
+      { body: { success: false, error: 'Sesiune expirată' } },
+      'Eroare: Exception: Sesiune expirată',
+    ],
+    [
+      'a server error',
+      { status: 502, body: 'Bad Gateway' },
+      'Eroare: Exception: Eroare server: 502 - Bad Gateway',
+    ],
+    [
+      'no connection',
+      { error: new TypeError('Network request failed') },
+      'Eroare: Exception: Network request failed',
+    ],
   ])('%s: its message, and the empty list', async (_name, reply, message) => {
     app.fake.backend.on(HISTORY, reply);
     await openHistory();
@@ -76,7 +101,7 @@ describe('the invoice list', () => {
 });
 
 describe('opening an invoice', () => {
-  it('asks for the row\'s number and opens the PDF outside the app', async () => {
+  it("asks for the row's number and opens the PDF outside the app", async () => {
     listing([{ invoice_number: 'ZEN-2025-000012', start_date: '2025-03-05' }]);
     app.fake.backend.on(INVOICE, { body: { success: true, pdf_url: PDF } });
     await openHistory();
@@ -102,9 +127,24 @@ describe('opening an invoice', () => {
   });
 
   it.each<[string, { status?: number; body?: object | string }, boolean, string]>([
-    ['a refusal without its error', { body: { success: false } }, true, 'Eroare: Exception: Eroare la obținerea facturii'],
-    ['a server error', { status: 500, body: 'boom' }, true, 'Eroare: Exception: Eroare server: 500 - boom'],
-    ['an address nothing can open', { body: { success: true, pdf_url: 'file:///factura.pdf' } }, false, 'Eroare: Exception: Nu se poate deschide factura'],
+    [
+      'a refusal without its error',
+      { body: { success: false } },
+      true,
+      'Eroare: Exception: Eroare la obținerea facturii',
+    ],
+    [
+      'a server error',
+      { status: 500, body: 'boom' },
+      true,
+      'Eroare: Exception: Eroare server: 500 - boom',
+    ],
+    [
+      'an address nothing can open',
+      { body: { success: true, pdf_url: 'file:///factura.pdf' } },
+      false,
+      'Eroare: Exception: Nu se poate deschide factura',
+    ],
   ])('%s: its message, and the list stays', async (_name, reply, openable, message) => {
     listing([{ invoice_number: 'ZEN-2025-000012', start_date: '2025-03-05' }]);
     app.fake.backend.on(INVOICE, reply);

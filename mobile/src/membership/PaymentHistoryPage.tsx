@@ -1,7 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { paddedDisplayDate, parseIsoDate, redact, redactText, type Reply, type endpoints } from '@zentaro/protocol';
+import {
+  paddedDisplayDate,
+  parseIsoDate,
+  redact,
+  redactText,
+  type Reply,
+  type endpoints,
+} from '@zentaro/protocol';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText } from '../shell/errorText';
 import { openOutsideLink } from '../shell/outsideLink';
@@ -9,6 +16,7 @@ import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import { Icon } from '../ui/Icon';
 import { useMessageBar } from '../ui/MessageBar';
+import { Screen } from '../ui/Screen';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import * as api from './api';
@@ -81,7 +89,8 @@ export function PaymentHistoryPage() {
   async function viewInvoice(number: string): Promise<void> {
     const outcome = await api.getInvoicePdf(services, credentials, number);
     if (!mounted.current) return;
-    if (outcome.kind !== 'transport') log(`Cerere PDF status: ${outcome.status}, Răspuns: ${redactText(outcome.body)}`);
+    if (outcome.kind !== 'transport')
+      log(`Cerere PDF status: ${outcome.status}, Răspuns: ${redactText(outcome.body)}`);
     let failure: string | null = null;
     switch (outcome.kind) {
       case 'ok': {
@@ -107,53 +116,52 @@ export function PaymentHistoryPage() {
   }
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="Istoric Facturi" onBack={() => navigation.goBack()} />
+    <Screen
+      centered={loading || history.length === 0}
+      columnStyle={!loading && history.length > 0 && styles.list}
+      topBar={<TopBar title="Istoric Facturi" onBack={() => navigation.goBack()} />}
+    >
       {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Se încarcă" />
-        </View>
+        <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Se încarcă" />
       ) : history.length === 0 ? (
-        <View style={styles.center}>
-          <Text style={styles.empty}>Nicio factură găsită</Text>
-        </View>
+        <Text style={styles.empty}>Nicio factură găsită</Text>
       ) : (
-        <FlatList
-          data={history}
-          keyExtractor={(item, index) => `${item.invoice_number ?? 'N/A'}-${index}`}
-          contentContainerStyle={styles.list}
-          renderItem={({ item }) => {
-            const number = item.invoice_number ?? 'N/A';
-            const issued = issuedText(item.start_date);
-            return (
-              <Pressable
-                onPress={() => void viewInvoice(number)}
-                role="button"
-                accessibilityLabel={`Factură #${number}${issued ? `, ${issued}` : ''}`}
-                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-              >
-                <View style={styles.texts}>
-                  <Text style={styles.title}>{`Factură #${number}`}</Text>
-                  {issued && <Text style={styles.subtitle}>{issued}</Text>}
-                </View>
-                <Icon name="file-pdf-box" size={32} color={colors.white} />
-              </Pressable>
-            );
-          }}
-        />
+        history.map((item, index) => {
+          const number = item.invoice_number ?? 'N/A';
+          const issued = issuedText(item.start_date);
+          return (
+            <Pressable
+              key={`${number}-${index}`}
+              onPress={() => void viewInvoice(number)}
+              role="button"
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <View style={styles.texts}>
+                <Text style={styles.title}>{`Factură #${number}`}</Text>
+                {issued && <Text style={styles.subtitle}>{issued}</Text>}
+              </View>
+              <Icon name="file-pdf-box" size={32} color={colors.white} />
+            </Pressable>
+          );
+        })
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: membershipColors.label },
-  list: { padding: 16, gap: 12, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: membershipColors.panel, borderRadius: 14, padding: 16, minHeight: 44 },
+  empty: { color: colors.textMuted },
+  list: { paddingVertical: 16, gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: membershipColors.panel,
+    borderRadius: 14,
+    padding: 16,
+    minHeight: 44,
+  },
   pressed: { opacity: 0.7 },
   texts: { flex: 1, gap: 4 },
   title: { color: colors.green, fontWeight: 'bold', fontSize: 16 },
-  subtitle: { color: membershipColors.label },
+  subtitle: { color: colors.textMuted },
 });

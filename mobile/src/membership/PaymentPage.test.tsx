@@ -33,7 +33,10 @@ beforeEach(async () => {
 });
 afterEach(() => app.dispose());
 
-async function renderCheckout(plan: CheckoutPlan = nonStop, profile: ProfileRecord | null = { expiry_date: 'N/A' }) {
+async function renderCheckout(
+  plan: CheckoutPlan = nonStop,
+  profile: ProfileRecord | null = { expiry_date: 'N/A' },
+) {
   await render(
     <ServicesProvider services={app.services}>
       <LanguageScope language={app.services.language}>
@@ -41,7 +44,11 @@ async function renderCheckout(plan: CheckoutPlan = nonStop, profile: ProfileReco
           <NavigationContainer>
             <Stack.Navigator initialRouteName="PaymentPage" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="HomeScreen" component={HomeProbe} />
-              <Stack.Screen name="PaymentPage" component={PaymentPage} initialParams={{ plan, startDate: '2025-03-10', profile }} />
+              <Stack.Screen
+                name="PaymentPage"
+                component={PaymentPage}
+                initialParams={{ plan, startDate: '2025-03-10', profile }}
+              />
               <Stack.Screen name="PaymentResultPage" component={PaymentResultPage} />
             </Stack.Navigator>
           </NavigationContainer>
@@ -50,6 +57,19 @@ async function renderCheckout(plan: CheckoutPlan = nonStop, profile: ProfileReco
     </ServicesProvider>,
   );
   await screen.findByText('Finalizează Plata');
+  // The fields show the login record once it has been read.
+  await screen.findByDisplayValue('Ana Pop');
+  await hintsShown();
+}
+
+/** The toolkit shows a field's hint a moment after the field appears: let it, inside act(). */
+async function hintsShown(): Promise<void> {
+  await act(() => new Promise((done) => setTimeout(done, 100)));
+}
+
+async function chooseCompany(): Promise<void> {
+  await fireEvent.press(screen.getByLabelText('Companie'));
+  await hintsShown();
 }
 
 async function fillPerson() {
@@ -61,7 +81,12 @@ async function fillPerson() {
 
 function openedOrder() {
   app.fake.backend.on(INITIATE, {
-    body: { success: true, payment_url: GATEWAY_PAGE, order_id: 'ZEN-1', payment: { ntpID: 'SIM1' } },
+    body: {
+      success: true,
+      payment_url: GATEWAY_PAGE,
+      order_id: 'ZEN-1',
+      payment: { ntpID: 'SIM1' },
+    },
   });
 }
 
@@ -77,15 +102,36 @@ describe('checkout form', () => {
     await waitFor(() => expect(app.fake.webView.opened).toEqual([GATEWAY_PAGE]));
     const sent = app.fake.backend.requestsTo(INITIATE)[0];
     expect(Object.keys(sent.json as object)).toEqual([
-      'amount', 'currency', 'description', 'email', 'phone', 'full_name', 'address', 'is_individual', 'include_card', 'card_price', 'start_date', 'token',
+      'amount',
+      'currency',
+      'description',
+      'email',
+      'phone',
+      'full_name',
+      'address',
+      'is_individual',
+      'include_card',
+      'card_price',
+      'start_date',
+      'token',
     ]);
-    expect(sent.json).toMatchObject({ amount: '185.0', description: 'Abonament Non-Stop', include_card: true, card_price: '15.0', is_individual: true, token: 'tok-1' });
+    expect(sent.json).toMatchObject({
+      amount: '185.0',
+      description: 'Abonament Non-Stop',
+      include_card: true,
+      card_price: '15.0',
+      is_individual: true,
+      token: 'tok-1',
+    });
     // The token never reaches the log.
     expect(app.logs.join('\n')).not.toContain('tok-1');
   });
 
   it('a renewing member sees no card tile; a discount sets the total', async () => {
-    await renderCheckout({ ...nonStop, discountedPrice: '153.00 RON' }, { expiry_date: '20 Mar 2025' });
+    await renderCheckout(
+      { ...nonStop, discountedPrice: '153.00 RON' },
+      { expiry_date: '20 Mar 2025' },
+    );
     expect(screen.queryByLabelText('Doresc card de scanare (15 lei)')).toBeNull();
     expect(screen.getByText('153.0 lei')).toBeTruthy();
   });
@@ -94,19 +140,55 @@ describe('checkout form', () => {
     await renderCheckout();
     await fireEvent.press(screen.getByLabelText('Confirm că datele furnizate sunt valide *'));
     expect(await screen.findByText('Trebuie scrisă adresa.')).toBeTruthy();
-    expect(screen.getByLabelText('Confirm că datele furnizate sunt valide *').props.accessibilityState?.checked ?? screen.getByLabelText('Confirm că datele furnizate sunt valide *').props['aria-checked']).toBe(false);
+    expect(
+      screen.getByLabelText('Confirm că datele furnizate sunt valide *').props.accessibilityState
+        ?.checked ??
+        screen.getByLabelText('Confirm că datele furnizate sunt valide *').props['aria-checked'],
+    ).toBe(false);
   });
 
   it.each<[string, { status?: number; body: object | string } | null, string, boolean]>([
-    ['accepted', { body: { success: true, denumire: 'Atletic Consult SRL', adresa: 'Str. M 28', localitate: 'Cluj' } }, 'CUI validat cu succes!', true],
-    ['refused with its error', { body: { success: false, error: 'CUI invalid: cifra de control nu corespunde.' } }, 'CUI invalid: cifra de control nu corespunde.', false],
-    ['refused without one', { body: { success: false } }, 'Firma nu poate fi găsită. Încearcă un CUI corect.', false],
-    ['a server error', { status: 503, body: { success: false } }, 'Eroare la validare. Verifică conexiunea.', false],
-    ['an HTML page', { body: '<html>eroare</html>' }, 'Firma nu poate fi găsită. Încearcă un CUI corect.', false],
+    [
+      'accepted',
+      {
+        body: {
+          success: true,
+          denumire: 'Atletic Consult SRL',
+          adresa: 'Str. M 28',
+          localitate: 'Cluj',
+        },
+      },
+      'CUI validat cu succes!',
+      true,
+    ],
+    [
+      'refused with its error',
+      { body: { success: false, error: 'CUI invalid: cifra de control nu corespunde.' } },
+      'CUI invalid: cifra de control nu corespunde.',
+      false,
+    ],
+    [
+      'refused without one',
+      { body: { success: false } },
+      'Firma nu poate fi găsită. Încearcă un CUI corect.',
+      false,
+    ],
+    [
+      'a server error',
+      { status: 503, body: { success: false } },
+      'Eroare la validare. Verifică conexiunea.',
+      false,
+    ],
+    [
+      'an HTML page',
+      { body: '<html>eroare</html>' },
+      'Firma nu poate fi găsită. Încearcă un CUI corect.',
+      false,
+    ],
   ])('the CUI check %s', async (_name, reply, message, validated) => {
     app.fake.backend.on(CUI, reply ?? { body: {} });
     await renderCheckout();
-    await fireEvent.press(screen.getByLabelText('Companie'));
+    await chooseCompany();
     await fireEvent.changeText(screen.getByTestId('checkout-cui'), '31586423');
     await fireEvent.press(screen.getByText('Verifică'));
     expect(await screen.findByText(message)).toBeTruthy();
@@ -117,16 +199,22 @@ describe('checkout form', () => {
 
   it('a CUI with a letter is refused without a request', async () => {
     await renderCheckout();
-    await fireEvent.press(screen.getByLabelText('Companie'));
+    await chooseCompany();
     await fireEvent.changeText(screen.getByTestId('checkout-cui'), '1234A');
     await fireEvent.press(screen.getByText('Verifică'));
-    expect(await screen.findByText('Firma nu poate fi găsită. Încearcă un CUI corect.')).toBeTruthy();
+    expect(
+      await screen.findByText('Firma nu poate fi găsită. Încearcă un CUI corect.'),
+    ).toBeTruthy();
     expect(app.fake.backend.requestsTo(CUI)).toHaveLength(0);
   });
 
   it.each<[string, { status?: number; body: object | string }, string]>([
     ['a refusal', { body: { success: false, error: 'X' } }, 'Eroare la inițierea plății: X'],
-    ['status 500', { status: 500, body: 'boom' }, 'Eroare la inițierea plății: Eroare HTTP 500: boom'],
+    [
+      'status 500',
+      { status: 500, body: 'boom' },
+      'Eroare la inițierea plății: Eroare HTTP 500: boom',
+    ],
   ])('%s keeps the form with its message', async (_name, reply, message) => {
     app.fake.backend.on(INITIATE, reply);
     await renderCheckout();
@@ -151,7 +239,16 @@ describe('the gateway road in the web view', () => {
 
   it('runs the return script on the gateway page; the success page is handled once', async () => {
     // The answer takes a moment, so the page can finish loading again before the result shows.
-    app.fake.backend.on(CHECK, { delayMs: 300, body: { success: true, status: 3, pin: '4821', start_date: '10 Mar 2025', end_date: '10 Apr 2025' } });
+    app.fake.backend.on(CHECK, {
+      delayMs: 300,
+      body: {
+        success: true,
+        status: 3,
+        pin: '4821',
+        start_date: '10 Mar 2025',
+        end_date: '10 Apr 2025',
+      },
+    });
     await toGateway();
     await act(async () => app.fake.webView.load(GATEWAY_PAGE));
     expect(app.fake.webView.scripts).toHaveLength(1);
@@ -162,7 +259,9 @@ describe('the gateway road in the web view', () => {
     expect(app.fake.backend.requestsTo(CHECK)).toHaveLength(1);
     expect(app.fake.backend.requestsTo(CHECK)[0].query).toEqual({ order_id: 'ZEN-1' });
     expect(screen.getByText('4 8 2 1')).toBeTruthy();
-    expect(screen.getByText('Abonamentul tău „Abonament Non-Stop” a fost activat cu succes.')).toBeTruthy();
+    expect(
+      screen.getByText('Abonamentul tău „Abonament Non-Stop” a fost activat cu succes.'),
+    ).toBeTruthy();
     expect(screen.getByText('Data expirării: 10 Apr 2025')).toBeTruthy();
     expect(app.logs).toContain('WebView: Navigare deja realizată, ignorăm onPageFinished');
     await fireEvent.press(screen.getByText('Continuă'));
@@ -179,7 +278,9 @@ describe('the gateway road in the web view', () => {
 
   it('a load error shows its message and the failed result, without a status check', async () => {
     await toGateway();
-    await act(async () => app.fake.webView.fail({ description: 'net::ERR_CONNECTION_REFUSED', url: GATEWAY_PAGE }));
+    await act(async () =>
+      app.fake.webView.fail({ description: 'net::ERR_CONNECTION_REFUSED', url: GATEWAY_PAGE }),
+    );
     expect(await screen.findByText('Plata este in procesare')).toBeTruthy();
     expect(screen.getByText('Eroare plată: net::ERR_CONNECTION_REFUSED')).toBeTruthy();
     expect(app.fake.backend.requestsTo(CHECK)).toHaveLength(0);

@@ -39,7 +39,13 @@ const PAID: PaymentResultParams = {
 
 async function showResult(params: PaymentResultParams) {
   // As the road leaves it: home, a step of the road, and the result that replaced the checkout.
-  await renderScreens(app, { HomeScreen: HomeProbe, Between, PaymentResultPage }, 'PaymentResultPage', params, ['HomeScreen', 'Between']);
+  await renderScreens(
+    app,
+    { HomeScreen: HomeProbe, Between, PaymentResultPage },
+    'PaymentResultPage',
+    params,
+    ['HomeScreen', 'Between'],
+  );
 }
 
 describe('the result page', () => {
@@ -47,10 +53,16 @@ describe('the result page', () => {
     await showResult(PAID);
     expect(await screen.findByText('Plată realizată cu succes!')).toBeTruthy();
     expect(screen.getByText('4 8 2 1')).toBeTruthy();
-    expect(screen.getByText('Abonamentul tău „Abonament Non-Stop” a fost activat cu succes.')).toBeTruthy();
+    expect(
+      screen.getByText('Abonamentul tău „Abonament Non-Stop” a fost activat cu succes.'),
+    ).toBeTruthy();
     expect(screen.getByText('Data începerii: 10 Mar 2025')).toBeTruthy();
     expect(screen.getByText('Data expirării: 10 Apr 2025')).toBeTruthy();
-    expect(screen.getByText('Factura a fost trimisă pe email și este disponibilă în secțiunea „Facturile mele”.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Factura a fost trimisă pe email și este disponibilă în secțiunea „Facturile mele”.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('Mulțumim pentru plata efectuată!')).toBeTruthy();
   });
 
@@ -59,7 +71,9 @@ describe('the result page', () => {
     ['a member with an expiry date', { renewal: false, profile: { expiry_date: '20 Mar 2025' } }],
   ])('%s sees "reînnoit" and no PIN', async (_name, change) => {
     await showResult({ ...PAID, ...change });
-    expect(await screen.findByText('Abonamentul tău „Abonament Non-Stop” a fost reînnoit cu succes.')).toBeTruthy();
+    expect(
+      await screen.findByText('Abonamentul tău „Abonament Non-Stop” a fost reînnoit cu succes.'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('result-pin')).toBeNull();
     expect(screen.queryByText(/a fost activat/)).toBeNull();
   });

@@ -17,20 +17,35 @@ function Home() {
 }
 
 async function openPlans() {
-  await renderScreens(app, { Home, PlansPage }, 'PlansPage', { email: 'ana@club.test', token: 'tok-1' });
+  await renderScreens(app, { Home, PlansPage }, 'PlansPage', {
+    email: 'ana@club.test',
+    token: 'tok-1',
+  });
   await screen.findByText('Abonamentele Noastre');
 }
 
-const struck = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).textDecorationLine === 'line-through';
+const struck = (text: string) =>
+  StyleSheet.flatten(screen.getByText(text).props.style).textDecorationLine === 'line-through';
 
 describe('the price list', () => {
   it('asks with the e-mail and token it was given, and lists the five plans in order', async () => {
     app.fake.backend.on(SUBSCRIPTION, { body: { status: 'success', consecutive_months: 0 } });
     await openPlans();
     await screen.findByText('Ședință Zilnică');
-    expect(app.fake.backend.requestsTo(SUBSCRIPTION)[0].fields).toEqual([['email', 'ana@club.test'], ['token', 'tok-1']]);
-    const titles = ['Ședință Zilnică', 'Abonament Matinal', 'Abonament Non Stop', 'Abonament 6 Luni', 'Abonament 1 An'];
-    const shown = screen.getAllByText(new RegExp(`^(${titles.join('|')})$`)).map((node) => node.props.children);
+    expect(app.fake.backend.requestsTo(SUBSCRIPTION)[0].fields).toEqual([
+      ['email', 'ana@club.test'],
+      ['token', 'tok-1'],
+    ]);
+    const titles = [
+      'Ședință Zilnică',
+      'Abonament Matinal',
+      'Abonament Non Stop',
+      'Abonament 6 Luni',
+      'Abonament 1 An',
+    ];
+    const shown = screen
+      .getAllByText(new RegExp(`^(${titles.join('|')})$`))
+      .map((node) => node.props.children);
     expect(shown).toEqual(titles);
     for (const [description, price] of [
       ['O zi de antrenament', '30 lei'],
@@ -65,15 +80,25 @@ describe('the price list', () => {
   });
 
   it('a refusal counts as no streak', async () => {
-    app.fake.backend.on(SUBSCRIPTION, { body: { status: 'error', message: 'Token invalid', consecutive_months: 5 } });
+    app.fake.backend.on(SUBSCRIPTION, {
+      body: { status: 'error', message: 'Token invalid', consecutive_months: 5 },
+    });
     await openPlans();
     await screen.findByText('Ședință Zilnică');
     expect(screen.queryByText('153 lei')).toBeNull();
   });
 
   it.each<[string, { status?: number; body?: string; error?: Error }, string]>([
-    ['a server error', { status: 500, body: 'boom' }, 'Eroare: Exception: Failed to load subscription data: boom'],
-    ['no connection', { error: new TypeError('Network request failed') }, 'Eroare: Exception: Network request failed'],
+    [
+      'a server error',
+      { status: 500, body: 'boom' },
+      'Eroare: Exception: Failed to load subscription data: boom',
+    ],
+    [
+      'no connection',
+      { error: new TypeError('Network request failed') },
+      'Eroare: Exception: Network request failed',
+    ],
   ])('%s shows the error text instead of the list', async (_name, reply, text) => {
     app.fake.backend.on(SUBSCRIPTION, reply);
     await openPlans();

@@ -1,13 +1,14 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { PRICE_LIST, PRICE_LIST_MONTHLY_TITLES, priceListReducedPrice } from '@zentaro/protocol';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText } from '../shell/errorText';
 import type { HomeRoutes } from '../shell/routes';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import { Icon, type IconName } from '../ui/Icon';
+import { Screen } from '../ui/Screen';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import * as api from './api';
@@ -16,7 +17,13 @@ import { membershipColors } from './palette';
 export const CONGRATULATIONS =
   'Felicitări! Beneficiezi de o reducere de 10% pentru că ai acumulat 3 luni consecutive. Menține-ți seria pentru a profita de această ofertă în continuare!';
 
-const ICONS: IconName[] = ['calendar-today', 'weather-sunset-up', 'infinity', 'calendar-range', 'calendar-star'];
+const ICONS: IconName[] = [
+  'calendar-today',
+  'weather-sunset-up',
+  'infinity',
+  'calendar-range',
+  'calendar-star',
+];
 
 /** The count as the price list reads it: a JSON number or a numeric text; anything else is 0. */
 export function streakOf(value: number | string | undefined): number {
@@ -25,7 +32,8 @@ export function streakOf(value: number | string | undefined): number {
   return Number.isNaN(parsed) ? 0 : parsed;
 }
 
-type Load = { state: 'loading' } | { state: 'failed'; message: string } | { state: 'loaded'; months: number };
+type Load =
+  { state: 'loading' } | { state: 'failed'; message: string } | { state: 'loaded'; months: number };
 
 /** The price list: five plans, the monthly ones 10% off from three consecutive months. Sells nothing. */
 export function PlansPage() {
@@ -37,7 +45,10 @@ export function PlansPage() {
 
   useEffect(() => {
     void (async () => {
-      const outcome = await api.getUserSubscription(services, { email: params.email, token: params.token });
+      const outcome = await api.getUserSubscription(services, {
+        email: params.email,
+        token: params.token,
+      });
       if (!mounted.current) return;
       switch (outcome.kind) {
         case 'ok':
@@ -47,7 +58,10 @@ export function PlansPage() {
           setLoad({ state: 'loaded', months: 0 });
           return;
         case 'http':
-          setLoad({ state: 'failed', message: `Failed to load subscription data: ${outcome.body}` });
+          setLoad({
+            state: 'failed',
+            message: `Failed to load subscription data: ${outcome.body}`,
+          });
           return;
         default:
           setLoad({ state: 'failed', message: errorText(outcome.error) });
@@ -58,20 +72,19 @@ export function PlansPage() {
   }, []);
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="Abonamentele Noastre" onBack={() => navigation.goBack()} />
+    <Screen
+      centered={load.state !== 'loaded'}
+      columnStyle={load.state === 'loaded' ? styles.content : styles.centerPad}
+      topBar={<TopBar title="Abonamentele Noastre" onBack={() => navigation.goBack()} />}
+    >
       {load.state === 'loading' && (
-        <View style={styles.center}>
-          <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Se încarcă" />
-        </View>
+        <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Se încarcă" />
       )}
       {load.state === 'failed' && (
-        <View style={styles.center}>
-          <Text style={styles.error}>{`Eroare: Exception: ${load.message}`}</Text>
-        </View>
+        <Text style={styles.error}>{`Eroare: Exception: ${load.message}`}</Text>
       )}
       {load.state === 'loaded' && (
-        <ScrollView contentContainerStyle={styles.content}>
+        <>
           {PRICE_LIST.map((plan, index) => {
             const monthly = PRICE_LIST_MONTHLY_TITLES.includes(plan.title);
             const reduced = monthly && load.months > 2;
@@ -84,7 +97,9 @@ export function PlansPage() {
                 </View>
                 <View style={styles.prices}>
                   <Text style={[styles.price, reduced && styles.struck]}>{plan.price}</Text>
-                  {reduced && <Text style={styles.reduced}>{priceListReducedPrice(plan.price)}</Text>}
+                  {reduced && (
+                    <Text style={styles.reduced}>{priceListReducedPrice(plan.price)}</Text>
+                  )}
                   {monthly && <Text style={styles.monthly}>lunar</Text>}
                 </View>
               </View>
@@ -96,26 +111,32 @@ export function PlansPage() {
               <Text style={styles.note}>{CONGRATULATIONS}</Text>
             </View>
           )}
-        </ScrollView>
+        </>
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerPad: { padding: 24 },
   error: { color: colors.white, textAlign: 'center' },
-  content: { padding: 16, gap: 12, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, backgroundColor: membershipColors.panel, borderRadius: 16, padding: 16 },
+  content: { paddingVertical: 16, gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: membershipColors.panel,
+    borderRadius: 16,
+    padding: 16,
+  },
   texts: { flex: 1 },
   title: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
-  description: { color: membershipColors.label },
+  description: { color: colors.textMuted },
   prices: { alignItems: 'flex-end' },
   price: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
-  struck: { textDecorationLine: 'line-through', color: membershipColors.label, fontWeight: 'normal' },
+  struck: { textDecorationLine: 'line-through', color: colors.textMuted, fontWeight: 'normal' },
   reduced: { color: membershipColors.priceOrange, fontWeight: 'bold', fontSize: 16 },
-  monthly: { color: membershipColors.label, fontSize: 12 },
+  monthly: { color: colors.textMuted, fontSize: 12 },
   noteRow: { flexDirection: 'row', gap: 10, alignItems: 'flex-start', padding: 8 },
   note: { color: colors.white, flex: 1 },
 });

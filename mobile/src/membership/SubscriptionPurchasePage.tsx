@@ -11,13 +11,15 @@ import {
   type ProfileRecord,
 } from '@zentaro/protocol';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { errorText } from '../shell/errorText';
 import type { HomeRoutes } from '../shell/routes';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
+import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
+import { Screen } from '../ui/Screen';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import * as api from './api';
@@ -26,7 +28,10 @@ import { membershipColors } from './palette';
 export const SCANNING_NOTE =
   'Nu uita să te scanezi la intrare de fiecare dată când intri în sală pentru a continua acest tip de abonament.';
 
-type Load = { state: 'loading' } | { state: 'failed'; message: string } | { state: 'loaded'; profile: ProfileRecord };
+type Load =
+  | { state: 'loading' }
+  | { state: 'failed'; message: string }
+  | { state: 'loaded'; profile: ProfileRecord };
 
 /** The shop: the member's current subscription, and the plans that can be bought now. */
 export function SubscriptionPurchasePage() {
@@ -40,7 +45,8 @@ export function SubscriptionPurchasePage() {
     void (async () => {
       const credentials = await services.loginRecord.credentials();
       if (credentials.email === '' || credentials.token === '') {
-        if (mounted.current) setLoad({ state: 'failed', message: 'Email or token not found in preferences' });
+        if (mounted.current)
+          setLoad({ state: 'failed', message: 'Email or token not found in preferences' });
         return;
       }
       const outcome = await api.getProfile(services, credentials);
@@ -50,7 +56,10 @@ export function SubscriptionPurchasePage() {
           setLoad({ state: 'loaded', profile: outcome.reply });
           return;
         case 'refused':
-          setLoad({ state: 'failed', message: `Failed to load subscription data: ${outcome.message ?? ''}` });
+          setLoad({
+            state: 'failed',
+            message: `Failed to load subscription data: ${outcome.message ?? ''}`,
+          });
           return;
         case 'http':
           setLoad({ state: 'failed', message: `Failed to load profile: ${outcome.status}` });
@@ -74,45 +83,47 @@ export function SubscriptionPurchasePage() {
 
   let body: React.ReactNode;
   if (load.state === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Se încarcă" />
-      </View>
-    );
+    body = <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Se încarcă" />;
   } else if (load.state === 'failed') {
-    body = (
-      <View style={styles.center}>
-        <Text style={styles.error}>{`Eroare: Exception: ${load.message}`}</Text>
-      </View>
-    );
+    body = <Text style={styles.error}>{`Eroare: Exception: ${load.message}`}</Text>;
   } else {
     const now = localMoment();
     const { profile } = load;
     const current = currentSubscription(profile, now);
-    const summary = !renewing && current.type !== NO_SUBSCRIPTION && (current.expiry !== NO_SUBSCRIPTION || current.special);
+    const summary =
+      !renewing &&
+      current.type !== NO_SUBSCRIPTION &&
+      (current.expiry !== NO_SUBSCRIPTION || current.special);
     if (summary) {
-      const statusText = current.special ? 'Valabilitate permanentă' : expiryStatusText(current.expiry, now);
+      const statusText = current.special
+        ? 'Valabilitate permanentă'
+        : expiryStatusText(current.expiry, now);
       const expired = !current.special && statusText.includes(EXPIRED_MARK);
       body = (
-        <ScrollView contentContainerStyle={styles.content}>
-          <Text variant="headlineSmall" role="heading" style={[styles.heading, { color: expired ? membershipColors.redText : colors.green }]}>
+        <>
+          <Text
+            variant="headlineSmall"
+            role="heading"
+            aria-level={2}
+            style={[styles.heading, { color: expired ? colors.redText : colors.green }]}
+          >
             {expired ? 'Abonament expirat' : 'Abonament activ'}
           </Text>
           {!current.special && (
-            <Button mode="contained" buttonColor={colors.green} textColor={membershipColors.onGreen} onPress={() => setRenewing(true)} style={styles.renew}>
+            <Button mode="contained" onPress={() => setRenewing(true)}>
               Reînnoiește abonamentul
             </Button>
           )}
           <View style={styles.panel}>
             <Text style={styles.type}>{`Tip: ${current.plan.title}`}</Text>
-            <Text style={[styles.status, expired && { color: membershipColors.redText }]}>{statusText}</Text>
+            <Text style={[styles.status, expired && { color: colors.redText }]}>{statusText}</Text>
             {current.special && <Text style={styles.scanNote}>{SCANNING_NOTE}</Text>}
           </View>
-        </ScrollView>
+        </>
       );
     } else {
       body = (
-        <ScrollView contentContainerStyle={styles.content}>
+        <>
           <Text style={styles.activation}>{activationNote(current, now)}</Text>
           {current.offered.map((plan) => {
             const tinted = plan.type === current.type && current.running;
@@ -121,8 +132,11 @@ export function SubscriptionPurchasePage() {
                 key={plan.type}
                 onPress={() => choose(plan, profile, current.running)}
                 role="button"
-                accessibilityLabel={`${plan.title}, ${plan.price}, ${plan.duration}`}
-                style={({ pressed }) => [styles.planCard, tinted && styles.tinted, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.planCard,
+                  tinted && styles.tinted,
+                  pressed && styles.pressed,
+                ]}
               >
                 <View style={styles.planTexts}>
                   <Text style={styles.planTitle}>{plan.title}</Text>
@@ -135,37 +149,45 @@ export function SubscriptionPurchasePage() {
               </Pressable>
             );
           })}
-        </ScrollView>
+        </>
       );
     }
   }
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="Cumpără Abonament" onBack={() => navigation.goBack()} />
+    <Screen
+      centered={load.state !== 'loaded'}
+      columnStyle={load.state === 'loaded' ? styles.content : styles.centerPad}
+      topBar={<TopBar title="Cumpără Abonament" onBack={() => navigation.goBack()} />}
+    >
       {body}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerPad: { padding: 24 },
   error: { color: colors.white, textAlign: 'center' },
-  content: { padding: 16, gap: 14, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  content: { paddingVertical: 16, gap: 14 },
   heading: { textAlign: 'center', fontWeight: 'bold' },
-  renew: { minHeight: 44, justifyContent: 'center' },
   panel: { backgroundColor: membershipColors.panel, borderRadius: 16, padding: 20, gap: 8 },
   type: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
   status: { color: colors.white },
-  scanNote: { color: membershipColors.label, fontStyle: 'italic' },
-  activation: { color: membershipColors.label, fontStyle: 'italic', textAlign: 'center' },
-  planCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: membershipColors.panel, borderRadius: 16, padding: 16, minHeight: 44 },
+  scanNote: { color: colors.textMuted, fontStyle: 'italic' },
+  activation: { color: colors.textMuted, fontStyle: 'italic', textAlign: 'center' },
+  planCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: membershipColors.panel,
+    borderRadius: 16,
+    padding: 16,
+    minHeight: 44,
+  },
   tinted: { backgroundColor: '#1E3A20', borderWidth: 1, borderColor: colors.green },
   pressed: { opacity: 0.7 },
   planTexts: { flex: 1, gap: 4 },
   planTitle: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
   priceRow: { flexDirection: 'row', gap: 10, alignItems: 'baseline' },
   planPrice: { color: colors.green, fontWeight: 'bold', fontSize: 16 },
-  duration: { color: membershipColors.label },
+  duration: { color: colors.textMuted },
 });

@@ -2,16 +2,10 @@ import { colors } from '../ui/theme';
 
 /**
  * The membership screens' colours beyond the theme's, chosen to read on the dark panels at AA
- * contrast: status texts, the month marks (dark labels on the green), the PIN and price colours.
+ * contrast: the yellow status text, the month marks, the price colours.
  */
 export const membershipColors = {
-  green: colors.green,
-  /** Text and icons on a green surface. */
-  onGreen: '#0B2E0D',
-  redText: '#FF6B6B',
   yellowText: '#FFD54F',
-  greyText: '#BDBDBD',
-  label: '#BDBDBD',
   monthCurrent: '#1976D2',
   monthFuture: colors.greyDark,
   monthPast: colors.grey,
@@ -21,8 +15,8 @@ export const membershipColors = {
 } as const;
 
 export const STATUS_COLORS = {
-  green: membershipColors.green,
-  red: membershipColors.redText,
+  green: colors.green,
+  red: colors.redText,
   yellow: membershipColors.yellowText,
-  grey: membershipColors.greyText,
+  grey: colors.textMuted,
 } as const;

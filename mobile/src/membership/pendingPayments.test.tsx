@@ -10,12 +10,17 @@ const NOTIFICATIONS = '/Velmora/api/check_notifications.php';
 let app: TestApp;
 beforeEach(() => {
   app = createTestServices();
-  app.fake.backend.on(NOTIFICATIONS, { body: { status: 'success', notifications: { messages: 2 } } });
+  app.fake.backend.on(NOTIFICATIONS, {
+    body: { status: 'success', notifications: { messages: 2 } },
+  });
 });
 afterEach(() => app.dispose());
 
 /** The paths home asked, in order, leaving out the connectivity ping. */
-const asked = () => app.fake.backend.requests.map((request) => request.path).filter((path) => !path.endsWith('ping.php'));
+const asked = () =>
+  app.fake.backend.requests
+    .map((request) => request.path)
+    .filter((path) => !path.endsWith('ping.php'));
 
 async function startHome() {
   await storeLogin(app, { email: 'ana+club@club.test', token: 'tok-1', fullName: 'Ana Pop' });
@@ -31,8 +36,14 @@ describe('home settles a paid order at its start, before the badges', () => {
     app.fake.backend.on(COMPLETE, { body: { success: true, processed: 1 } });
     await startHome();
     expect(asked()).toEqual([PENDING, COMPLETE, NOTIFICATIONS]);
-    expect(app.fake.backend.requestsTo(PENDING)[0].query).toEqual({ email: 'ana+club@club.test', token: 'tok-1' });
-    expect(app.fake.backend.requestsTo(COMPLETE)[0].query).toEqual({ email: 'ana+club@club.test', token: 'tok-1' });
+    expect(app.fake.backend.requestsTo(PENDING)[0].query).toEqual({
+      email: 'ana+club@club.test',
+      token: 'tok-1',
+    });
+    expect(app.fake.backend.requestsTo(COMPLETE)[0].query).toEqual({
+      email: 'ana+club@club.test',
+      token: 'tok-1',
+    });
     expect(await screen.findByText(PENDING_PROCESSED_TEXT)).toBeTruthy();
     expect(app.logs.join('\n')).not.toContain('tok-1');
   });
@@ -41,15 +52,26 @@ describe('home settles a paid order at its start, before the badges', () => {
     ['nothing paid is waiting', { body: { success: true, status: 2 } }, null],
     ['the check is refused', { body: { success: false, status: 3 } }, null],
     ['the check fails on the server', { status: 500, body: 'boom' }, null],
-    ['the check answers a page that is not JSON', { body: '<html>eroare</html>' }, 'Eroare la verificarea plății pendinte: '],
-    ['the server cannot be reached', { error: new TypeError('Network request failed') }, 'Eroare la verificarea plății pendinte: Network request failed'],
-  ])('when %s, nothing is completed and nothing shows; the badges come as usual', async (_name, reply, logged) => {
-    app.fake.backend.on(PENDING, reply);
-    await startHome();
-    expect(asked()).toEqual([PENDING, NOTIFICATIONS]);
-    expect(screen.queryByText(PENDING_PROCESSED_TEXT)).toBeNull();
-    if (logged) expect(app.logs.some((line) => line.startsWith(logged))).toBe(true);
-  });
+    [
+      'the check answers a page that is not JSON',
+      { body: '<html>eroare</html>' },
+      'Eroare la verificarea plății pendinte: ',
+    ],
+    [
+      'the server cannot be reached',
+      { error: new TypeError('Network request failed') },
+      'Eroare la verificarea plății pendinte: Network request failed',
+    ],
+  ])(
+    'when %s, nothing is completed and nothing shows; the badges come as usual',
+    async (_name, reply, logged) => {
+      app.fake.backend.on(PENDING, reply);
+      await startHome();
+      expect(asked()).toEqual([PENDING, NOTIFICATIONS]);
+      expect(screen.queryByText(PENDING_PROCESSED_TEXT)).toBeNull();
+      if (logged) expect(app.logs.some((line) => line.startsWith(logged))).toBe(true);
+    },
+  );
 
   it.each<[string, FakeReply]>([
     ['fails on the server', { status: 500, body: 'boom' }],
@@ -68,7 +90,11 @@ describe('home settles a paid order at its start, before the badges', () => {
     await app.services.platform.prefs.setString('full_name', 'Ana Pop');
     await renderHome(app);
     await screen.findByText(/Ana Pop/);
-    await waitFor(() => expect(app.logs.filter((line) => line.startsWith('Eroare: Email sau token lipsă'))).toHaveLength(2));
+    await waitFor(() =>
+      expect(
+        app.logs.filter((line) => line.startsWith('Eroare: Email sau token lipsă')),
+      ).toHaveLength(2),
+    );
     expect(asked()).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import type {
   PreferenceStore,
   ProtectedStore,
   PushMessage,
+  PushPermission,
   PushService,
   WebViewAdapter,
   WebViewEvents,
@@ -175,8 +176,68 @@ export class ScriptedPush implements PushService {
 
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 
+  /** Whether the app says it is signed in, and every change it made, in order. */
+  signedIn = false;
+  readonly signedInChanges: boolean[] = [];
+
+  setSignedIn(signedIn: boolean): void {
+    this.signedIn = signedIn;
+    this.signedInChanges.push(signedIn);
+  }
+
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
     this.backgroundHandler = handler;
+  }
+
+  /** The user's answer to the permission request. */
+  permission: PushPermission = 'authorized';
+  permissionRequests = 0;
+  /** Topics subscribed to, in order; `topicError` makes the next subscriptions fail. */
+  readonly topics: string[] = [];
+  topicError: Error | null = null;
+  /** The notification that started the app, handed out once. */
+  initialMessage: PushMessage | null = null;
+  private readonly openedListeners = new Set<(message: PushMessage) => void>();
+  private readonly foregroundListeners = new Set<(message: PushMessage) => void>();
+
+  async requestPermission(): Promise<PushPermission> {
+    this.permissionRequests += 1;
+    return this.permission;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    if (this.topicError) throw this.topicError;
+    this.topics.push(topic);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    const message = this.initialMessage;
+    this.initialMessage = null;
+    return message;
+  }
+
+  onMessageOpened(listener: (message: PushMessage) => void): () => void {
+    this.openedListeners.add(listener);
+    return () => void this.openedListeners.delete(listener);
+  }
+
+  onMessage(listener: (message: PushMessage) => void): () => void {
+    this.foregroundListeners.add(listener);
+    return () => void this.foregroundListeners.delete(listener);
+  }
+
+  /** A message arrives while the app is open. */
+  receive(message: PushMessage): void {
+    for (const listener of [...this.foregroundListeners]) listener(message);
+  }
+
+  /** The user taps a notification while the app is in the background. */
+  open(message: PushMessage): void {
+    for (const listener of [...this.openedListeners]) listener(message);
+  }
+
+  get listenerCount(): number {
+    return this.openedListeners.size + this.foregroundListeners.size;
   }
 }
 

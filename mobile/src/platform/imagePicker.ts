@@ -1,8 +1,4 @@
-import {
-  launchImageLibraryAsync,
-  type ImagePickerAsset,
-  type ImagePickerOptions,
-} from 'expo-image-picker';
+import type { ImagePickerAsset, ImagePickerOptions } from 'expo-image-picker';
 import type { ImagePicker, PickedImage } from './types';
 
 /*
@@ -27,7 +23,9 @@ const EXTENSIONS: Record<string, string> = {
 };
 
 /** The asset's own file name, else the last part of its path, else one made up from its type. */
-export function pickedImageName(asset: Pick<ImagePickerAsset, 'uri' | 'fileName' | 'mimeType'>): string {
+export function pickedImageName(
+  asset: Pick<ImagePickerAsset, 'uri' | 'fileName' | 'mimeType'>,
+): string {
   if (asset.fileName) return asset.fileName;
   if (!asset.uri.startsWith('data:') && !asset.uri.startsWith('blob:')) {
     const last = asset.uri.split(/[?#]/)[0].split('/').pop();
@@ -41,6 +39,8 @@ export function pickedImageName(asset: Pick<ImagePickerAsset, 'uri' | 'fileName'
 export function createImagePicker(): ImagePicker {
   return {
     async pickImage(): Promise<PickedImage | null> {
+      // Loaded when a picture is first picked: the first screens never need it.
+      const { launchImageLibraryAsync } = await import('expo-image-picker');
       const result = await launchImageLibraryAsync(PICK_OPTIONS);
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;

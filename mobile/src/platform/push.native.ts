@@ -1,13 +1,31 @@
 import { getApp } from '@react-native-firebase/app';
-import { getMessaging, getToken, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
-import type { PushMessage, PushService } from './types';
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  setBackgroundMessageHandler,
+  subscribeToTopic,
+} from '@react-native-firebase/messaging';
+import type { PushMessage, PushPermission, PushService } from './types';
 
-/* Device build: the Firebase Cloud Messaging token of this installation. The arguments serve the
-   web build's development channel and are not used here. A build made without a Firebase
+/* Device build: Firebase Cloud Messaging for this installation. The arguments serve the web
+   build's development channel and are not used here. A build made without a Firebase
    configuration (google-services.json, GoogleService-Info.plist) has no Firebase app: it runs
    with push off. */
 
 export const PUSH_OFF_TEXT = 'Push notifications are off: this build has no Firebase configuration';
+
+const PERMISSIONS: Record<number, PushPermission> = {
+  [AuthorizationStatus.NOT_DETERMINED]: 'notDetermined',
+  [AuthorizationStatus.DENIED]: 'denied',
+  [AuthorizationStatus.AUTHORIZED]: 'authorized',
+  [AuthorizationStatus.PROVISIONAL]: 'provisional',
+  [AuthorizationStatus.EPHEMERAL]: 'ephemeral',
+};
 
 /** The native Firebase app, or null when the build has none. */
 function firebaseApp(): ReturnType<typeof getApp> | null {
@@ -20,13 +38,39 @@ function firebaseApp(): ReturnType<typeof getApp> | null {
 
 export function createPushService(_backendBaseUrl: string, _fetchImpl: typeof fetch): PushService {
   const app = firebaseApp();
+  const messaging = () => {
+    if (!app) throw new Error(PUSH_OFF_TEXT);
+    return getMessaging(app);
+  };
   return {
     enabled: app !== null,
+    async requestPermission() {
+      const status = await requestPermission(messaging());
+      return PERMISSIONS[status] ?? 'notDetermined';
+    },
     async getToken() {
-      if (!app) throw new Error(PUSH_OFF_TEXT);
-      const token = await getToken(getMessaging(app));
+      const token = await getToken(messaging());
       if (!token) throw new Error('Firebase returned no push token');
       return token;
+    },
+    async subscribeToTopic(topic) {
+      return subscribeToTopic(messaging(), topic);
+    },
+    async getInitialMessage() {
+      if (!app) return null;
+      const message = await getInitialNotification(messaging());
+      return message ? toPushMessage(message) : null;
+    },
+    onMessageOpened(listener) {
+      if (!app) return () => {};
+      return onNotificationOpenedApp(messaging(), (message) => listener(toPushMessage(message)));
+    },
+    onMessage(listener) {
+      if (!app) return () => {};
+      return onMessage(messaging(), (message) => listener(toPushMessage(message)));
+    },
+    setSignedIn() {
+      // Firebase delivers to the installation, signed in or not.
     },
     setBackgroundHandler(handler) {
       if (!app) return;

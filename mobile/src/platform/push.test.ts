@@ -63,3 +63,188 @@ describe('web push token (development channel)', () => {
     expect(server.requests).toHaveLength(2);
   });
 });
+
+class FakeEventSource {
+  static opened: FakeEventSource[] = [];
+  readyState = 1;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  closed = false;
+  constructor(readonly url: string) {
+    FakeEventSource.opened.push(this);
+  }
+  close() {
+    this.closed = true;
+    this.readyState = 2;
+  }
+  push(frame: unknown) {
+    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
+  }
+}
+
+function page(visibility: 'visible' | 'hidden', permission = 'granted') {
+  const notices: { title: string; body?: string; click: () => void }[] = [];
+  const timers: (() => void)[] = [];
+  class Notice {
+    static permission = permission;
+    static requestPermission = jest.fn(async () => 'denied');
+    onclick: (() => void) | null = null;
+    constructor(title: string, options?: { body?: string }) {
+      notices.push({ title, body: options?.body, click: () => this.onclick?.() });
+    }
+    close() {}
+  }
+  const focus = jest.fn();
+  return {
+    parts: {
+      EventSource: FakeEventSource,
+      Notification: Notice,
+      document: { visibilityState: visibility },
+      focus,
+      setTimeout: (run: () => void) => timers.push(run),
+    },
+    notices,
+    timers,
+    focus,
+  };
+}
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+describe('web push delivery (development channel)', () => {
+  beforeEach(() => {
+    FakeEventSource.opened = [];
+  });
+
+  it('opens one stream for this browser when the app listens, and hands it foreground messages', async () => {
+    storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-kept');
+    const browser = page('visible');
+    const push = createPushService('http://club.test', new FakeBackend().fetch, browser.parts);
+    push.setSignedIn(true);
+    const foreground = jest.fn();
+    const opened = jest.fn();
+    push.onMessage(foreground);
+    push.onMessageOpened(opened);
+    await flush();
+    expect(FakeEventSource.opened.map((source) => source.url)).toEqual([
+      'http://club.test/dev/push/stream?device_token=dev-kept',
+    ]);
+    const stream = FakeEventSource.opened[0];
+    stream.push({ notification: { title: 'Salut', body: 'Text' }, data: { screen: 'messages', n: 3 } });
+    stream.push('not json');
+    expect(foreground.mock.calls).toEqual([
+      [{ notification: { title: 'Salut', body: 'Text' }, data: { screen: 'messages' } }],
+    ]);
+    expect(opened).not.toHaveBeenCalled();
+    expect(browser.notices).toEqual([]);
+  });
+
+  it('shows a system notification while the page is hidden; a click on it is an opened message', async () => {
+    storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-kept');
+    const browser = page('hidden');
+    const push = createPushService('http://club.test', new FakeBackend().fetch, browser.parts);
+    push.setSignedIn(true);
+    const foreground = jest.fn();
+    const opened = jest.fn();
+    push.onMessage(foreground);
+    push.onMessageOpened(opened);
+    await flush();
+    FakeEventSource.opened[0].push({ data: { screen: 'announcements' } });
+    expect(browser.notices.map(({ title, body }) => [title, body])).toEqual([['Notification', undefined]]);
+    expect(foreground).not.toHaveBeenCalled();
+    browser.notices[0].click();
+    expect(browser.focus).toHaveBeenCalled();
+    expect(opened).toHaveBeenCalledWith({ data: { screen: 'announcements' } });
+  });
+
+  it('keeps a hidden page\'s message for the foreground when notifications are not allowed', async () => {
+    storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-kept');
+    const browser = page('hidden', 'denied');
+    const push = createPushService('http://club.test', new FakeBackend().fetch, browser.parts);
+    push.setSignedIn(true);
+    const foreground = jest.fn();
+    push.onMessage(foreground);
+    await flush();
+    FakeEventSource.opened[0].push({ data: { screen: 'messages' } });
+    expect(foreground).toHaveBeenCalledTimes(1);
+    expect(browser.notices).toEqual([]);
+  });
+
+  it('listens only while the app is signed in', async () => {
+    storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-kept');
+    const push = createPushService('http://club.test', new FakeBackend().fetch, page('visible').parts);
+    push.onMessage(jest.fn());
+    await flush();
+    // Signed out (the login screen): the server would refuse the stream.
+    expect(FakeEventSource.opened).toEqual([]);
+    push.setSignedIn(true);
+    await flush();
+    expect(FakeEventSource.opened).toHaveLength(1);
+    push.setSignedIn(false);
+    expect(FakeEventSource.opened[0].closed).toBe(true);
+    push.setSignedIn(true);
+    await flush();
+    expect(FakeEventSource.opened).toHaveLength(2);
+    expect(FakeEventSource.opened[1].closed).toBe(false);
+  });
+
+  it('drops the token of a refused stream, and streams with a new one from the next sign-in', async () => {
+    storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-forgotten');
+    const server = new FakeBackend().on(REGISTER, { body: { device_token: 'dev-fresh' } });
+    const browser = page('visible');
+    const push = createPushService('http://club.test', server.fetch, browser.parts);
+    push.setSignedIn(true);
+    push.onMessage(jest.fn());
+    await flush();
+    const refused = FakeEventSource.opened[0];
+    refused.readyState = 2;
+    refused.onerror?.({});
+    expect(refused.closed).toBe(true);
+    // Dropped a moment later: a page being left closes its stream too, and keeps its token.
+    expect(storage.getItem(DEV_PUSH_TOKEN_KEY)).toBe('dev-forgotten');
+    browser.timers.forEach((run) => run());
+    expect(storage.getItem(DEV_PUSH_TOKEN_KEY)).toBeNull();
+    await flush();
+    // Nothing is tried again on its own: the server would refuse an unclaimed token too.
+    expect(FakeEventSource.opened).toHaveLength(1);
+    expect(server.requests).toHaveLength(0);
+
+    // The next sign-in registers (and sends) a new token; home then listens with it.
+    push.setSignedIn(false);
+    await expect(push.getToken()).resolves.toBe('dev-fresh');
+    push.setSignedIn(true);
+    await flush();
+    expect(FakeEventSource.opened.map((source) => source.url)).toEqual([
+      'http://club.test/dev/push/stream?device_token=dev-forgotten',
+      'http://club.test/dev/push/stream?device_token=dev-fresh',
+    ]);
+  });
+
+  it('closes the stream when nobody listens any more', async () => {
+    storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-kept');
+    const push = createPushService('http://club.test', new FakeBackend().fetch, page('visible').parts);
+    push.setSignedIn(true);
+    const stop = push.onMessage(jest.fn());
+    await flush();
+    stop();
+    expect(FakeEventSource.opened[0].closed).toBe(true);
+  });
+
+  it.each<[string, string, string]>([
+    ['granted', 'authorized', 'no question asked'],
+    ['denied', 'denied', 'no question asked'],
+    ['default', 'denied', 'the user is asked'],
+  ])('permission %s reads as %s (%s)', async (state, answer, _how) => {
+    const browser = page('visible', state);
+    const push = createPushService('http://club.test', new FakeBackend().fetch, browser.parts);
+    await expect(push.requestPermission()).resolves.toBe(answer);
+    expect(browser.parts.Notification.requestPermission).toHaveBeenCalledTimes(state === 'default' ? 1 : 0);
+  });
+
+  it('carries only the announcements topic, and no initial message', async () => {
+    const push = createPushService('http://club.test', new FakeBackend().fetch, page('visible').parts);
+    await expect(push.subscribeToTopic('announcements')).resolves.toBeUndefined();
+    await expect(push.subscribeToTopic('promotii')).rejects.toThrow('The development channel has no topic "promotii"');
+    await expect(push.getInitialMessage()).resolves.toBeNull();
+  });
+});

@@ -42,14 +42,34 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+/** The user's answer about showing notifications. */
+export type PushPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional' | 'ephemeral';
+
 export interface PushService {
   /**
    * False on a device build without a Firebase configuration: the app runs with push off,
-   * `getToken` rejects and no background handler is registered.
+   * `requestPermission`, `getToken` and `subscribeToTopic` reject, no message is heard and no
+   * background handler is registered.
    */
   readonly enabled: boolean;
+  /** Asks the user to allow notifications (alerts, badges, sounds) and gives the answer. */
+  requestPermission(): Promise<PushPermission>;
   /** The device's push token; rejects when no token can be had. */
   getToken(): Promise<string>;
+  /** Subscribes this installation to a topic; rejects when the service refuses. */
+  subscribeToTopic(topic: string): Promise<void>;
+  /** The notification whose tap started the app from a terminated state, once; null otherwise. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Hears taps on notifications that bring the app back from the background. */
+  onMessageOpened(listener: (message: PushMessage) => void): () => void;
+  /** Hears messages that arrive while the app is in the foreground (no notification is shown). */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /**
+   * The app is signed in (home is shown) or no longer is. The club server's development
+   * channel streams a browser's pushes only while a live session signed in with its token, so
+   * the web build listens only then; Firebase on a device does not depend on it.
+   */
+  setSignedIn(signedIn: boolean): void;
   /**
    * The handler for messages that arrive while the app is in the background, registered once
    * by the entry before the first screen. A browser page has no background: there it is kept

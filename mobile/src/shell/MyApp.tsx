@@ -1,12 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { LoginPage } from '../account/LoginPage';
-import { HomePage } from '../home/HomePage';
 import { AppProviders } from '../ui/AppProviders';
+import { useDialogs } from '../ui/dialogs';
 import { useDocumentLanguage } from './documentLanguage';
 import { useLocale, usePick } from './LanguageProvider';
 import { localeToString } from './locale';
-import { MaintenanceScreen } from './MaintenanceScreen';
+import { HomePage, MaintenanceScreen } from './lazyRoots';
+import { _setupFCM, defaultRouting, FOREGROUND_TEXTS } from './push';
 import { RootContainer } from './RootContainer';
 import { navigationRef, ROUTED_SCREENS, type RootRoutes } from './routes';
 import { useServices } from './services';
@@ -31,6 +32,7 @@ export function MyApp() {
 
   return (
     <AppProviders>
+      <PushSetup />
       <RootContainer containerRef={navigationRef}>
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Splash" component={SplashScreen} />
@@ -54,4 +56,35 @@ export function MyApp() {
       </RootContainer>
     </AppProviders>
   );
+}
+
+/**
+ * Push handling of the main root, set up once when it starts (not awaited); its dialogs open
+ * above every screen of every root.
+ */
+function PushSetup() {
+  const { platform, log } = useServices();
+  const { showDialog } = useDialogs();
+
+  useEffect(() => {
+    let active = true;
+    let stop: () => void = () => undefined;
+    void _setupFCM({
+      push: platform.push,
+      routing: defaultRouting(log),
+      active: () => active,
+      showForeground: (title, body) =>
+        showDialog({ title, body, actions: [{ label: FOREGROUND_TEXTS.ok }] }),
+    }).then((unsubscribe) => {
+      if (active) stop = unsubscribe;
+      else unsubscribe();
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+    // Once per main root.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
 }

@@ -19,7 +19,13 @@ describe('start sequence', () => {
       ...fake.platform,
       push: {
         enabled: true,
+        requestPermission: () => fake.push.requestPermission(),
         getToken: () => fake.push.getToken(),
+        subscribeToTopic: (topic) => fake.push.subscribeToTopic(topic),
+        getInitialMessage: () => fake.push.getInitialMessage(),
+        onMessageOpened: (listener) => fake.push.onMessageOpened(listener),
+        onMessage: (listener) => fake.push.onMessage(listener),
+        setSignedIn: (signedIn) => fake.push.setSignedIn(signedIn),
         setBackgroundHandler: (handler) => {
           steps.push('background handler');
           fake.push.setBackgroundHandler(handler);

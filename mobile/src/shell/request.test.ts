@@ -142,6 +142,44 @@ describe('request shapes on the wire', () => {
   });
 });
 
+describe('optional fields and documents', () => {
+  it('leaves an optional field out when it has no value, and sends it in its place when it has', async () => {
+    const { server, backend } = setup();
+    server.on(endpoints.getMessages, { body: [] });
+    await backend.call(endpoints.getMessages, { email: 'a@b.ro', token: 't' });
+    await backend.call(endpoints.getMessages, { email: 'a@b.ro', token: 't', message_id: '7' });
+    await backend.call(endpoints.getMessages, { email: 'a@b.ro', token: 't', message_id: '' });
+    expect(server.requests.map((request) => request.body)).toEqual([
+      'email=a%40b.ro&token=t',
+      'email=a%40b.ro&token=t&message_id=7',
+      'email=a%40b.ro&token=t&message_id=',
+    ]);
+  });
+
+  it.each<[string, FakeReply, Record<string, unknown>]>([
+    ['a document', { body: 'Ședință de yoga' }, { kind: 'ok', body: 'Ședință de yoga' }],
+    ['a missing one', { status: 404, body: 'nu' }, { kind: 'http', status: 404, body: 'nu' }],
+    [
+      'UTF-8 bytes declared as another character set',
+      { body: 'Șală și țară', headers: { 'content-type': 'text/markdown; charset=iso-8859-1' } },
+      { kind: 'ok', body: 'Șală și țară' },
+    ],
+  ])('fetches %s at its full address, as it is', async (_name, reply, expected) => {
+    const { server, backend, logs } = setup();
+    server.on('/Velmora/admin/announcements/1.md', reply);
+    const outcome = await backend.fetchDocument('http://cdn.club.test/Velmora/admin/announcements/1.md?token=secret');
+    expect(outcome).toMatchObject(expected);
+    expect(server.requests[0].url).toBe('http://cdn.club.test/Velmora/admin/announcements/1.md?token=secret');
+    expect(logs.join('\n')).not.toContain('secret');
+  });
+
+  it('reports a document that cannot be reached as a transport failure', async () => {
+    const { server, backend } = setup();
+    server.on('/x.md', { error: new TypeError('Network request failed') });
+    expect(await backend.fetchDocument('http://club.test/x.md')).toMatchObject({ kind: 'transport' });
+  });
+});
+
 describe('time-outs', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

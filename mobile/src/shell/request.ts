@@ -52,12 +52,23 @@ export interface CallOptions extends DecodeOptions {
   files?: FilePart[];
 }
 
+/** A document fetched by its full address: its text when it came with 200. */
+export type DocumentOutcome =
+  | { kind: 'ok'; status: 200; body: string }
+  | { kind: 'http'; status: number; body: string }
+  | { kind: 'transport'; error: unknown };
+
 export interface Backend {
   readonly baseUrl: string;
   /** The address of a path under the backend base URL. */
   url(path: string): string;
   /** Sends one script's request and decodes its reply. Never rejects: a failure is an outcome. */
   call<E extends Entry>(entry: E, fields: Fields<E>, options?: CallOptions): Promise<OutcomeOf<E>>;
+  /**
+   * GETs a document by the full address a reply gave (an announcement's Markdown, say), as it
+   * is, and reads its body as UTF-8 text whatever character set it declares. Never rejects.
+   */
+  fetchDocument(address: string, options?: { timeoutMs?: number }): Promise<DocumentOutcome>;
 }
 
 /** Longest body text a log line shows, counted after redaction. */
@@ -73,9 +84,14 @@ function describeError(error: unknown): string {
   return forLog(text);
 }
 
-/** The entry's fields in its wire order, whatever order the caller wrote them in. */
+/**
+ * The entry's fields in its wire order, whatever order the caller wrote them in; an optional
+ * field without a value is left out.
+ */
 function ordered(entry: Entry, values: Record<string, unknown>): [string, string][] {
-  return entry.fields.map((key): [string, string] => [key, String(values[key] ?? '')]);
+  return entry.fields
+    .filter((key) => !(entry.optional.includes(key) && values[key] === undefined))
+    .map((key): [string, string] => [key, String(values[key] ?? '')]);
 }
 
 function encodePairs(entries: [string, string][]): string {
@@ -127,8 +143,9 @@ async function appendFile(form: FormData, file: FilePart): Promise<void> {
 
 interface Outgoing {
   method: 'GET' | 'POST';
-  /** Path and query, as sent. */
+  /** Path and query, as sent; or a full address when `absolute`. */
   path: string;
+  absolute?: boolean;
   /** The path that reply and failure lines name (never a query). */
   logPath: string;
   /** What the request line shows after the method, before redaction. */
@@ -156,12 +173,13 @@ export function createBackend(options: {
 
     const exchange = (async (): Promise<BackendReply> => {
       const body = out.body ? await out.body() : undefined;
-      const response = await fetchImpl(url(out.path), {
+      const response = await fetchImpl(out.absolute ? out.path : url(out.path), {
         method: out.method,
         headers: out.headers,
         body,
         signal: controller.signal,
       });
+      // text() reads the bytes as UTF-8 whatever character set the reply declares.
       return { status: response.status, body: await response.text() };
     })();
 
@@ -268,6 +286,21 @@ export function createBackend(options: {
         return { kind: 'transport', error };
       }
       return decodeReply(entry, reply.status, reply.body, callOptions);
+    },
+
+    async fetchDocument(address, documentOptions = {}) {
+      let reply: BackendReply;
+      try {
+        reply = await send(
+          { method: 'GET', path: address, absolute: true, logPath: redactUrl(address), display: redactUrl(address) },
+          documentOptions,
+        );
+      } catch (error) {
+        return { kind: 'transport', error };
+      }
+      return reply.status === 200
+        ? { kind: 'ok', status: 200, body: reply.body }
+        : { kind: 'http', status: reply.status, body: reply.body };
     },
   };
 }

@@ -1,14 +1,27 @@
 /* The start sequence of a device build, with and without a Firebase configuration. */
 import { getApp } from '@react-native-firebase/app';
-import { getToken, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
+import {
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  setBackgroundMessageHandler,
+  subscribeToTopic,
+} from '@react-native-firebase/messaging';
 import { loadAppConfig } from '../config';
 import { createFakePlatform } from '../platform/fakes';
 import { PUSH_OFF_LOG, startServices } from './createServices';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
   getMessaging: jest.fn(() => ({ messaging: true })),
   getToken: jest.fn(async () => 'fcm-token-1'),
+  requestPermission: jest.fn(async () => 1),
+  subscribeToTopic: jest.fn(async () => undefined),
+  getInitialNotification: jest.fn(async () => null),
+  onMessage: jest.fn(() => () => undefined),
+  onNotificationOpenedApp: jest.fn(() => () => undefined),
   setBackgroundMessageHandler: jest.fn(),
 }));
 // The other device facilities are the fakes'; the real ones need native modules.
@@ -53,7 +66,16 @@ describe('the start of a device build', () => {
     const push = createPushService('', fetch);
     expect(push.enabled).toBe(false);
     await expect(push.getToken()).rejects.toThrow('Push notifications are off');
-    expect(getToken).not.toHaveBeenCalled();
+    await expect(push.requestPermission()).rejects.toThrow('Push notifications are off');
+    await expect(push.subscribeToTopic('announcements')).rejects.toThrow('Push notifications are off');
+    await expect(push.getInitialMessage()).resolves.toBeNull();
+    const heard: unknown[] = [];
+    push.onMessage((message) => heard.push(message))();
+    push.onMessageOpened((message) => heard.push(message))();
+    expect(heard).toEqual([]);
+    for (const firebase of [getToken, requestPermission, subscribeToTopic, onMessage, onNotificationOpenedApp]) {
+      expect(firebase).not.toHaveBeenCalled();
+    }
   });
 
   it('with Firebase registers the background handler before the first screen, and gets the token', async () => {
@@ -65,6 +87,8 @@ describe('the start of a device build', () => {
     const handler = jest.mocked(setBackgroundMessageHandler).mock.calls[0][1];
     await handler({ data: { screen: 'messages', n: 3 } } as never);
     expect(lines).toEqual(['Background message received: {"screen":"messages"}']);
-    await expect(createPushService('', fetch).getToken()).resolves.toBe('fcm-token-1');
+    const push = createPushService('', fetch);
+    await expect(push.getToken()).resolves.toBe('fcm-token-1');
+    await expect(push.requestPermission()).resolves.toBe('authorized');
   });
 });

@@ -5,6 +5,7 @@ import { createLoginRecord } from '../shell/loginRecord';
 import { createBackend } from '../shell/request';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SCREENS } from '../shell/screens';
 import { Root } from '../shell/Root';
 import { ServicesProvider } from '../shell/services';
 import { LanguageProvider, LanguageScope } from '../shell/LanguageProvider';
@@ -160,6 +161,34 @@ export function renderSignInRoot(app: TestApp, menu: HomeMenu = HOME_MENU) {
             <SignInRoot />
           </AppProviders>
         </HomeMenuContext.Provider>
+      </LanguageScope>
+    </ServicesProvider>,
+  );
+}
+
+/**
+ * One registered screen alone on a navigator, as home's menu or a route pushes it, with the
+ * arguments given; the screens it opens in turn are registered beside it.
+ */
+export function renderScreen(app: TestApp, name: keyof typeof SCREENS, params?: object) {
+  const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+  return render(
+    <ServicesProvider services={app.services}>
+      <LanguageScope language={app.services.language}>
+        <AppProviders>
+          <NavigationContainer>
+            <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+              {Object.entries(SCREENS).map(([screenName, registration]) => (
+                <Stack.Screen
+                  key={screenName}
+                  name={screenName}
+                  component={registration.component}
+                  initialParams={screenName === name ? params : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppProviders>
       </LanguageScope>
     </ServicesProvider>,
   );

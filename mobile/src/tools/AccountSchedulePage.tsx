@@ -1,13 +1,12 @@
 import { useNavigation, usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import React, { Suspense, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useDialogs } from '../ui/dialogs';
 import { Icon, type IconName } from '../ui/Icon';
-import { colors } from '../ui/theme';
+import { Screen } from '../ui/Screen';
+import { colors, TOUCH_TARGET } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import type { EditorStyle, ScheduleEditorHandle } from './ScheduleEditor';
-import { toolStyles } from './toolStyles';
 import { useScheduleNote } from './useScheduleNote';
 
 // The editor (and the rich-text library in it) is loaded only when this page opens.
@@ -71,59 +70,92 @@ export function AccountSchedulePage() {
   ];
 
   return (
-    <View style={toolStyles.screen}>
-      <TopBar
-        title={SCHEDULE_TEXTS.title}
-        titleColor={colors.green}
-        onBack={() => navigation.goBack()}
-      />
-      <View style={styles.body}>
-        <View style={styles.toolbar} role="toolbar" accessibilityLabel="Formatare">
-          {tools.map((tool) => (
-            <IconButton
-              key={tool.icon}
-              icon={({ size, color }) => <Icon name={tool.icon} size={size} color={color} />}
-              accessibilityLabel={tool.label}
-              selected={tool.selected}
-              accessibilityState={
-                tool.selected === undefined ? undefined : { selected: tool.selected }
-              }
-              iconColor={tool.selected ? colors.green : colors.white}
-              size={24}
-              onPress={() => run(tool.command)}
-              style={styles.tool}
-            />
-          ))}
-        </View>
-        <View style={styles.editor}>
-          {note.opened === null ? (
-            <ActivityIndicator color={colors.green} style={styles.loading} />
-          ) : (
-            <Suspense fallback={<ActivityIndicator color={colors.green} style={styles.loading} />}>
-              <ScheduleEditor
-                ref={editor}
-                note={note.opened}
-                placeholder={SCHEDULE_TEXTS.placeholder}
-                label={SCHEDULE_TEXTS.editorLabel}
-                onChange={(json, at) => {
-                  setStyle(at);
-                  note.checkForChanges(json);
-                }}
-                dom={{ style: styles.webView, useExpoDOMWebView: false, scrollEnabled: false }}
-              />
-            </Suspense>
-          )}
-        </View>
+    // The editor scrolls itself: the frame does not.
+    <Screen
+      scroll={false}
+      topBar={
+        <TopBar
+          title={SCHEDULE_TEXTS.title}
+          titleColor={colors.green}
+          onBack={() => navigation.goBack()}
+        />
+      }
+    >
+      <View style={styles.toolbar} role="toolbar" accessibilityLabel="Formatare">
+        {tools.map((tool) => (
+          <ToolButton
+            key={tool.command}
+            icon={tool.icon}
+            label={tool.label}
+            selected={tool.selected}
+            onPress={() => run(tool.command)}
+          />
+        ))}
       </View>
-    </View>
+      <View style={styles.editor}>
+        {note.opened === null ? (
+          <ActivityIndicator color={colors.green} style={styles.loading} />
+        ) : (
+          <Suspense fallback={<ActivityIndicator color={colors.green} style={styles.loading} />}>
+            <ScheduleEditor
+              ref={editor}
+              note={note.opened}
+              placeholder={SCHEDULE_TEXTS.placeholder}
+              label={SCHEDULE_TEXTS.editorLabel}
+              onChange={(json, at) => {
+                setStyle(at);
+                note.checkForChanges(json);
+              }}
+              dom={{ style: styles.webView, useExpoDOMWebView: false, scrollEnabled: false }}
+            />
+          </Suspense>
+        )}
+      </View>
+    </Screen>
+  );
+}
+
+/**
+ * One button of the toolbar: an icon named by its label. Bold and the checklist say whether
+ * the cursor's text has them (pressed), and are drawn green when it does.
+ */
+function ToolButton({
+  icon,
+  label,
+  selected,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  selected?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      accessibilityLabel={label}
+      aria-pressed={selected}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      style={({ pressed }) => [styles.tool, selected && styles.toolSelected, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={24} color={selected ? colors.green : colors.white} />
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center', padding: 12 },
-  toolbar: { flexDirection: 'row', gap: 4, marginBottom: 8 },
-  tool: { margin: 0, width: 48, height: 48 },
-  editor: { flex: 1, minHeight: 0 },
+  toolbar: { flexDirection: 'row', gap: 4, paddingVertical: 8 },
+  tool: {
+    width: TOUCH_TARGET + 4,
+    height: TOUCH_TARGET + 4,
+    borderRadius: (TOUCH_TARGET + 4) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toolSelected: { backgroundColor: colors.greyDark },
+  pressed: { opacity: 0.7 },
+  editor: { flex: 1, minHeight: 0, paddingBottom: 12 },
   webView: { flex: 1, backgroundColor: colors.background },
   loading: { marginTop: 32 },
 });

@@ -1,8 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { Suspense, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text, TextInput } from 'react-native-paper';
-import { colors } from '../ui/theme';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+import { Button } from '../ui/Button';
+import { TextField } from '../ui/fields';
+import { Form } from '../ui/Form';
+import { ColumnRow, Screen } from '../ui/Screen';
+import { colors, TOUCH_TARGET } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import {
   chartPoints,
@@ -12,7 +16,7 @@ import {
   type ChartPoint,
   type MeasurementLabel,
 } from './bodyStats';
-import { toolColors, toolStyles } from './toolStyles';
+import { toolStyles } from './toolStyles';
 import { useBodyStats } from './useBodyStats';
 
 // The chart's drawing library is loaded only once this page shows a chart.
@@ -32,29 +36,41 @@ export function BodyStatsPage() {
   const stats = useBodyStats();
   const [tab, setTab] = useState<Tab>('Greutate');
 
-  return (
-    <View style={toolStyles.screen}>
+  const top = (
+    <>
       <TopBar title="Statistici corporale" onBack={() => navigation.goBack()} />
       <View style={styles.tabBar}>
-        <View style={styles.tabs} role="tablist">
-          {TABS.map((name) => (
-            <Pressable
-              key={name}
-              role="tab"
-              aria-selected={tab === name}
-              accessibilityState={{ selected: tab === name }}
-              onPress={() => setTab(name)}
-              style={[styles.tab, tab === name && styles.tabSelected]}
-            >
-              <Text style={[styles.tabLabel, tab === name && styles.tabLabelSelected]}>{name}</Text>
-            </Pressable>
-          ))}
-        </View>
+        <ColumnRow style={styles.tabs}>
+          <View style={styles.tabList} role="tablist">
+            {TABS.map((name, i) => (
+              <Pressable
+                key={name}
+                role="tab"
+                nativeID={`body-tab-${i}`}
+                aria-selected={tab === name}
+                accessibilityState={{ selected: tab === name }}
+                onPress={() => setTab(name)}
+                style={[styles.tab, tab === name && styles.tabSelected]}
+              >
+                <Text style={[styles.tabLabel, tab === name && styles.tabLabelSelected]}>{name}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </ColumnRow>
       </View>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={toolStyles.column}>
+    </>
+  );
+
+  return (
+    <Screen topBar={top}>
+      <View
+        style={styles.content}
+        role="tabpanel"
+        aria-labelledby={`body-tab-${TABS.indexOf(tab)}`}
+      >
         {tab === 'Greutate' ? <WeightTab stats={stats} /> : <MeasurementsTab stats={stats} />}
-      </ScrollView>
-    </View>
+      </View>
+    </Screen>
   );
 }
 
@@ -72,21 +88,20 @@ function WeightTab({ stats }: { stats: Stats }) {
         {`Greutate curentă: ${weight.current} kg`}
       </Text>
       <Text style={toolStyles.muted}>{`Ultima actualizare: ${weight.date}`}</Text>
-      <TextInput
-        mode="outlined"
-        label="Introdu greutatea (kg)"
-        accessibilityLabel="Introdu greutatea (kg)"
-        value={stats.weightField}
-        onChangeText={stats.setWeightField}
-        keyboardType="decimal-pad"
-        inputMode="decimal"
-        onSubmitEditing={() => void stats.saveWeight()}
-        style={styles.field}
-        testID="weight-field"
-      />
+      <View style={styles.field}>
+        <Form onSubmit={() => void stats.saveWeight()}>
+          <TextField
+            label="Introdu greutatea (kg)"
+            value={stats.weightField}
+            onChangeText={stats.setWeightField}
+            keyboardType="decimal-pad"
+            testID="weight-field"
+          />
+        </Form>
+      </View>
       <SaveAndReset onSave={stats.saveWeight} onReset={stats.resetWeightHistory} />
       <Divider style={styles.divider} />
-      <Text variant="titleMedium" role="heading" style={toolStyles.heading}>
+      <Text variant="titleMedium" role="heading" aria-level={2} style={toolStyles.heading}>
         Istoric greutate
       </Text>
       {weight.history.length === 0 ? (
@@ -114,20 +129,21 @@ function MeasurementsTab({ stats }: { stats: Stats }) {
 
   return (
     <View>
-      {MEASUREMENTS.map(({ label }, i) => (
-        <MeasurementCard
-          key={label}
-          label={label}
-          value={measurements.current[label]}
-          field={fields[label]}
-          onChange={(text) => stats.setField(label, text)}
-          // Enter in the last field saves.
-          onSubmit={i === MEASUREMENTS.length - 1 ? () => void stats.saveMeasurements() : undefined}
-        />
-      ))}
+      {/* Enter moves from field to field and saves from the last. */}
+      <Form onSubmit={() => void stats.saveMeasurements()}>
+        {MEASUREMENTS.map(({ label }) => (
+          <MeasurementCard
+            key={label}
+            label={label}
+            value={measurements.current[label]}
+            field={fields[label]}
+            onChange={(text) => stats.setField(label, text)}
+          />
+        ))}
+      </Form>
       <SaveAndReset onSave={stats.saveMeasurements} onReset={stats.resetMeasurementHistory} />
       <Divider style={styles.divider} />
-      <Text variant="titleMedium" role="heading" style={toolStyles.heading}>
+      <Text variant="titleMedium" role="heading" aria-level={2} style={toolStyles.heading}>
         Istoric măsurători
       </Text>
       {measurements.history.length === 0 ? (
@@ -160,32 +176,25 @@ function MeasurementCard({
   value,
   field,
   onChange,
-  onSubmit,
 }: {
   label: MeasurementLabel;
   value: string;
   field: string;
   onChange: (text: string) => void;
-  onSubmit?: () => void;
 }) {
-  const hint = `Introdu ${label} (cm)`;
   return (
     <View style={[toolStyles.card, styles.measurementCard]}>
       <View style={styles.cardHeader}>
-        <Text variant="titleMedium" role="heading" style={styles.cardLabel}>
+        <Text variant="titleMedium" role="heading" aria-level={2} style={styles.cardLabel}>
           {label}
         </Text>
         <Text variant="titleMedium" style={styles.cardValue}>{`${value} cm`}</Text>
       </View>
-      <TextInput
-        mode="outlined"
-        label={hint}
-        accessibilityLabel={hint}
+      <TextField
+        label={`Introdu ${label} (cm)`}
         value={field}
         onChangeText={onChange}
         keyboardType="decimal-pad"
-        inputMode="decimal"
-        onSubmitEditing={onSubmit}
         testID={`field-${label}`}
       />
     </View>
@@ -205,7 +214,6 @@ function SaveAndReset({
         mode="contained"
         onPress={() => void onSave()}
         buttonColor={colors.green}
-        textColor={toolColors.onGreen}
         style={toolStyles.button}
       >
         Salvează
@@ -214,7 +222,6 @@ function SaveAndReset({
         mode="contained"
         onPress={() => void onReset()}
         buttonColor={colors.red}
-        textColor={toolColors.onRed}
         style={toolStyles.button}
       >
         Resetează
@@ -245,7 +252,7 @@ function Chart({
 }) {
   return (
     <View style={styles.chart}>
-      <Text variant="titleMedium" role="heading" style={toolStyles.heading}>
+      <Text variant="titleMedium" role="heading" aria-level={3} style={toolStyles.heading}>
         {title}
       </Text>
       <Suspense fallback={<View style={styles.chartPlaceholder} />}>
@@ -262,18 +269,20 @@ function Chart({
 
 const styles = StyleSheet.create({
   tabBar: { backgroundColor: colors.nearBlack },
-  tabs: { flexDirection: 'row', width: '100%', maxWidth: 560, alignSelf: 'center' },
+  tabs: { paddingHorizontal: 0 },
+  tabList: { flexDirection: 'row' },
   tab: {
     flex: 1,
-    minHeight: 48,
+    minHeight: TOUCH_TARGET + 4,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 3,
     borderBottomColor: 'transparent',
   },
   tabSelected: { borderBottomColor: colors.green },
-  tabLabel: { color: toolColors.muted, fontSize: 16 },
+  tabLabel: { color: colors.textMuted, fontSize: 16 },
   tabLabelSelected: { color: colors.white, fontWeight: 'bold' },
+  content: { paddingTop: 16, paddingBottom: 32 },
   current: { color: colors.white, marginBottom: 4 },
   field: { marginTop: 16 },
   divider: { marginTop: 24, backgroundColor: colors.greyDark },
@@ -286,7 +295,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   rowText: { color: colors.white, fontSize: 16, flexShrink: 1 },
-  measurementCard: { marginBottom: 12, gap: 8 },
+  measurementCard: { marginBottom: 12, gap: 8, paddingBottom: 8 },
   cardHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   cardLabel: { color: colors.white },
   cardValue: { color: colors.green },

@@ -1,42 +1,23 @@
 import React, { useState } from 'react';
-import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+// The line chart alone: the package's index brings every chart type (and their gradients) along.
+import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 import { colors } from '../ui/theme';
 import type { ChartPoint } from './bodyStats';
+import { pointSpacing, valueAxis } from './historyChartScale';
 
-const HEIGHT = 168;
-const PAD = { left: 48, right: 16, top: 16, bottom: 28 };
-const LABEL = '#BDBDBD';
-const GRID = '#424242';
-// The browser's default for SVG text is a serif face; devices use the system font.
+const PLOT_HEIGHT = 112;
+const PAD = 12;
+const AXIS_LABEL_WIDTH = 56;
+/** From the axis and from the right end to the outer points, so that their dots show whole. */
+const POINT_MARGIN = 12;
+const DOT_RADIUS = 4;
+// On the web the labels take the app's face, not the browser's system one; devices use theirs.
 const FONT = Platform.OS === 'web' ? 'Roboto, Helvetica, Arial, sans-serif' : undefined;
 
-function numberText(value: number): string {
-  return String(Math.round(value * 10) / 10);
-}
-
-/** Where each point sits: oldest at the left, evenly spaced; values scaled to the chart's height. */
-export function layoutPoints(points: readonly ChartPoint[], width: number) {
-  const values = points.map((point) => point.value);
-  let low = Math.min(...values);
-  let high = Math.max(...values);
-  if (low === high) {
-    low -= 1;
-    high += 1;
-  }
-  const innerWidth = Math.max(width - PAD.left - PAD.right, 1);
-  const innerHeight = HEIGHT - PAD.top - PAD.bottom;
-  const step = points.length > 1 ? innerWidth / (points.length - 1) : 0;
-  const xy = points.map((point, i) => ({
-    x: PAD.left + (points.length > 1 ? i * step : innerWidth / 2),
-    y: PAD.top + ((high - point.value) / (high - low)) * innerHeight,
-  }));
-  return { xy, low, high };
-}
-
 /**
- * A history drawn as a line, oldest entry at the left. Screen readers get the summary in
- * `label` instead of the drawing.
+ * A history drawn as a line, oldest entry at the left, with its value axis and its first and
+ * last dates. Screen readers get the summary in `label` instead of the drawing.
  */
 export default function HistoryChart({
   points,
@@ -52,11 +33,14 @@ export default function HistoryChart({
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
-  const { xy, low, high } = layoutPoints(points, width);
-  const line = xy
-    .map(({ x, y }, i) => `${i === 0 ? 'M' : 'L'}${x.toFixed(1)},${y.toFixed(1)}`)
-    .join(' ');
-  const bottom = HEIGHT - PAD.bottom;
+  const plotWidth = Math.max(width - 2 * PAD - AXIS_LABEL_WIDTH, 0);
+  const axis = valueAxis(
+    points.map((point) => point.value),
+    unit,
+  );
+  const spacing = pointSpacing(points.length, plotWidth, POINT_MARGIN);
+  // Dots closer than their own size would run together into a second, thicker line.
+  const dense = points.length > 1 && spacing.spacing < 3 * DOT_RADIUS;
   const first = points[0];
   const last = points[points.length - 1];
 
@@ -68,73 +52,47 @@ export default function HistoryChart({
       accessibilityLabel={label}
       testID={testID}
     >
-      {width > 0 && points.length > 0 && (
-        <Svg width={width} height={HEIGHT}>
-          <Line
-            x1={PAD.left}
-            y1={PAD.top}
-            x2={width - PAD.right}
-            y2={PAD.top}
-            stroke={GRID}
-            strokeWidth={1}
+      {plotWidth > 0 && points.length > 0 && (
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <LineChart
+            data={points.map((point) => ({ value: point.value - axis.bottom }))}
+            // The library draws its rules the given width plus the end spacing.
+            width={plotWidth - spacing.endSpacing}
+            height={PLOT_HEIGHT}
+            parentWidth={plotWidth + AXIS_LABEL_WIDTH}
+            initialSpacing={spacing.initialSpacing}
+            spacing={spacing.spacing}
+            endSpacing={spacing.endSpacing}
+            maxValue={axis.top - axis.bottom}
+            stepValue={axis.step}
+            noOfSections={axis.sections}
+            yAxisLabelTexts={axis.labels}
+            yAxisLabelWidth={AXIS_LABEL_WIDTH}
+            yAxisTextStyle={styles.axisText}
+            yAxisColor={colors.greyDark}
+            xAxisColor={colors.greyDark}
+            rulesColor={colors.greyDark}
+            rulesType="solid"
+            color={colors.green}
+            thickness={2.5}
+            hideDataPoints={dense}
+            dataPointsColor={colors.green}
+            dataPointsRadius={DOT_RADIUS}
+            xAxisLabelsHeight={0}
+            disableScroll
+            showScrollIndicator={false}
           />
-          <Line
-            x1={PAD.left}
-            y1={bottom}
-            x2={width - PAD.right}
-            y2={bottom}
-            stroke={GRID}
-            strokeWidth={1}
-          />
-          <SvgText
-            x={PAD.left - 6}
-            y={PAD.top + 4}
-            fill={LABEL}
-            fontSize={11}
-            fontFamily={FONT}
-            textAnchor="end"
-          >
-            {`${numberText(high)} ${unit}`}
-          </SvgText>
-          <SvgText
-            x={PAD.left - 6}
-            y={bottom + 4}
-            fill={LABEL}
-            fontSize={11}
-            fontFamily={FONT}
-            textAnchor="end"
-          >
-            {`${numberText(low)} ${unit}`}
-          </SvgText>
-          <SvgText
-            x={PAD.left}
-            y={HEIGHT - 8}
-            fill={LABEL}
-            fontSize={11}
-            fontFamily={FONT}
-            textAnchor="start"
-          >
-            {first.date}
-          </SvgText>
-          {points.length > 1 && (
-            <SvgText
-              x={width - PAD.right}
-              y={HEIGHT - 8}
-              fill={LABEL}
-              fontSize={11}
-              fontFamily={FONT}
-              textAnchor="end"
-            >
-              {last.date}
-            </SvgText>
-          )}
-          {points.length > 1 && (
-            <Path d={line} stroke={colors.green} strokeWidth={2.5} fill="none" />
-          )}
-          {xy.map(({ x, y }, i) => (
-            <Circle key={i} cx={x} cy={y} r={4} fill={colors.green} />
-          ))}
-        </Svg>
+        </View>
+      )}
+      {plotWidth > 0 && first && (
+        <View
+          style={[styles.dates, points.length === 1 && styles.dateAlone]}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          <Text style={styles.axisText}>{first.date}</Text>
+          {points.length > 1 && <Text style={styles.axisText}>{last.date}</Text>}
+        </View>
       )}
     </View>
   );
@@ -142,10 +100,18 @@ export default function HistoryChart({
 
 const styles = StyleSheet.create({
   box: {
-    height: HEIGHT,
     width: '100%',
+    minHeight: 168,
+    padding: PAD,
     backgroundColor: colors.card,
     borderRadius: 12,
     overflow: 'hidden',
   },
+  axisText: { color: colors.textMuted, fontSize: 11, fontFamily: FONT },
+  dates: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginLeft: AXIS_LABEL_WIDTH,
+  },
+  dateAlone: { justifyContent: 'center' },
 });

@@ -1,25 +1,15 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { openOutsideLink } from '../shell/outsideLink';
 import type { HomeRoutes } from '../shell/routes';
 import { useServices } from '../shell/services';
 import { Icon, type IconName } from '../ui/Icon';
+import { Screen } from '../ui/Screen';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
-import { toolColors, toolStyles } from './toolStyles';
-
-/** What the location page shows; home hands over the club's settings and the hours text. */
-export interface LocationParams {
-  address: string;
-  mapLink: string;
-  phone: string;
-  email: string;
-  hours: string;
-}
-
-export const CLUB_HOURS = 'Non-stop, 7 zile pe săptămână';
+import { toolStyles } from './toolStyles';
 
 const PICTURE = require('../../assets/locatie.png');
 
@@ -40,9 +30,8 @@ export function LocationPage() {
   }
 
   return (
-    <View style={toolStyles.screen}>
-      <TopBar title="Locație" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={toolStyles.column}>
+    <Screen topBar={<TopBar title="Locație" onBack={() => navigation.goBack()} />}>
+      <View style={styles.content}>
         <Pressable
           onPress={() => void launchUrl()}
           role="link"
@@ -63,6 +52,7 @@ export function LocationPage() {
         <Text
           variant="titleLarge"
           role="heading"
+          aria-level={2}
           style={[toolStyles.heading, styles.contactHeading]}
         >
           Contact
@@ -72,8 +62,8 @@ export function LocationPage() {
           <ContactCard icon="email-outline" label="Email" value={params.email} />
           <ContactCard icon="phone" label="Telefon" value={params.phone} />
         </View>
-      </ScrollView>
-    </View>
+      </View>
+    </Screen>
   );
 }
 
@@ -82,7 +72,7 @@ function InfoCard({ icon, title, text }: { icon: IconName; title: string; text: 
     <View style={[toolStyles.card, styles.infoCard]}>
       <View style={styles.infoTitle}>
         <Icon name={icon} size={24} color={colors.green} />
-        <Text variant="titleMedium" role="heading" style={styles.cardTitle}>
+        <Text variant="titleMedium" role="heading" aria-level={2} style={styles.cardTitle}>
           {title}
         </Text>
       </View>
@@ -105,6 +95,7 @@ function ContactCard({ icon, label, value }: { icon: IconName; label: string; va
 }
 
 const styles = StyleSheet.create({
+  content: { paddingTop: 16, paddingBottom: 32 },
   pressed: { opacity: 0.8 },
   picture: { width: '100%', height: 200, borderRadius: 16 },
   infoCard: { marginTop: 16, alignItems: 'center', gap: 8 },
@@ -112,7 +103,7 @@ const styles = StyleSheet.create({
   cardTitle: { color: colors.white },
   centred: { textAlign: 'center' },
   contactHeading: { marginTop: 24 },
-  line: { backgroundColor: toolColors.muted, marginBottom: 12 },
+  line: { backgroundColor: colors.grey, marginBottom: 12 },
   contacts: { flexDirection: 'row', gap: 12 },
   contact: { flex: 1, alignItems: 'center', gap: 6, paddingHorizontal: 8 },
   contactLabel: { color: colors.white, fontWeight: 'bold' },

@@ -1,12 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { Button } from '../ui/Button';
+import { TextField } from '../ui/fields';
+import { Form } from '../ui/Form';
 import { Icon } from '../ui/Icon';
-import { colors } from '../ui/theme';
+import { Screen } from '../ui/Screen';
+import { colors, TOUCH_TARGET } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { GOALS, RESULT_LABELS, resultText, type ResultLabel } from './nutrition';
-import { toolColors, toolStyles } from './toolStyles';
+import { toolStyles } from './toolStyles';
 import { useNutritionPlan } from './useNutritionPlan';
 
 const EDGE: Record<ResultLabel, string> = {
@@ -24,40 +28,39 @@ export function NutritionPlanPage() {
   const navigation = useNavigation();
   const plan = useNutritionPlan();
   const [goalsOpen, setGoalsOpen] = useState(false);
+  const goalButton = useRef<View>(null);
   const results = plan.results;
 
   const fields = [
-    { name: 'weight', hint: 'Greutate (kg)', keyboard: 'decimal-pad', mode: 'decimal' },
-    { name: 'height', hint: 'Înălțime (cm)', keyboard: 'decimal-pad', mode: 'decimal' },
-    { name: 'age', hint: 'Vârstă', keyboard: 'number-pad', mode: 'numeric' },
+    { name: 'weight', hint: 'Greutate (kg)', keyboard: 'decimal-pad' },
+    { name: 'height', hint: 'Înălțime (cm)', keyboard: 'decimal-pad' },
+    { name: 'age', hint: 'Vârstă', keyboard: 'number-pad' },
   ] as const;
 
   return (
-    <View style={toolStyles.screen}>
-      <TopBar title="Calculator nutrițional" onBack={() => navigation.goBack()} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={toolStyles.column}>
-        <Text variant="titleLarge" role="heading" style={toolStyles.heading}>
+    <Screen topBar={<TopBar title="Calculator nutrițional" onBack={() => navigation.goBack()} />}>
+      <View style={styles.content}>
+        <Text variant="titleLarge" role="heading" aria-level={2} style={toolStyles.heading}>
           Introdu datele tale
         </Text>
-        {fields.map((field, i) => (
-          <View key={field.name} style={[toolStyles.card, styles.inputCard]}>
-            <TextInput
-              mode="outlined"
-              label={field.hint}
-              accessibilityLabel={field.hint}
-              value={plan.inputs[field.name]}
-              onChangeText={(text) => plan.setInput(field.name, text)}
-              keyboardType={field.keyboard}
-              inputMode={field.mode}
-              // Enter in the last field calculates.
-              onSubmitEditing={i === fields.length - 1 ? () => void plan.calculate() : undefined}
-              testID={`nutrition-${field.name}`}
-            />
-          </View>
-        ))}
+        {/* Enter moves from field to field and calculates from the last. */}
+        <Form onSubmit={() => void plan.calculate()}>
+          {fields.map((field) => (
+            <View key={field.name} style={[toolStyles.card, styles.inputCard]}>
+              <TextField
+                label={field.hint}
+                value={plan.inputs[field.name]}
+                onChangeText={(text) => plan.setInput(field.name, text)}
+                keyboardType={field.keyboard}
+                testID={`nutrition-${field.name}`}
+              />
+            </View>
+          ))}
+        </Form>
 
         <Text style={styles.goalLabel}>Obiectiv</Text>
         <Pressable
+          ref={goalButton}
           onPress={() => setGoalsOpen((open) => !open)}
           role="button"
           aria-expanded={goalsOpen}
@@ -80,6 +83,8 @@ export function NutritionPlanPage() {
                 onPress={() => {
                   plan.chooseGoal(goal);
                   setGoalsOpen(false);
+                  // The chosen option goes away with the list: the focus goes back to its button.
+                  goalButton.current?.focus();
                 }}
                 style={({ pressed }) => [
                   styles.goalOption,
@@ -94,20 +99,13 @@ export function NutritionPlanPage() {
           </View>
         )}
 
-        <Button
-          mode="contained"
-          onPress={() => void plan.calculate()}
-          buttonColor={colors.green}
-          textColor={toolColors.onGreen}
-          style={styles.calculate}
-          contentStyle={styles.calculateContent}
-        >
+        <Button mode="contained" onPress={() => void plan.calculate()} style={styles.calculate}>
           Calculează
         </Button>
 
         {results !== null && (
           <View style={styles.results}>
-            <Text variant="titleLarge" role="heading" style={toolStyles.heading}>
+            <Text variant="titleLarge" role="heading" aria-level={2} style={toolStyles.heading}>
               Necesarele tale zilnice
             </Text>
             {RESULT_LABELS.map(({ label }) => (
@@ -127,18 +125,19 @@ export function NutritionPlanPage() {
             <Text style={[toolStyles.muted, styles.note]}>{NOTE}</Text>
           </View>
         )}
-      </ScrollView>
-    </View>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  inputCard: { marginBottom: 12, padding: 12 },
-  goalLabel: { color: toolColors.muted, marginTop: 4, marginBottom: 6 },
+  content: { paddingTop: 8, paddingBottom: 32 },
+  inputCard: { marginBottom: 12, padding: 12, paddingBottom: 4 },
+  goalLabel: { color: colors.textMuted, marginTop: 4, marginBottom: 6 },
   goalButton: {
-    minHeight: 48,
+    minHeight: TOUCH_TARGET + 4,
     borderWidth: 1,
-    borderColor: toolColors.muted,
+    borderColor: colors.textMuted,
     borderRadius: 8,
     paddingHorizontal: 16,
     flexDirection: 'row',
@@ -148,7 +147,7 @@ const styles = StyleSheet.create({
   goalText: { color: colors.white, fontSize: 16 },
   goalList: { marginTop: 4, backgroundColor: colors.card, borderRadius: 8, overflow: 'hidden' },
   goalOption: {
-    minHeight: 48,
+    minHeight: TOUCH_TARGET + 4,
     paddingHorizontal: 16,
     flexDirection: 'row',
     alignItems: 'center',
@@ -157,7 +156,6 @@ const styles = StyleSheet.create({
   goalOptionSelected: { backgroundColor: colors.greyDark },
   pressed: { opacity: 0.7 },
   calculate: { marginTop: 20 },
-  calculateContent: { minHeight: 48 },
   results: { marginTop: 16 },
   resultCard: {
     marginBottom: 10,

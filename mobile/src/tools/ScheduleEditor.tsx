@@ -43,8 +43,10 @@ export interface ScheduleEditorProps {
   dom?: DOMProps;
 }
 
+// The theme's green and secondary text (`colors.green`, `colors.textMuted`); the editor runs in
+// a page of its own on devices, without the toolkit the theme module brings.
 const GREEN = '#66BB6A';
-const MUTED = '#A3A3A3';
+const MUTED = '#A8A8A8';
 
 const EDITOR_CSS = `
 .zen-note { flex: 1; min-height: 0; display: flex; flex-direction: column; box-sizing: border-box;
@@ -153,6 +155,15 @@ export default function ScheduleEditor({
       modules: {
         keyboard: {
           bindings: {
+            // Tab and Shift+Tab leave the editor, as in any other field: no tab characters, no
+            // indents, so the keyboard is never held inside it.
+            tab: false,
+            'remove tab': false,
+            indent: false,
+            outdent: false,
+            'indent code-block': false,
+            'outdent code-block': false,
+            'table tab': false,
             // Ctrl/Cmd+B goes through the same rule as the toolbar's button.
             bold: {
               key: 'b',

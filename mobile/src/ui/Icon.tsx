@@ -1,13 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
+import { MaterialCommunityIcons } from './icons/MaterialCommunityIcons';
+import type { IconName } from './icons/names';
 
-/** The names of the app's icons (Material Community Icons). */
-export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 /**
- * The one way the app draws an icon outside the toolkit's own `icon` props, so the icon set the
- * bundle ships is decided in one place. Icons are decorations: the control around one carries
- * its name.
+ * The one way the app draws an icon outside the toolkit's own `icon` props. Icons are
+ * decorations: the control around one carries its name. The names are the app's icon set
+ * (`icons/names.ts`), of which the bundle ships exactly these glyphs.
  */
 export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
   return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;

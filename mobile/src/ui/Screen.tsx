@@ -19,13 +19,19 @@ const MORE_THRESHOLD = 8;
 /**
  * A vertical scroll view that says when there is more below: a strip with a down arrow under
  * it, for as long as content hides there. The strip takes its own room (it never covers the
- * content) and is a decoration: screen readers and pointers pass through it.
+ * content) and is a decoration: screen readers and pointers pass through it. A long list
+ * draws its rows in one: `renderScrollComponent={(props) => <ScrollArea {...props} />}` (the
+ * list's own layout, size and scroll handlers still run, and its handle reaches the scroll view).
  */
 export function ScrollArea({
   children,
   style,
   contentContainerStyle,
   fill = true,
+  onLayout,
+  onContentSizeChange,
+  onScroll,
+  scrollEventThrottle = 32,
   ...rest
 }: Omit<ScrollViewProps, 'horizontal'> & {
   /** Takes all the height it is given; false: as tall as its content, shrinking to fit. */
@@ -40,12 +46,19 @@ export function ScrollArea({
       <ScrollView
         {...rest}
         contentContainerStyle={contentContainerStyle}
-        onLayout={(event) => setViewport(event.nativeEvent.layout.height)}
-        onContentSizeChange={(_width, height) => setContent(height)}
-        onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
-          setOffset(event.nativeEvent.contentOffset.y)
-        }
-        scrollEventThrottle={32}
+        onLayout={(event) => {
+          setViewport(event.nativeEvent.layout.height);
+          onLayout?.(event);
+        }}
+        onContentSizeChange={(width, height) => {
+          setContent(height);
+          onContentSizeChange?.(width, height);
+        }}
+        onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+          setOffset(event.nativeEvent.contentOffset.y);
+          onScroll?.(event);
+        }}
+        scrollEventThrottle={scrollEventThrottle}
         showsVerticalScrollIndicator
       >
         {children}

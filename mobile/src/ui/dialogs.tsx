@@ -11,7 +11,7 @@ export interface DialogAction {
   label: string;
   /** Runs after the dialog has closed. */
   onPress?: () => void;
-  /** Draws the button filled with this colour, its label dark or white, whichever reads on it. */
+  /** Draws the button filled with this colour (its label as the shared `Button` reads on it). */
   color?: string;
 }
 
@@ -42,21 +42,6 @@ type ChooseOptions<K extends string> = Omit<DialogOptions, 'actions' | 'onDismis
   /** Fill colours of some of the buttons, by key. */
   colors?: Partial<Record<K, string>>;
 };
-
-/** Relative luminance of a "#RRGGBB" colour (WCAG). */
-function luminance(hex: string): number {
-  const channel = (at: number) => {
-    const value = parseInt(hex.slice(at, at + 2), 16) / 255;
-    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
-}
-
-/** The label colour that reads best on a button filled with `fill`. */
-export function labelColorOn(fill: string): string {
-  // Dark text wins over white above a luminance of about 0.18.
-  return luminance(fill) > 0.179 ? colors.onGreen : colors.white;
-}
 
 const DialogContext = createContext<Dialogs | null>(null);
 
@@ -186,7 +171,6 @@ function DialogView({
               key={action.label}
               mode={action.color ? 'contained' : 'text'}
               buttonColor={action.color}
-              textColor={action.color ? labelColorOn(action.color) : undefined}
               onPress={() => press(action)}
             >
               {action.label}

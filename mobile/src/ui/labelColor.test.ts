@@ -1,4 +1,4 @@
-import { labelColorOn } from './dialogs';
+import { labelColorOn } from './Button';
 import { colors } from './theme';
 
 /** WCAG contrast ratio of two "#RRGGBB" colours, worked out independently of the app's code. */
@@ -14,7 +14,7 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-describe('the label of a filled dialog button', () => {
+describe('the label of a filled button', () => {
   it.each<[string, string, string]>([
     ['the club green', colors.green, 'dark'],
     ['the red', colors.red, 'white'],
@@ -22,9 +22,11 @@ describe('the label of a filled dialog button', () => {
     ['the price orange', colors.priceOrange, 'dark'],
     ['the dark grey', colors.greyDark, 'white'],
     ['the beige', colors.beige, 'dark'],
+    ['the grey', colors.grey, 'white'],
   ])('on %s (%s) is %s and reads at 4.5:1 or better', (_name, fill, shade) => {
     const label = labelColorOn(fill);
-    expect(label === '#FFFFFF' ? 'white' : 'dark').toBe(shade);
-    expect(contrast(label, fill)).toBeGreaterThanOrEqual(4.5);
+    // The dark label is the theme's text on the green, not a colour of its own.
+    expect(label).toBe(shade === 'white' ? colors.white : colors.onGreen);
+    expect(contrast(label!, fill)).toBeGreaterThanOrEqual(4.5);
   });
 });

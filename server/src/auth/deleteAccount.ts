@@ -14,13 +14,19 @@ import type { UploadStore } from '../files/uploads';
  * In one transaction: the member's own tickets (they carry the e-mail and free text), the
  * sign-in attempt counter of the e-mail, and the user row; the sessions, reset links, messages,
  * card requests and picture requests go with the row (ON DELETE CASCADE), and messages the
- * member sent as staff keep their text without a sender (ON DELETE SET NULL). After the commit,
+ * member sent as staff keep their text without a sender (ON DELETE SET NULL), as do the club's
+ * announcements a staff member wrote (club content, not personal data); pushes still waiting
+ * for the member go with the row. After the commit,
  * the member's picture files (approved and waiting) are deleted from disk.
  *
  * Membership: the periods and the register of active months go with the row (ON DELETE
  * CASCADE); orders not paid are deleted here, and paid ones keep only what their invoice shows;
  * payments and invoices stay, without the member (ON DELETE SET NULL). Card ids and PINs stay
  * recorded as handed out, so they are never given again.
+ *
+ * Staff work on members: the audit of a member's subscription changes goes with the member (ON
+ * DELETE CASCADE); the changes a deleted staff account made keep their record without who made
+ * them (ON DELETE SET NULL). The full-text index of names follows the row by its triggers.
  *
  * The door: the member's entries in the access log go with the row (ON DELETE CASCADE).
  *

@@ -2,7 +2,14 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import {
+  type Compilable,
+  type CompiledQuery,
+  Kysely,
+  type SqliteDatabase,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 
 import type { Database } from './schema';
 
@@ -45,7 +52,9 @@ export function openDatabase(file: string): OpenDatabase {
     sqlite.close();
     throw new DatabaseOpenError(file, error);
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   let closed = false;
   return {
     db,
@@ -56,6 +65,72 @@ export function openDatabase(file: string): OpenDatabase {
       await db.destroy();
       if (sqlite.open) sqlite.close();
     },
+  };
+}
+
+/** How many prepared statements a connection keeps; the least recently used goes first. */
+export const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The connection as Kysely sees it, keeping each statement it prepares for the next query with
+ * the same SQL: preparing costs more than running the small queries the scripts send. Kysely
+ * runs one query at a time on the connection, so a kept statement is never in use twice.
+ */
+export function withStatementCache(
+  sqlite: SQLite.Database,
+  size: number = STATEMENT_CACHE_SIZE,
+): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        // Map order is use order: move it to the end.
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= size) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+/**
+ * A query that is built and compiled once and then run with other values: for the few queries
+ * that every request runs, where building the query costs more than running it. `build` gets
+ * one stand-in per value; the stand-ins' places in the compiled query are where the values go.
+ * Pass `run` the connection to run on (a transaction's, inside `immediate`) and the values.
+ */
+export function compiledOnce<Row, Tables = Database>(
+  count: number,
+  build: (db: Kysely<Tables>, ...standIns: string[]) => Compilable<Row>,
+): (db: Kysely<Tables>, ...values: unknown[]) => Promise<Row[]> {
+  let compiled: { query: CompiledQuery<Row>; slots: number[] } | null = null;
+  return async (db, ...values) => {
+    if (compiled === null) {
+      const standIns = Array.from({ length: count }, (_, i) => `\u0000value ${i}\u0000`);
+      const query = build(db, ...standIns).compile();
+      const slots = query.parameters.map((parameter) => standIns.indexOf(parameter as string));
+      if (slots.includes(-1) || new Set(slots).size !== count) {
+        throw new Error(
+          `compiledOnce: the query must take each of its ${count} values as a parameter`,
+        );
+      }
+      compiled = { query, slots };
+    }
+    if (values.length !== count) throw new Error(`compiledOnce: ${count} values expected`);
+    const { query, slots } = compiled;
+    const result = await db.executeQuery<Row>({
+      ...query,
+      parameters: slots.map((slot) => values[slot]),
+    });
+    return result.rows;
   };
 }
 
@@ -76,12 +151,18 @@ function keepPrivate(file: string): void {
  * read-then-write cannot interleave with another writer. `work` must use the connection it is
  * given (the outer `db` would wait for this very connection) and must not nest another call.
  */
-export async function immediate<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function immediate<T, Tables = Database>(
+  db: Kysely<Tables>,
+  work: (trx: Kysely<Tables>) => Promise<T>,
+): Promise<T> {
   return db.connection().execute((conn) => immediateOn(conn, work));
 }
 
 /** `immediate` on a connection the caller already holds (for work around the transaction). */
-export async function immediateOn<T>(conn: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function immediateOn<T, Tables = Database>(
+  conn: Kysely<Tables>,
+  work: (trx: Kysely<Tables>) => Promise<T>,
+): Promise<T> {
   await sql`BEGIN IMMEDIATE`.execute(conn);
   try {
     const result = await work(conn);

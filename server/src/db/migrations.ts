@@ -305,6 +305,91 @@ export const MIGRATIONS: readonly Migration[] = [
       ]),
   },
   {
+    // Announcements with their pictures, and the outbox of pushes: a push is written in the
+    // same transaction as what it announces and sent afterwards, so a failed push loses nothing.
+    id: '0006_communication',
+    up: (db) =>
+      run(db, [
+        `CREATE TABLE announcements (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          title TEXT NOT NULL,
+          content TEXT NOT NULL,
+          author_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+          publish_date TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        )`,
+        `CREATE INDEX announcements_publish_date ON announcements (publish_date)`,
+        `CREATE TABLE announcement_pictures (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          announcement_id INTEGER NOT NULL REFERENCES announcements (id) ON DELETE CASCADE,
+          path TEXT NOT NULL,
+          position INTEGER NOT NULL
+        )`,
+        `CREATE INDEX announcement_pictures_announcement
+          ON announcement_pictures (announcement_id, position)`,
+        `CREATE TABLE push_outbox (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+          topic TEXT,
+          title TEXT,
+          body TEXT,
+          data TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          next_attempt_at TEXT NOT NULL,
+          done_at TEXT,
+          outcome TEXT CHECK (outcome IN ('sent', 'failed')),
+          last_error TEXT,
+          CHECK ((user_id IS NULL) <> (topic IS NULL))
+        )`,
+        `CREATE INDEX push_outbox_due ON push_outbox (done_at, next_attempt_at)`,
+      ]),
+  },
+  {
+    // The desk's member work: the access card's code, a full-text index of names, e-mails and
+    // card ids (diacritics and case folded by the tokenizer, kept in step by triggers), and the
+    // audit of every change staff make to a subscription.
+    id: '0007_staff_members',
+    up: (db) =>
+      run(db, [
+        `ALTER TABLE users ADD COLUMN access_code TEXT COLLATE NOCASE`,
+        `CREATE UNIQUE INDEX users_pin ON users (pin) WHERE pin IS NOT NULL`,
+        `CREATE UNIQUE INDEX users_access_code ON users (access_code)
+          WHERE access_code IS NOT NULL`,
+        `CREATE VIRTUAL TABLE member_search USING fts5(
+          full_name, email, card_id,
+          content = 'users', content_rowid = 'id',
+          tokenize = 'unicode61 remove_diacritics 2'
+        )`,
+        `CREATE TRIGGER member_search_insert AFTER INSERT ON users BEGIN
+          INSERT INTO member_search (rowid, full_name, email, card_id)
+            VALUES (new.id, new.full_name, new.email, new.card_id);
+        END`,
+        `CREATE TRIGGER member_search_delete AFTER DELETE ON users BEGIN
+          INSERT INTO member_search (member_search, rowid, full_name, email, card_id)
+            VALUES ('delete', old.id, old.full_name, old.email, old.card_id);
+        END`,
+        `CREATE TRIGGER member_search_update AFTER UPDATE OF full_name, email, card_id ON users BEGIN
+          INSERT INTO member_search (member_search, rowid, full_name, email, card_id)
+            VALUES ('delete', old.id, old.full_name, old.email, old.card_id);
+          INSERT INTO member_search (rowid, full_name, email, card_id)
+            VALUES (new.id, new.full_name, new.email, new.card_id);
+        END`,
+        `INSERT INTO member_search (member_search) VALUES ('rebuild')`,
+        `CREATE TABLE subscription_changes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          changed_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
+          changed_at TEXT NOT NULL,
+          script TEXT NOT NULL,
+          before TEXT,
+          after TEXT NOT NULL
+        )`,
+        `CREATE INDEX subscription_changes_user ON subscription_changes (user_id, changed_at)`,
+        `CREATE INDEX subscription_changes_by ON subscription_changes (changed_by)`,
+      ]),
+  },
+  {
     // The entrance devices and what they record. A device is known by its key, stored as a hash
     // only; an attempt keeps the names and texts as they were at the door (the log shows what
     // happened then), and goes with its member's account.

@@ -41,8 +41,10 @@ export interface UsersTable {
   subscription_end: string | null;
   /** The streak of consecutive subscribed months, as last counted. */
   consecutive_months: Generated<number>;
-  /** The access PIN typed at the entrance. */
+  /** The access PIN typed at the entrance; no two members share one. */
   pin: string | null;
+  /** The code of the member's access card, as the desk records it; no two members share one. */
+  access_code: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -135,6 +137,46 @@ export interface ProfilePictureRequestsTable {
   status: Generated<string>;
   request_date: string;
   decided_at: string | null;
+}
+
+/** A published announcement: its title and its Markdown text as the author wrote them. */
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  /** The staff account that wrote it; null once that account is gone. */
+  author_id: number | null;
+  publish_date: string;
+  updated_at: string;
+}
+
+/** The pictures of an announcement, in their order; `path` is relative to the Velmora/admin folder. */
+export interface AnnouncementPicturesTable {
+  id: Generated<number>;
+  announcement_id: number;
+  path: string;
+  position: number;
+}
+
+export type PushOutcome = 'sent' | 'failed';
+
+/**
+ * A push waiting to be sent (or sent): to one member's device (`user_id`, whose current push
+ * token is looked up when it is sent) or to a topic. `data` is a JSON object of texts.
+ */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number | null;
+  topic: string | null;
+  title: string | null;
+  body: string | null;
+  data: string;
+  created_at: string;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  done_at: string | null;
+  outcome: PushOutcome | null;
+  last_error: string | null;
 }
 
 /**
@@ -267,6 +309,22 @@ export interface SimulatedGatewayPaymentsTable {
   updated_at: string;
 }
 
+/**
+ * Every change staff make to a member's subscription: who, when, through which script, and the
+ * subscription before (null for a member created at the desk) and after, as JSON
+ * (`SubscriptionState`).
+ */
+export interface SubscriptionChangesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The staff account; null once that account is deleted. */
+  changed_by: number | null;
+  changed_at: string;
+  script: string;
+  before: string | null;
+  after: string;
+}
+
 /** An entrance device of the club; it proves itself with its key, of which only the hash is kept. */
 export interface DoorDevicesTable {
   id: Generated<number>;
@@ -321,6 +379,10 @@ export interface Database {
   invoice_series: InvoiceSeriesTable;
   invoices: InvoicesTable;
   simulated_gateway_payments: SimulatedGatewayPaymentsTable;
+  announcements: AnnouncementsTable;
+  announcement_pictures: AnnouncementPicturesTable;
+  push_outbox: PushOutboxTable;
+  subscription_changes: SubscriptionChangesTable;
   door_devices: DoorDevicesTable;
   access_logs: AccessLogsTable;
   migrations: MigrationsTable;

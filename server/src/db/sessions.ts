@@ -1,5 +1,5 @@
 import { hashToken, looksLikeToken, newToken, sameHash } from '../auth/tokens';
-import { type Db, isoTime } from './index';
+import { compiledOnce, type Db, isoTime } from './index';
 import { type Account, isAccount } from './schema';
 
 /**
@@ -38,6 +38,21 @@ export interface Session {
   user: Account;
 }
 
+/** One query for a session and its account: it runs before every member and staff script. */
+const sessionWithAccount = compiledOnce(1, (db, tokenHash) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select([
+      'sessions.id as session_id',
+      'sessions.token_hash as session_token_hash',
+      'sessions.expires_at as session_expires_at',
+      'sessions.last_used_at as session_last_used_at',
+    ])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
 /**
  * The live session of a bearer token and its account, or null when the token is unknown,
  * revoked or expired, or its row is not (or no longer) an account that may sign in. Changes
@@ -46,20 +61,18 @@ export interface Session {
 export async function findSession(db: Db, token: string, now: number): Promise<Session | null> {
   if (!looksLikeToken(token)) return null;
   const hash = hashToken(token);
-  const session = await db
-    .selectFrom('sessions')
-    .select(['id', 'token_hash', 'user_id', 'expires_at', 'last_used_at'])
-    .where('token_hash', '=', hash)
-    .executeTakeFirst();
-  if (!session || !sameHash(session.token_hash, hash)) return null;
-  if (session.expires_at <= isoTime(now)) return null;
-  const user = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', session.user_id)
-    .executeTakeFirst();
-  if (!user || !isAccount(user)) return null;
-  return { id: session.id, lastUsedAt: session.last_used_at, user };
+  const [row] = await sessionWithAccount(db, hash);
+  if (!row || !sameHash(row.session_token_hash, hash)) return null;
+  if (row.session_expires_at <= isoTime(now)) return null;
+  const {
+    session_id: id,
+    session_token_hash: _hash,
+    session_expires_at: _expires,
+    session_last_used_at: lastUsedAt,
+    ...user
+  } = row;
+  if (!isAccount(user)) return null;
+  return { id, lastUsedAt, user };
 }
 
 /** Records that a session was used now (at most once per minute). */

@@ -14,7 +14,7 @@ import sharp from 'sharp';
  */
 
 /** The folders uploads go to; each one is served under `/Velmora/uploads/<folder>/`. */
-export const UPLOAD_FOLDERS = ['profile_pictures'] as const;
+export const UPLOAD_FOLDERS = ['profile_pictures', 'announcements'] as const;
 export type UploadFolder = (typeof UPLOAD_FOLDERS)[number];
 
 export interface ImageType {

@@ -92,6 +92,11 @@ export function loadPaymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
     };
   }
   const registryUrl = read('COMPANY_REGISTRY_URL');
+  // An invoice number ("<series>-<year>-<sequence>") must fit the invoice link's field.
+  const series = read('INVOICE_SERIES') ?? 'ZEN';
+  if (!/^[A-Za-z0-9]{1,16}$/.test(series)) {
+    throw new ConfigError('INVOICE_SERIES', 'takes 1 to 16 letters or digits');
+  }
 
   return {
     timeZone,
@@ -109,7 +114,7 @@ export function loadPaymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
       address: read('CLUB_LEGAL_ADDRESS') ?? 'Strada Atleților 12, Cluj-Napoca, jud. Cluj',
       iban: read('CLUB_IBAN') ?? 'RO49AAAA1B31007593840000',
       bank: read('CLUB_BANK') ?? 'Banca Exemplu',
-      series: read('INVOICE_SERIES') ?? 'ZEN',
+      series,
     },
   };
 }

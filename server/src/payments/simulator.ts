@@ -284,7 +284,9 @@ const STYLE = `
 
 /** The simulator's pages: a form posting to itself, no script of their own; the app may frame them on its origin and run its return script in them. */
 function sendSimulatorPage(reply: FastifyReply, title: string, body: RawHtml, status = 200): FastifyReply {
-  const full = page(title, html`<style>${raw(STYLE)}</style>${body}`);
+  // The gateway's pages lead back to the merchant only (their "Înapoi la comerciant"), never
+  // to the app directly: the app's return script presses the last such way back it finds.
+  const full = page(title, html`<style>${raw(STYLE)}</style>${body}`, { backToApp: false });
   return reply
     .code(status)
     .type('text/html; charset=utf-8')

@@ -21,4 +21,42 @@ export interface PushSender {
 }
 
 /** The topic every device of the club is subscribed to. */
-export const ANNOUNCEMENTS_TOPIC = 'announcements';
+export { ANNOUNCEMENTS_TOPIC } from '@zentaro/protocol';
+
+/** A push that did not go out; `retryable` when trying again later may succeed. */
+export class PushDeliveryError extends Error {
+  constructor(
+    message: string,
+    readonly retryable: boolean,
+  ) {
+    super(message);
+    this.name = 'PushDeliveryError';
+  }
+}
+
+/** Device tokens the development channel gives out; every other token is a phone's. */
+export function isDevChannelToken(token: string): boolean {
+  return token.startsWith('dev-');
+}
+
+/**
+ * Phones through Firebase when it is configured, browsers through the development channel;
+ * a topic reaches both.
+ */
+export function routedSender(devChannel: PushSender, phones: PushSender | null): PushSender {
+  if (!phones) return devChannel;
+  return {
+    sendToDevice(token, message) {
+      return isDevChannelToken(token)
+        ? devChannel.sendToDevice(token, message)
+        : phones.sendToDevice(token, message);
+    },
+    async sendToTopic(topic, message) {
+      const [browsers, devices] = await Promise.all([
+        devChannel.sendToTopic(topic, message),
+        phones.sendToTopic(topic, message),
+      ]);
+      return { delivered: browsers.delivered + devices.delivered };
+    },
+  };
+}

@@ -44,6 +44,7 @@ const REFUSALS: Record<Entry['envelope'], string | null> = {
   status: JSON.stringify({ status: 'error', message: INVALID_TOKEN }),
   success: JSON.stringify({ success: false, error: INVALID_TOKEN }),
   text: INVALID_TOKEN,
+  list: JSON.stringify({ status: 'error', message: INVALID_TOKEN }),
   // The server does not register a guarded script without an envelope that can refuse.
   document: null,
 };
@@ -115,7 +116,7 @@ function snapshot(): unknown {
   const { sqlite } = t.app.database;
   const tables = sqlite
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     )
     .pluck()
     .all() as string[];
@@ -174,7 +175,7 @@ describe('guarded scripts refuse, in their envelope and changing nothing,', () =
       ['a well-formed unknown token', () => ({ email: caller().user.email, token: newToken() })],
       ['a revoked token', () => ({ email: caller().user.email, token: revoked[auth] })],
     ];
-    if (auth === 'member' || entry.fields.includes('email')) {
+    if (auth === 'member' || (entry.fields.includes('email') && !entry.emailNamesSubject)) {
       cases.push([
         "a valid token with another account's e-mail",
         () => ({ email: other.email, token: caller().token }),

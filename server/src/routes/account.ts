@@ -4,27 +4,16 @@ import { endpoints, isValidEmail } from '@zentaro/protocol';
 
 import { FIELD_MAX_LENGTH } from '@zentaro/protocol';
 
-import {
-  clearCountersOf,
-  minutesText,
-  reserveAttempt,
-  SignInGate,
-  tooManyAttemptsMessage,
-} from '../auth/attempts';
+import { minutesText, reserveAttempt, SignInGate, tooManyAttemptsMessage } from '../auth/attempts';
+import { applyNewPassword } from '../auth/newPassword';
 import { PASSWORDS_BUSY_MESSAGE, PasswordPoolBusyError } from '../auth/passwordPool';
 import { MIN_PASSWORD_LENGTH } from '../config';
 import { immediate } from '../db/index';
-import {
-  assignPushToken,
-  findAccountByEmail,
-  findUserById,
-  normalizeEmail,
-  setPasswordHash,
-} from '../db/members';
+import { assignPushToken, findAccountByEmail, findUserById, normalizeEmail } from '../db/members';
 import { bindDevDevice } from '../db/pushDevices';
 import { createReset, findUsableReset, markResetsUsed } from '../db/resets';
 import type { Account } from '../db/schema';
-import { issueSessionToken, purgeExpiredSessions, revokeUserSessions } from '../db/sessions';
+import { issueSessionToken, purgeExpiredSessions } from '../db/sessions';
 import { html, sendPage } from '../html';
 import { fieldTooLongMessage, readFields, readQuery } from '../http';
 import { openScriptRateLimit, refusal, script } from '../scripts';
@@ -200,11 +189,9 @@ export function accountRoutes(app: FastifyInstance): void {
         const now = config.now();
         const reset = await findUsableReset(trx, token, now);
         if (!reset) return false;
-        await setPasswordHash(trx, reset.user_id, passwordHash);
-        await markResetsUsed(trx, reset.user_id, now);
-        await revokeUserSessions(trx, reset.user_id);
         const user = await findUserById(trx, reset.user_id);
-        if (user?.email) await clearCountersOf(trx, ['signin', 'signin-account'], user.email);
+        if (!user) return false;
+        await applyNewPassword(trx, user, passwordHash, now);
         return true;
       });
       if (!changed) return sendPage(reply, RESET_TEXTS.title, invalidLinkBody());

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import { endpoints, momentInZone } from '@zentaro/protocol';
+import { endpoints } from '@zentaro/protocol';
 
 import { findUserById } from '../db/members';
 import { setActiveMonth } from '../db/membership';
-import { activeMonthsOfMembers, searchMembers } from '../db/memberSearch';
 import { refusal, script } from '../scripts';
 
 /**
- * The staff's member search and the register of each member's active months of the year.
+ * The staff's register of each member's active months of the year (`update_active_month.php`);
+ * the search that lists the members and their months of the current year is the desk's
+ * (`staffMembers.ts`).
  */
 
 export const UNKNOWN_MEMBER_MESSAGE = 'Utilizatorul nu există.';
@@ -25,31 +26,6 @@ function wholeNumber(text: string, min: number, max: number): number | null {
 
 export function activityRoutes(app: FastifyInstance): void {
   const { config } = app;
-
-  script(app, endpoints.searchUsers, async ({ fields }) => {
-    const members = await searchMembers(app.db, fields.query);
-    const year = momentInZone(config.now(), config.payments.timeZone).date.year;
-    const months = await activeMonthsOfMembers(
-      app.db,
-      members.map((member) => member.id),
-      year,
-    );
-    return {
-      status: 'success',
-      users: members.map((member) => ({
-        id: member.id,
-        full_name: member.full_name,
-        email: member.email,
-        card_id: member.card_id,
-        pin: member.pin,
-        subscription_type: member.subscription_type,
-        start_date: member.subscription_start,
-        expiry_date: member.subscription_end,
-        consecutive_months: member.consecutive_months,
-        active_months: months.get(member.id) ?? [],
-      })),
-    };
-  });
 
   script(app, endpoints.updateActiveMonth, async ({ fields }) => {
     const userId = wholeNumber(fields.user_id, 1, Number.MAX_SAFE_INTEGER);

@@ -1,0 +1,172 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { MemberRecord } from '@zentaro/protocol';
+import {
+  createTestServices,
+  renderScreens,
+  sentFields,
+  storeLogin,
+  type TestApp,
+} from '../test/harness';
+import { EditUserPage } from './EditUserPage';
+
+const UPDATE = '/Velmora/api/update_user.php';
+
+let app: TestApp;
+beforeEach(async () => {
+  app = createTestServices();
+  await storeLogin(app, { token: 'staff-token', role: 'admin' });
+});
+afterEach(() => app.dispose());
+
+const record: MemberRecord = {
+  id: 42,
+  full_name: 'Popescu Ana',
+  email: 'ana@club.test',
+  card_id: '1042',
+  pin: '0420',
+  access_code: null,
+  subscription_type: 'non-stop',
+  start_date: '2025-03-01 00:00:00',
+  expiry_date: '2025-03-31',
+  consecutive_months: 3,
+  active_months: null,
+};
+
+async function openEditor(user: MemberRecord = record) {
+  await renderScreens(app, { EditUserPage }, 'EditUserPage', { user });
+  await screen.findByText('Editare Utilizator');
+}
+
+const value = (testID: string) => screen.getByTestId(testID).props.value;
+/** The read-only expiry field is a button named with its text. */
+const expiry = () =>
+  String(
+    screen.getByRole('button', { name: /^Data Expirare \(YYYY-MM-DD\): / }).props
+      .accessibilityLabel,
+  ).replace('Data Expirare (YYYY-MM-DD): ', '');
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Salvează' }));
+
+async function chooseType(type: string) {
+  await fireEvent.press(screen.getByTestId('type-button'));
+  await fireEvent.press(screen.getByRole('radio', { name: type }));
+}
+
+describe('saving', () => {
+  it('sends every field as typed, in order, with the token; a success keeps the screen and its fields', async () => {
+    app.fake.backend.on(UPDATE, { body: { status: 'success' } });
+    await openEditor();
+    await fireEvent.changeText(screen.getByTestId('edit-first-name'), ' Ana Maria ');
+    await save();
+    expect(await screen.findByText('Utilizator actualizat cu succes!')).toBeTruthy();
+    await save();
+    await waitFor(() => expect(sentFields(app, UPDATE)).toHaveLength(2));
+    const expected = [
+      ['user_id', '42'],
+      ['first_name', ' Ana Maria '],
+      ['last_name', 'Popescu'],
+      ['email', 'ana@club.test'],
+      ['card_id', '1042'],
+      ['pin', '0420'],
+      ['access_code', ''],
+      ['subscription_type', 'Non-Stop'],
+      ['start_date', '2025-03-01'],
+      ['expiry_date', '2025-03-31'],
+      ['consecutive_months', '3'],
+      ['save_to_history', 'true'],
+      ['token', 'staff-token'],
+    ];
+    expect(sentFields(app, UPDATE)).toEqual([expected, expected]);
+    expect(app.fake.backend.requestsTo(UPDATE)[0].headers['content-type']).toBe(
+      'application/x-www-form-urlencoded',
+    );
+    expect(value('edit-first-name')).toBe(' Ana Maria ');
+    expect(app.logs).toContain('API response: 200 - {"status":"success"}');
+  });
+
+  it('a type without expiry hides the expiry date and sends it empty; the field shows empty again for a type with one', async () => {
+    app.fake.backend.on(UPDATE, { body: { status: 'success' } });
+    await openEditor();
+    await chooseType('Permanent');
+    expect(screen.queryByTestId('edit-expiry-date')).toBeNull();
+    await save();
+    await waitFor(() => expect(sentFields(app, UPDATE)).toHaveLength(1));
+    expect(sentFields(app, UPDATE)[0]).toContainEqual(['expiry_date', '']);
+    expect(sentFields(app, UPDATE)[0]).toContainEqual(['subscription_type', 'Permanent']);
+
+    await chooseType('Matinal');
+    await save();
+    expect(await screen.findByText('Data de expirare este obligatorie')).toBeTruthy();
+    expect(sentFields(app, UPDATE)).toHaveLength(1);
+  });
+
+  it('a record that opens with a pass keeps its stored expiry for a type that has one', async () => {
+    await openEditor({ ...record, subscription_type: 'Esx', expiry_date: '2025-06-30' });
+    expect(screen.queryByTestId('edit-expiry-date')).toBeNull();
+    await chooseType('Matinal');
+    expect(expiry()).toBe('2025-06-30');
+  });
+
+  it('the checks: each required field says so under itself, and nothing is sent', async () => {
+    await openEditor({ ...record, full_name: null });
+    expect(value('edit-last-name')).toBe('N/A');
+    await fireEvent.changeText(screen.getByTestId('edit-last-name'), '');
+    await fireEvent.changeText(screen.getByTestId('edit-months'), '');
+    await save();
+    for (const text of [
+      'Numele este obligatoriu',
+      'Prenumele este obligatoriu',
+      'Câmp obligatoriu',
+    ]) {
+      expect(await screen.findByText(text)).toBeTruthy();
+    }
+    // Spaces count as content.
+    await fireEvent.changeText(screen.getByTestId('edit-last-name'), ' ');
+    await fireEvent.changeText(screen.getByTestId('edit-first-name'), ' ');
+    await fireEvent.changeText(screen.getByTestId('edit-months'), 'x');
+    app.fake.backend.on(UPDATE, { body: { status: 'success' } });
+    await save();
+    await screen.findByText('Utilizator actualizat cu succes!');
+    expect(sentFields(app, UPDATE)).toHaveLength(1);
+  });
+
+  it('the date picker writes the chosen day; cancelling leaves the field', async () => {
+    await openEditor();
+    await fireEvent.press(screen.getByTestId('edit-expiry-date'));
+    const picker = screen.getByTestId('date-picker');
+    expect(picker.props.minimumDate).toEqual(new Date(2000, 0, 1));
+    expect(picker.props.maximumDate).toEqual(new Date(2100, 0, 1));
+    await fireEvent(picker, 'change', { type: 'set' }, new Date(2026, 1, 5));
+    expect(expiry()).toBe('2026-02-05');
+    await fireEvent.press(screen.getByTestId('edit-expiry-date'));
+    await fireEvent(screen.getByTestId('date-picker'), 'change', { type: 'dismissed' }, undefined);
+    expect(expiry()).toBe('2026-02-05');
+  });
+
+  it.each<[string, { status?: number; body?: object | string; error?: Error }, string]>([
+    [
+      'a refusal',
+      { body: { status: 'error', message: 'Card ID-ul este deja dat altui membru.' } },
+      'Card ID-ul este deja dat altui membru.',
+    ],
+    ['another status', { status: 502, body: 'Bad Gateway' }, 'Eroare server: 502'],
+    [
+      'no connection',
+      { error: new TypeError('Network request failed') },
+      'Eroare: Network request failed',
+    ],
+  ])(
+    '%s shows one red message and keeps every field; the next save clears it',
+    async (_name, reply, message) => {
+      app.fake.backend.on(UPDATE, reply);
+      await openEditor();
+      await fireEvent.changeText(screen.getByTestId('edit-card-id'), '2000');
+      await save();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(value('edit-card-id')).toBe('2000');
+      app.fake.backend.on(UPDATE, { body: { status: 'success' } });
+      await save();
+      await screen.findByText('Utilizator actualizat cu succes!');
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,114 @@
+import { DEFAULT_EDITOR_TYPE, INVALID_REPLY_TEXT, type MemberRecord } from '@zentaro/protocol';
+import { useState } from 'react';
+import { errorText } from '../shell/errorText';
+import { useServices } from '../shell/services';
+import { useMountedRef } from '../shell/useMounted';
+import * as api from './api';
+import { editorFieldsOf, type EditorFields, hidesExpiry, missing } from './memberFields';
+
+export const EDITOR_TEXTS = {
+  lastNameRequired: 'Numele este obligatoriu',
+  firstNameRequired: 'Prenumele este obligatoriu',
+  expiryRequired: 'Data de expirare este obligatorie',
+  monthsRequired: 'Câmp obligatoriu',
+  saved: 'Utilizator actualizat cu succes!',
+} as const;
+
+export type EditorErrors = Partial<
+  Record<'lastName' | 'firstName' | 'expiryDate' | 'consecutiveMonths', string>
+>;
+
+/**
+ * The member editor: the fields filled once from the record it was opened with, the checks run
+ * when saving, and the save, which sends every field as typed. The screen stays open with the
+ * fields as they are; the record itself is never changed here.
+ */
+export function useEditUser(record: MemberRecord) {
+  const services = useServices();
+  const mounted = useMountedRef();
+  const [fields, setFields] = useState<EditorFields>(() => editorFieldsOf(record));
+  const [errors, setErrors] = useState<EditorErrors>({});
+  const [saving, setSaving] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [successMessage, setSuccessMessage] = useState('');
+  const expiryHidden = hidesExpiry(fields.subscriptionType);
+
+  function set<K extends keyof EditorFields>(name: K, value: EditorFields[K]) {
+    setFields((current) => ({ ...current, [name]: value }));
+  }
+
+  /** Choosing a type without expiry empties the expiry date; only the choice does. */
+  function chooseType(type: string) {
+    setFields((current) => ({
+      ...current,
+      subscriptionType: type,
+      expiryDate: hidesExpiry(type) ? '' : current.expiryDate,
+    }));
+  }
+
+  function check(): EditorErrors {
+    const found: EditorErrors = {};
+    if (missing(fields.lastName)) found.lastName = EDITOR_TEXTS.lastNameRequired;
+    if (missing(fields.firstName)) found.firstName = EDITOR_TEXTS.firstNameRequired;
+    if (!expiryHidden && missing(fields.expiryDate)) found.expiryDate = EDITOR_TEXTS.expiryRequired;
+    if (missing(fields.consecutiveMonths)) found.consecutiveMonths = EDITOR_TEXTS.monthsRequired;
+    return found;
+  }
+
+  async function save(): Promise<void> {
+    if (saving) return;
+    const found = check();
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setSaving(true);
+    setErrorMessage('');
+    setSuccessMessage('');
+    const outcome = await api.updateUser(services, {
+      user_id: String(record.id),
+      first_name: fields.firstName,
+      last_name: fields.lastName,
+      email: fields.email,
+      card_id: fields.cardId,
+      pin: fields.pin,
+      access_code: fields.accessCode,
+      subscription_type: fields.subscriptionType || DEFAULT_EDITOR_TYPE,
+      start_date: fields.startDate,
+      expiry_date: expiryHidden ? '' : fields.expiryDate,
+      consecutive_months: fields.consecutiveMonths,
+      save_to_history: 'true',
+    });
+    if (!mounted.current) return;
+    setSaving(false);
+    if (outcome.kind === 'transport') {
+      services.log(`Exception: ${errorText(outcome.error)}`);
+      setErrorMessage(`Eroare: ${errorText(outcome.error)}`);
+      return;
+    }
+    services.log(`API response: ${outcome.status} - ${outcome.body}`);
+    switch (outcome.kind) {
+      case 'ok':
+        setSuccessMessage(EDITOR_TEXTS.saved);
+        return;
+      case 'refused':
+        setErrorMessage(outcome.message ?? `Eroare: ${INVALID_REPLY_TEXT}`);
+        return;
+      case 'http':
+        setErrorMessage(`Eroare server: ${outcome.status}`);
+        return;
+      case 'invalid':
+        setErrorMessage(`Eroare: ${errorText(outcome.error)}`);
+    }
+  }
+
+  return {
+    fields,
+    set,
+    chooseType,
+    expiryHidden,
+    errors,
+    saving,
+    errorMessage,
+    successMessage,
+    save,
+  };
+}
