@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { endpoints } from '@zentaro/protocol';
+import { ACCESS_LOG_MAX_ENTRIES } from './db/door';
 import { seedDemoClub } from './seed';
 import { DEMO_CROWD_SIZE } from './seedCrowd';
 import { createTestApp, postForm } from './testing';
@@ -188,7 +189,8 @@ describe("the demo club's door", () => {
         token,
       });
       const logs = reply.body.logs as { access_time: string }[];
-      assert.equal(logs.length, rows.length);
+      // The crowd comes too: the log answers the newest entries, up to its maximum.
+      assert.equal(logs.length, Math.min(rows.length, ACCESS_LOG_MAX_ENTRIES));
       assert.deepEqual(
         logs.map((entry) => entry.access_time),
         [...logs.map((entry) => entry.access_time)].sort().reverse(),

@@ -183,14 +183,14 @@ export async function latestAttempts(db: Db, now: number) {
     .execute();
 }
 
-/** The push tokens of the staff accounts' devices. */
-export async function staffPushTokens(db: Db): Promise<string[]> {
+/** The staff accounts that have a device to push to now. */
+export async function staffWithDevices(db: Db): Promise<number[]> {
   const rows = await db
     .selectFrom('users')
-    .select('fcm_token')
+    .select('id')
     .where('role', '=', STAFF_ROLE)
     .where('fcm_token', 'is not', null)
     .where('fcm_token', '!=', '')
     .execute();
-  return rows.map((row) => row.fcm_token ?? '').filter((token) => token !== '');
+  return rows.map((row) => row.id);
 }

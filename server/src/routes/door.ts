@@ -7,6 +7,7 @@ import {
   endpoints,
   localDateTime,
   momentInZone,
+  type PushScreen,
 } from '@zentaro/protocol';
 
 import {
@@ -15,10 +16,11 @@ import {
   latestAttempts,
   membersByCode,
   recordAttempt,
-  staffPushTokens,
+  staffWithDevices,
 } from '../db/door';
-import { immediate } from '../db/index';
+import { type Db, immediate } from '../db/index';
 import { membershipOf } from '../db/membership';
+import { enqueuePush } from '../db/pushOutbox';
 import type { User } from '../db/schema';
 import {
   AMBIGUOUS_CODE_REASON,
@@ -34,7 +36,8 @@ import { script } from '../scripts';
 /**
  * The door: the entrance devices ask whether a code (a card's id, a PIN) opens it, and every
  * attempt is recorded for the staff's access log. A denied attempt is pushed at once to the
- * staff's devices, and opens their alerts.
+ * staff's devices, and opens their alerts: its pushes are written to the push outbox in the
+ * transaction that records the attempt, and the outbox sends them right after.
  */
 
 export const UNKNOWN_DOOR_DEVICE_MESSAGE = 'Dispozitiv de acces necunoscut.';
@@ -45,7 +48,7 @@ export const DOOR_CODE_MAX_LENGTH = 32;
 
 /** The push of a denied entry: the staff app opens its alerts. */
 export const DENIED_PUSH_TITLE = 'Acces refuzat';
-export const ALERTS_SCREEN = 'alerts';
+export const ALERTS_SCREEN: PushScreen = 'alerts';
 
 function bearerKey(header: string | undefined): string {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
@@ -86,24 +89,23 @@ function whoIs(found: {
   return [...candidates.values()][0];
 }
 
+/** The pushes of a denied attempt, one to each staff account with a device, in the caller's transaction. */
+async function queueStaffAlerts(
+  db: Db,
+  attempt: { fullName: string; decision: DoorDecision; device: DoorDevice },
+  now: number,
+): Promise<void> {
+  const notification = {
+    title: DENIED_PUSH_TITLE,
+    body: `${attempt.fullName}: ${attempt.decision.access_reason} (${attempt.device.name})`,
+  };
+  for (const userId of await staffWithDevices(db)) {
+    await enqueuePush(db, { to: { userId }, notification, data: { screen: ALERTS_SCREEN } }, now);
+  }
+}
+
 export function doorRoutes(app: FastifyInstance): void {
   const { config } = app;
-
-  async function alertStaff(attempt: {
-    fullName: string;
-    decision: DoorDecision;
-    device: DoorDevice;
-  }): Promise<void> {
-    const tokens = await staffPushTokens(app.db);
-    const message = {
-      notification: {
-        title: DENIED_PUSH_TITLE,
-        body: `${attempt.fullName}: ${attempt.decision.access_reason} (${attempt.device.name})`,
-      },
-      data: { screen: ALERTS_SCREEN },
-    };
-    await Promise.all(tokens.map((token) => app.push.sendToDevice(token, message)));
-  }
 
   app.post(doorDevice.access, async (request): Promise<DoorReply> => {
     const device = await doorDeviceByKey(app.db, bearerKey(request.headers.authorization));
@@ -139,12 +141,12 @@ export function doorRoutes(app: FastifyInstance): void {
         device,
         accessMethod,
       });
+      if (!decision.allowed) await queueStaffAlerts(trx, { fullName, decision, device }, nowMs);
       return { decision, fullName, accessMethod };
     });
 
     const { decision, fullName, accessMethod } = outcome;
-    if (!decision.allowed)
-      app.background(alertStaff({ fullName, decision, device }), 'the denied-entry push');
+    if (!decision.allowed) app.background(app.pushOutbox.drain(), 'the denied-entry push');
     return {
       allowed: decision.allowed,
       access_status: decision.access_status,
