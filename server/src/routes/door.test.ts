@@ -11,8 +11,11 @@ import { ALERTS_SCREEN, UNKNOWN_DOOR_DEVICE_MESSAGE } from './door';
 // 10 May 2025, 09:30 in Bucharest.
 let clock = Date.parse('2025-05-10T06:30:00Z');
 const pushed: { token: string; message: PushMessage }[] = [];
+/** Set while the push service is unreachable. */
+let pushDown = false;
 const push: PushSender = {
   async sendToDevice(token, message) {
+    if (pushDown) throw new Error('push service unreachable');
     pushed.push({ token, message });
     return { delivered: 1 };
   },
@@ -96,6 +99,7 @@ after(() => t.close());
 beforeEach(() => {
   clock += 60_000;
   pushed.length = 0;
+  pushDown = false;
 });
 
 describe('the door', () => {
@@ -209,6 +213,32 @@ describe('the door', () => {
         },
       },
     ]);
+  });
+
+  it('a push that fails keeps the refusal recorded and its alert waiting to be sent again', async () => {
+    pushDown = true;
+    const response = await attempt({ code: '2002', method: 'card' });
+    assert.equal(response.json().allowed, false);
+    await t.app.idle();
+    assert.deepEqual(pushed, []);
+    assert.equal((await logs())[0].full_name, 'Bogdan Expirat');
+    const waiting = await t.db
+      .selectFrom('push_outbox')
+      .selectAll()
+      .where('done_at', 'is', null)
+      .execute();
+    assert.deepEqual(
+      waiting.map((row) => [row.data, row.attempts, row.last_error]),
+      [[JSON.stringify({ screen: ALERTS_SCREEN }), 1, 'push service unreachable']],
+    );
+
+    pushDown = false;
+    clock += 10 * 60_000;
+    await t.app.pushOutbox.drain();
+    assert.deepEqual(
+      pushed.map((entry) => [entry.token, entry.message.data]),
+      [['push-of-the-desk', { screen: ALERTS_SCREEN }]],
+    );
   });
 
   it('times the entry on the club clock and lists the newest first', async () => {
