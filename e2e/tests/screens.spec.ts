@@ -496,7 +496,8 @@ for (const window of WINDOWS) {
       await button(page, 'Luni Consecutive').click();
       await expect(plainText(page, 'Introdu un termen de căutare')).toBeVisible();
       await expectScreenFits(page, 'the register\'s search');
-      await page.getByRole('textbox', { name: 'Caută după nume, email sau card ID' }).fill('a');
+      // The demo accounts' domain: a handful of results (a single letter finds the crowd first).
+      await page.getByRole('textbox', { name: 'Caută după nume, email sau card ID' }).fill('zentaro');
       await expect(button(page, /^Maria Ionescu/)).toBeVisible();
       await expectScreenFits(page, 'the register\'s results');
       await button(page, /^Maria Ionescu/).click();
