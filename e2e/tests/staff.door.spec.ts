@@ -42,13 +42,23 @@ test('a card refused at the door shows in the alerts; an entry let in shows in t
   page,
   club,
 }, testInfo) => {
+  // The server streams a browser's pushes only once a sign-in has sent its token.
+  const streaming = page.waitForResponse(
+    (reply) => reply.url().includes('/dev/push/stream') && reply.status() === 200,
+  );
   await signInAsStaff(page);
+  await streaming;
 
   // Ion's morning subscription ended 20 days ago (the demo club); Maria's runs.
   const refused = await club.club(['door', '1002', '--method', 'card']);
   expect(refused.stdout).toContain(
     'Acces refuzat (Abonament expirat): Ion Georgescu, Matinal, Card',
   );
+  // The refusal reaches the open app as a push: a dialog, closed with OK.
+  const pushed = page.getByRole('dialog').filter({ hasText: 'Acces refuzat' });
+  await expect(pushed).toContainText('Ion Georgescu: Abonament expirat (Simulator)');
+  await button(page, 'OK').click();
+  await expect(pushed).toHaveCount(0);
   const allowed = await club.club(['door', '4821', '--method', 'pin']);
   expect(allowed.stdout).toContain('Acces permis: Maria Ionescu, Non-Stop, PIN');
 
