@@ -11,6 +11,8 @@ import { ALERTS_SCREEN, UNKNOWN_DOOR_DEVICE_MESSAGE } from './door';
 // 10 May 2025, 09:30 in Bucharest.
 let clock = Date.parse('2025-05-10T06:30:00Z');
 const pushed: { token: string; message: PushMessage }[] = [];
+/** Who got a push, and what it opens. */
+const pushedTo = () => pushed.map((entry) => [entry.token, entry.message.data]);
 /** Set while the push service is unreachable. */
 let pushDown = false;
 const push: PushSender = {
@@ -235,10 +237,7 @@ describe('the door', () => {
     pushDown = false;
     clock += 10 * 60_000;
     await t.app.pushOutbox.drain();
-    assert.deepEqual(
-      pushed.map((entry) => [entry.token, entry.message.data]),
-      [['push-of-the-desk', { screen: ALERTS_SCREEN }]],
-    );
+    assert.deepEqual(pushedTo(), [['push-of-the-desk', { screen: ALERTS_SCREEN }]]);
   });
 
   it('times the entry on the club clock and lists the newest first', async () => {
