@@ -7,11 +7,14 @@
  *   inbox   the inbox's first render with 5,000 cached messages next to 50 (inbox.ts);
  *   card    the member card's first render from the device's saved card and from the network
  *           (memberCard.ts);
- *   search  the staff member search over 20,000 members next to ping.php (staffSearch.ts).
+ *   search  the staff member search over 20,000 members next to ping.php (staffSearch.ts);
+ *   door    attempts recorded per second at the entrance devices' endpoint, and the access log's
+ *           first render with 5,000 entries next to 50 (door.ts).
  *
- * Usage: npm run bench [-- --only server,flood,web,inbox,card,search --rounds 3 --duration 5 --connections 50
+ * Usage: npm run bench [-- --only server,flood,web,inbox,card,search,door --rounds 3 --duration 5 --connections 50
  *   --flood-seconds 10]
  */
+import { door } from './door';
 import { firstLoad } from './firstLoad';
 import { inbox } from './inbox';
 import { benchMemberCard } from './memberCard';
@@ -38,7 +41,15 @@ const memberCard: Scenario<Options> = {
   run: () => benchMemberCard(),
 };
 
-const SCENARIOS: readonly Scenario<Options>[] = [throughput, flood, firstLoad, inbox, memberCard, staffSearch];
+const SCENARIOS: readonly Scenario<Options>[] = [
+  throughput,
+  flood,
+  firstLoad,
+  inbox,
+  memberCard,
+  staffSearch,
+  door,
+];
 
 function parseOptions(argv: string[]): Options {
   const options: Options = {

@@ -53,6 +53,10 @@ const SCREEN_BUNDLES = [
   'AdminUsersPage',
   'EditUserPage',
   'CreateUserPage',
+  'AccessLogsPage',
+  'AlertsPage',
+  'AdminUserActivityPage',
+  'UserMonthActivityPage',
   'HistoryChart',
   'ScheduleEditor',
 ];

@@ -475,6 +475,37 @@ for (const window of WINDOWS) {
       await snapshot(page, testInfo, `${window.name}-member-creation`);
     });
 
+    test('the door\'s log, its alerts and the register fit for staff', async ({ page, club }, testInfo) => {
+      await club.club(['door', '1002', '--method', 'card']);
+      await club.club(['door', '1001', '--method', 'card']);
+      await page.goto('/');
+      await signIn(page, accounts.staff);
+      await expect(plainText(page, 'Administrare').first()).toBeVisible();
+
+      await button(page, 'Jurnal Access').click();
+      await expect(page.getByTestId('access-denied').first()).toBeVisible();
+      await expectScreenFits(page, 'access log');
+      await snapshot(page, testInfo, `${window.name}-access-log`);
+      await button(page, 'Alerte Acces').click();
+      await expect(plainText(page, 'Alerte Acces')).toBeVisible();
+      await expect(page.getByTestId('access-denied').filter({ visible: true }).first()).toBeVisible();
+      await expectScreenFits(page, 'alerts');
+      await button(page, 'Înapoi').filter({ visible: true }).click();
+      await button(page, 'Înapoi').filter({ visible: true }).click();
+
+      await button(page, 'Luni Consecutive').click();
+      await expect(plainText(page, 'Introdu un termen de căutare')).toBeVisible();
+      await expectScreenFits(page, 'the register\'s search');
+      // The demo accounts' domain: a handful of results (a single letter finds the crowd first).
+      await page.getByRole('textbox', { name: 'Caută după nume, email sau card ID' }).fill('zentaro');
+      await expect(button(page, /^Maria Ionescu/)).toBeVisible();
+      await expectScreenFits(page, 'the register\'s results');
+      await button(page, /^Maria Ionescu/).click();
+      await expect(plainText(page, 'Activitate: Maria Ionescu')).toBeVisible();
+      await expectScreenFits(page, 'a member\'s year');
+      await snapshot(page, testInfo, `${window.name}-member-year`);
+    });
+
     test('maintenance fits', async ({ page, club }, testInfo) => {
       await club.club(['maintenance', 'on', 'Lucrăm la sală']);
       try {

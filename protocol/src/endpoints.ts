@@ -26,7 +26,7 @@ import {
   profileRecord,
   userSubscriptionReply,
 } from './membership';
-import { memberSearchReply, newCardIdReply, STAFF_FIELD_LIMITS as L } from './staff';
+import { accessLogEntry, memberSearchReply, newCardIdReply, STAFF_FIELD_LIMITS as L } from './staff';
 
 /** Every path begins with this prefix under the backend base URL. */
 export const BACKEND_PREFIX = '/Velmora/';
@@ -57,6 +57,8 @@ const profileDataReply = v.object({
   profile_picture: optionalText,
   has_changed_profile_picture: optionalFlag,
 });
+
+const accessLogsReply = v.object({ logs: v.array(accessLogEntry) });
 
 const notificationsReply = v.object({
   /** Badge counters of the home screen, in the order of `NOTIFICATION_KEYS`. */
@@ -465,6 +467,27 @@ export const endpoints = {
       expiry_date: L.expiry_date,
       consecutive_months: L.consecutive_months,
     },
+  }),
+  /** Marks a month of a member's year active (`is_active` "true") or not ("false"). */
+  updateActiveMonth: entry({
+    path: '/Velmora/api/update_active_month.php',
+    shape: 'form',
+    fields: ['user_id', 'year', 'month', 'is_active', 'token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    limits: { user_id: L.user_id, year: 4, month: 2, is_active: 5 },
+  }),
+  /** The entrance devices' records, newest first. */
+  getAccessLogs: entry({
+    path: '/Velmora/api/get_access_logs.php',
+    shape: 'form',
+    fields: ['email', 'token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: accessLogsReply,
   }),
 } as const satisfies Record<string, Entry>;
 

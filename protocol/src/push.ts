@@ -4,5 +4,5 @@
 export const ANNOUNCEMENTS_TOPIC = 'announcements';
 
 /** Values of a push message's data key `screen`: the screen a tap on the notification opens. */
-export const PUSH_SCREENS = ['messages', 'announcements'] as const;
+export const PUSH_SCREENS = ['messages', 'announcements', 'alerts'] as const;
 export type PushScreen = (typeof PUSH_SCREENS)[number];

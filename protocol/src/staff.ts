@@ -1,10 +1,12 @@
 /**
- * The staff's member scripts: the member record that the search answers and the staff screens
- * hand to each other, the subscription types the desk chooses from, and the limits of what the
- * desk types.
+ * The staff's scripts: the member record that the search answers and the staff screens hand to
+ * each other, the subscription types the desk chooses from, the limits of what the desk types,
+ * and the entries of the access log with the entrance devices' endpoint.
  */
 import * as v from 'valibot';
 
+import { optionalText } from './contract';
+import { registeredMonth } from './membership';
 import { DAY_PASS, MORNING, NON_STOP, PERMANENT, SIX_MONTHS, TWELVE_MONTHS } from './subscription';
 
 /** A text of the record: a JSON string or null (absent counts as null). */
@@ -26,8 +28,12 @@ export const memberRecord = v.looseObject({
   start_date: recordText,
   expiry_date: recordText,
   consecutive_months: v.nullish(v.union([v.number(), v.string()])),
-  /** The months of the current year the member is marked active in. */
-  active_months: v.nullish(v.array(v.object({ month: v.number(), is_active: v.boolean() }))),
+  /**
+   * The months of the current year the member is marked active in. An entry's field of the wrong
+   * type counts as absent (a `month` "3" is no month), so one bad entry marks nothing and loses
+   * nothing else of the reply.
+   */
+  active_months: v.nullish(v.array(v.fallback(v.object(registeredMonth), {}))),
 });
 
 export type MemberRecord = v.InferOutput<typeof memberRecord>;
@@ -69,3 +75,48 @@ export const STAFF_FIELD_LIMITS = {
   consecutive_months: 8,
   save_to_history: 8,
 } as const;
+
+/** One attempt at the door, as the access log lists it: every field a text. */
+export const accessLogEntry = v.fallback(
+  v.object({
+    /** "YYYY-MM-DD HH:MM:SS", on the club's clock. */
+    access_time: optionalText,
+    full_name: optionalText,
+    subscription_type: optionalText,
+    access_status: optionalText,
+    /** "-" when there is no reason. */
+    access_reason: optionalText,
+    device_name: optionalText,
+    access_method: optionalText,
+  }),
+  {},
+);
+
+export type AccessLogEntry = v.InferOutput<typeof accessLogEntry>;
+
+/** The outcome of a denied attempt, exactly. */
+export const ACCESS_DENIED = 'Acces refuzat';
+export const ACCESS_ALLOWED = 'Acces permis';
+/** The reason of an attempt that needs none. */
+export const NO_REASON = '-';
+
+/**
+ * The entrance devices' endpoint, outside the phone wire: `POST` with the device's key as
+ * `Authorization: Bearer <key>` and a JSON body `{ "code": "...", "method": "card" | "pin" }`
+ * (without `method` the code is tried as a card id, then as a PIN). It answers `doorReply`.
+ */
+export const doorDevice = {
+  access: '/door/access',
+} as const;
+
+export type DoorMethod = 'card' | 'pin';
+
+/** The door's answer to one attempt. */
+export interface DoorReply {
+  allowed: boolean;
+  access_status: string;
+  access_reason: string;
+  full_name: string;
+  subscription_type: string;
+  access_method: string;
+}

@@ -444,3 +444,59 @@ describe('club message and announcement', () => {
     }
   });
 });
+
+describe('club device and door', () => {
+  it('adds a device whose key is shown once and kept only as its hash; the key opens the door', async () => {
+    const added = await clubHere(['device', 'add', 'Turnichet 1']);
+    assert.equal(added.code, 0, added.stderr);
+    const key = /Key \(shown once\): (\S+)/.exec(added.stdout)?.[1] ?? '';
+    assert.match(key, /^[A-Za-z0-9_-]{43}$/);
+    const stored = t.app.database.sqlite.prepare('SELECT * FROM door_devices').all();
+    assert.ok(!JSON.stringify(stored).includes(key));
+
+    const again = await clubHere(['device', 'add', 'turnichet 1']);
+    assert.equal(again.code, 1);
+    assert.match(again.stderr, /exists already/);
+
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/door/access',
+      headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ code: '0000', method: 'pin' }),
+    });
+    assert.equal(response.json().access_reason, 'PIN necunoscut');
+
+    const renewed = await clubHere(['device', 'renew', 'Turnichet 1']);
+    assert.equal(renewed.code, 0, renewed.stderr);
+    const old = await t.app.inject({
+      method: 'POST',
+      url: '/door/access',
+      headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ code: '0000' }),
+    });
+    assert.equal(old.statusCode, 401);
+    assert.match((await clubHere(['device', 'list'])).stdout, /Turnichet 1/);
+    assert.equal((await clubHere(['device', 'remove', 'Turnichet 1'])).code, 0);
+    assert.doesNotMatch((await clubHere(['device', 'list'])).stdout, /Turnichet 1/);
+  });
+
+  it('the simulator asks the running server as a device of its own and prints the answer', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const first = await clubHere(['door', '4242', '--url', url]);
+    assert.equal(first.code, 0, first.stderr);
+    assert.equal(first.stdout, 'Acces refuzat (Cod necunoscut): Necunoscut, N/A, Cod');
+    const second = await clubHere(['door', '4242', '--method', 'card', '--url', url]);
+    assert.equal(second.stdout, 'Acces refuzat (Card necunoscut): Necunoscut, N/A, Card');
+    const logged = t.app.database.sqlite
+      .prepare('SELECT device_name FROM access_logs ORDER BY id')
+      .pluck()
+      .all();
+    assert.deepEqual(logged.slice(-2), ['Simulator', 'Simulator']);
+
+    const down = await clubHere(['door', '4242', '--url', 'http://127.0.0.1:9']);
+    assert.equal(down.code, 1);
+    assert.match(down.stderr, /does not answer/);
+  });
+});

@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { FIELD_MAX_LENGTH } from '@zentaro/protocol';
+import { doorDevice, type DoorReply, FIELD_MAX_LENGTH } from '@zentaro/protocol';
 
 import { buildApp } from './app';
 import { applyNewPassword } from './auth/newPassword';
@@ -11,6 +11,13 @@ import { generatePassword, hashPassword } from './auth/passwords';
 import { type Config, ConfigError, loadConfig, MIN_PASSWORD_LENGTH } from './config';
 import { logCrashes } from './crashLog';
 import { publishAnnouncement } from './db/announcements';
+import {
+  addDoorDevice,
+  DoorDeviceError,
+  listDoorDevices,
+  removeDoorDevice,
+  renewDoorDeviceKey,
+} from './db/door';
 import { immediate, openDatabase } from './db/index';
 import { createUser, findAccountByEmail, isRole, UserInputError } from './db/members';
 import { storeMessage } from './db/messages';
@@ -47,6 +54,14 @@ Commands:
   announcement add FILE.md [PICTURE…] [--title "T"]
                                       publish an announcement: its Markdown text (the title is
                                       its first "# " line, or --title) and its pictures
+  device add "name"                   register an entrance device; prints its key once
+  device renew "name"                 give a device a new key (the old one stops working)
+  device remove "name"                forget an entrance device
+  device list                         list the entrance devices
+  door CODE [--method card|pin] [--key K] [--url U]
+                                      simulate an entrance device: send a card id or PIN to the
+                                      running club server's door and print its answer
+                                      (without --key, as the device "Simulator", with a fresh key)
 
 A running club server sends the push of a new message or announcement within a second.
 `;
@@ -87,6 +102,10 @@ export async function runCli(
         return await message(loadConfig(env), rest, io);
       case 'announcement':
         return await announcement(loadConfig(env), rest, io);
+      case 'device':
+        return await device(loadConfig(env), rest, io);
+      case 'door':
+        return await door(loadConfig(env), rest, io);
       default:
         if (command !== undefined && command !== 'help' && command !== '--help') {
           io.err(`Unknown command: ${command}\n`);
@@ -107,7 +126,8 @@ export async function runCli(
     if (
       error instanceof ConfigError ||
       error instanceof UserInputError ||
-      error instanceof PasswordMismatch
+      error instanceof PasswordMismatch ||
+      error instanceof DoorDeviceError
     ) {
       io.err(`Error: ${error.message}`);
       return 1;
@@ -319,6 +339,94 @@ async function announcement(config: Config, args: string[], io: CliIo): Promise<
     for (const file of stored) await uploads.remove(file).catch(() => undefined);
     throw error;
   }
+}
+
+/** The entrance device the simulator acts as when it is given no key. */
+export const DOOR_SIMULATOR = 'Simulator';
+
+async function device(config: Config, args: string[], io: CliIo): Promise<number> {
+  const [action, ...rest] = args;
+  if (action === 'list') {
+    if (rest.length > 0) throw new UsageError('device list takes no arguments');
+    const devices = await withDatabase(config, (db) => listDoorDevices(db));
+    if (devices.length === 0) io.out('No entrance devices.');
+    for (const row of devices) {
+      io.out(
+        `  ${row.name.padEnd(24)} added ${row.created_at}  last seen ${row.last_seen_at ?? 'never'}`,
+      );
+    }
+    return 0;
+  }
+  if (action !== 'add' && action !== 'renew' && action !== 'remove') {
+    throw new UsageError(
+      action ? `Unknown device action: ${action}` : 'device needs add, renew, remove or list',
+    );
+  }
+  if (rest.length !== 1)
+    throw new UsageError(`device ${action} needs one name (quote a name with spaces)`);
+  const [name] = rest;
+  if (action === 'remove') {
+    const removed = await withDatabase(config, (db) => removeDoorDevice(db, name));
+    if (!removed) throw new DoorDeviceError(`no device is named "${name.trim()}"`);
+    io.out(`Removed the entrance device "${name.trim()}".`);
+    return 0;
+  }
+  const made = await withDatabase(config, (db) =>
+    action === 'add' ? addDoorDevice(db, name, config.now()) : renewDoorDeviceKey(db, name),
+  );
+  io.out(`${action === 'add' ? 'Added' : 'Renewed'} the entrance device "${made.name}".`);
+  io.out(`Key (shown once): ${made.key}`);
+  io.out('The device sends it with each attempt as the header "Authorization: Bearer <key>".');
+  return 0;
+}
+
+async function door(config: Config, args: string[], io: CliIo): Promise<number> {
+  const [code, ...rest] = args;
+  if (code === undefined || code.startsWith('--'))
+    throw new UsageError('door needs a card id or a PIN');
+  const options = parseOptions(rest, ['method', 'key', 'url']);
+  const method = options.method;
+  if (method !== undefined && method !== 'card' && method !== 'pin')
+    throw new UsageError('--method is card or pin');
+  let key = options.key;
+  if (key === undefined) {
+    key = await withDatabase(config, async (db) => {
+      const known = (await listDoorDevices(db)).some(
+        (row) => row.name.toLowerCase() === DOOR_SIMULATOR.toLowerCase(),
+      );
+      return (
+        known
+          ? await renewDoorDeviceKey(db, DOOR_SIMULATOR)
+          : await addDoorDevice(db, DOOR_SIMULATOR, config.now())
+      ).key;
+    });
+  }
+  const base = (options.url ?? config.publicUrl).replace(/\/+$/, '');
+  let response: Response;
+  try {
+    response = await fetch(`${base}${doorDevice.access}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(method ? { code, method } : { code }),
+      signal: AbortSignal.timeout(10_000),
+    });
+  } catch (error) {
+    io.err(
+      `Error: the club server at ${base} does not answer (${error instanceof Error ? error.message : String(error)}).`,
+    );
+    return 1;
+  }
+  const text = await response.text();
+  if (response.status !== 200) {
+    io.err(`Error: the door answered ${response.status}: ${text}`);
+    return 1;
+  }
+  const answer = JSON.parse(text) as DoorReply;
+  const reason = answer.access_reason !== '-' ? ` (${answer.access_reason})` : '';
+  io.out(
+    `${answer.access_status}${reason}: ${answer.full_name}, ${answer.subscription_type}, ${answer.access_method}`,
+  );
+  return 0;
 }
 
 function printAccounts(accounts: SeedAccount[], io: CliIo, config: Config): void {

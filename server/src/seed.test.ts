@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { endpoints } from '@zentaro/protocol';
+import { ACCESS_LOG_MAX_ENTRIES } from './db/door';
 import { seedDemoClub } from './seed';
 import { DEMO_CROWD_SIZE } from './seedCrowd';
 import { createTestApp, postForm } from './testing';
@@ -151,6 +152,49 @@ describe('seedDemoClub', () => {
       const seed = await seedDemoClub(t.db, t.config);
       assert.deepEqual(seed, { seeded: false, accounts: [], deskMembers: [] });
       assert.equal((await t.db.selectFrom('messages').select('id').execute()).length, 0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("the demo club's door", () => {
+  it('holds a month of entries at its two devices, some refused, none ahead of now', async () => {
+    const now = Date.parse('2025-05-20T10:00:00Z');
+    const t = await createTestApp({ now: () => now, seedStaffPassword: 'Staff-Parola-2025' });
+    try {
+      await seedDemoClub(t.db, t.config);
+      const rows = await t.db.selectFrom('access_logs').selectAll().orderBy('at').execute();
+      assert.ok(rows.length >= 60, `${rows.length} entries`);
+      assert.ok(rows.every((row) => row.at < new Date(now).toISOString()));
+      assert.ok(rows[0].at >= new Date(now - 31 * 86_400_000).toISOString());
+      assert.deepEqual([...new Set(rows.map((row) => row.device_name))].sort(), [
+        'Intrare principală',
+        'Turnichet vestiar',
+      ]);
+      const reasons = new Set(rows.filter((row) => !row.allowed).map((row) => row.access_reason));
+      assert.ok(reasons.has('Abonament expirat'));
+      assert.ok(reasons.has('Card necunoscut'));
+      // Ion's morning subscription ended 20 days ago: he is let in before, never after.
+      const ion = rows.filter((row) => row.full_name === 'Ion Georgescu');
+      const ionEnd = new Date(now - 20 * 86_400_000).toISOString();
+      assert.ok(
+        ion.filter((row) => row.at > ionEnd).every((row) => row.access_status === 'Acces refuzat'),
+      );
+      assert.ok(rows.some((row) => row.subscription_type === 'SanoPass' && row.allowed === 1));
+
+      const token = await t.signIn('staff@zentaro.local', 'Staff-Parola-2025');
+      const reply = await postForm(t.app, endpoints.getAccessLogs.path, {
+        email: 'staff@zentaro.local',
+        token,
+      });
+      const logs = reply.body.logs as { access_time: string }[];
+      // The crowd comes too: the log answers the newest entries, up to its maximum.
+      assert.equal(logs.length, Math.min(rows.length, ACCESS_LOG_MAX_ENTRIES));
+      assert.deepEqual(
+        logs.map((entry) => entry.access_time),
+        [...logs.map((entry) => entry.access_time)].sort().reverse(),
+      );
     } finally {
       await t.close();
     }

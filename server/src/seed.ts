@@ -18,6 +18,7 @@ import type { Config } from './config';
 import { type Db, immediate, isoTime } from './db/index';
 import { insertInvoice, insertPayment, invoiceNumber, nextInvoiceSequence } from './db/payments';
 import type { Role } from './db/schema';
+import { seedDoorEntries } from './door/demoEntries';
 import { gradientPng } from './files/png';
 import { createUploadStore } from './files/uploads';
 import { seedCrowd } from './seedCrowd';
@@ -225,6 +226,8 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       .set({ subscription_type: 'SanoPass', subscription_start: isoDate(momentInZone(now, config.payments.timeZone).date), subscription_end: null })
       .where('id', '=', desk.id)
       .execute();
+
+    await seedDoorEntries(trx, config.payments.timeZone, now);
 
     await trx
       .insertInto('messages')

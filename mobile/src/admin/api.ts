@@ -1,7 +1,8 @@
 /**
- * The staff's member scripts: the search, the editor's save, and the desk's creation of a member
- * with the card id the server hands out. Staff scripts send the login record's token ("" when
- * there is none); the server decides from it whether the caller is staff.
+ * The staff's calls: the member search, the editor's save, the desk's creation of a member with
+ * the card id the server hands out, the register of active months and the access log. Staff
+ * scripts send the login record's token ("" when there is none); the server decides from it
+ * whether the caller is staff.
  */
 import { endpoints, type Fields } from '@zentaro/protocol';
 import type { LoginRecord } from '../shell/loginRecord';
@@ -36,4 +37,25 @@ export type NewUser = Omit<Fields<typeof endpoints.createUser>, 'token'>;
 
 export async function createUser({ backend, loginRecord }: AdminApi, user: NewUser) {
   return backend.call(endpoints.createUser, { ...user, token: await token(loginRecord) });
+}
+
+export async function updateActiveMonth(
+  { backend, loginRecord }: AdminApi,
+  change: { userId: string; year: number; month: number; active: boolean },
+) {
+  return backend.call(endpoints.updateActiveMonth, {
+    user_id: change.userId,
+    year: String(change.year),
+    month: String(change.month),
+    is_active: change.active ? 'true' : 'false',
+    token: await token(loginRecord),
+  });
+}
+
+/** The caller's e-mail and token, which the access log's screens read and check themselves. */
+export function getAccessLogs(
+  { backend }: AdminApi,
+  credentials: { email: string; token: string },
+) {
+  return backend.call(endpoints.getAccessLogs, credentials);
 }

@@ -13,13 +13,21 @@ export const SEARCH_TEXTS = {
 
 const errorPrefix = (text: string) => `Eroare: ${text}`;
 
+export interface MemberSearchOptions {
+  /**
+   * A 404 reads as the search script missing (`SEARCH_TEXTS.notAvailable`), the member search's
+   * own text; without it a 404 reads like any other status.
+   */
+  explainMissingScript?: boolean;
+}
+
 /**
- * The member search: every change of the search text sends it at once (no delay, no trimming);
+ * The member search of the staff screens: every change of the search text sends it at once (no delay, no trimming);
  * an empty text empties the list without a request. Searches run side by side, and only the
  * reply to the latest text sent is shown: a reply to an older text that arrives later is
  * dropped, so the list never goes back to what was typed before.
  */
-export function useMemberSearch() {
+export function useMemberSearch({ explainMissingScript = true }: MemberSearchOptions = {}) {
   const services = useServices();
   const mounted = useMountedRef();
   const [query, setQuery] = useState('');
@@ -49,12 +57,14 @@ export function useMemberSearch() {
         failureText(outcome, {
           refused: (reason) => reason ?? errorPrefix(INVALID_REPLY_TEXT),
           http: (status) =>
-            status === 404 ? SEARCH_TEXTS.notAvailable : `Eroare server: ${status}`,
+            status === 404 && explainMissingScript
+              ? SEARCH_TEXTS.notAvailable
+              : `Eroare server: ${status}`,
           error: errorPrefix,
         }),
       );
     },
-    [services, mounted],
+    [services, mounted, explainMissingScript],
   );
 
   const changeText = useCallback(

@@ -89,6 +89,16 @@ describe('menu by role', () => {
     expect(screen.queryByText('Administrare') !== null).toBe(staff);
   });
 
+  it('the staff section lists the door and the register, in the menu\'s order', async () => {
+    app.fake.backend.on(NOTIFICATIONS, counts({}));
+    await openHome('admin');
+    const labels = screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel as string | undefined)
+      .filter((label) => label === 'Jurnal Access' || label === 'Luni Consecutive');
+    expect(labels).toEqual(['Jurnal Access', 'Luni Consecutive']);
+  });
+
   it.each([
     ['admin', true],
     ['user', false],

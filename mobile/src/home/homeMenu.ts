@@ -14,8 +14,10 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
       title: 'Administrare',
       staffOnly: true,
       tiles: [
+        { label: 'Jurnal Access', icon: 'door', screen: 'AccessLogsPage' },
         { label: 'Creează Utilizator', icon: 'account-plus', screen: 'CreateUserPage' },
         { label: 'Modificare Utilizator', icon: 'account-edit', screen: 'AdminUsersPage' },
+        { label: 'Luni Consecutive', icon: 'calendar-month', screen: 'AdminUserActivityPage' },
       ],
     },
     {

@@ -13,6 +13,7 @@
 import type { PushScreen } from '@zentaro/protocol';
 import type React from 'react';
 import type { EditUserParams } from '../admin/EditUserPage';
+import type { UserMonthActivityParams } from '../admin/UserMonthActivityPage';
 import type { AnnouncementDetailParams } from '../communication/AnnouncementDetail';
 import { messageDetailRouteParams, type MessageDetailParams } from '../communication/messageRoute';
 import type { PaymentDetailsParams, PaymentParams, PaymentResultParams, PlansParams } from '../membership/routes';
@@ -174,6 +175,30 @@ export const SCREENS = {
     title: 'Editare Utilizator',
     staffOnly: true,
     params: takes<EditUserParams>(),
+  }),
+  AccessLogsPage: screen({
+    load: () => import('../admin/AccessLogsPage').then((m) => m.AccessLogsPage),
+    title: 'Jurnal Acces',
+    staffOnly: true,
+  }),
+  AlertsPage: screen({
+    load: () => import('../admin/AlertsPage').then((m) => m.AlertsPage),
+    title: 'Alerte Acces',
+    staffOnly: true,
+    route: '/alerts',
+    push: 'alerts',
+  }),
+  AdminUserActivityPage: screen({
+    load: () => import('../admin/AdminUserActivityPage').then((m) => m.AdminUserActivityPage),
+    title: 'Activitate Utilizatori',
+    staffOnly: true,
+    refreshBadges: true,
+  }),
+  UserMonthActivityPage: screen({
+    load: () => import('../admin/UserMonthActivityPage').then((m) => m.UserMonthActivityPage),
+    title: 'Activitate',
+    staffOnly: true,
+    params: takes<UserMonthActivityParams>(),
   }),
 } satisfies Record<string, Registration>;
 

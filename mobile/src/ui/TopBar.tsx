@@ -28,11 +28,14 @@ export function TopBar({
   title,
   onBack,
   titleColor,
+  actions,
 }: {
   title: string;
   onBack: () => void;
   /** The title's colour when a screen gives one (white otherwise). */
   titleColor?: string;
+  /** Controls and counts at the bar's end, after the title. */
+  actions?: React.ReactNode;
 }) {
   const insets = useSafeAreaInsets();
   return (
@@ -47,6 +50,7 @@ export function TopBar({
         >
           {title}
         </Text>
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
       </ColumnRow>
     </View>
   );
@@ -64,5 +68,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  title: { color: colors.white, flexShrink: 1 },
+  title: { color: colors.white, flexShrink: 1, flexGrow: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

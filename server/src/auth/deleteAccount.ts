@@ -28,6 +28,8 @@ import type { UploadStore } from '../files/uploads';
  * DELETE CASCADE); the changes a deleted staff account made keep their record without who made
  * them (ON DELETE SET NULL). The full-text index of names follows the row by its triggers.
  *
+ * The door: the member's entries in the access log go with the row (ON DELETE CASCADE).
+ *
  * A table added later that refers to users must say what happens to its rows here: personal
  * data goes with the member (ON DELETE CASCADE, or deleted in this function). Records the club
  * must keep by law (payments, issued invoices) refer to users with ON DELETE SET NULL and keep no

@@ -57,12 +57,14 @@ describe('migrations', () => {
     await second.close();
 
     assert.deepEqual(await tableNames(file), [
+      'access_logs',
       'active_months',
       'announcement_pictures',
       'announcements',
       'attempt_counters',
       'card_requests',
       'dev_push_devices',
+      'door_devices',
       'invoice_series',
       'invoices',
       'issued_codes',

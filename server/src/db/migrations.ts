@@ -389,6 +389,38 @@ export const MIGRATIONS: readonly Migration[] = [
         `CREATE INDEX subscription_changes_by ON subscription_changes (changed_by)`,
       ]),
   },
+  {
+    // The entrance devices and what they record. A device is known by its key, stored as a hash
+    // only; an attempt keeps the names and texts as they were at the door (the log shows what
+    // happened then), and goes with its member's account.
+    id: '0008_staff_door',
+    up: (db) =>
+      run(db, [
+        `CREATE TABLE door_devices (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          name TEXT NOT NULL COLLATE NOCASE UNIQUE,
+          key_hash TEXT NOT NULL UNIQUE,
+          created_at TEXT NOT NULL,
+          last_seen_at TEXT
+        )`,
+        `CREATE TABLE access_logs (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          at TEXT NOT NULL,
+          access_time TEXT NOT NULL,
+          user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+          full_name TEXT NOT NULL,
+          subscription_type TEXT NOT NULL,
+          allowed INTEGER NOT NULL,
+          access_status TEXT NOT NULL,
+          access_reason TEXT NOT NULL,
+          device_id INTEGER REFERENCES door_devices (id) ON DELETE SET NULL,
+          device_name TEXT NOT NULL,
+          access_method TEXT NOT NULL
+        )`,
+        `CREATE INDEX access_logs_at ON access_logs (at)`,
+        `CREATE INDEX access_logs_user ON access_logs (user_id)`,
+      ]),
+  },
 ];
 
 export class MigrationError extends Error {

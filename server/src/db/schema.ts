@@ -325,6 +325,36 @@ export interface SubscriptionChangesTable {
   after: string;
 }
 
+/** An entrance device of the club; it proves itself with its key, of which only the hash is kept. */
+export interface DoorDevicesTable {
+  id: Generated<number>;
+  name: string;
+  /** sha256 of the device's key, hex. */
+  key_hash: string;
+  created_at: string;
+  last_seen_at: string | null;
+}
+
+/** One attempt at a door, as the device recorded it and the door answered it. */
+export interface AccessLogsTable {
+  id: Generated<number>;
+  /** ISO-8601 UTC: the order of the log. */
+  at: string;
+  /** "YYYY-MM-DD HH:MM:SS" on the club's clock, as the staff read it. */
+  access_time: string;
+  /** The member the code belonged to; null for a code no member has. */
+  user_id: number | null;
+  full_name: string;
+  subscription_type: string;
+  allowed: number;
+  access_status: string;
+  /** "-" when there is no reason. */
+  access_reason: string;
+  device_id: number | null;
+  device_name: string;
+  access_method: string;
+}
+
 export interface MigrationsTable {
   id: string;
   applied_at: string;
@@ -353,6 +383,8 @@ export interface Database {
   announcement_pictures: AnnouncementPicturesTable;
   push_outbox: PushOutboxTable;
   subscription_changes: SubscriptionChangesTable;
+  door_devices: DoorDevicesTable;
+  access_logs: AccessLogsTable;
   migrations: MigrationsTable;
 }
 

@@ -3,7 +3,8 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from '../app';
-import { devPush } from '@zentaro/protocol';
+import { devPush, doorDevice } from '@zentaro/protocol';
+import { addDoorDevice } from '../db/door';
 import { createTestApp, type TestApp } from '../testing';
 import { revokeSessionToken } from '../db/sessions';
 import { ANNOUNCEMENTS_TOPIC } from './index';
@@ -213,5 +214,31 @@ describe('development push channel', () => {
     const stream = await openStream(token, origin);
     await other.close();
     await stream.ended;
+  });
+});
+
+describe('a door refusal on the development channel', () => {
+  it('reaches the streams of the staff\'s browsers, opening the alerts, and no member\'s', async () => {
+    const staffDevice = await registerOnly();
+    const staff = await t.addUser({ role: 'admin' });
+    await t.signIn(staff.email, staff.password, staffDevice);
+    const memberDevice = await register();
+    const staffStream = await openStream(staffDevice);
+    const memberStream = await openStream(memberDevice);
+    const { key } = await addDoorDevice(t.db, 'Intrare test', Date.now());
+    const response = await fetch(base + doorDevice.access, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ code: '404404', method: 'card' }),
+    });
+    assert.equal(((await response.json()) as { allowed: boolean }).allowed, false);
+    assert.deepEqual(await staffStream.next(), {
+      notification: { title: 'Acces refuzat', body: 'Necunoscut: Card necunoscut (Intrare test)' },
+      data: { screen: 'alerts' },
+    });
+    await t.app.idle();
+    assert.deepEqual(memberStream.events, []);
+    staffStream.close();
+    memberStream.close();
   });
 });

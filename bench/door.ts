@@ -1,0 +1,309 @@
+/**
+ * The door: attempts recorded per second at the entrance devices' endpoint (each one a write of
+ * the access log, let in and refused), in interleaved rounds, and the access log's first render
+ * after "Jurnal Access" is pressed, in the web export in Chromium, with 50 entries and with
+ * 5,000. The render half is skipped without Chromium (CHROMIUM_PATH or `chromium`). The club
+ * server runs from its command line here, with a data folder of the scenario's own: the devices
+ * are added through that command line and the log is filled straight into the database.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
+
+import { LoadGenerator } from './load';
+import type { BenchOptions, Scenario } from './scenario';
+import { printTable, rotate, showSpread } from './stats';
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+const CLI = path.join('server', 'src', 'cli.ts');
+const STAFF = { email: 'staff@zentaro.local', password: 'Bench-Usa-Staff1' };
+const OPENINGS = 10;
+const SIZES = [50, 5000] as const;
+
+interface SqliteDatabase {
+  prepare(sql: string): { run(...values: unknown[]): unknown };
+  transaction(work: () => void): () => void;
+  close(): void;
+}
+
+function chromiumPath(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+interface Club {
+  url: string;
+  dataDir: string;
+  env: NodeJS.ProcessEnv;
+  stop(): Promise<void>;
+}
+
+async function startClub(): Promise<Club> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zentaro-bench-door-'));
+  const url = `http://127.0.0.1:${port}`;
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    PUBLIC_URL: url,
+    SKIP_WEB_BUILD: '1',
+    SEED_STAFF_PASSWORD: STAFF.password,
+    SEED_MEMBER_PASSWORD: 'Bench-Usa-Membru1',
+    SMTP_URL: '',
+    PASSWORD_SCRYPT_N: '16384',
+    LOG_LEVEL: 'warn',
+  };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', CLI, 'start'], {
+    cwd: REPO_ROOT,
+    stdio: 'ignore',
+    env,
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      const reply = await fetch(`${url}/Velmora/api/ping.php`, {
+        signal: AbortSignal.timeout(2_000),
+      });
+      if (reply.ok) return { url, dataDir, env, stop };
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      throw new Error('the club server did not start for the door benchmark');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** A new entrance device of the running club, through its command line; returns its key. */
+function addDevice(club: Club, name: string): string {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', CLI, 'device', 'add', name], {
+    cwd: REPO_ROOT,
+    env: club.env,
+    encoding: 'utf8',
+  });
+  const key = /Key \(shown once\): (\S+)/.exec(out)?.[1];
+  if (!key) throw new Error(`no key in:\n${out}`);
+  return key;
+}
+
+function openDatabase(club: Club): SqliteDatabase {
+  const load = createRequire(path.join(REPO_ROOT, 'server', 'package.json'));
+  const Database = load('better-sqlite3') as new (file: string) => SqliteDatabase;
+  return new Database(path.join(club.dataDir, 'club.sqlite'));
+}
+
+/** The access log holds exactly `count` entries, a fifth of them refused, a tenth partner passes. */
+function fillLog(club: Club, count: number): void {
+  const db = openDatabase(club);
+  try {
+    const insert = db.prepare(
+      `INSERT INTO access_logs (at, access_time, user_id, full_name, subscription_type, allowed,
+        access_status, access_reason, device_id, device_name, access_method)
+        VALUES (?, ?, NULL, ?, ?, ?, ?, ?, NULL, 'Intrare principală', 'Card')`,
+    );
+    db.transaction(() => {
+      db.prepare('DELETE FROM access_logs').run();
+      const now = Date.now();
+      for (let i = 0; i < count; i++) {
+        const at = new Date(now - (i + 1) * 60_000);
+        const denied = i % 5 === 0;
+        insert.run(
+          at.toISOString(),
+          at.toISOString().slice(0, 19).replace('T', ' '),
+          `Membru ${i}`,
+          i % 10 === 3 ? 'SanoPass' : 'Non-Stop',
+          denied ? 0 : 1,
+          denied ? 'Acces refuzat' : 'Acces permis',
+          denied ? 'Abonament expirat' : '-',
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+async function benchWrites(club: Club, options: BenchOptions): Promise<void> {
+  const key = addDevice(club, 'Banc de probă');
+  const targets = [
+    { label: 'let in (Maria, card 1001)', code: '1001' },
+    { label: 'refused (unknown card)', code: '999999' },
+  ].map((target) => ({
+    label: target.label,
+    job: {
+      url: `${club.url}/door/access`,
+      method: 'POST' as const,
+      headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ code: target.code, method: 'card' }),
+    },
+  }));
+  const load = new LoadGenerator();
+  try {
+    const rates = new Map(targets.map((target) => [target.label, [] as number[]]));
+    const p99 = new Map(targets.map((target) => [target.label, [] as number[]]));
+    for (let round = 0; round < options.rounds; round += 1) {
+      for (const target of rotate(targets, round)) {
+        const result = await load.run({
+          ...target.job,
+          connections: options.connections,
+          durationSeconds: options.durationSeconds,
+        });
+        if (result.non2xx > 0 || result.errors > 0) {
+          throw new Error(
+            `${target.label}: ${result.non2xx} non-2xx replies, ${result.errors} errors`,
+          );
+        }
+        rates.get(target.label)?.push(result.requestsPerSecond);
+        p99.get(target.label)?.push(result.latencyP99);
+      }
+    }
+    const rows: string[][] = [['attempts', 'req/s', 'p99 ms']];
+    for (const target of targets) {
+      rows.push([
+        target.label,
+        showSpread(rates.get(target.label) ?? []),
+        showSpread(p99.get(target.label) ?? [], 1),
+      ]);
+    }
+    printTable(rows);
+  } finally {
+    load.stop();
+  }
+}
+
+/** Presses "Jurnal Access" and measures, in the page, until the first entry's card is drawn. */
+const PRESS_AND_TIME = `new Promise((resolve, reject) => {
+  const button = Array.from(document.querySelectorAll('[role="button"]')).find(
+    (element) => element.getAttribute('aria-label') === 'Jurnal Access');
+  if (!button) { reject(new Error('no "Jurnal Access" button')); return; }
+  let start = 0;
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid^="access-"]')) return;
+    observer.disconnect();
+    resolve(performance.now() - start);
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  setTimeout(() => { observer.disconnect(); reject(new Error('the log did not show within 20 s')); }, 20000);
+  start = performance.now();
+  button.click();
+})`;
+
+async function openLogOnce(page: Page): Promise<number> {
+  const elapsed = (await page.evaluate(PRESS_AND_TIME)) as number;
+  await page.getByRole('button', { name: 'Înapoi', exact: true }).click();
+  await page.locator('[data-testid^="access-"]').first().waitFor({ state: 'detached' });
+  return elapsed;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function benchFirstRender(club: Club): Promise<void> {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('access log first render skipped: no Chromium (install it or set CHROMIUM_PATH)');
+    return;
+  }
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(club.url);
+    await page.getByRole('textbox').first().fill(STAFF.email);
+    await page.locator('input[type=password]').fill(STAFF.password);
+    await page.getByRole('button', { name: 'Autentificare', exact: true }).click();
+    await page.getByRole('button', { name: 'Jurnal Access', exact: true }).waitFor();
+
+    console.log(
+      `\n${'access log entries'.padEnd(20)} ${'median ms'.padStart(10)} ${'cards drawn'.padStart(12)}`,
+    );
+    const medians: number[] = [];
+    for (const size of SIZES) {
+      fillLog(club, size);
+      const times: number[] = [];
+      for (let i = 0; i < OPENINGS; i++) times.push(await openLogOnce(page));
+      // Once more, to count what the list drew for this many entries.
+      await page.evaluate(PRESS_AND_TIME);
+      const drawn = await page.locator('[data-testid^="access-"]').count();
+      await page.getByRole('button', { name: 'Înapoi', exact: true }).click();
+      await page.locator('[data-testid^="access-"]').first().waitFor({ state: 'detached' });
+      medians.push(median(times));
+      console.log(
+        `${String(size).padEnd(20)} ${median(times).toFixed(0).padStart(10)} ${String(drawn).padStart(12)}`,
+      );
+    }
+    console.log(
+      `ratio (median): ${SIZES[1]} entries take ${(medians[1] / medians[0]).toFixed(2)}x the time of ${SIZES[0]}`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+async function run(options: BenchOptions): Promise<void> {
+  const web = (await import(
+    pathToFileURL(path.join(REPO_ROOT, 'server', 'src', 'web.ts')).href
+  )) as {
+    ensureWebBuild: () => Promise<unknown>;
+  };
+  await web.ensureWebBuild();
+  const club = await startClub();
+  try {
+    await benchWrites(club, options);
+    await benchFirstRender(club);
+  } finally {
+    await club.stop();
+  }
+}
+
+export const door: Scenario = {
+  name: 'door',
+  title: `The door: attempts recorded per second, and the access log's first render (web export in Chromium, ${OPENINGS} openings each)`,
+  run,
+};

@@ -1,0 +1,196 @@
+import { type DoorMethod, STAFF_ROLE } from '@zentaro/protocol';
+
+import { hashToken, looksLikeToken, newToken } from '../auth/tokens';
+import { type Db, isoTime } from './index';
+import type { User } from './schema';
+
+/**
+ * The club's entrance devices and the attempts they record. A device's key is handed out once
+ * (`addDoorDevice`) and kept as its sha256 hash, like a session token.
+ */
+
+export class DoorDeviceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DoorDeviceError';
+  }
+}
+
+/** The longest name a device may have. */
+export const DEVICE_NAME_MAX_LENGTH = 60;
+
+export interface DoorDevice {
+  id: number;
+  name: string;
+}
+
+function cleanName(name: string): string {
+  const trimmed = name.trim().replace(/\s+/g, ' ');
+  if (trimmed === '') throw new DoorDeviceError('a device needs a name');
+  if (trimmed.length > DEVICE_NAME_MAX_LENGTH) {
+    throw new DoorDeviceError(`a device name has at most ${DEVICE_NAME_MAX_LENGTH} characters`);
+  }
+  if (/[\u0000-\u001f\u007f]/.test(trimmed))
+    throw new DoorDeviceError('a device name cannot hold control characters');
+  return trimmed;
+}
+
+/** A new device and its key; the key is not kept and cannot be shown again. */
+export async function addDoorDevice(
+  db: Db,
+  name: string,
+  now: number,
+): Promise<DoorDevice & { key: string }> {
+  const clean = cleanName(name);
+  const existing = await db
+    .selectFrom('door_devices')
+    .select('id')
+    .where('name', '=', clean)
+    .executeTakeFirst();
+  if (existing) throw new DoorDeviceError(`a device named "${clean}" exists already`);
+  const key = newToken();
+  const row = await db
+    .insertInto('door_devices')
+    .values({ name: clean, key_hash: hashToken(key), created_at: isoTime(now), last_seen_at: null })
+    .returning(['id', 'name'])
+    .executeTakeFirstOrThrow();
+  return { ...row, key };
+}
+
+/** A device's new key; the old one stops working at once. */
+export async function renewDoorDeviceKey(
+  db: Db,
+  name: string,
+): Promise<DoorDevice & { key: string }> {
+  const key = newToken();
+  const row = await db
+    .updateTable('door_devices')
+    .set({ key_hash: hashToken(key) })
+    .where('name', '=', cleanName(name))
+    .returning(['id', 'name'])
+    .executeTakeFirst();
+  if (!row) throw new DoorDeviceError(`no device is named "${name.trim()}"`);
+  return { ...row, key };
+}
+
+export async function removeDoorDevice(db: Db, name: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('door_devices')
+    .where('name', '=', cleanName(name))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export async function listDoorDevices(
+  db: Db,
+): Promise<{ name: string; created_at: string; last_seen_at: string | null }[]> {
+  return db
+    .selectFrom('door_devices')
+    .select(['name', 'created_at', 'last_seen_at'])
+    .orderBy('name')
+    .execute();
+}
+
+/** The device whose key this is; null for any other text. */
+export async function doorDeviceByKey(db: Db, key: string): Promise<DoorDevice | null> {
+  if (!looksLikeToken(key)) return null;
+  const row = await db
+    .selectFrom('door_devices')
+    .select(['id', 'name'])
+    .where('key_hash', '=', hashToken(key))
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/**
+ * The members a code at the door may name: by card id (case ignored) and by PIN, as the method
+ * says; without one, both.
+ */
+export async function membersByCode(
+  db: Db,
+  code: string,
+  method: DoorMethod | null,
+): Promise<{ byCard: User[]; byPin: User[] }> {
+  const byCard =
+    method === 'pin'
+      ? []
+      : await db.selectFrom('users').selectAll().where('card_id', '=', code).limit(2).execute();
+  const byPin =
+    method === 'card'
+      ? []
+      : await db.selectFrom('users').selectAll().where('pin', '=', code).limit(2).execute();
+  return { byCard, byPin };
+}
+
+export interface AccessAttempt {
+  at: number;
+  accessTime: string;
+  userId: number | null;
+  fullName: string;
+  subscriptionType: string;
+  allowed: boolean;
+  accessStatus: string;
+  accessReason: string;
+  device: DoorDevice;
+  accessMethod: string;
+}
+
+export async function recordAttempt(db: Db, attempt: AccessAttempt): Promise<void> {
+  await db
+    .insertInto('access_logs')
+    .values({
+      at: isoTime(attempt.at),
+      access_time: attempt.accessTime,
+      user_id: attempt.userId,
+      full_name: attempt.fullName,
+      subscription_type: attempt.subscriptionType,
+      allowed: attempt.allowed ? 1 : 0,
+      access_status: attempt.accessStatus,
+      access_reason: attempt.accessReason,
+      device_id: attempt.device.id,
+      device_name: attempt.device.name,
+      access_method: attempt.accessMethod,
+    })
+    .execute();
+  await db
+    .updateTable('door_devices')
+    .set({ last_seen_at: isoTime(attempt.at) })
+    .where('id', '=', attempt.device.id)
+    .execute();
+}
+
+/** How far back the access log reaches, and how many entries it lists at most. */
+export const ACCESS_LOG_DAYS = 31;
+export const ACCESS_LOG_MAX_ENTRIES = 5000;
+
+/** The latest attempts, newest first. */
+export async function latestAttempts(db: Db, now: number) {
+  return db
+    .selectFrom('access_logs')
+    .select([
+      'access_time',
+      'full_name',
+      'subscription_type',
+      'access_status',
+      'access_reason',
+      'device_name',
+      'access_method',
+    ])
+    .where('at', '>=', isoTime(now - ACCESS_LOG_DAYS * 86_400_000))
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(ACCESS_LOG_MAX_ENTRIES)
+    .execute();
+}
+
+/** The staff accounts that have a device to push to now. */
+export async function staffWithDevices(db: Db): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('role', '=', STAFF_ROLE)
+    .where('fcm_token', 'is not', null)
+    .where('fcm_token', '!=', '')
+    .execute();
+  return rows.map((row) => row.id);
+}
