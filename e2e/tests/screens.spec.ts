@@ -452,7 +452,8 @@ for (const window of WINDOWS) {
       await page.getByRole('button', { name: /maria@zentaro\.local/ }).click();
       await expect(plainText(page, 'Editare Utilizator')).toBeVisible();
       await field(page, 'Luni Consecutive').first().fill('');
-      await button(page, 'Salvează').click();
+      // The form's last button, pressed once the screen has scrolled to it.
+      await pressSettled(button(page, 'Salvează'));
       await expect(plainText(page, 'Câmp obligatoriu')).toBeVisible();
       await page.getByRole('button', { name: /^Tip Abonament: / }).click();
       await expect(page.getByRole('radio', { name: 'Permanent' })).toBeVisible();
@@ -464,11 +465,11 @@ for (const window of WINDOWS) {
       await button(page, 'Creează Utilizator').click();
       await expect(plainText(page, 'Creare Utilizator')).toBeVisible();
       await expectScreenFits(page, 'member creation');
-      await button(page, 'Creează Utilizator').click();
+      await pressSettled(button(page, 'Creează Utilizator'));
       await expect(plainText(page, 'Prenumele este obligatoriu')).toBeVisible();
       await field(page, 'Prenume').first().fill('Ana');
       await field(page, 'Nume Familie').first().fill('Vlad');
-      await button(page, 'Creează Utilizator').click();
+      await pressSettled(button(page, 'Creează Utilizator'));
       // A type that expires needs its date: the server says so in the red box.
       await expect(plainText(page, 'Data de expirare este obligatorie pentru acest tip de abonament.')).toBeVisible();
       await expectScreenFits(page, 'member creation with a failure');
