@@ -183,6 +183,9 @@ export function useProfile({ onSignedOut }: { onSignedOut: () => void }) {
 
   /** Clears the login record; a token the protected store refused to remove is only logged. */
   async function clearLogin(): Promise<void> {
+    // The sign-in is over: the push stream goes at once, before the server's refusal of the
+    // ended session would have it ask again.
+    platform.push.setSignedIn(false);
     try {
       await loginRecord.clearLikeLogout();
     } catch (error) {
