@@ -1,17 +1,16 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { MemberRecord } from '@zentaro/protocol';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { HomeRoutes } from '../shell/routes';
 import { TextField } from '../ui/fields';
-import { Icon } from '../ui/Icon';
 import { Screen } from '../ui/Screen';
 import { StatusBox } from '../ui/StatusBox';
 import { colors, TOUCH_TARGET } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { VirtualList } from '../ui/VirtualList';
-import { recordText } from './memberFields';
+import { MemberResultCard } from './MemberResultCard';
 import { SEARCH_TEXTS, useMemberSearch } from './useMemberSearch';
 
 /**
@@ -45,9 +44,10 @@ export function AdminUserActivityPage() {
         data={users}
         keyExtractor={(record: MemberRecord, index) => `${String(record.id)}-${index}`}
         renderItem={({ item }) => (
-          <MemberCard
+          <MemberResultCard
             record={item}
-            onPress={() => navigation.navigate('UserMonthActivityPage', { record: item })}
+            onPress={(record) => navigation.navigate('UserMonthActivityPage', { record })}
+            style={styles.card}
           />
         )}
       />
@@ -74,46 +74,9 @@ export function AdminUserActivityPage() {
   );
 }
 
-function MemberCard({ record, onPress }: { record: MemberRecord; onPress: () => void }) {
-  const name = recordText(record.full_name, 'N/A');
-  const email = recordText(record.email, 'N/A');
-  return (
-    <Pressable
-      onPress={onPress}
-      role="button"
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      <Icon name="account" size={28} color={colors.staffOrange} />
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.email} numberOfLines={1}>
-          {email}
-        </Text>
-      </View>
-      <Icon name="chevron-right" size={24} color={colors.textMuted} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   field: { marginTop: 12, marginBottom: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: colors.textMuted, textAlign: 'center' },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: TOUCH_TARGET + 16,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginVertical: 4,
-    borderRadius: 8,
-    backgroundColor: colors.card,
-  },
-  pressed: { opacity: 0.7 },
-  texts: { flex: 1 },
-  name: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
-  email: { color: colors.textMuted },
+  card: { minHeight: TOUCH_TARGET + 16, paddingVertical: 8, marginVertical: 4 },
 });

@@ -2,16 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { MemberRecord } from '@zentaro/protocol';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { HomeRoutes } from '../shell/routes';
 import { TextField } from '../ui/fields';
-import { Icon } from '../ui/Icon';
 import { Screen } from '../ui/Screen';
 import { StatusBox } from '../ui/StatusBox';
-import { colors, TOUCH_TARGET } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
-import { recordText } from './memberFields';
+import { MemberResultCard } from './MemberResultCard';
 import { SEARCH_TEXTS, useMemberSearch } from './useMemberSearch';
 
 /** Every result card is this tall, so the list places thousands of them without measuring. */
@@ -66,7 +65,9 @@ export function AdminUsersPage() {
       <FlatList
         data={search.users}
         keyExtractor={(user, index) => `${String(user.id)}-${index}`}
-        renderItem={({ item }) => <MemberRow user={item} onPress={open} />}
+        renderItem={({ item }) => (
+          <MemberResultCard record={item} onPress={open} style={styles.row} />
+        )}
         getItemLayout={(_data, index) => ({
           length: ROW_HEIGHT + ROW_GAP,
           offset: (ROW_HEIGHT + ROW_GAP) * index,
@@ -108,54 +109,11 @@ export function AdminUsersPage() {
   );
 }
 
-const MemberRow = React.memo(function MemberRow({
-  user,
-  onPress,
-}: {
-  user: MemberRecord;
-  onPress: (user: MemberRecord) => void;
-}) {
-  const name = recordText(user.full_name, 'N/A');
-  const email = recordText(user.email, 'N/A');
-  return (
-    <Pressable
-      role="button"
-      onPress={() => onPress(user)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <Icon name="account" size={28} color={colors.staffOrange} />
-      <View style={styles.rowText}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.email} numberOfLines={1}>
-          {email}
-        </Text>
-      </View>
-      <Icon name="chevron-right" size={24} color={colors.textMuted} />
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   searchRow: { paddingTop: 12 },
   body: { flex: 1, minHeight: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: colors.textMuted, textAlign: 'center', fontSize: 16 },
   list: { flex: 1 },
-  row: {
-    height: ROW_HEIGHT,
-    minHeight: TOUCH_TARGET,
-    marginBottom: ROW_GAP,
-    paddingHorizontal: 12,
-    borderRadius: 8,
-    backgroundColor: colors.card,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-  },
-  pressed: { opacity: 0.7 },
-  rowText: { flex: 1, minWidth: 0 },
-  name: { color: colors.white, fontSize: 16, fontWeight: '600' },
-  email: { color: colors.textMuted, fontSize: 14, marginTop: 2 },
+  row: { height: ROW_HEIGHT, marginBottom: ROW_GAP },
 });
