@@ -1,4 +1,8 @@
-// Metro's settings: Expo's defaults, with two changes to what the bundle holds.
+// Metro's settings: Expo's defaults, with Metro's cache kept in this checkout (.expo/metro-cache)
+// and two changes to what the bundle holds.
+// - The cache is per checkout because a transformed file can hold its absolute path (the native
+//   stand-in of a 'use dom' component names the file it loads): a cache shared through the system's
+//   temporary directory hands a second clone of the project the first clone's paths.
 // - Every icon package the app or react-native-paper imports is sent to the app's own icon set
 //   (src/ui/icons): the app's few glyphs and one small font instead of every icon family's.
 // - On the web, react-native-web's Animated loads its FlatList and SectionList when they are
@@ -7,6 +11,11 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+const [defaultStore] = config.cacheStores;
+config.cacheStores = [
+  new defaultStore.constructor({ root: path.join(__dirname, '.expo', 'metro-cache') }),
+];
 
 const APP_ICONS = path.join(__dirname, 'src', 'ui', 'icons', 'MaterialCommunityIcons.tsx');
 
