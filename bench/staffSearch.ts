@@ -2,8 +2,11 @@
  * The staff member search (search_users.php) over 20,000 members recorded at the desk beyond the
  * demo club, as a ratio of ping.php's rate on the same server, measured in interleaved rounds:
  * a family name's first letters (hundreds of matches, the capped first page by name) and a single
- * letter (thousands), as a receptionist types them.
+ * letter (thousands), as a receptionist types them. Then the results' first render under Jest
+ * (`mobile/src/admin/search.bench.tsx`), a reply of 5,000 members next to one of 50: the list is
+ * virtualised, so both should draw the same dozen cards in about the same time.
  */
+import { runJestRenderBench } from './jestRender';
 import { LoadGenerator, type LoadJob } from './load';
 import type { BenchOptions, Scenario } from './scenario';
 import { type RunningServer, STAFF_PASSWORD, startClub, stopAll } from './servers';
@@ -107,10 +110,12 @@ async function run(options: BenchOptions): Promise<void> {
     load.stop();
     await stopAll(servers);
   }
+  console.log('\nSearch results, from the typed text to the first card (under Jest):');
+  runJestRenderBench('search', 'search\\.bench\\.tsx$', 'members in the reply');
 }
 
 export const staffSearch: Scenario = {
   name: 'search',
-  title: `Staff member search over ${MEMBERS.toLocaleString('en-US')} members, next to ping.php`,
+  title: `Staff member search over ${MEMBERS.toLocaleString('en-US')} members, next to ping.php, and its results' first render`,
   run,
 };
