@@ -421,6 +421,23 @@ export const MIGRATIONS: readonly Migration[] = [
         `CREATE INDEX access_logs_user ON access_logs (user_id)`,
       ]),
   },
+  {
+    // The member search keeps ready-made lists for the words' first one, two and three letters:
+    // a search for "m" or "12" reads one list instead of merging one per word that begins so.
+    // The users' triggers name the table and keep writing to the new one.
+    id: '0012_search_prefixes',
+    up: (db) =>
+      run(db, [
+        `DROP TABLE member_search`,
+        `CREATE VIRTUAL TABLE member_search USING fts5(
+          full_name, email, card_id,
+          content = 'users', content_rowid = 'id',
+          tokenize = 'unicode61 remove_diacritics 2',
+          prefix = '1 2 3'
+        )`,
+        `INSERT INTO member_search (member_search) VALUES ('rebuild')`,
+      ]),
+  },
 ];
 
 export class MigrationError extends Error {

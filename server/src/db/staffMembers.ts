@@ -28,11 +28,16 @@ export function searchExpression(text: string): string | null {
 export async function searchMembers(db: Db, text: string): Promise<User[]> {
   const expression = searchExpression(text);
   if (expression === null) return [];
+  // The first page is chosen on names and ids alone; only its members' whole rows are read.
   const result = await sql<User>`
     SELECT users.* FROM users
-    WHERE users.id IN (SELECT rowid FROM member_search WHERE member_search MATCH ${expression})
-    ORDER BY users.full_name COLLATE NOCASE, users.id
-    LIMIT ${SEARCH_RESULT_CAP}`.execute(db);
+    WHERE users.id IN (
+      SELECT found.id FROM member_search
+      JOIN users AS found ON found.id = member_search.rowid
+      WHERE member_search MATCH ${expression}
+      ORDER BY found.full_name COLLATE NOCASE, found.id
+      LIMIT ${SEARCH_RESULT_CAP})
+    ORDER BY users.full_name COLLATE NOCASE, users.id`.execute(db);
   return result.rows;
 }
 

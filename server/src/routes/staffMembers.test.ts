@@ -129,12 +129,16 @@ describe('search_users.php', () => {
   });
 
   it('sends the whole member record, and at most the cap of results, by name', async () => {
-    for (let i = 0; i < SEARCH_RESULT_CAP + 5; i += 1) {
+    // Recorded last name first: the page must be the first names, not the first recorded.
+    const count = SEARCH_RESULT_CAP + 5;
+    for (let i = count - 1; i >= 0; i -= 1) {
       await t.addDeskMember({ name: `Zamfir ${String(i).padStart(3, '0')}`, cardId: `Z${i}` });
     }
     const found = await names('zamfir');
-    assert.equal(found.length, SEARCH_RESULT_CAP);
-    assert.deepEqual(found.slice(0, 2), ['Zamfir 000', 'Zamfir 001']);
+    assert.deepEqual(
+      found,
+      Array.from({ length: SEARCH_RESULT_CAP }, (_, i) => `Zamfir ${String(i).padStart(3, '0')}`),
+    );
 
     const [record] = (await search('2002')).users as Body[];
     assert.deepEqual(Object.keys(record).sort(), [
