@@ -6,21 +6,18 @@
  * server runs from its command line here, with a data folder of the scenario's own: the devices
  * are added through that command line and the log is filled straight into the database.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 
+import { addDevice, type ClubProcesses, REPO_ROOT, startClubProcesses } from './clubProcess';
 import { LoadGenerator } from './load';
 import type { BenchOptions, Scenario } from './scenario';
 import { printTable, rotate, showSpread } from './stats';
 
-const REPO_ROOT = path.resolve(__dirname, '..');
-const CLI = path.join('server', 'src', 'cli.ts');
 const STAFF = { email: 'staff@zentaro.local', password: 'Bench-Usa-Staff1' };
 const OPENINGS = 10;
 const SIZES = [50, 5000] as const;
@@ -41,93 +38,14 @@ function chromiumPath(): string | null {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
-}
-
-interface Club {
-  url: string;
-  dataDir: string;
-  env: NodeJS.ProcessEnv;
-  stop(): Promise<void>;
-}
-
-async function startClub(): Promise<Club> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zentaro-bench-door-'));
-  const url = `http://127.0.0.1:${port}`;
-  const env = {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    PUBLIC_URL: url,
-    SKIP_WEB_BUILD: '1',
-    SEED_STAFF_PASSWORD: STAFF.password,
-    SEED_MEMBER_PASSWORD: 'Bench-Usa-Membru1',
-    SMTP_URL: '',
-    PASSWORD_SCRYPT_N: '16384',
-    LOG_LEVEL: 'warn',
-  };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', CLI, 'start'], {
-    cwd: REPO_ROOT,
-    stdio: 'ignore',
-    env,
-  });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    try {
-      const reply = await fetch(`${url}/Velmora/api/ping.php`, {
-        signal: AbortSignal.timeout(2_000),
-      });
-      if (reply.ok) return { url, dataDir, env, stop };
-    } catch {
-      // not listening yet
-    }
-    if (child.exitCode !== null || Date.now() > deadline) {
-      await stop();
-      throw new Error('the club server did not start for the door benchmark');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-/** A new entrance device of the running club, through its command line; returns its key. */
-function addDevice(club: Club, name: string): string {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', CLI, 'device', 'add', name], {
-    cwd: REPO_ROOT,
-    env: club.env,
-    encoding: 'utf8',
-  });
-  const key = /Key \(shown once\): (\S+)/.exec(out)?.[1];
-  if (!key) throw new Error(`no key in:\n${out}`);
-  return key;
-}
-
-function openDatabase(club: Club): SqliteDatabase {
+function openDatabase(club: ClubProcesses): SqliteDatabase {
   const load = createRequire(path.join(REPO_ROOT, 'server', 'package.json'));
   const Database = load('better-sqlite3') as new (file: string) => SqliteDatabase;
   return new Database(path.join(club.dataDir, 'club.sqlite'));
 }
 
 /** The access log holds exactly `count` entries, a fifth of them refused, a tenth partner passes. */
-function fillLog(club: Club, count: number): void {
+function fillLog(club: ClubProcesses, count: number): void {
   const db = openDatabase(club);
   try {
     const insert = db.prepare(
@@ -157,7 +75,7 @@ function fillLog(club: Club, count: number): void {
   }
 }
 
-async function benchWrites(club: Club, options: BenchOptions): Promise<void> {
+async function benchWrites(club: ClubProcesses, options: BenchOptions): Promise<void> {
   const key = addDevice(club, 'Banc de probă');
   const targets = [
     { label: 'let in (Maria, card 1001)', code: '1001' },
@@ -165,7 +83,7 @@ async function benchWrites(club: Club, options: BenchOptions): Promise<void> {
   ].map((target) => ({
     label: target.label,
     job: {
-      url: `${club.url}/door/access`,
+      url: `${club.urls[0]}/door/access`,
       method: 'POST' as const,
       headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
       body: JSON.stringify({ code: target.code, method: 'card' }),
@@ -234,7 +152,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function benchFirstRender(club: Club): Promise<void> {
+async function benchFirstRender(club: ClubProcesses): Promise<void> {
   const executablePath = chromiumPath();
   if (!executablePath) {
     console.log('access log first render skipped: no Chromium (install it or set CHROMIUM_PATH)');
@@ -254,7 +172,7 @@ async function benchFirstRender(club: Club): Promise<void> {
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(club.url);
+    await page.goto(club.urls[0]);
     await page.getByRole('textbox').first().fill(STAFF.email);
     await page.locator('input[type=password]').fill(STAFF.password);
     await page.getByRole('button', { name: 'Autentificare', exact: true }).click();
@@ -293,7 +211,7 @@ async function run(options: BenchOptions): Promise<void> {
     ensureWebBuild: () => Promise<unknown>;
   };
   await web.ensureWebBuild();
-  const club = await startClub();
+  const club = await startClubProcesses({ label: 'door', staffPassword: STAFF.password });
   try {
     await benchWrites(club, options);
     await benchFirstRender(club);

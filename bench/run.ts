@@ -9,11 +9,13 @@
  *           (memberCard.ts);
  *   search  the staff member search over 20,000 members next to ping.php (staffSearch.ts);
  *   door    attempts recorded per second at the entrance devices' endpoint, and the access log's
- *           first render with 5,000 entries next to 50 (door.ts).
+ *           first render with 5,000 entries next to 50 (door.ts);
+ *   evening a busy evening: apps, desks, the door and purchases at once, for 60 s (busyEvening.ts).
  *
- * Usage: npm run bench [-- --only server,flood,web,inbox,card,search,door --rounds 3 --duration 5 --connections 50
+ * Usage: npm run bench [-- --only server,flood,web,inbox,card,search,door,evening --rounds 3 --duration 5 --connections 50
  *   --flood-seconds 10]
  */
+import { busyEvening } from './busyEvening';
 import { door } from './door';
 import { firstLoad } from './firstLoad';
 import { inbox } from './inbox';
@@ -49,6 +51,7 @@ const SCENARIOS: readonly Scenario<Options>[] = [
   memberCard,
   staffSearch,
   door,
+  busyEvening,
 ];
 
 function parseOptions(argv: string[]): Options {
