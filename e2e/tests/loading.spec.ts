@@ -57,6 +57,11 @@ const SCREEN_BUNDLES = [
   'AlertsPage',
   'AdminUserActivityPage',
   'UserMonthActivityPage',
+  'SendMessagePage',
+  'ComposeMessagePage',
+  'AdminAnnouncementsPage',
+  'CreateAnnouncementPage',
+  'EditAnnouncementPage',
   'HistoryChart',
   'ScheduleEditor',
 ];

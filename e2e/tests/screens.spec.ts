@@ -476,6 +476,52 @@ for (const window of WINDOWS) {
       await snapshot(page, testInfo, `${window.name}-member-creation`);
     });
 
+    test('the staff messages and announcements fit: search, message, list, editors and the delete dialog', async ({
+      page,
+    }, testInfo) => {
+      const visible = (name: string | RegExp) => button(page, name).filter({ visible: true });
+      await page.goto('/');
+      await signIn(page, accounts.staff);
+      await button(page, 'Trimite Mesaj').click();
+      await expect(plainText(page, 'Caută un utilizator')).toBeVisible();
+      await expectScreenFits(page, 'message search');
+      await field(page, 'Caută utilizator după nume sau email').first().fill('zentaro');
+      await expect(visible(/maria@zentaro\.local/)).toBeVisible();
+      await expectScreenFits(page, 'message search with results');
+      await visible(/maria@zentaro\.local/).click();
+      await expect(plainText(page, 'Mesaj către Maria Ionescu')).toBeVisible();
+      await pressSettled(visible('Trimite Mesaj'));
+      await expect(plainText(page, 'Titlul și mesajul sunt obligatorii!')).toBeVisible();
+      await expectScreenFits(page, 'message with its check');
+      await snapshot(page, testInfo, `${window.name}-message-compose`);
+      await visible('Înapoi').click();
+      await visible('Înapoi').click();
+
+      await button(page, 'Anunturi').click();
+      await expect(plainText(page, 'Gestionare Anunțuri')).toBeVisible();
+      await expect(page.getByTestId('announcement-tile').filter({ visible: true }).first()).toBeVisible();
+      await expectScreenFits(page, 'announcements list');
+      await snapshot(page, testInfo, `${window.name}-announcements-list`);
+      await visible('Șterge Program de sărbători').click();
+      await expectDialog(page, 'Confirmă ștergerea', 'the delete dialog');
+      await page.getByRole('dialog', { name: 'Confirmă ștergerea' }).getByRole('button', { name: 'Anulează' }).click();
+
+      await visible('Editează Zona de cardio renovată').click();
+      await expect(plainText(page, 'Imagini Existente')).toBeVisible();
+      await visible('Șterge imaginea 1').click();
+      await expect(visible('Păstrează imaginea 1')).toBeVisible();
+      await expectScreenFits(page, 'announcement editor with a marked picture');
+      await snapshot(page, testInfo, `${window.name}-announcement-edit`);
+      await visible('Înapoi').click();
+
+      await visible('Adaugă Anunț').click();
+      await expect(plainText(page, 'Adaugă Anunț')).toBeVisible();
+      await pressSettled(visible('Salvează Anunț'));
+      await expect(plainText(page, 'Titlul este obligatoriu')).toBeVisible();
+      await expectScreenFits(page, 'announcement creation with its checks');
+      await snapshot(page, testInfo, `${window.name}-announcement-create`);
+    });
+
     test('the door\'s log, its alerts and the register fit for staff', async ({ page, club }, testInfo) => {
       await club.club(['door', '1002', '--method', 'card']);
       await club.club(['door', '1001', '--method', 'card']);

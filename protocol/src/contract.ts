@@ -51,6 +51,11 @@ export interface Entry<
   readonly reply: R;
   /** Names of the file parts of a multipart request, after the text fields. */
   readonly files: readonly string[];
+  /**
+   * The most file parts a multipart request may carry: one per name of `files` unless the
+   * entry sends several under one name.
+   */
+  readonly maxFiles: number;
   /** The most characters each field may have; the server refuses a longer one before any work. */
   readonly limits: Readonly<Record<F[number], number>>;
   /**
@@ -98,6 +103,7 @@ export function entry<
   auth: A;
   reply: R;
   files?: readonly string[];
+  maxFiles?: number;
   optional?: readonly O[];
   /** Maxima of this entry's own, for fields longer (a message text) or shorter than the table's. */
   limits?: Partial<Record<F[number], number>>;
@@ -113,6 +119,7 @@ export function entry<
   return {
     explicitFormHeader: false,
     files: [],
+    maxFiles: definition.files?.length ?? 0,
     optional: [],
     emailNamesSubject: false,
     ...definition,

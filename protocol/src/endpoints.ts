@@ -26,6 +26,12 @@ import {
   profileRecord,
   userSubscriptionReply,
 } from './membership';
+import {
+  ANNOUNCEMENT_PICTURE_PART,
+  COMMUNICATION_FIELD_LIMITS as C,
+  MAX_ANNOUNCEMENT_PICTURES,
+  staffAnnouncementsReply,
+} from './communication';
 import { accessLogEntry, memberSearchReply, newCardIdReply, STAFF_FIELD_LIMITS as L } from './staff';
 
 /** Every path begins with this prefix under the backend base URL. */
@@ -488,6 +494,68 @@ export const endpoints = {
     envelope: 'status',
     auth: 'staff',
     reply: accessLogsReply,
+  }),
+  /** Every announcement with its Markdown text and stored pictures, newest first, for staff. */
+  staffAnnouncements: entry({
+    path: '/Velmora/api/get_announcements.php',
+    shape: 'form',
+    fields: ['token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: staffAnnouncementsReply,
+  }),
+  /** Deletes an announcement with its pictures. */
+  deleteAnnouncement: entry({
+    path: '/Velmora/api/delete_announcement.php',
+    shape: 'form',
+    fields: ['id', 'token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    limits: { id: C.id },
+  }),
+  /**
+   * Publishes an announcement (pushed to the "announcements" topic): the text fields, then one
+   * part `images[]` per picture, in order.
+   */
+  createAnnouncement: entry({
+    path: '/Velmora/api/create_announcement.php',
+    shape: 'multipart',
+    fields: ['token', 'title', 'content'],
+    files: [ANNOUNCEMENT_PICTURE_PART],
+    maxFiles: MAX_ANNOUNCEMENT_PICTURES,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    limits: { title: C.title, content: C.content },
+  }),
+  /**
+   * Changes an announcement: its title and text, the stored pictures `delete_images` names
+   * (a JSON array of their paths) deleted, the pictures sent added after the others.
+   */
+  updateAnnouncement: entry({
+    path: '/Velmora/api/update_announcement.php',
+    shape: 'multipart',
+    fields: ['token', 'id', 'title', 'content', 'delete_images'],
+    files: [ANNOUNCEMENT_PICTURE_PART],
+    maxFiles: MAX_ANNOUNCEMENT_PICTURES,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    limits: { id: C.id, title: C.title, content: C.content, delete_images: C.delete_images },
+  }),
+  /** A personal message to one member, kept for the member's inbox and pushed to the device. */
+  sendMessage: entry({
+    path: '/Velmora/api/send_message.php',
+    shape: 'form',
+    fields: ['token', 'user_id', 'message_title', 'message_text'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    limits: { user_id: C.user_id, message_title: C.message_title, message_text: C.message_text },
   }),
 } as const satisfies Record<string, Entry>;
 

@@ -30,6 +30,7 @@ import { PushOutbox } from './push/outbox';
 import { accountRoutes } from './routes/account';
 import { activityRoutes } from './routes/activity';
 import { communicationRoutes } from './routes/communication';
+import { staffCommunicationRoutes } from './routes/staffCommunication';
 import { devPushRoutes } from './routes/devPush';
 import { doorRoutes } from './routes/door';
 import { fileRoutes } from './routes/files';
@@ -288,6 +289,7 @@ export async function buildApp(
     homeRoutes(app);
     membershipRoutes(app);
     staffMemberRoutes(app);
+    staffCommunicationRoutes(app);
     paymentRoutes(app);
     activityRoutes(app);
     doorRoutes(app);

@@ -31,7 +31,9 @@ let t: TestApp;
 let staff: { email: string; token: string };
 
 before(async () => {
-  t = await createTestApp();
+  // No delivery loop: a script accepted at a field's maximum may leave a push in the outbox,
+  // and a loop sending it would change the rows under a later test's snapshot.
+  t = await createTestApp({}, { pushPollMs: 0 });
   const user = await t.addUser({ role: 'admin' });
   staff = { email: user.email, token: await t.signIn(user.email, user.password) };
 });

@@ -13,7 +13,12 @@ import {
 import { authenticateMember, authenticateStaff, INVALID_TOKEN_MESSAGE } from './auth/guards';
 import { PASSWORDS_BUSY_MESSAGE, PasswordPoolBusyError } from './auth/passwordPool';
 import type { Account } from './db/schema';
-import { multipartScope, readMultipart, type ReceivedFile } from './files/multipart';
+import {
+  MULTIPART_FIELD_BYTES,
+  multipartScope,
+  readMultipart,
+  type ReceivedFile,
+} from './files/multipart';
 import {
   fieldTooLongMessage,
   holdBackMs,
@@ -212,6 +217,15 @@ export function scriptAnswer<E extends Entry, H extends ScriptHandler<E>>(
   };
 }
 
+/**
+ * The bytes a multipart text field of the entry may have: its longest field's characters, each
+ * up to 4 bytes of UTF-8 (the field's own limit is counted in characters, after reading).
+ */
+function fieldBytes(entry: Entry): number {
+  const limits = Object.values(entry.limits as Record<string, number>);
+  return Math.max(MULTIPART_FIELD_BYTES, ...limits.map((chars) => chars * 4));
+}
+
 export function script<E extends Entry, H extends ScriptHandler<E>>(
   app: FastifyInstance,
   entry: E,
@@ -236,8 +250,9 @@ export function script<E extends Entry, H extends ScriptHandler<E>>(
           const body = await readMultipart(request, {
             fields: entry.fields,
             fileFields: entry.files,
-            maxFiles: entry.files.length,
+            maxFiles: entry.maxFiles,
             maxFileBytes: app.config.uploadMaxBytes,
+            maxFieldBytes: fieldBytes(entry),
             beforeFirstFile: async (texts) => {
               const read = entryFields(entry, texts);
               if ('tooLong' in read) return refusalIn(entry.envelope, read.tooLong);

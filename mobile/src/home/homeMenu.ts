@@ -17,6 +17,8 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
         { label: 'Jurnal Access', icon: 'door', screen: 'AccessLogsPage' },
         { label: 'Creează Utilizator', icon: 'account-plus', screen: 'CreateUserPage' },
         { label: 'Modificare Utilizator', icon: 'account-edit', screen: 'AdminUsersPage' },
+        { label: 'Trimite Mesaj', icon: 'send', screen: 'SendMessagePage' },
+        { label: 'Anunturi', icon: 'bullhorn', screen: 'AdminAnnouncementsPage' },
         { label: 'Luni Consecutive', icon: 'calendar-month', screen: 'AdminUserActivityPage' },
       ],
     },

@@ -275,10 +275,14 @@ export class FixedAppInfo implements AppInfo {
   }
 }
 
-/** The gallery: hands out the scripted choices in order; null (or none left) is "chose nothing". */
+/**
+ * The gallery: hands out the scripted choices in order; null (or none left) is "chose nothing".
+ * Choosing several at once hands out the scripted `batches` in order (none left: nothing).
+ */
 export class FixtureImagePicker implements ImagePicker {
   calls = 0;
   readonly choices: (PickedImage | null)[];
+  readonly batches: PickedImage[][] = [];
 
   constructor(...choices: (PickedImage | null)[]) {
     this.choices = choices;
@@ -287,6 +291,11 @@ export class FixtureImagePicker implements ImagePicker {
   async pickImage(): Promise<PickedImage | null> {
     this.calls += 1;
     return this.choices.shift() ?? null;
+  }
+
+  async pickImages(): Promise<PickedImage[]> {
+    this.calls += 1;
+    return this.batches.shift() ?? [];
   }
 }
 

@@ -22,9 +22,20 @@ const EXTENSIONS: Record<string, string> = {
   'image/heic': 'heic',
 };
 
-/** The asset's own file name, else the last part of its path, else one made up from its type. */
+/** What the gallery is opened with to choose several images at once, in the order chosen. */
+export const PICK_MANY_OPTIONS: ImagePickerOptions = {
+  ...PICK_OPTIONS,
+  allowsMultipleSelection: true,
+  orderedSelection: true,
+};
+
+/**
+ * The asset's own file name, else the last part of its path, else one made up from its type
+ * (`stem` and the type's extension).
+ */
 export function pickedImageName(
   asset: Pick<ImagePickerAsset, 'uri' | 'fileName' | 'mimeType'>,
+  stem = 'profile',
 ): string {
   if (asset.fileName) return asset.fileName;
   if (!asset.uri.startsWith('data:') && !asset.uri.startsWith('blob:')) {
@@ -33,7 +44,7 @@ export function pickedImageName(
   }
   const fromUri = /^data:([^;,]+)/.exec(asset.uri)?.[1];
   const type = asset.mimeType ?? fromUri ?? 'image/jpeg';
-  return `profile.${EXTENSIONS[type] ?? 'jpg'}`;
+  return `${stem}.${EXTENSIONS[type] ?? 'jpg'}`;
 }
 
 export function createImagePicker(): ImagePicker {
@@ -45,6 +56,15 @@ export function createImagePicker(): ImagePicker {
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
       return { uri: asset.uri, name: pickedImageName(asset) };
+    },
+    async pickImages(): Promise<PickedImage[]> {
+      const { launchImageLibraryAsync } = await import('expo-image-picker');
+      const result = await launchImageLibraryAsync(PICK_MANY_OPTIONS);
+      if (result.canceled) return [];
+      return (result.assets ?? []).map((asset, index) => ({
+        uri: asset.uri,
+        name: pickedImageName(asset, `imagine-${index + 1}`),
+      }));
     },
   };
 }

@@ -95,6 +95,8 @@ export interface PickedImage {
 export interface ImagePicker {
   /** Opens the gallery for one image; null when the member chose none. */
   pickImage(): Promise<PickedImage | null>;
+  /** Opens the gallery to choose several images, in the order chosen; empty when none. */
+  pickImages(): Promise<PickedImage[]>;
 }
 
 /** The user's Back gesture where the navigation library does not hear it itself (the browser). */

@@ -15,6 +15,8 @@ import type React from 'react';
 import type { EditUserParams } from '../admin/EditUserPage';
 import type { UserMonthActivityParams } from '../admin/UserMonthActivityPage';
 import type { AnnouncementDetailParams } from '../communication/AnnouncementDetail';
+import type { ComposeMessageParams } from '../communication/ComposeMessagePage';
+import type { EditAnnouncementParams } from '../communication/EditAnnouncementPage';
 import { messageDetailRouteParams, type MessageDetailParams } from '../communication/messageRoute';
 import type { PaymentDetailsParams, PaymentParams, PaymentResultParams, PlansParams } from '../membership/routes';
 import type { LocationParams } from '../tools/location';
@@ -199,6 +201,34 @@ export const SCREENS = {
     title: 'Activitate',
     staffOnly: true,
     params: takes<UserMonthActivityParams>(),
+  }),
+  SendMessagePage: screen({
+    load: () => import('../communication/SendMessagePage').then((m) => m.SendMessagePage),
+    title: 'Trimite Mesaj',
+    staffOnly: true,
+  }),
+  ComposeMessagePage: screen({
+    load: () => import('../communication/ComposeMessagePage').then((m) => m.ComposeMessagePage),
+    title: 'Mesaj',
+    staffOnly: true,
+    params: takes<ComposeMessageParams>(),
+  }),
+  AdminAnnouncementsPage: screen({
+    load: () => import('../communication/AdminAnnouncementsPage').then((m) => m.AdminAnnouncementsPage),
+    title: 'Gestionare Anunțuri',
+    staffOnly: true,
+    refreshBadges: true,
+  }),
+  CreateAnnouncementPage: screen({
+    load: () => import('../communication/CreateAnnouncementPage').then((m) => m.CreateAnnouncementPage),
+    title: 'Adaugă Anunț',
+    staffOnly: true,
+  }),
+  EditAnnouncementPage: screen({
+    load: () => import('../communication/EditAnnouncementPage').then((m) => m.EditAnnouncementPage),
+    title: 'Editează Anunț',
+    staffOnly: true,
+    params: takes<EditAnnouncementParams>(),
   }),
 } satisfies Record<string, Registration>;
 

@@ -10,11 +10,14 @@ import { HttpError } from '../http';
  * a reply instead of a broken connection.
  */
 
+/** The bytes of a text field unless a script allows more. */
+export const MULTIPART_FIELD_BYTES = 8 * 1024;
+
 /** Per-request bounds of the parser; a file's own bound is given by each script. */
 const LIMITS = {
   fieldNameSize: 100,
-  /** Text fields are e-mails, tokens and names. */
-  fieldSize: 8 * 1024,
+  /** Text fields are e-mails, tokens and names; a script may allow longer ones. */
+  fieldSize: MULTIPART_FIELD_BYTES,
   parts: 50,
   headerPairs: 100,
 };
@@ -53,6 +56,8 @@ export interface MultipartOptions {
   fileFields: readonly string[];
   maxFiles: number;
   maxFileBytes: number;
+  /** The bytes a text field may have; `MULTIPART_FIELD_BYTES` unless given. */
+  maxFieldBytes?: number;
 }
 
 /** A body whose reading stopped before its first file: `refused` is the reply to send. */
@@ -113,7 +118,12 @@ export async function readMultipart(
   let checked = false;
 
   try {
-    for await (const part of request.parts({ limits: { fileSize: options.maxFileBytes } })) {
+    for await (const part of request.parts({
+      limits: {
+        fileSize: options.maxFileBytes,
+        fieldSize: options.maxFieldBytes ?? MULTIPART_FIELD_BYTES,
+      },
+    })) {
       if (part.type === 'field') {
         if (part.valueTruncated || part.fieldnameTruncated) {
           refusal ??= `Cerere invalidă: câmpul ${part.fieldname} este prea lung.`;

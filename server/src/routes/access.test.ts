@@ -120,12 +120,15 @@ function snapshot(): unknown {
     )
     .pluck()
     .all() as string[];
-  const uploads = path.join(t.config.dataDir, 'uploads', 'profile_pictures');
+  const folders = ['profile_pictures', 'announcements'];
   return {
     rows: Object.fromEntries(
       tables.map((name) => [name, sqlite.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
     ),
-    files: existsSync(uploads) ? readdirSync(uploads).sort() : [],
+    files: folders.map((folder) => {
+      const uploads = path.join(t.config.dataDir, 'uploads', folder);
+      return existsSync(uploads) ? readdirSync(uploads).sort() : [];
+    }),
   };
 }
 
