@@ -10,3 +10,5 @@ export * from './calendar';
 export * from './subscription';
 export * from './membership';
 export * from './staff';
+export * from './ledger';
+export * from './tickets';
