@@ -421,6 +421,19 @@ export const MIGRATIONS: readonly Migration[] = [
         `CREATE INDEX access_logs_user ON access_logs (user_id)`,
       ]),
   },
+  {
+    // The ticket desk records who closed a ticket (the account may later go: the ticket keeps its
+    // state without it) and lists tickets newest first. The ledger filters payments by their method,
+    // a missing one counting as "Unknown", compared without letter case, and pages them by date:
+    // one index gives each filter its payments already in date order.
+    id: '0011_staff_desk',
+    up: (db) =>
+      run(db, [
+        `ALTER TABLE tickets ADD COLUMN closed_by INTEGER REFERENCES users (id) ON DELETE SET NULL`,
+        `CREATE INDEX tickets_created ON tickets (created_at)`,
+        `CREATE INDEX payments_method_key ON payments (lower(coalesce(payment_method, 'Unknown')), created_at)`,
+      ]),
+  },
 ];
 
 export class MigrationError extends Error {
