@@ -3,7 +3,7 @@
  * the announcements feed and documents, the problem report and the club rules. Member calls
  * take the e-mail and token the screen read from the login record.
  */
-import { endpoints } from '@zentaro/protocol';
+import { endpoints, type TicketClosing } from '@zentaro/protocol';
 import type { Backend } from '../shell/request';
 
 export interface Credentials {
@@ -22,7 +22,11 @@ export function fetchMessage(backend: Backend, credentials: Credentials, message
 }
 
 /** The server forgets a collected message; whatever it answers is not read. */
-export async function deleteMessageFromServer(backend: Backend, credentials: Credentials, id: number) {
+export async function deleteMessageFromServer(
+  backend: Backend,
+  credentials: Credentials,
+  id: number,
+) {
   return backend.call(endpoints.deleteMessage, { ...credentials, message_id: String(id) });
 }
 
@@ -45,4 +49,18 @@ export function saveTicket(
 
 export function fetchRules(backend: Backend) {
   return backend.call(endpoints.rulesDocument, {});
+}
+
+/** Staff calls of the ticket desk send the login record's token; the server checks the role. */
+export function fetchTickets(backend: Backend, token: string) {
+  return backend.call(endpoints.getTickets, { token });
+}
+
+export function updateTicket(
+  backend: Backend,
+  token: string,
+  ticketId: number,
+  status: TicketClosing,
+) {
+  return backend.call(endpoints.updateTicket, { ticket_id: String(ticketId), status, token });
 }

@@ -17,6 +17,8 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
         { label: 'Jurnal Access', icon: 'door', screen: 'AccessLogsPage' },
         { label: 'Creează Utilizator', icon: 'account-plus', screen: 'CreateUserPage' },
         { label: 'Modificare Utilizator', icon: 'account-edit', screen: 'AdminUsersPage' },
+        { label: 'Tichete', icon: 'ticket-outline', screen: 'AdminTicketsPage', badge: 'tickets' },
+        { label: 'Istoric Plăți', icon: 'cash-multiple', screen: 'AdminPaymentHistoryPage' },
         { label: 'Luni Consecutive', icon: 'calendar-month', screen: 'AdminUserActivityPage' },
       ],
     },
