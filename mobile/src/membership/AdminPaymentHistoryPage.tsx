@@ -15,6 +15,9 @@ import { useAdminPaymentHistory } from './useAdminPaymentHistory';
 
 export const SORT_TOOLTIP = 'Sortare după dată creare';
 
+/** The drop-down's label above its button: its line and the gap under it. */
+const SORT_OFFSET = 20;
+
 const keyOf = (payment: LedgerPayment, index: number) =>
   payment.id === undefined ? `row-${index}` : String(payment.id);
 
@@ -146,12 +149,14 @@ export function AdminPaymentHistoryPage() {
 }
 
 const styles = StyleSheet.create({
-  controls: { flexDirection: 'row', alignItems: 'flex-end', gap: 12, paddingTop: 8, zIndex: 1 },
+  // The sort button stands beside the drop-down's button, under the height of its label, and
+  // stays there when the list of methods opens.
+  controls: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingTop: 8, zIndex: 1 },
   choice: { flex: 1 },
   sort: {
     width: TOUCH_TARGET + 4,
     height: TOUCH_TARGET + 4,
-    marginBottom: 8,
+    marginTop: SORT_OFFSET,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
