@@ -9,10 +9,10 @@ import {
   ledgerDayText,
   ledgerMomentText,
   methodKey,
-  momentInZone,
   parseIsoDate,
 } from '@zentaro/protocol';
 
+import { clubMoment } from '../clubTime';
 import { type LedgerPosition, type LedgerRow, ledgerRows } from '../db/ledger';
 import { refusal, script } from '../scripts';
 
@@ -66,7 +66,7 @@ export function ledgerRoutes(app: FastifyInstance): void {
 
   const momentText = (iso: string): string | undefined => {
     const ms = Date.parse(iso);
-    return Number.isNaN(ms) ? undefined : ledgerMomentText(momentInZone(ms, config.clubTimeZone));
+    return Number.isNaN(ms) ? undefined : ledgerMomentText(clubMoment(ms, config.clubTimeZone));
   };
 
   script(app, endpoints.staffPaymentHistory, async ({ fields }) => {
