@@ -10,15 +10,18 @@
  *   search  the staff member search over 20,000 members next to ping.php (staffSearch.ts);
  *   door    attempts recorded per second at the entrance devices' endpoint, and the access log's
  *           first render with 5,000 entries next to 50 (door.ts);
- *   evening a busy evening: apps, desks, the door and purchases at once, for 60 s (busyEvening.ts).
+ *   evening a busy evening: apps, desks, the door and purchases at once, for 60 s (busyEvening.ts);
+ *   ledger  the staff payments ledger's first page over 50,000 payments, for every method and for
+ *           one, next to ping.php (ledger.ts).
  *
- * Usage: npm run bench [-- --only server,flood,web,inbox,card,search,door,evening --rounds 3 --duration 5 --connections 50
+ * Usage: npm run bench [-- --only server,flood,web,inbox,card,search,door,evening,ledger --rounds 3 --duration 5 --connections 50
  *   --flood-seconds 10]
  */
 import { busyEvening } from './busyEvening';
 import { door } from './door';
 import { firstLoad } from './firstLoad';
 import { inbox } from './inbox';
+import { ledger } from './ledger';
 import { benchMemberCard } from './memberCard';
 import type { BenchOptions, Scenario } from './scenario';
 import { benchSignInFlood } from './signinFlood';
@@ -52,6 +55,7 @@ const SCENARIOS: readonly Scenario<Options>[] = [
   staffSearch,
   door,
   busyEvening,
+  ledger,
 ];
 
 function parseOptions(argv: string[]): Options {

@@ -50,6 +50,7 @@ async function serve(request: ServeRequest): Promise<number> {
   await seedDemoClub(app.db, config);
   const seedMs = performance.now() - started;
   if (request.extraMembers) await addMembers(app.database.sqlite, request.extraMembers);
+  if (request.extraPayments) addPayments(app.database.sqlite, request.extraPayments);
   await app.listen({ port: 0, host: '127.0.0.1' });
   send({ seedMs });
   return (app.server.address() as import('node:net').AddressInfo).port;
@@ -69,7 +70,33 @@ async function addMembers(sqlite: import('better-sqlite3').Database, count: numb
     for (let i = 0; i < count; i += 1) {
       const given = GIVEN_NAMES[i % GIVEN_NAMES.length];
       const family = FAMILY_NAMES[Math.floor(i / GIVEN_NAMES.length) % FAMILY_NAMES.length];
-      insert.run(`${ascii(given)}.${ascii(family)}.${i}@bench.test`, `${family} ${given}`, String(100_000 + i));
+      insert.run(
+        `${ascii(given)}.${ascii(family)}.${i}@bench.test`,
+        `${family} ${given}`,
+        String(100_000 + i),
+      );
+    }
+  })();
+}
+
+/**
+ * Payments of the ledger, one every 30 minutes back from now, written in one transaction: most by
+ * card, a quarter in cash (in either letter case), one in twenty without a method.
+ */
+function addPayments(sqlite: import('better-sqlite3').Database, count: number): void {
+  const insert = sqlite.prepare(
+    `INSERT INTO payments (user_id, order_id, full_name, subscription_type, start_date, end_date,
+       amount_bani, payment_method, created_at)
+     VALUES (NULL, NULL, ?, 'Non-Stop', ?, ?, 17000, ?, ?)`,
+  );
+  const now = Date.now();
+  sqlite.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const at = new Date(now - i * 30 * 60_000);
+      const method = i % 20 === 0 ? null : i % 4 === 1 ? (i % 8 === 1 ? 'Cash' : 'CASH') : 'Card';
+      const start = at.toISOString().slice(0, 10);
+      const end = new Date(at.getTime() + 30 * 86_400_000).toISOString().slice(0, 10);
+      insert.run(`Membru Bench ${i}`, start, end, method, at.toISOString());
     }
   })();
 }

@@ -17,6 +17,8 @@ export type ServeRequest =
       memberPassword: string;
       /** Members recorded at the desk beyond the demo club's (the staff search's load). */
       extraMembers?: number;
+      /** Payments in the ledger beyond the demo club's (the staff ledger's load). */
+      extraPayments?: number;
     };
 
 export type ServerMessage =
@@ -40,13 +42,19 @@ export function startBare(label: string): Promise<RunningServer> {
 
 export function startClub(
   label: string,
-  options: { logLevel?: string; webDir?: string; extraMembers?: number } = {},
+  options: {
+    logLevel?: string;
+    webDir?: string;
+    extraMembers?: number;
+    extraPayments?: number;
+  } = {},
 ): Promise<RunningServer> {
   return start(label, {
     kind: 'club',
     logLevel: options.logLevel ?? 'info',
     webDir: options.webDir,
     extraMembers: options.extraMembers,
+    extraPayments: options.extraPayments,
     staffPassword: STAFF_PASSWORD,
     memberPassword: MEMBER_PASSWORD,
   });

@@ -15,7 +15,8 @@ import { goal, printTable, rotate, showSpread, spread } from './stats';
 const STAFF_EMAIL = 'staff@zentaro.local';
 const MEMBERS = 20_000;
 
-async function staffToken(baseUrl: string): Promise<string> {
+/** A token of the demo staff account. */
+export async function staffToken(baseUrl: string): Promise<string> {
   const reply = await fetch(`${baseUrl}/Velmora/api/login.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -62,6 +62,8 @@ const SCREEN_BUNDLES = [
   'AdminAnnouncementsPage',
   'CreateAnnouncementPage',
   'EditAnnouncementPage',
+  'AdminTicketsPage',
+  'AdminPaymentHistoryPage',
   'HistoryChart',
   'ScheduleEditor',
 ];

@@ -553,6 +553,30 @@ for (const window of WINDOWS) {
       await snapshot(page, testInfo, `${window.name}-member-year`);
     });
 
+    test('the ticket desk and the payments ledger fit for staff', async ({ page }, testInfo) => {
+      await page.goto('/');
+      await signIn(page, accounts.staff);
+      await expect(plainText(page, 'Administrare').first()).toBeVisible();
+
+      await button(page, /^Tichete/).click();
+      await expect(plainText(page, 'Administrare Tichete')).toBeVisible();
+      await expect(page.getByTestId(/^ticket-/).first()).toBeVisible();
+      await expectScreenFits(page, 'the ticket desk');
+      await snapshot(page, testInfo, `${window.name}-ticket-desk`);
+      await button(page, 'Înapoi').click();
+
+      await button(page, 'Istoric Plăți').click();
+      await expect(page.getByTestId('ledger-payment').first()).toBeVisible();
+      await expectScreenFits(page, 'the payments ledger');
+      await button(page, 'Metodă Plată: Toate').click();
+      await expect(page.getByRole('radio', { name: 'Unknown' })).toBeVisible();
+      await expectScreenFits(page, 'the payments ledger with the method list open');
+      await snapshot(page, testInfo, `${window.name}-ledger`);
+      await page.getByRole('radio', { name: 'Cash' }).click();
+      await expect(plainText(page, 'Nicio plată găsită')).toBeVisible();
+      await expectScreenFits(page, 'the payments ledger with no payment found');
+    });
+
     test('maintenance fits', async ({ page, club }, testInfo) => {
       await club.club(['maintenance', 'on', 'Lucrăm la sală']);
       try {

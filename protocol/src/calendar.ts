@@ -51,7 +51,8 @@ export function sameDate(a: CalendarDate, b: CalendarDate): boolean {
   return compareDates(a, b) === 0;
 }
 
-function isRealDate(year: number, month: number, day: number): boolean {
+/** Whether the day exists: month 1 to 12 and a day within that month. */
+export function isRealDate(year: number, month: number, day: number): boolean {
   if (month < 1 || month > 12 || day < 1 || day > 31) return false;
   const normalised = calendarDate(year, month, day);
   return normalised.month === month && normalised.day === day;

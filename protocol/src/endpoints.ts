@@ -32,7 +32,9 @@ import {
   MAX_ANNOUNCEMENT_PICTURES,
   staffAnnouncementsReply,
 } from './communication';
+import { LEDGER_FIELD_LIMITS, ledgerReply } from './ledger';
 import { accessLogEntry, memberSearchReply, newCardIdReply, STAFF_FIELD_LIMITS as L } from './staff';
+import { ticketsReply } from './tickets';
 
 /** Every path begins with this prefix under the backend base URL. */
 export const BACKEND_PREFIX = '/Velmora/';
@@ -556,6 +558,47 @@ export const endpoints = {
     auth: 'staff',
     reply: nothing,
     limits: { user_id: C.user_id, message_title: C.message_title, message_text: C.message_text },
+  }),
+  /** Every member's ticket, newest first. */
+  getTickets: entry({
+    path: '/Velmora/api/get_tickets.php',
+    shape: 'form',
+    fields: ['token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: ticketsReply,
+  }),
+  /**
+   * Closes an open ticket as `status` "resolved" or "rejected", recording who closed it and
+   * when; a ticket already closed is refused and keeps its state.
+   */
+  updateTicket: entry({
+    path: '/Velmora/api/update_ticket.php',
+    shape: 'form',
+    fields: ['ticket_id', 'status', 'token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    limits: { ticket_id: 20, status: 16 },
+  }),
+  /**
+   * The staff's payments ledger, one page at a time (`LEDGER_PAGE_SIZE` payments): filtered by
+   * `payment_method` (a value of `LEDGER_METHOD_FILTERS`; "Toate" or absent: all) and ordered by
+   * date in `direction` ("desc" or absent: newest first; "asc"), by the rules of `ledger.ts`.
+   * `cursor` is the `next_cursor` of the page before, absent for the first page.
+   */
+  staffPaymentHistory: entry({
+    path: '/Velmora/api/get_payment_history.php',
+    shape: 'form',
+    fields: ['token', 'payment_method', 'direction', 'cursor'],
+    optional: ['payment_method', 'direction', 'cursor'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: ledgerReply,
+    limits: LEDGER_FIELD_LIMITS,
   }),
 } as const satisfies Record<string, Entry>;
 

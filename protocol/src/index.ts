@@ -11,3 +11,5 @@ export * from './subscription';
 export * from './membership';
 export * from './staff';
 export * from './communication';
+export * from './ledger';
+export * from './tickets';

@@ -35,6 +35,7 @@ import { devPushRoutes } from './routes/devPush';
 import { doorRoutes } from './routes/door';
 import { fileRoutes } from './routes/files';
 import { homeRoutes } from './routes/home';
+import { ledgerRoutes } from './routes/ledger';
 import { membershipRoutes } from './routes/membership';
 import { paymentRoutes } from './routes/payments';
 import { pageRoutes } from './routes/pages';
@@ -42,6 +43,7 @@ import { profileRoutes } from './routes/profile';
 import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
 import { staffMemberRoutes } from './routes/staffMembers';
+import { ticketDeskRoutes } from './routes/ticketDesk';
 import { registerWebApp, serveAppRoute } from './web';
 
 declare module 'fastify' {
@@ -293,6 +295,8 @@ export async function buildApp(
     paymentRoutes(app);
     activityRoutes(app);
     doorRoutes(app);
+    ticketDeskRoutes(app);
+    ledgerRoutes(app);
     if (simulator) simulatorRoutes(app, simulator);
     pageRoutes(app);
     devPushRoutes(app);

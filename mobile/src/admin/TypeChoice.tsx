@@ -5,15 +5,22 @@ import { Text } from 'react-native-paper';
 import { Icon } from '../ui/Icon';
 import { colors, TOUCH_TARGET } from '../ui/theme';
 
-/** The subscription type of the staff's editors: a button that opens the list of types under it. */
+/**
+ * A choice among a few values on the staff screens (the editors' subscription type by default): a
+ * button that opens the list of values under it.
+ */
 export function TypeChoice({
   label,
   value,
   onChange,
+  options = EDITOR_SUBSCRIPTION_TYPES,
+  testID = 'type-button',
 }: {
   label: string;
   value: string;
   onChange: (type: string) => void;
+  options?: readonly string[];
+  testID?: string;
 }) {
   const [open, setOpen] = useState(false);
   return (
@@ -26,14 +33,14 @@ export function TypeChoice({
         accessibilityState={{ expanded: open }}
         accessibilityLabel={`${label}: ${value}`}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        testID="type-button"
+        testID={testID}
       >
         <Text style={styles.text}>{value}</Text>
         <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.white} />
       </Pressable>
       {open && (
         <View role="radiogroup" accessibilityLabel={label} style={styles.list}>
-          {EDITOR_SUBSCRIPTION_TYPES.map((type) => (
+          {options.map((type) => (
             <Pressable
               key={type}
               role="radio"

@@ -4,7 +4,12 @@
  * take the e-mail and token the screen read from the login record. Staff calls: the
  * announcements' list, publication, change and deletion, and a direct message to a member.
  */
-import { ANNOUNCEMENT_PICTURE_PART, deleteImagesText, endpoints } from '@zentaro/protocol';
+import {
+  ANNOUNCEMENT_PICTURE_PART,
+  deleteImagesText,
+  endpoints,
+  type TicketClosing,
+} from '@zentaro/protocol';
 import type { PickedImage } from '../platform/types';
 import type { LoginRecord } from '../shell/loginRecord';
 import type { Backend, FilePart } from '../shell/request';
@@ -25,7 +30,11 @@ export function fetchMessage(backend: Backend, credentials: Credentials, message
 }
 
 /** The server forgets a collected message; whatever it answers is not read. */
-export async function deleteMessageFromServer(backend: Backend, credentials: Credentials, id: number) {
+export async function deleteMessageFromServer(
+  backend: Backend,
+  credentials: Credentials,
+  id: number,
+) {
   return backend.call(endpoints.deleteMessage, { ...credentials, message_id: String(id) });
 }
 
@@ -136,4 +145,18 @@ export async function sendMessage(
     message_title: message.title,
     message_text: message.text,
   });
+}
+
+/** Staff calls of the ticket desk send the login record's token; the server checks the role. */
+export function fetchTickets(backend: Backend, token: string) {
+  return backend.call(endpoints.getTickets, { token });
+}
+
+export function updateTicket(
+  backend: Backend,
+  token: string,
+  ticketId: number,
+  status: TicketClosing,
+) {
+  return backend.call(endpoints.updateTicket, { ticket_id: String(ticketId), status, token });
 }

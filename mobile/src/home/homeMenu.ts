@@ -18,6 +18,8 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
         { label: 'Creează Utilizator', icon: 'account-plus', screen: 'CreateUserPage' },
         { label: 'Modificare Utilizator', icon: 'account-edit', screen: 'AdminUsersPage' },
         { label: 'Trimite Mesaj', icon: 'send', screen: 'SendMessagePage' },
+        { label: 'Tichete', icon: 'ticket-outline', screen: 'AdminTicketsPage', badge: 'tickets' },
+        { label: 'Istoric Plăți', icon: 'cash-multiple', screen: 'AdminPaymentHistoryPage' },
         { label: 'Anunturi', icon: 'bullhorn', screen: 'AdminAnnouncementsPage' },
         { label: 'Luni Consecutive', icon: 'calendar-month', screen: 'AdminUserActivityPage' },
       ],

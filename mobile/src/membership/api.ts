@@ -3,7 +3,7 @@
  * its state, the pending check, the invoices. Member calls read the e-mail and token from the login
  * record just before they send.
  */
-import { endpoints, type Fields } from '@zentaro/protocol';
+import { endpoints, type Fields, type LedgerDirection } from '@zentaro/protocol';
 import type { LoginRecord } from '../shell/loginRecord';
 import type { Backend } from '../shell/request';
 
@@ -39,7 +39,10 @@ export type PaymentRequest = Omit<
 
 /** The company keys go only with a company invoice: absent ones are left out of the body. */
 export function initiatePayment({ backend }: MembershipApi, request: PaymentRequest) {
-  return backend.call(endpoints.initiatePayment, request as Fields<typeof endpoints.initiatePayment>);
+  return backend.call(
+    endpoints.initiatePayment,
+    request as Fields<typeof endpoints.initiatePayment>,
+  );
 }
 
 export function checkPayment({ backend }: MembershipApi, orderId: string) {
@@ -58,6 +61,27 @@ export function getPaymentHistory({ backend }: MembershipApi, credentials: Crede
   return backend.call(endpoints.memberPaymentHistory, credentials);
 }
 
-export function getInvoicePdf({ backend }: MembershipApi, credentials: Credentials, invoiceNumber: string) {
+export function getInvoicePdf(
+  { backend }: MembershipApi,
+  credentials: Credentials,
+  invoiceNumber: string,
+) {
   return backend.call(endpoints.getInvoicePdf, { ...credentials, invoice_number: invoiceNumber });
+}
+
+/**
+ * One page of the staff's payments ledger, with the login record's token ("" when there is
+ * none; the server decides whether it is staff's). The first page has no cursor.
+ */
+export function getLedgerPage(
+  { backend }: MembershipApi,
+  token: string,
+  page: { filter: string; direction: LedgerDirection; cursor?: string },
+) {
+  return backend.call(endpoints.staffPaymentHistory, {
+    token,
+    payment_method: page.filter,
+    direction: page.direction,
+    ...(page.cursor !== undefined && { cursor: page.cursor }),
+  });
 }

@@ -196,6 +196,17 @@ export const SCREENS = {
     staffOnly: true,
     refreshBadges: true,
   }),
+  AdminTicketsPage: screen({
+    load: () => import('../communication/AdminTicketsPage').then((m) => m.AdminTicketsPage),
+    title: 'Administrare Tichete',
+    staffOnly: true,
+    refreshBadges: true,
+  }),
+  AdminPaymentHistoryPage: screen({
+    load: () => import('../membership/AdminPaymentHistoryPage').then((m) => m.AdminPaymentHistoryPage),
+    title: 'Istoric Plăți',
+    staffOnly: true,
+  }),
   UserMonthActivityPage: screen({
     load: () => import('../admin/UserMonthActivityPage').then((m) => m.UserMonthActivityPage),
     title: 'Activitate',

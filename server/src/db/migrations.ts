@@ -422,6 +422,19 @@ export const MIGRATIONS: readonly Migration[] = [
       ]),
   },
   {
+    // The ticket desk records who closed a ticket (the account may later go: the ticket keeps its
+    // state without it) and lists tickets newest first. The ledger filters payments by their method,
+    // a missing one counting as "Unknown", compared without letter case, and pages them by date:
+    // one index gives each filter its payments already in date order.
+    id: '0011_staff_desk',
+    up: (db) =>
+      run(db, [
+        `ALTER TABLE tickets ADD COLUMN closed_by INTEGER REFERENCES users (id) ON DELETE SET NULL`,
+        `CREATE INDEX tickets_created ON tickets (created_at)`,
+        `CREATE INDEX payments_method_key ON payments (lower(coalesce(payment_method, 'Unknown')), created_at)`,
+      ]),
+  },
+  {
     // The member search keeps ready-made lists for the words' first one, two and three letters:
     // a search for "m" or "12" reads one list instead of merging one per word that begins so.
     // The users' triggers name the table and keep writing to the new one.

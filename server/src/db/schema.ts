@@ -108,6 +108,8 @@ export interface TicketsTable {
   status: Generated<TicketStatus>;
   created_at: string;
   closed_at: string | null;
+  /** The staff account that closed the ticket; null while open, or once that account is gone. */
+  closed_by: Generated<number | null>;
 }
 
 export interface CardRequestsTable {
