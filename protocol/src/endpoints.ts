@@ -27,6 +27,7 @@ import {
   userSubscriptionReply,
 } from './membership';
 import { accessLogEntry, memberSearchReply, newCardIdReply, STAFF_FIELD_LIMITS as L } from './staff';
+import { cardRequestsReply, pictureRequestsReply, REQUEST_FIELD_LIMITS as RL } from './staffRequests';
 
 /** Every path begins with this prefix under the backend base URL. */
 export const BACKEND_PREFIX = '/Velmora/';
@@ -488,6 +489,51 @@ export const endpoints = {
     envelope: 'status',
     auth: 'staff',
     reply: accessLogsReply,
+  }),
+  getCardRequests: entry({
+    path: '/Velmora/api/get_card_requests.php',
+    shape: 'form',
+    fields: ['token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: cardRequestsReply,
+  }),
+  /** `action` "resolve": the request is done. */
+  manageCardRequests: entry({
+    path: '/Velmora/api/manage_card_requests.php',
+    shape: 'form',
+    fields: ['token', 'request_id', 'user_id', 'action'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    limits: { request_id: RL.request_id, user_id: RL.user_id, action: RL.action },
+  }),
+  getProfilePictureRequests: entry({
+    path: '/Velmora/api/get_profile_picture_requests.php',
+    shape: 'form',
+    fields: ['token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: pictureRequestsReply,
+  }),
+  /** `action` "approve" or "reject"; `new_picture` is the request's picture as listed. */
+  manageProfilePictureRequests: entry({
+    path: '/Velmora/api/manage_profile_picture_requests.php',
+    shape: 'form',
+    fields: ['token', 'request_id', 'user_id', 'new_picture', 'action'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    limits: {
+      request_id: RL.request_id,
+      user_id: RL.user_id,
+      new_picture: RL.new_picture,
+      action: RL.action,
+    },
   }),
 } as const satisfies Record<string, Entry>;
 

@@ -10,3 +10,4 @@ export * from './calendar';
 export * from './subscription';
 export * from './membership';
 export * from './staff';
+export * from './staffRequests';

@@ -41,6 +41,7 @@ import { profileRoutes } from './routes/profile';
 import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
 import { staffMemberRoutes } from './routes/staffMembers';
+import { staffRequestRoutes } from './routes/staffRequests';
 import { registerWebApp, serveAppRoute } from './web';
 
 declare module 'fastify' {
@@ -288,6 +289,7 @@ export async function buildApp(
     homeRoutes(app);
     membershipRoutes(app);
     staffMemberRoutes(app);
+    staffRequestRoutes(app);
     paymentRoutes(app);
     activityRoutes(app);
     doorRoutes(app);

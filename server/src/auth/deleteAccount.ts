@@ -30,6 +30,9 @@ import type { UploadStore } from '../files/uploads';
  *
  * The door: the member's entries in the access log go with the row (ON DELETE CASCADE).
  *
+ * The staff's queues: requests a deleted staff account resolved or decided keep their record
+ * without who did it (ON DELETE SET NULL).
+ *
  * A table added later that refers to users must say what happens to its rows here: personal
  * data goes with the member (ON DELETE CASCADE, or deleted in this function). Records the club
  * must keep by law (payments, issued invoices) refer to users with ON DELETE SET NULL and keep no

@@ -421,6 +421,20 @@ export const MIGRATIONS: readonly Migration[] = [
         `CREATE INDEX access_logs_user ON access_logs (user_id)`,
       ]),
   },
+  {
+    // Who on the staff closed a card request or decided on a picture (the time is already
+    // kept); the request stays when that staff account goes.
+    id: '0009_staff_requests',
+    up: (db) =>
+      run(db, [
+        `ALTER TABLE card_requests ADD COLUMN
+          resolved_by INTEGER REFERENCES users (id) ON DELETE SET NULL`,
+        `ALTER TABLE profile_picture_requests ADD COLUMN
+          decided_by INTEGER REFERENCES users (id) ON DELETE SET NULL`,
+        `CREATE INDEX card_requests_resolved_by ON card_requests (resolved_by)`,
+        `CREATE INDEX profile_picture_requests_decided_by ON profile_picture_requests (decided_by)`,
+      ]),
+  },
 ];
 
 export class MigrationError extends Error {
