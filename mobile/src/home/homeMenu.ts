@@ -17,6 +17,18 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
         { label: 'Jurnal Access', icon: 'door', screen: 'AccessLogsPage' },
         { label: 'Creează Utilizator', icon: 'account-plus', screen: 'CreateUserPage' },
         { label: 'Modificare Utilizator', icon: 'account-edit', screen: 'AdminUsersPage' },
+        {
+          label: 'Cereri Card',
+          icon: 'card-bulleted-outline',
+          screen: 'CardRequestsPage',
+          badge: 'card_requests',
+        },
+        {
+          label: 'Cereri Poza Profil',
+          icon: 'image-edit-outline',
+          screen: 'ProfilePictureRequestsPage',
+          badge: 'profile_picture_requests',
+        },
         { label: 'Luni Consecutive', icon: 'calendar-month', screen: 'AdminUserActivityPage' },
       ],
     },
