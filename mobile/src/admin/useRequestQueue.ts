@@ -101,15 +101,15 @@ function useRequestQueue<R>(spec: QueueSpec<R>) {
     setBody(next);
   }
 
-  async function _loadPreferences(): Promise<void> {
-    const { token: stored } = await services.loginRecord.credentials();
+  /** Keeps the token read from the login record ("" when none is stored) and loads with it. */
+  function _loadPreferences(stored: string): void {
     if (!mounted.current) return;
     setToken(stored);
     void fetchRequests(stored);
   }
 
   useEffect(() => {
-    void _loadPreferences();
+    void services.loginRecord.credentials().then(({ token: stored }) => _loadPreferences(stored));
     // Reads the token and loads once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
