@@ -57,6 +57,8 @@ const SCREEN_BUNDLES = [
   'AlertsPage',
   'AdminUserActivityPage',
   'UserMonthActivityPage',
+  'CardRequestsPage',
+  'ProfilePictureRequestsPage',
   'HistoryChart',
   'ScheduleEditor',
 ];

@@ -18,7 +18,11 @@ export function CardRequestsPage() {
   return (
     <Screen
       topBar={
-        <TopBar title="Cererile de Card" titleColor={colors.green} onBack={() => navigation.goBack()} />
+        <TopBar
+          title="Cererile de Card"
+          titleColor={colors.green}
+          onBack={() => navigation.goBack()}
+        />
       }
     >
       <RequestQueueBody

@@ -57,7 +57,10 @@ export function ProfilePictureRequestsPage() {
           </View>
         </View>
         <View style={styles.actions}>
-          <Button mode="contained" onPress={() => void manageProfilePictureRequest('approve', request)}>
+          <Button
+            mode="contained"
+            onPress={() => void manageProfilePictureRequest('approve', request)}
+          >
             Aprobă
           </Button>
           <Button
@@ -92,7 +95,11 @@ export function ProfilePictureRequestsPage() {
         ) : null
       }
     >
-      <RequestQueueBody body={body} label="Poze de profil în așteptare" renderRequest={renderRequest} />
+      <RequestQueueBody
+        body={body}
+        label="Poze de profil în așteptare"
+        renderRequest={renderRequest}
+      />
     </Screen>
   );
 }

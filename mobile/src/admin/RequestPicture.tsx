@@ -57,7 +57,9 @@ export function RequestPicture({
           onLoad={() => setState('shown')}
           onError={(event) => {
             setState('failed');
-            log(`${failureLine}${address}, eroare: ${String(event.nativeEvent?.error ?? 'necunoscută')}`);
+            log(
+              `${failureLine}${address}, eroare: ${String(event.nativeEvent?.error ?? 'necunoscută')}`,
+            );
           }}
           testID="request-picture"
         />
@@ -73,50 +75,54 @@ export function RequestPicture({
  * The picture whole, over a black veil of 80 %: scaled to fit, not cropped. A tap anywhere (or
  * Escape) closes it; it holds the keyboard like a dialog while it is open.
  */
-export function FullScreenPicture({
-  address,
-  uri,
-  log,
-  onClose,
-}: {
+export function FullScreenPicture(props: PictureLayerProps) {
+  return (
+    <Portal>
+      <PictureLayer {...props} />
+    </Portal>
+  );
+}
+
+interface PictureLayerProps {
   address: string;
   uri: string;
   log: (line: string) => void;
   onClose: () => void;
-}) {
+}
+
+// Drawn by the portal's host: the layer exists once this mounts, so its focus rules can hold.
+function PictureLayer({ address, uri, log, onClose }: PictureLayerProps) {
   const layer = useRef<View>(null);
   useModalFocus(layer, { onEscape: onClose });
   return (
-    <Portal>
-      <View
-        ref={layer}
-        role="dialog"
-        aria-modal
-        aria-label="Poza întreagă"
-        accessibilityViewIsModal
-        tabIndex={-1}
-        style={styles.veil}
-        testID="full-screen-picture"
+    <View
+      ref={layer}
+      role="dialog"
+      aria-modal
+      aria-label="Poza întreagă"
+      accessibilityViewIsModal
+      tabIndex={-1}
+      style={styles.veil}
+      testID="full-screen-picture"
+    >
+      <Pressable
+        role="button"
+        accessibilityLabel="Închide poza"
+        onPress={onClose}
+        style={styles.closer}
       >
-        <Pressable
-          role="button"
-          accessibilityLabel="Închide poza"
-          onPress={onClose}
-          style={styles.closer}
-        >
-          <RequestPicture
-            address={address}
-            uri={uri}
-            resizeMode="contain"
-            brokenSize={100}
-            failureLine="Eroare încărcare imagine full-screen: "
-            log={log}
-            label="Poza întreagă"
-            style={styles.whole}
-          />
-        </Pressable>
-      </View>
-    </Portal>
+        <RequestPicture
+          address={address}
+          uri={uri}
+          resizeMode="contain"
+          brokenSize={100}
+          failureLine="Eroare încărcare imagine full-screen: "
+          log={log}
+          label="Poza întreagă"
+          style={styles.whole}
+        />
+      </Pressable>
+    </View>
   );
 }
 

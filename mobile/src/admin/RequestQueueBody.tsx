@@ -54,7 +54,12 @@ function Empty() {
 }
 
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48, paddingHorizontal: 24 },
+  center: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 48,
+    paddingHorizontal: 24,
+  },
   empty: { color: colors.white, textAlign: 'center', fontSize: 16 },
   list: { gap: 10, paddingVertical: 12 },
 });

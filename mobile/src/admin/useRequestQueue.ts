@@ -184,7 +184,8 @@ export function useProfilePictureRequests() {
     record: PictureRequestRecord,
   ): Promise<void> {
     // Loading made every listed picture an address (the default picture for none).
-    const address = typeof record.new_picture === 'string' ? record.new_picture : DEFAULT_PICTURE_ASSET;
+    const address =
+      typeof record.new_picture === 'string' ? record.new_picture : DEFAULT_PICTURE_ASSET;
     return queue.act(
       requestIds(record),
       (token, ids) =>
