@@ -64,6 +64,8 @@ const SCREEN_BUNDLES = [
   'EditAnnouncementPage',
   'AdminTicketsPage',
   'AdminPaymentHistoryPage',
+  'CardRequestsPage',
+  'ProfilePictureRequestsPage',
   'HistoryChart',
   'ScheduleEditor',
 ];

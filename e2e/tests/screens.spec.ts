@@ -577,6 +577,31 @@ for (const window of WINDOWS) {
       await expectScreenFits(page, 'the payments ledger with no payment found');
     });
 
+    test('the staff queues fit: card requests, profile pictures and a picture whole', async ({
+      page,
+    }, testInfo) => {
+      // The demo club starts with a card request and a picture that wait.
+      await page.goto('/');
+      await signIn(page, accounts.staff);
+      await expect(plainText(page, 'Administrare').first()).toBeVisible();
+
+      await button(page, /^Cereri Card/).click();
+      await expect(page.getByTestId('card-request').first()).toBeVisible();
+      await expectScreenFits(page, 'card requests');
+      await snapshot(page, testInfo, `${window.name}-card-requests`);
+      await button(page, 'Înapoi').click();
+
+      await button(page, /^Cereri Poza Profil/).click();
+      await expect(page.getByTestId('picture-request').first()).toBeVisible();
+      await expectScreenFits(page, 'profile pictures');
+      await snapshot(page, testInfo, `${window.name}-picture-requests`);
+      await button(page, /^Vezi poza întreagă/).first().click();
+      await expect(page.getByRole('dialog', { name: 'Poza întreagă' })).toBeVisible();
+      await expectAccessible(page, 'a picture whole');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Poza întreagă' })).toHaveCount(0);
+    });
+
     test('maintenance fits', async ({ page, club }, testInfo) => {
       await club.club(['maintenance', 'on', 'Lucrăm la sală']);
       try {

@@ -34,6 +34,7 @@ import {
 } from './communication';
 import { LEDGER_FIELD_LIMITS, ledgerReply } from './ledger';
 import { accessLogEntry, memberSearchReply, newCardIdReply, STAFF_FIELD_LIMITS as L } from './staff';
+import { cardRequestsReply, pictureRequestsReply, REQUEST_FIELD_LIMITS as RL } from './staffRequests';
 import { ticketsReply } from './tickets';
 
 /** Every path begins with this prefix under the backend base URL. */
@@ -599,6 +600,51 @@ export const endpoints = {
     auth: 'staff',
     reply: ledgerReply,
     limits: LEDGER_FIELD_LIMITS,
+  }),
+  getCardRequests: entry({
+    path: '/Velmora/api/get_card_requests.php',
+    shape: 'form',
+    fields: ['token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: cardRequestsReply,
+  }),
+  /** `action` "resolve": the request is done. */
+  manageCardRequests: entry({
+    path: '/Velmora/api/manage_card_requests.php',
+    shape: 'form',
+    fields: ['token', 'request_id', 'user_id', 'action'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    limits: { request_id: RL.request_id, user_id: RL.user_id, action: RL.action },
+  }),
+  getProfilePictureRequests: entry({
+    path: '/Velmora/api/get_profile_picture_requests.php',
+    shape: 'form',
+    fields: ['token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: pictureRequestsReply,
+  }),
+  /** `action` "approve" or "reject"; `new_picture` is the request's picture as listed. */
+  manageProfilePictureRequests: entry({
+    path: '/Velmora/api/manage_profile_picture_requests.php',
+    shape: 'form',
+    fields: ['token', 'request_id', 'user_id', 'new_picture', 'action'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'staff',
+    reply: nothing,
+    limits: {
+      request_id: RL.request_id,
+      user_id: RL.user_id,
+      new_picture: RL.new_picture,
+      action: RL.action,
+    },
   }),
 } as const satisfies Record<string, Entry>;
 

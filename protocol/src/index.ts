@@ -13,3 +13,4 @@ export * from './staff';
 export * from './communication';
 export * from './ledger';
 export * from './tickets';
+export * from './staffRequests';

@@ -44,6 +44,7 @@ import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
 import { staffMemberRoutes } from './routes/staffMembers';
 import { ticketDeskRoutes } from './routes/ticketDesk';
+import { staffRequestRoutes } from './routes/staffRequests';
 import { registerWebApp, serveAppRoute } from './web';
 
 declare module 'fastify' {
@@ -292,6 +293,7 @@ export async function buildApp(
     membershipRoutes(app);
     staffMemberRoutes(app);
     staffCommunicationRoutes(app);
+    staffRequestRoutes(app);
     paymentRoutes(app);
     activityRoutes(app);
     doorRoutes(app);

@@ -445,6 +445,55 @@ describe('club message and announcement', () => {
   });
 });
 
+describe('club card-request add', () => {
+  it('files a request that the staff queue lists, by e-mail or card id, and only once while it waits', async () => {
+    const member = await t.addUser({ email: 'cerere.card@club.test', name: 'Radu Cerere' });
+    const desk = await t.addDeskMember({ name: 'Ioana Ghișeu', cardId: 'CARD-4410' });
+    const staff = await t.addUser({ role: 'admin' });
+    const staffToken = await t.signIn(staff.email, staff.password);
+    const waiting = async () => {
+      const { body } = await postForm(t.app, endpoints.getCardRequests.path, { token: staffToken });
+      return (body.requests as Array<{ user_id: number; full_name: string }>)
+        .filter((request) => [member.id, desk.id].includes(request.user_id))
+        .map((request) => request.full_name);
+    };
+
+    const byEmail = await clubHere(['card-request', 'add', ' Cerere.Card@club.test ']);
+    assert.equal(byEmail.code, 0, byEmail.stderr);
+    assert.match(byEmail.stdout, /filed for Radu Cerere/);
+    const byCard = await club(['card-request', 'add', 'card-4410']);
+    assert.equal(byCard.code, 0, byCard.stderr);
+    assert.match(byCard.stdout, /filed for Ioana Ghișeu/);
+    assert.deepEqual(await waiting(), ['Radu Cerere', 'Ioana Ghișeu']);
+
+    const again = await clubHere(['card-request', 'add', 'cerere.card@club.test']);
+    assert.equal(again.code, 0, again.stderr);
+    assert.match(again.stdout, /already waits/);
+    assert.deepEqual(await waiting(), ['Radu Cerere', 'Ioana Ghișeu']);
+  });
+
+  const refusals: Array<[string, string[], number, RegExp]> = [
+    ['an unknown e-mail', ['card-request', 'add', 'nimeni@club.test'], 1, /no member has the e-mail nimeni@club\.test/],
+    ['an unknown card id', ['card-request', 'add', 'NU-EXISTA'], 1, /no member has the club card id NU-EXISTA/],
+    ['no member named', ['card-request', 'add'], 2, /needs the member's e-mail or club card id/],
+    ['two members named', ['card-request', 'add', 'a@club.test', 'b@club.test'], 2, /needs the member's e-mail/],
+    ['another action', ['card-request', 'remove', 'x'], 2, /Unknown card-request action: remove/],
+  ];
+  for (const [name, args, code, message] of refusals) {
+    it(`refuses ${name}, filing nothing`, async () => {
+      const before = await t.db.selectFrom('card_requests').select('id').execute();
+      const result = await clubHere(args);
+      assert.equal(result.code, code);
+      assert.match(result.stderr, message);
+      assert.deepEqual(await t.db.selectFrom('card_requests').select('id').execute(), before);
+    });
+  }
+
+  it('is in the usage text', async () => {
+    assert.match((await clubHere(['help'])).stderr, /card-request add EMAIL\|CARD_ID/);
+  });
+});
+
 describe('club device and door', () => {
   it('adds a device whose key is shown once and kept only as its hash; the key opens the door', async () => {
     const added = await clubHere(['device', 'add', 'Turnichet 1']);

@@ -19,7 +19,15 @@ import {
   renewDoorDeviceKey,
 } from './db/door';
 import { immediate, openDatabase } from './db/index';
-import { createUser, findAccountByEmail, isRole, UserInputError } from './db/members';
+import { fileCardRequest } from './db/cardRequests';
+import {
+  createUser,
+  findAccountByEmail,
+  findUserByCard,
+  findUserByEmail,
+  isRole,
+  UserInputError,
+} from './db/members';
 import { storeMessage } from './db/messages';
 import { readAnnouncementFile } from './files/announcements';
 import { createUploadStore, sizeText, sniffImage } from './files/uploads';
@@ -54,6 +62,8 @@ Commands:
   announcement add FILE.md [PICTURE…] [--title "T"]
                                       publish an announcement: its Markdown text (the title is
                                       its first "# " line, or --title) and its pictures
+  card-request add EMAIL|CARD_ID      file a card request for the member with this e-mail or
+                                      club card id; it waits in the staff's "Cereri Card"
   device add "name"                   register an entrance device; prints its key once
   device renew "name"                 give a device a new key (the old one stops working)
   device remove "name"                forget an entrance device
@@ -102,6 +112,8 @@ export async function runCli(
         return await message(loadConfig(env), rest, io);
       case 'announcement':
         return await announcement(loadConfig(env), rest, io);
+      case 'card-request':
+        return await cardRequest(loadConfig(env), rest, io);
       case 'device':
         return await device(loadConfig(env), rest, io);
       case 'door':
@@ -339,6 +351,37 @@ async function announcement(config: Config, args: string[], io: CliIo): Promise<
     for (const file of stored) await uploads.remove(file).catch(() => undefined);
     throw error;
   }
+}
+
+async function cardRequest(config: Config, args: string[], io: CliIo): Promise<number> {
+  const [action, ...rest] = args;
+  if (action !== 'add')
+    throw new UsageError(action ? `Unknown card-request action: ${action}` : 'card-request needs add');
+  if (rest.length !== 1 || rest[0].startsWith('--'))
+    throw new UsageError("card-request add needs the member's e-mail or club card id");
+  const key = rest[0].trim();
+  if (key === '') throw new UsageError("card-request add needs the member's e-mail or club card id");
+  const filed = await withDatabase(config, (db) =>
+    immediate(db, async (trx) => {
+      const member = key.includes('@')
+        ? await findUserByEmail(trx, key)
+        : await findUserByCard(trx, key);
+      if (!member) {
+        throw new UserInputError(
+          key.includes('@')
+            ? `no member has the e-mail ${key}`
+            : `no member has the club card id ${key}`,
+        );
+      }
+      return { member, ...(await fileCardRequest(trx, member.id, config.now())) };
+    }),
+  );
+  io.out(
+    filed.created
+      ? `Card request ${filed.id} filed for ${filed.member.full_name}; it waits in "Cereri Card".`
+      : `Card request ${filed.id} of ${filed.member.full_name} already waits in "Cereri Card"; nothing added.`,
+  );
+  return 0;
 }
 
 /** The entrance device the simulator acts as when it is given no key. */

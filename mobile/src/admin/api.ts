@@ -1,10 +1,11 @@
 /**
  * The staff's calls: the member search, the editor's save, the desk's creation of a member with
- * the card id the server hands out, the register of active months and the access log. Staff
+ * the card id the server hands out, the register of active months, the access log and the
+ * queues of card requests and profile pictures. Staff
  * scripts send the login record's token ("" when there is none); the server decides from it
  * whether the caller is staff.
  */
-import { endpoints, type Fields } from '@zentaro/protocol';
+import { endpoints, RESOLVE_ACTION, type Fields, type PictureAction } from '@zentaro/protocol';
 import type { LoginRecord } from '../shell/loginRecord';
 import type { Backend } from '../shell/request';
 
@@ -58,4 +59,43 @@ export function getAccessLogs(
   credentials: { email: string; token: string },
 ) {
   return backend.call(endpoints.getAccessLogs, credentials);
+}
+
+/** The card requests that wait; `token` as the queue's screen read it when it opened. */
+export function getCardRequests({ backend }: AdminApi, token: string) {
+  return backend.call(endpoints.getCardRequests, { token });
+}
+
+/** Marks the card request done. */
+export function resolveCardRequest(
+  { backend }: AdminApi,
+  token: string,
+  ids: { requestId: number; userId: number },
+) {
+  return backend.call(endpoints.manageCardRequests, {
+    token,
+    request_id: String(ids.requestId),
+    user_id: String(ids.userId),
+    action: RESOLVE_ACTION,
+  });
+}
+
+/** The profile pictures that wait. */
+export function getProfilePictureRequests({ backend }: AdminApi, token: string) {
+  return backend.call(endpoints.getProfilePictureRequests, { token });
+}
+
+/** Approves or rejects a picture; `newPicture` is its relative path as the list gave it. */
+export function decideProfilePicture(
+  { backend }: AdminApi,
+  token: string,
+  decision: { requestId: number; userId: number; newPicture: string; action: PictureAction },
+) {
+  return backend.call(endpoints.manageProfilePictureRequests, {
+    token,
+    request_id: String(decision.requestId),
+    user_id: String(decision.userId),
+    new_picture: decision.newPicture,
+    action: decision.action,
+  });
 }

@@ -20,6 +20,18 @@ export const HOME_MENU: HomeMenu<ScreenName> = {
         { label: 'Trimite Mesaj', icon: 'send', screen: 'SendMessagePage' },
         { label: 'Tichete', icon: 'ticket-outline', screen: 'AdminTicketsPage', badge: 'tickets' },
         { label: 'Istoric Plăți', icon: 'cash-multiple', screen: 'AdminPaymentHistoryPage' },
+        {
+          label: 'Cereri Card',
+          icon: 'card-bulleted-outline',
+          screen: 'CardRequestsPage',
+          badge: 'card_requests',
+        },
+        {
+          label: 'Cereri Poza Profil',
+          icon: 'image-edit-outline',
+          screen: 'ProfilePictureRequestsPage',
+          badge: 'profile_picture_requests',
+        },
         { label: 'Anunturi', icon: 'bullhorn', screen: 'AdminAnnouncementsPage' },
         { label: 'Luni Consecutive', icon: 'calendar-month', screen: 'AdminUserActivityPage' },
       ],

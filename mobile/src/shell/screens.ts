@@ -190,6 +190,19 @@ export const SCREENS = {
     route: '/alerts',
     push: 'alerts',
   }),
+  CardRequestsPage: screen({
+    load: () => import('../admin/CardRequestsPage').then((m) => m.CardRequestsPage),
+    title: 'Cererile de Card',
+    staffOnly: true,
+    refreshBadges: true,
+  }),
+  ProfilePictureRequestsPage: screen({
+    load: () =>
+      import('../admin/ProfilePictureRequestsPage').then((m) => m.ProfilePictureRequestsPage),
+    title: 'Cererile Poză Profil',
+    staffOnly: true,
+    refreshBadges: true,
+  }),
   AdminUserActivityPage: screen({
     load: () => import('../admin/AdminUserActivityPage').then((m) => m.AdminUserActivityPage),
     title: 'Activitate Utilizatori',

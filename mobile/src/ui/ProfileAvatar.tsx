@@ -9,6 +9,11 @@ const SHIPPED: Record<string, ImageSourcePropType> = {
   'assets/profile.jpg': placeholder,
 };
 
+/** An image shipped with the app by its name ("assets/profile.jpg"); the placeholder for another. */
+export function shippedPicture(name: string): ImageSourcePropType {
+  return SHIPPED[name] ?? placeholder;
+}
+
 export type PictureSource =
   | { kind: 'file'; uri: string }
   | { kind: 'asset'; name: string }
@@ -42,7 +47,7 @@ export function ProfileAvatar({
 }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   let image: ImageSourcePropType;
-  if (source.kind === 'asset') image = SHIPPED[source.name] ?? placeholder;
+  if (source.kind === 'asset') image = shippedPicture(source.name);
   else if (source.uri === failedUri) image = placeholder;
   else image = { uri: source.uri };
 

@@ -30,8 +30,8 @@ import type { UploadStore } from '../files/uploads';
  *
  * The door: the member's entries in the access log go with the row (ON DELETE CASCADE).
  *
- * The ticket desk: the tickets a deleted staff account closed keep their state without who closed
- * them (ON DELETE SET NULL).
+ * The staff's desk and queues: the tickets a deleted staff account closed, and the requests it
+ * resolved or decided, keep their state without who did it (ON DELETE SET NULL).
  *
  * A table added later that refers to users must say what happens to its rows here: personal
  * data goes with the member (ON DELETE CASCADE, or deleted in this function). Records the club

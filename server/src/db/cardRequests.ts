@@ -67,6 +67,7 @@ export async function confirmCardRequest(
   db: Db,
   requestId: number,
   now: number,
+  staffId: number | null = null,
 ): Promise<ConfirmOutcome> {
   const request = await db
     .selectFrom('card_requests')
@@ -78,7 +79,12 @@ export async function confirmCardRequest(
   const close = (ids: 'this' | 'card') =>
     db
       .updateTable('card_requests')
-      .set({ status: 'resolved', resolved_at: isoTime(now), password_hash: null })
+      .set({
+        status: 'resolved',
+        resolved_at: isoTime(now),
+        resolved_by: staffId,
+        password_hash: null,
+      })
       .where((eb) =>
         ids === 'this'
           ? eb('id', '=', request.id)
@@ -113,4 +119,90 @@ export async function confirmCardRequest(
   await close('this');
   await close('card');
   return 'connected';
+}
+
+/** A waiting request as the desk's queue lists it. */
+export interface WaitingCardRequest {
+  id: number;
+  user_id: number;
+  full_name: string;
+  request_date: string;
+}
+
+/** The requests that wait for the desk, oldest first. */
+export async function waitingCardRequests(db: Db): Promise<WaitingCardRequest[]> {
+  return db
+    .selectFrom('card_requests')
+    .innerJoin('users', 'users.id', 'card_requests.user_id')
+    .select([
+      'card_requests.id',
+      'card_requests.user_id',
+      'users.full_name',
+      'card_requests.request_date',
+    ])
+    .where('card_requests.status', '=', 'pending')
+    .orderBy('card_requests.request_date')
+    .orderBy('card_requests.id')
+    .execute();
+}
+
+export type ResolveOutcome =
+  | { kind: 'done'; confirm: Exclude<ConfirmOutcome, 'gone'> }
+  /** Resolved before (by another tap or another staff member): nothing changed now. */
+  | { kind: 'already'; by: string | null }
+  /** No request has this id. */
+  | { kind: 'missing' }
+  /** The request is another member's than the one named. */
+  | { kind: 'mismatch' };
+
+/**
+ * Staff mark the request `requestId` of member `userId` as done, exactly once. Run it inside a
+ * transaction (`immediate`): of two staff at once, the second finds it resolved.
+ */
+export async function resolveCardRequest(
+  db: Db,
+  request: { requestId: number; userId: number },
+  staffId: number,
+  now: number,
+): Promise<ResolveOutcome> {
+  const row = await db
+    .selectFrom('card_requests')
+    .leftJoin('users as staff', 'staff.id', 'card_requests.resolved_by')
+    .select(['card_requests.user_id', 'card_requests.status', 'staff.full_name as by'])
+    .where('card_requests.id', '=', request.requestId)
+    .executeTakeFirst();
+  if (!row) return { kind: 'missing' };
+  if (row.user_id !== request.userId) return { kind: 'mismatch' };
+  if (row.status !== 'pending') return { kind: 'already', by: row.by };
+  const confirm = await confirmCardRequest(db, request.requestId, now, staffId);
+  // Pending a moment ago, under the same write lock: it cannot be gone.
+  if (confirm === 'gone') return { kind: 'already', by: null };
+  return { kind: 'done', confirm };
+}
+
+/**
+ * Files a card request of the member `userId` that carries no account (one that reached the
+ * club by other ways: at the desk, by phone). A plain request of the member that still waits is
+ * kept instead of a second one. Returns the waiting request's id and whether it is new. Run it
+ * inside a transaction (`immediate`).
+ */
+export async function fileCardRequest(
+  db: Db,
+  userId: number,
+  now: number,
+): Promise<{ id: number; created: boolean }> {
+  const waiting = await db
+    .selectFrom('card_requests')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .where('password_hash', 'is', null)
+    .executeTakeFirst();
+  if (waiting) return { id: waiting.id, created: false };
+  const row = await db
+    .insertInto('card_requests')
+    .values({ user_id: userId, status: 'pending', request_date: isoTime(now), resolved_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, created: true };
 }

@@ -422,6 +422,20 @@ export const MIGRATIONS: readonly Migration[] = [
       ]),
   },
   {
+    // Who on the staff closed a card request or decided on a picture (the time is already
+    // kept); the request stays when that staff account goes.
+    id: '0009_staff_requests',
+    up: (db) =>
+      run(db, [
+        `ALTER TABLE card_requests ADD COLUMN
+          resolved_by INTEGER REFERENCES users (id) ON DELETE SET NULL`,
+        `ALTER TABLE profile_picture_requests ADD COLUMN
+          decided_by INTEGER REFERENCES users (id) ON DELETE SET NULL`,
+        `CREATE INDEX card_requests_resolved_by ON card_requests (resolved_by)`,
+        `CREATE INDEX profile_picture_requests_decided_by ON profile_picture_requests (decided_by)`,
+      ]),
+  },
+  {
     // The ticket desk records who closed a ticket (the account may later go: the ticket keeps its
     // state without it) and lists tickets newest first. The ledger filters payments by their method,
     // a missing one counting as "Unknown", compared without letter case, and pages them by date:

@@ -119,6 +119,8 @@ export interface CardRequestsTable {
   status: Generated<string>;
   request_date: string;
   resolved_at: string | null;
+  /** The staff account that resolved it; null while it waits, or once that account is gone. */
+  resolved_by: number | null;
   /**
    * A request to connect the card of a desk member the desk recorded no contact for: the
    * account it creates once staff confirm it (e-mail, password hash, phone, push token). Null
@@ -139,6 +141,8 @@ export interface ProfilePictureRequestsTable {
   status: Generated<string>;
   request_date: string;
   decided_at: string | null;
+  /** The staff account that decided; null while it waits, or once that account is gone. */
+  decided_by: number | null;
 }
 
 /** A published announcement: its title and its Markdown text as the author wrote them. */
