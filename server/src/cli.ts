@@ -18,7 +18,7 @@ import {
   removeDoorDevice,
   renewDoorDeviceKey,
 } from './db/door';
-import { immediate, openDatabase } from './db/index';
+import { type Db, describeLocation, immediate, openConfiguredDatabase } from './db/index';
 import { createUser, findAccountByEmail, isRole, UserInputError } from './db/members';
 import { storeMessage } from './db/messages';
 import { readAnnouncementFile } from './files/announcements';
@@ -139,9 +139,9 @@ export async function runCli(
 
 async function withDatabase<T>(
   config: Config,
-  work: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>,
+  work: (db: Db) => Promise<T>,
 ): Promise<T> {
-  const database = openDatabase(config.databaseFile);
+  const database = openConfiguredDatabase(config);
   try {
     await migrate(database.db, config.now);
     return await work(database.db);
@@ -477,7 +477,7 @@ async function serve(
   const port = typeof address === 'object' && address ? address.port : config.port;
   io.out('');
   io.out(`Zentaro club server: http://localhost:${port}`);
-  io.out(`Database: ${config.databaseFile}${seed.seeded ? ' (new, demo club created)' : ''}`);
+  io.out(`Database: ${describeLocation(config)}${seed.seeded ? ' (new, demo club created)' : ''}`);
   printAccounts(seed.accounts, io, config);
   printDeskMembers(seed.deskMembers, io);
   io.out('');

@@ -14,6 +14,7 @@ import {
   type MultipartPart,
   postForm,
   type TestApp,
+  tableContents,
 } from './testing';
 
 /**
@@ -38,17 +39,10 @@ before(async () => {
 after(() => t.close());
 
 /** Every row of every table: a refused request must leave them all alone. */
-function snapshot(): unknown {
-  const { sqlite } = t.app.database;
-  const tables = sqlite
-    .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[];
+async function snapshot(): Promise<unknown> {
   const uploads = path.join(t.config.dataDir, 'uploads', 'profile_pictures');
   return {
-    rows: Object.fromEntries(
-      tables.map((name) => [name, sqlite.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
-    ),
+    rows: await tableContents(t),
     files: existsSync(uploads) ? readdirSync(uploads).sort() : [],
   };
 }
@@ -130,14 +124,14 @@ describe('field maxima', () => {
     for (const name of entry.fields) {
       it(`${entry.path}: ${name} one character over its maximum is refused before anything is written`, async () => {
         const max = (entry.limits as Record<string, number>)[name];
-        const before = snapshot();
+        const before = await snapshot();
         const response = await call(entry, { [name]: 'a'.repeat(max + 1) });
         assert.equal(response.statusCode, 200);
         assert.deepEqual(
           refusalBody(entry, response.body),
           refusalBody(entry, tooLong(name, max), true),
         );
-        assert.deepEqual(snapshot(), before);
+        assert.deepEqual(await snapshot(), before);
 
         const atMax = await call(entry, { [name]: 'a'.repeat(max) });
         assert.notDeepEqual(
@@ -150,7 +144,7 @@ describe('field maxima', () => {
   }
 
   it('keeps 900 KB e-mails out of the database', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (let i = 0; i < 5; i += 1) {
       await postForm(t.app, endpoints.login.path, {
         email: `${i}${'x'.repeat(900 * 1024)}@club.test`,
@@ -158,7 +152,7 @@ describe('field maxima', () => {
         fcm_token: '',
       });
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 });
 

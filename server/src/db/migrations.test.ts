@@ -181,6 +181,7 @@ describe('migration 0003_member_cards', () => {
       const app = await buildApp(config, { logger: false });
       try {
         const { sqlite, db } = app.database;
+        assert.ok(sqlite, 'the test app runs on SQLite');
         assert.equal(
           sqlite.pragma('foreign_keys', { simple: true }),
           1,
