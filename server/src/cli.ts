@@ -18,12 +18,12 @@ import {
   removeDoorDevice,
   renewDoorDeviceKey,
 } from './db/door';
-import { type Db, describeLocation, immediate, openConfiguredDatabase } from './db/index';
+import { type Db, describeLocation, immediate } from './db/index';
 import { createUser, findAccountByEmail, isRole, UserInputError } from './db/members';
 import { storeMessage } from './db/messages';
 import { readAnnouncementFile } from './files/announcements';
 import { createUploadStore, sizeText, sniffImage } from './files/uploads';
-import { migrate } from './db/migrations';
+import { openMigrated } from './db/migrations';
 import { getMaintenance, setMaintenance } from './db/settings';
 import { type SeedAccount, type SeedDeskMember, seedDemoClub } from './seed';
 import { loadEnvFile } from './envFile';
@@ -141,9 +141,8 @@ async function withDatabase<T>(
   config: Config,
   work: (db: Db) => Promise<T>,
 ): Promise<T> {
-  const database = openConfiguredDatabase(config);
+  const database = await openMigrated(config, config.now);
   try {
-    await migrate(database.db, config.now);
     return await work(database.db);
   } finally {
     await database.close();

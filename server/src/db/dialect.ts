@@ -44,12 +44,19 @@ export async function beginImmediate(conn: AnyDb): Promise<void> {
     return;
   }
   // One round trip: with no parameters the statements go as one simple query.
-  await sql
-    .raw(
-      `BEGIN; SET LOCAL lock_timeout = ${WRITE_LOCK_WAIT_MS}; ` +
-        `SELECT pg_advisory_xact_lock(${WRITE_LOCK_KEY})`,
-    )
-    .execute(conn);
+  try {
+    await sql
+      .raw(
+        `BEGIN; SET LOCAL lock_timeout = ${WRITE_LOCK_WAIT_MS}; ` +
+          `SELECT pg_advisory_xact_lock(${WRITE_LOCK_KEY})`,
+      )
+      .execute(conn);
+  } catch (error) {
+    // The wait timed out inside the transaction just begun: end it, or the connection would go
+    // back to the pool in a failed transaction.
+    await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+    throw error;
+  }
 }
 
 /**

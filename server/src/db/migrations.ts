@@ -1,7 +1,17 @@
 import { type Kysely, sql } from 'kysely';
 
 import { dialectOf } from './dialect';
-import { type Db, immediate, immediateOn, isoTime } from './index';
+import {
+  DatabaseOpenError,
+  type DatabaseLocation,
+  type Db,
+  describeLocation,
+  immediate,
+  immediateOn,
+  isoTime,
+  type OpenDatabase,
+  openConfiguredDatabase,
+} from './index';
 import { POSTGRES_MIGRATIONS } from './migrations.postgres';
 
 /** Migrations run against the schema as it was in their time, not today's row types. */
@@ -482,6 +492,25 @@ export async function migrate(
     if (await applyMigration(db, migration, now)) applied.push(migration.id);
   }
   return applied;
+}
+
+/**
+ * Opens the configured database and brings its schema up to date. A PostgreSQL server that
+ * cannot be reached is named in the error, without the URL's password.
+ */
+export async function openMigrated(
+  location: DatabaseLocation,
+  now: () => number = Date.now,
+): Promise<OpenDatabase> {
+  const database = openConfiguredDatabase(location);
+  try {
+    await migrate(database.db, now);
+  } catch (error) {
+    await database.close();
+    if (database.dialect === 'sqlite' || error instanceof MigrationError) throw error;
+    throw new DatabaseOpenError(describeLocation(location), error);
+  }
+  return database;
 }
 
 /** The migrations of the database `db` talks to. */
