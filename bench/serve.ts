@@ -49,7 +49,11 @@ async function serve(request: ServeRequest): Promise<number> {
   const started = performance.now();
   await seedDemoClub(app.db, config);
   const seedMs = performance.now() - started;
-  if (request.extraMembers) await addMembers(app.database.sqlite, request.extraMembers);
+  if (request.extraMembers) {
+    const { sqlite } = app.database;
+    if (sqlite === null) throw new Error('the extra members are written to the SQLite file: unset DATABASE_URL');
+    await addMembers(sqlite, request.extraMembers);
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   send({ seedMs });
   return (app.server.address() as import('node:net').AddressInfo).port;
