@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import pino from 'pino';
@@ -7,11 +10,20 @@ import { sql } from 'kysely';
 import { fulfilOrder } from '../payments/fulfilment';
 import { createTestDatabase, testConfig } from '../testing';
 import { dialectOf } from './dialect';
-import { DatabaseOpenError, describeLocation, immediate, type OpenDatabase, openPostgres } from './index';
+import { seedCrowd } from '../seedCrowd';
+import {
+  DatabaseOpenError,
+  describeLocation,
+  immediate,
+  type OpenDatabase,
+  openDatabase,
+  openPostgres,
+} from './index';
 import { issueCardId } from './membership';
 import { migrate, openMigrated } from './migrations';
 import { POSTGRES_MIGRATIONS } from './migrations.postgres';
 import { insertOrder, newOrderId } from './payments';
+import { searchMembers } from './staffMembers';
 
 /**
  * The club database on a PostgreSQL server, as several server processes share it: each `open`
@@ -164,6 +176,68 @@ describe('the club database on PostgreSQL', { skip }, () => {
       .executeTakeFirstOrThrow();
     assert.equal(member.email, 'Ana.Pop@Club.test');
     assert.ok(member.card_id && member.pin);
+  });
+
+  it('finds the same members as the SQLite search, in the same order', async () => {
+    const sqliteFile = path.join(mkdtempSync(path.join(tmpdir(), 'zentaro-search-')), 'club.sqlite');
+    const lite = openDatabase(sqliteFile);
+    // A database of its own: the other tests' members stay out of the comparison.
+    const search = await createTestDatabase();
+    const searched = openPostgres(search.url);
+    try {
+      await migrate(lite.db);
+      await migrate(searched.db);
+      const odd = [
+        ['Ștefănescu-Țuțu Ana-Maria', 'ana.maria+club@Poșta.test', 'A-77'],
+        ["O'Brien ŞERBAN", 'OBRIEN@club.test', 'x9'],
+        ['ÎNCEPUT Ăsta', null, '2001'],
+        ['popa ion', 'ion_popa@club.test', null],
+        ['Zoë Ñuñez', 'zoe@club.test', 'Ñ1'],
+        // By name as SQLite's NOCASE orders them: ASCII case aside, then byte by byte (É before é).
+        ['élan Dobre', null, null],
+        ['Émile Dobre', null, null],
+      ] as const;
+      for (const db of [lite.db, searched.db]) {
+        for (const [name, email, card] of odd) {
+          await db
+            .insertInto('users')
+            .values({ email, password_hash: null, full_name: name, card_id: card, created_at: 'x' })
+            .execute();
+        }
+        await seedCrowd(db, {
+          today: { year: 2026, month: 1, day: 15 },
+          createdAt: '2026-01-01T00:00:00.000Z',
+          passwordHash: 'x',
+          takenPins: [],
+        });
+      }
+      const names = (await lite.db.selectFrom('users').select(['full_name', 'email', 'card_id']).execute())
+        .flatMap((row) => [row.full_name, row.email ?? '', row.card_id ?? ''])
+        .flatMap((text) => text.split(/[^\p{L}\p{N}]+/u))
+        .filter((word) => word !== '');
+      const queries = new Set<string>(['ana maria', 'ANA-MAR', 'stef tut', 'serb o', 'zoe nun', 'ion pop', 'club', 'poșta', '20', 'a 7', 'x', 'ñ', 'dobre', '']);
+      for (const [i, word] of names.entries()) {
+        if (i % 7 !== 0) continue;
+        for (const length of [1, 2, 3, word.length]) queries.add(word.slice(0, length));
+        queries.add(`${word.slice(0, 2).toUpperCase()} ${names[(i * 13) % names.length].slice(0, 3)}`);
+      }
+      assert.ok(queries.size > 100);
+      for (const query of queries) {
+        const [fromLite, fromPg] = await Promise.all([
+          searchMembers(lite.db, query),
+          searchMembers(searched.db, query),
+        ]);
+        assert.deepEqual(
+          fromPg.map((user) => [user.id, user.full_name]),
+          fromLite.map((user) => [user.id, user.full_name]),
+          query,
+        );
+      }
+    } finally {
+      await lite.close();
+      await searched.close();
+      await search.drop();
+    }
   });
 
   it('refuses a second e-mail, card id or device name that differs only by case', async () => {
