@@ -3,9 +3,15 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { allEndpoints, type Entry, endpoints, FIELD_MAX_LENGTH } from '@zentaro/protocol';
+import type { InjectOptions } from 'fastify';
+
+import { allEndpoints, doorDevice, type Entry, endpoints, FIELD_MAX_LENGTH } from '@zentaro/protocol';
 
 import { PASSWORDS_BUSY_MESSAGE } from './auth/passwordPool';
+import { addDoorDevice } from './db/door';
+import { nulCharacterMessage } from './http';
+import { RESET_PAGE_PATH } from './routes/account';
+import { SUCCESS_PATH } from './routes/payments';
 import {
   createTestApp,
   form,
@@ -153,6 +159,56 @@ describe('field maxima', () => {
       });
     }
     assert.deepEqual(await snapshot(), before);
+  });
+});
+
+describe('NUL characters', () => {
+  const refusal = (name: string) => ({ status: 'error', message: nulCharacterMessage(name) });
+
+  for (const entry of allEndpoints) {
+    for (const name of entry.fields) {
+      it(`${entry.path}: ${name} holding U+0000 is a 400 before anything is written`, async () => {
+        const before = await snapshot();
+        const response = await call(entry, { [name]: '\u0000' });
+        assert.equal(response.statusCode, 400);
+        assert.deepEqual(response.json(), refusal(name));
+        assert.deepEqual(await snapshot(), before);
+      });
+    }
+  }
+
+  it('are refused by the pages and the door as well', async () => {
+    const { key } = await addDoorDevice(t.db, 'Intrare NUL', t.config.now());
+    const cases: [string, InjectOptions, string][] = [
+      [
+        'the door',
+        {
+          method: 'POST',
+          url: doorDevice.access,
+          headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+          payload: JSON.stringify({ code: '42\u000042', method: 'pin' }),
+        },
+        'code',
+      ],
+      ['the return from the gateway', { method: 'GET', url: `${SUCCESS_PATH}?orderId=ZEN-%00` }, 'orderId'],
+      [
+        'the new-password page',
+        {
+          method: 'POST',
+          url: RESET_PAGE_PATH,
+          headers: FORM_HEADERS,
+          payload: form({ token: 'x\u0000', password: 'parola-noua-1', password_confirm: 'parola-noua-1' }),
+        },
+        'token',
+      ],
+    ];
+    for (const [what, request, name] of cases) {
+      const before = await snapshot();
+      const response = await t.app.inject(request);
+      assert.equal(response.statusCode, 400, what);
+      assert.deepEqual(response.json(), refusal(name), what);
+      assert.deepEqual(await snapshot(), before, what);
+    }
   });
 });
 

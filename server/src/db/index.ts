@@ -56,12 +56,12 @@ export function describeLocation(location: DatabaseLocation): string {
   }
 }
 
-/** Opens the configured database: PostgreSQL when a URL is set, the SQLite file otherwise. */
+/** Opens a PostgreSQL URL's database, or else the SQLite file at that path. */
 export function openLocation(location: string): OpenDatabase {
   return isPostgresUrl(location) ? openPostgres(location) : openDatabase(location);
 }
 
-
+/** Opens the configured database: PostgreSQL when a URL is set, the SQLite file otherwise. */
 export function openConfiguredDatabase(location: DatabaseLocation): OpenDatabase {
   return location.databaseUrl === null
     ? openDatabase(location.databaseFile)
