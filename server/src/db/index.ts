@@ -74,9 +74,10 @@ export const POSTGRES_POOL_SIZE = 10;
 const PG_INT8 = 20;
 
 /**
- * The pool of PostgreSQL connections. Counts and sums come back as int8, which `pg` hands over as
- * texts: here they are read as numbers (a count of rows stays far below 2^53), so the data
- * modules get the same values as from SQLite. Ids are int4 and come back as numbers anyway.
+ * The pool of PostgreSQL connections. The schema's integers are int8 (64 bits, as SQLite's), and
+ * counts are too, which `pg` hands over as texts: here they are read as numbers, as
+ * better-sqlite3 reads SQLite's, so the data modules get the same values from both (ids and
+ * counts stay far below 2^53).
  */
 export function openPostgres(url: string): OpenDatabase {
   const pool = new pg.Pool({
