@@ -49,8 +49,12 @@ async function serve(request: ServeRequest): Promise<number> {
   const started = performance.now();
   await seedDemoClub(app.db, config);
   const seedMs = performance.now() - started;
-  if (request.extraMembers) await addMembers(app.database.sqlite, request.extraMembers);
-  if (request.extraPayments) addPayments(app.database.sqlite, request.extraPayments);
+  if (request.extraMembers || request.extraPayments) {
+    const { sqlite } = app.database;
+    if (sqlite === null) throw new Error('the extra rows are written to the SQLite file: unset DATABASE_URL');
+    if (request.extraMembers) await addMembers(sqlite, request.extraMembers);
+    if (request.extraPayments) addPayments(sqlite, request.extraPayments);
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   send({ seedMs });
   return (app.server.address() as import('node:net').AddressInfo).port;

@@ -11,8 +11,8 @@ import { minutesText } from './auth/attempts';
 import { PasswordPool } from './auth/passwordPool';
 import { dummyHasher, hashPassword, verifyPassword } from './auth/passwords';
 import { type Config, ConfigError } from './config';
-import { type Db, type OpenDatabase, openDatabase } from './db/index';
-import { migrate } from './db/migrations';
+import type { Db, OpenDatabase } from './db/index';
+import { openMigrated } from './db/migrations';
 import { devDeviceStore } from './db/pushDevices';
 import { createUploadStore, type UploadStore } from './files/uploads';
 import { registerSecurityHeaders } from './headers';
@@ -150,13 +150,7 @@ export async function buildApp(
   // The data directory holds the database, mail and uploads: the server's user alone may read it.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const phones = options.push ? null : phoneSender(config);
-  const database = openDatabase(config.databaseFile);
-  try {
-    await migrate(database.db, config.now);
-  } catch (error) {
-    await database.close();
-    throw error;
-  }
+  const database = await openMigrated(config, config.now);
 
   const { timeouts } = config;
   const app = Fastify({

@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { runCli } from './cli';
 import { endpoints, FIELD_MAX_LENGTH } from '@zentaro/protocol';
 import { PasswordMismatch, PromptCancelled } from './prompt';
-import { createTestApp, postForm, type TestApp } from './testing';
+import { createTestApp, databaseEnv, postForm, type TestApp } from './testing';
 
 const serverDir = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -21,7 +21,7 @@ before(async () => {
   t = await createTestApp();
   env = {
     DATA_DIR: t.config.dataDir,
-    DATABASE_FILE: t.config.databaseFile,
+    ...databaseEnv(t.config),
     PASSWORD_SCRYPT_N: '1024',
   };
 });
@@ -500,7 +500,7 @@ describe('club device and door', () => {
     assert.equal(added.code, 0, added.stderr);
     const key = /Key \(shown once\): (\S+)/.exec(added.stdout)?.[1] ?? '';
     assert.match(key, /^[A-Za-z0-9_-]{43}$/);
-    const stored = t.app.database.sqlite.prepare('SELECT * FROM door_devices').all();
+    const stored = await t.db.selectFrom('door_devices').selectAll().execute();
     assert.ok(!JSON.stringify(stored).includes(key));
 
     const again = await clubHere(['device', 'add', 'turnichet 1']);
@@ -538,10 +538,9 @@ describe('club device and door', () => {
     assert.equal(first.stdout, 'Acces refuzat (Cod necunoscut): Necunoscut, N/A, Cod');
     const second = await clubHere(['door', '4242', '--method', 'card', '--url', url]);
     assert.equal(second.stdout, 'Acces refuzat (Card necunoscut): Necunoscut, N/A, Card');
-    const logged = t.app.database.sqlite
-      .prepare('SELECT device_name FROM access_logs ORDER BY id')
-      .pluck()
-      .all();
+    const logged = (
+      await t.db.selectFrom('access_logs').select('device_name').orderBy('id').execute()
+    ).map((row) => row.device_name);
     assert.deepEqual(logged.slice(-2), ['Simulator', 'Simulator']);
 
     const down = await clubHere(['door', '4242', '--url', 'http://127.0.0.1:9']);

@@ -18,7 +18,7 @@ import {
   removeDoorDevice,
   renewDoorDeviceKey,
 } from './db/door';
-import { immediate, openDatabase } from './db/index';
+import { type Db, describeLocation, immediate } from './db/index';
 import { fileCardRequest } from './db/cardRequests';
 import {
   createUser,
@@ -31,7 +31,7 @@ import {
 import { storeMessage } from './db/messages';
 import { readAnnouncementFile } from './files/announcements';
 import { createUploadStore, sizeText, sniffImage } from './files/uploads';
-import { migrate } from './db/migrations';
+import { openMigrated } from './db/migrations';
 import { getMaintenance, setMaintenance } from './db/settings';
 import { type SeedAccount, type SeedDeskMember, seedDemoClub } from './seed';
 import { loadEnvFile } from './envFile';
@@ -151,11 +151,10 @@ export async function runCli(
 
 async function withDatabase<T>(
   config: Config,
-  work: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>,
+  work: (db: Db) => Promise<T>,
 ): Promise<T> {
-  const database = openDatabase(config.databaseFile);
+  const database = await openMigrated(config, config.now);
   try {
-    await migrate(database.db, config.now);
     return await work(database.db);
   } finally {
     await database.close();
@@ -520,7 +519,7 @@ async function serve(
   const port = typeof address === 'object' && address ? address.port : config.port;
   io.out('');
   io.out(`Zentaro club server: http://localhost:${port}`);
-  io.out(`Database: ${config.databaseFile}${seed.seeded ? ' (new, demo club created)' : ''}`);
+  io.out(`Database: ${describeLocation(config)}${seed.seeded ? ' (new, demo club created)' : ''}`);
   printAccounts(seed.accounts, io, config);
   printDeskMembers(seed.deskMembers, io);
   io.out('');

@@ -34,6 +34,22 @@ describe('loadConfig', () => {
     assert.ok(existsSync(path.join(REPO_ROOT, 'protocol', 'src')));
   });
 
+  it('keeps the data in the SQLite file unless DATABASE_URL names a PostgreSQL database', () => {
+    assert.equal(loadConfig({}).databaseUrl, null);
+    assert.equal(loadConfig({ DATABASE_URL: '  ' }).databaseUrl, null);
+    for (const url of ['postgres://club:s3cret@db:5432/club', 'postgresql://db/club?sslmode=require']) {
+      const config = loadConfig({ DATABASE_URL: ` ${url} `, DATABASE_FILE: '/srv/club.sqlite' });
+      assert.equal(config.databaseUrl, url);
+    }
+  });
+
+  it('does not echo a refused DATABASE_URL, which may carry a password', () => {
+    assert.throws(
+      () => loadConfig({ DATABASE_URL: 'mysql://club:s3cret@db/club' }),
+      (error: unknown) => error instanceof ConfigError && !error.message.includes('s3cret'),
+    );
+  });
+
   it('derives dependent defaults from the settings they hang on', () => {
     const config = loadConfig({ PORT: '9001', DATA_DIR: '/srv/club' });
     assert.equal(config.databaseFile, '/srv/club/club.sqlite');
@@ -141,6 +157,9 @@ describe('loadConfig', () => {
     ['UPLOAD_MAX_BYTES', '8MB'],
     ['UPLOAD_MAX_BYTES', '0'],
     ['UPLOAD_MAX_BYTES', '1073741824'],
+    ['DATABASE_URL', 'mysql://club@db/club'],
+    ['DATABASE_URL', '/srv/club/club.sqlite'],
+    ['DATABASE_URL', 'postgres://'],
   ];
   for (const [name, value] of invalid) {
     it(`refuses ${name}=${JSON.stringify(value)} with an error naming the setting`, () => {

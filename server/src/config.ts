@@ -19,8 +19,13 @@ export interface Config {
   host: string;
   /** DATA_DIR: database, outbox and (later) uploaded files. */
   dataDir: string;
-  /** DATABASE_FILE: the SQLite file. */
+  /** DATABASE_FILE: the SQLite file, used unless `databaseUrl` is set. */
   databaseFile: string;
+  /**
+   * DATABASE_URL: a PostgreSQL database (`postgres://` or `postgresql://`) to keep the club's
+   * data in instead of the SQLite file; null: the SQLite file.
+   */
+  databaseUrl: string | null;
   /** WEB_DIR: the web export of the app, served at `/`. */
   webDir: string;
   /** PUBLIC_URL: how members reach this server (used in links sent by e-mail), without a trailing slash. */
@@ -138,6 +143,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     typedIn,
     read('DATABASE_FILE') ?? path.join(dataDir, 'club.sqlite'),
   );
+  const databaseUrl = read('DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/./i.test(databaseUrl)) {
+    // Not echoed: the URL may carry a password.
+    throw new ConfigError('DATABASE_URL', 'must be a postgres:// or postgresql:// URL');
+  }
   const webDir = path.resolve(typedIn, read('WEB_DIR') ?? path.join(REPO_ROOT, 'mobile', 'dist'));
   const publicUrl = httpUrl('PUBLIC_URL', read('PUBLIC_URL') ?? `http://localhost:${port}`);
 
@@ -182,6 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     dataDir,
     databaseFile,
+    databaseUrl,
     webDir,
     publicUrl,
     tokenTtlDays: integer(read, 'TOKEN_TTL_DAYS', 90, 1, 3650),

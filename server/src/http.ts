@@ -45,6 +45,19 @@ export function fieldTooLongMessage(name: string, max: number): string {
   return `Cerere invalidă: câmpul ${name} poate avea cel mult ${romanianCount(max, 'caracter', 'caractere')}.`;
 }
 
+export function nulCharacterMessage(name: string): string {
+  return `Cerere invalidă: câmpul ${name} conține caracterul NUL.`;
+}
+
+/**
+ * A text from outside that holds U+0000 is a 400: no person types it, and PostgreSQL cannot
+ * store it in a text (it would fail the request with a 500), so both databases refuse it alike.
+ */
+export function refuseNulCharacter(name: string, value: string): string {
+  if (value.includes('\u0000')) throw new HttpError(400, nulCharacterMessage(name));
+  return value;
+}
+
 export function repeatedParameterMessage(name: string): string {
   return `Cerere invalidă: parametrul ${name} trebuie să apară o singură dată.`;
 }
@@ -64,7 +77,7 @@ export function readFields<const K extends string>(
   for (const name of names) {
     const value = (body as Record<string, unknown>)[name];
     if (value === undefined || value === null) out[name] = '';
-    else if (typeof value === 'string') out[name] = value;
+    else if (typeof value === 'string') out[name] = refuseNulCharacter(name, value);
     else if (typeof value === 'number' || typeof value === 'boolean') out[name] = String(value);
     else throw new HttpError(400, notOneTextMessage(name));
   }
@@ -76,7 +89,7 @@ export function readQuery(request: FastifyRequest, name: string): string {
   const value = (request.query as Record<string, unknown> | undefined)?.[name];
   if (value === undefined) return '';
   if (typeof value !== 'string') throw new HttpError(400, repeatedParameterMessage(name));
-  return value;
+  return refuseNulCharacter(name, value);
 }
 
 function isFastifyError(error: unknown): error is FastifyError {

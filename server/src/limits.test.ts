@@ -3,9 +3,15 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { allEndpoints, type Entry, endpoints, FIELD_MAX_LENGTH } from '@zentaro/protocol';
+import type { InjectOptions } from 'fastify';
+
+import { allEndpoints, doorDevice, type Entry, endpoints, FIELD_MAX_LENGTH } from '@zentaro/protocol';
 
 import { PASSWORDS_BUSY_MESSAGE } from './auth/passwordPool';
+import { addDoorDevice } from './db/door';
+import { nulCharacterMessage } from './http';
+import { RESET_PAGE_PATH } from './routes/account';
+import { SUCCESS_PATH } from './routes/payments';
 import {
   createTestApp,
   form,
@@ -14,6 +20,7 @@ import {
   type MultipartPart,
   postForm,
   type TestApp,
+  tableContents,
 } from './testing';
 
 /**
@@ -40,17 +47,10 @@ before(async () => {
 after(() => t.close());
 
 /** Every row of every table: a refused request must leave them all alone. */
-function snapshot(): unknown {
-  const { sqlite } = t.app.database;
-  const tables = sqlite
-    .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[];
+async function snapshot(): Promise<unknown> {
   const uploads = path.join(t.config.dataDir, 'uploads', 'profile_pictures');
   return {
-    rows: Object.fromEntries(
-      tables.map((name) => [name, sqlite.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
-    ),
+    rows: await tableContents(t),
     files: existsSync(uploads) ? readdirSync(uploads).sort() : [],
   };
 }
@@ -132,14 +132,14 @@ describe('field maxima', () => {
     for (const name of entry.fields) {
       it(`${entry.path}: ${name} one character over its maximum is refused before anything is written`, async () => {
         const max = (entry.limits as Record<string, number>)[name];
-        const before = snapshot();
+        const before = await snapshot();
         const response = await call(entry, { [name]: 'a'.repeat(max + 1) });
         assert.equal(response.statusCode, 200);
         assert.deepEqual(
           refusalBody(entry, response.body),
           refusalBody(entry, tooLong(name, max), true),
         );
-        assert.deepEqual(snapshot(), before);
+        assert.deepEqual(await snapshot(), before);
 
         const atMax = await call(entry, { [name]: 'a'.repeat(max) });
         assert.notDeepEqual(
@@ -152,7 +152,7 @@ describe('field maxima', () => {
   }
 
   it('keeps 900 KB e-mails out of the database', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (let i = 0; i < 5; i += 1) {
       await postForm(t.app, endpoints.login.path, {
         email: `${i}${'x'.repeat(900 * 1024)}@club.test`,
@@ -160,7 +160,57 @@ describe('field maxima', () => {
         fcm_token: '',
       });
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
+  });
+});
+
+describe('NUL characters', () => {
+  const refusal = (name: string) => ({ status: 'error', message: nulCharacterMessage(name) });
+
+  for (const entry of allEndpoints) {
+    for (const name of entry.fields) {
+      it(`${entry.path}: ${name} holding U+0000 is a 400 before anything is written`, async () => {
+        const before = await snapshot();
+        const response = await call(entry, { [name]: '\u0000' });
+        assert.equal(response.statusCode, 400);
+        assert.deepEqual(response.json(), refusal(name));
+        assert.deepEqual(await snapshot(), before);
+      });
+    }
+  }
+
+  it('are refused by the pages and the door as well', async () => {
+    const { key } = await addDoorDevice(t.db, 'Intrare NUL', t.config.now());
+    const cases: [string, InjectOptions, string][] = [
+      [
+        'the door',
+        {
+          method: 'POST',
+          url: doorDevice.access,
+          headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+          payload: JSON.stringify({ code: '42\u000042', method: 'pin' }),
+        },
+        'code',
+      ],
+      ['the return from the gateway', { method: 'GET', url: `${SUCCESS_PATH}?orderId=ZEN-%00` }, 'orderId'],
+      [
+        'the new-password page',
+        {
+          method: 'POST',
+          url: RESET_PAGE_PATH,
+          headers: FORM_HEADERS,
+          payload: form({ token: 'x\u0000', password: 'parola-noua-1', password_confirm: 'parola-noua-1' }),
+        },
+        'token',
+      ],
+    ];
+    for (const [what, request, name] of cases) {
+      const before = await snapshot();
+      const response = await t.app.inject(request);
+      assert.equal(response.statusCode, 400, what);
+      assert.deepEqual(response.json(), refusal(name), what);
+      assert.deepEqual(await snapshot(), before, what);
+    }
   });
 });
 

@@ -180,6 +180,27 @@ describe('script()', () => {
       [],
     ],
     [
+      'a NUL character in a form field is a 400, before the guard',
+      () => ({ ...postForm(STAFF, STAFF), payload: form({ email: `${STAFF}\u0000`, token: tokens[STAFF] }) }),
+      400,
+      /^Cerere invalidă: câmpul email conține caracterul NUL\.$/,
+      [],
+    ],
+    [
+      'a NUL character in a JSON field is a 400',
+      () => postJson({ email: MEMBER, token: tokens[MEMBER], count: '3\u0000' }),
+      400,
+      /^Cerere invalidă: câmpul count conține caracterul NUL\.$/,
+      [],
+    ],
+    [
+      'a NUL character in a query parameter is a 400',
+      () => query(`token=${tokens[STAFF]}%00`),
+      400,
+      /^Cerere invalidă: câmpul token conține caracterul NUL\.$/,
+      [],
+    ],
+    [
       'a JSON list as the body is a 400',
       () => postJson([MEMBER, tokens[MEMBER]]),
       400,

@@ -25,6 +25,7 @@ import {
   HttpError,
   NOT_A_FORM_MESSAGE,
   notOneTextMessage,
+  refuseNulCharacter,
   repeatedParameterMessage,
 } from './http';
 
@@ -107,7 +108,7 @@ function checkEntry(entry: Entry): void {
 
 /**
  * The entry's fields from a query, a form or JSON object, or a multipart body's texts. A field
- * that is not one text is a 400; a text longer than the entry's limit is refused in the entry's
+ * that is not one text, or holds U+0000, is a 400; a text longer than the entry's limit is refused in the entry's
  * envelope (`tooLong`), so the app shows the reason like any other refusal.
  */
 function entryFields(
@@ -118,7 +119,10 @@ function entryFields(
     throw new HttpError(400, NOT_A_FORM_MESSAGE);
   }
   const result = v.safeParse(requestSchema(entry), input);
-  if (result.success) return { fields: result.output };
+  if (result.success) {
+    for (const [name, value] of Object.entries(result.output)) refuseNulCharacter(name, value);
+    return { fields: result.output };
+  }
   const nameOf = (issue: (typeof result.issues)[number]) => String(issue.path?.[0]?.key);
   const malformed = result.issues.find((issue) => !isTooLongIssue(issue));
   if (!malformed) {

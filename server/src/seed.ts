@@ -219,8 +219,17 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       takenPins: takenPins.map((row) => row.pin ?? ''),
     });
     // Card ids given at the desk are handed out for good.
-    await sql`INSERT OR IGNORE INTO issued_codes (kind, code, issued_at)
-      SELECT 'card_id', card_id, created_at FROM users WHERE card_id IS NOT NULL`.execute(trx);
+    await trx
+      .insertInto('issued_codes')
+      .columns(['kind', 'code', 'issued_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('users')
+          .select([sql.lit('card_id').as('kind'), 'card_id', 'created_at'])
+          .where('card_id', 'is not', null),
+      )
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
     await trx
       .updateTable('users')
       .set({ subscription_type: 'SanoPass', subscription_start: isoDate(momentInZone(now, config.payments.timeZone).date), subscription_end: null })

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
 
 import { endpoints } from '@zentaro/protocol';
 
@@ -15,7 +17,57 @@ import type { Role } from './db/schema';
 /**
  * A club server on a fresh temporary database, for tests: low scrypt cost, no logs, mail to a
  * temporary outbox, no web export. Every call gets its own directory; `close()` removes it.
+ *
+ * The database is a SQLite file in that directory, or, when the suite runs on PostgreSQL
+ * (`TEST_DATABASE=postgres`, `npm run test:pg`), a new database made on the server of
+ * `TEST_DATABASE_URL` and dropped by `close()`.
  */
+
+/** The suite runs its test apps on PostgreSQL. */
+export function testsOnPostgres(): boolean {
+  return process.env.TEST_DATABASE === 'postgres';
+}
+
+/** The server the PostgreSQL run makes its databases on. */
+function testServerUrl(): string {
+  const url = process.env.TEST_DATABASE_URL?.trim();
+  if (!url) throw new Error('TEST_DATABASE=postgres needs TEST_DATABASE_URL (postgres://…)');
+  return url;
+}
+
+let databaseCounter = 0;
+
+/**
+ * A new, empty PostgreSQL database on the test server, and how to drop it. Its name is made
+ * here from the process id and a counter, never from outside input.
+ */
+export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const serverUrl = testServerUrl();
+  databaseCounter += 1;
+  const name = `zentaro_test_${process.pid}_${databaseCounter}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE "${name}"`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
 
 export interface TestUserOptions {
   email?: string;
@@ -134,7 +186,16 @@ export async function createTestApp(
   options: BuildOptions = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(path.join(tmpdir(), 'zentaro-test-'));
-  const config = testConfig(dir, overrides);
+  let database: { url: string; drop(): Promise<void> } | null = null;
+  if (testsOnPostgres() && !('databaseUrl' in overrides) && !('databaseFile' in overrides)) {
+    try {
+      database = await createTestDatabase();
+    } catch (error) {
+      rmSync(dir, { recursive: true, force: true });
+      throw error;
+    }
+  }
+  const config = testConfig(dir, { ...(database && { databaseUrl: database.url }), ...overrides });
   let app: FastifyInstance;
   try {
     // The simulator's notifications reach this very server in-process.
@@ -145,6 +206,7 @@ export async function createTestApp(
     app = await buildApp(config, { logger: false, deliverNotification, ...options });
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
+    await database?.drop();
     throw error;
   }
 
@@ -193,6 +255,42 @@ export async function createTestApp(
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+      await database?.drop();
     },
   };
+}
+
+/**
+ * Every row of every table, by table: what a refused request must leave alone. SQLite in rowid
+ * order; PostgreSQL has no such order, so its rows are sorted by their JSON.
+ */
+export async function tableContents(t: TestApp): Promise<Record<string, unknown[]>> {
+  const { sqlite } = t.app.database;
+  if (sqlite !== null) {
+    const tables = sqlite
+      .prepare(
+        "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .pluck()
+      .all() as string[];
+    return Object.fromEntries(
+      tables.map((name) => [name, sqlite.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
+    );
+  }
+  const tables = await sql<{ name: string }>`
+    SELECT table_name AS name FROM information_schema.tables
+    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`.execute(t.db);
+  const contents: Record<string, unknown[]> = {};
+  for (const { name } of tables.rows) {
+    const rows = await sql`SELECT * FROM ${sql.table(name)}`.execute(t.db);
+    contents[name] = rows.rows.map((row) => JSON.stringify(row)).sort();
+  }
+  return contents;
+}
+
+/** The settings that point a command-line process at the test app's database. */
+export function databaseEnv(config: Config): Record<string, string> {
+  return config.databaseUrl === null
+    ? { DATABASE_FILE: config.databaseFile }
+    : { DATABASE_URL: config.databaseUrl };
 }

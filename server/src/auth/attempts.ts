@@ -80,7 +80,7 @@ async function add(db: Db, counter: Counter, delta: number, now: number): Promis
     .onConflict((conflict) =>
       conflict
         .columns(['kind', 'subject', 'address'])
-        .doUpdateSet((eb) => ({ failures: eb('failures', '+', delta) })),
+        .doUpdateSet((eb) => ({ failures: eb('attempt_counters.failures', '+', delta) })),
     )
     .execute();
 }

@@ -6,35 +6,112 @@ import {
   type Compilable,
   type CompiledQuery,
   Kysely,
+  PostgresDialect,
   type SqliteDatabase,
   SqliteDialect,
   sql,
 } from 'kysely';
+import pg from 'pg';
 
+import { beginImmediate, type DialectName } from './dialect';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
 export interface OpenDatabase {
   db: Db;
-  /** The underlying connection (for pragmas and checks); queries go through `db`. */
-  sqlite: SQLite.Database;
+  dialect: DialectName;
+  /** The SQLite connection (for pragmas and checks); null on PostgreSQL. Queries go through `db`. */
+  sqlite: SQLite.Database | null;
   close(): Promise<void>;
 }
 
 export class DatabaseOpenError extends Error {
-  constructor(file: string, cause: unknown) {
+  constructor(location: string, cause: unknown) {
     const reason = cause instanceof Error ? cause.message : String(cause);
-    super(`Cannot open the database ${file}: ${reason}`);
+    super(`Cannot open the database ${location}: ${reason}`);
     this.name = 'DatabaseOpenError';
   }
+}
+
+/** Where the club's data lives: a PostgreSQL server (`DATABASE_URL`) or else the SQLite file. */
+export interface DatabaseLocation {
+  databaseUrl: string | null;
+  databaseFile: string;
+}
+
+export function isPostgresUrl(text: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(text);
+}
+
+/** The location as it may be shown or logged: a PostgreSQL URL without its password. */
+export function describeLocation(location: DatabaseLocation): string {
+  if (location.databaseUrl === null) return location.databaseFile;
+  try {
+    const url = new URL(location.databaseUrl);
+    if (url.password !== '') url.password = '***';
+    return url.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+/** Opens a PostgreSQL URL's database, or else the SQLite file at that path. */
+export function openLocation(location: string): OpenDatabase {
+  return isPostgresUrl(location) ? openPostgres(location) : openDatabase(location);
+}
+
+/** Opens the configured database: PostgreSQL when a URL is set, the SQLite file otherwise. */
+export function openConfiguredDatabase(location: DatabaseLocation): OpenDatabase {
+  return location.databaseUrl === null
+    ? openDatabase(location.databaseFile)
+    : openPostgres(location.databaseUrl);
+}
+
+/** How many connections one server process keeps to PostgreSQL. */
+export const POSTGRES_POOL_SIZE = 10;
+
+const PG_INT8 = 20;
+
+/**
+ * The pool of PostgreSQL connections. The schema's integers are int8 (64 bits, as SQLite's), and
+ * counts are too, which `pg` hands over as texts: here they are read as numbers, as
+ * better-sqlite3 reads SQLite's, so the data modules get the same values from both (ids and
+ * counts stay far below 2^53).
+ */
+export function openPostgres(url: string): OpenDatabase {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POSTGRES_POOL_SIZE,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === PG_INT8 && format !== 'binary'
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection the server drops while idle is discarded by the pool; the next query opens another.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  let closed = false;
+  return {
+    db,
+    dialect: 'postgres',
+    sqlite: null,
+    async close() {
+      if (closed) return;
+      closed = true;
+      // Ends the pool too.
+      await db.destroy();
+    },
+  };
 }
 
 /**
  * Opens (creating when missing) the SQLite file: WAL journal, foreign keys on, and a busy
  * time-out so a command-line write and the running server wait for each other instead of failing.
  */
-export function openDatabase(file: string): OpenDatabase {
+export function openDatabase(file: string): OpenDatabase & { sqlite: SQLite.Database } {
   let sqlite: SQLite.Database;
   try {
     mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
@@ -58,6 +135,7 @@ export function openDatabase(file: string): OpenDatabase {
   let closed = false;
   return {
     db,
+    dialect: 'sqlite',
     sqlite,
     async close() {
       if (closed) return;
@@ -150,6 +228,8 @@ function keepPrivate(file: string): void {
  * Runs `work` inside `BEGIN IMMEDIATE`: the write lock is taken before the first read, so a
  * read-then-write cannot interleave with another writer. `work` must use the connection it is
  * given (the outer `db` would wait for this very connection) and must not nest another call.
+ * On PostgreSQL the same one-writer-at-a-time lock is taken across all server processes (see
+ * `beginImmediate`).
  */
 export async function immediate<T, Tables = Database>(
   db: Kysely<Tables>,
@@ -163,7 +243,7 @@ export async function immediateOn<T, Tables = Database>(
   conn: Kysely<Tables>,
   work: (trx: Kysely<Tables>) => Promise<T>,
 ): Promise<T> {
-  await sql`BEGIN IMMEDIATE`.execute(conn);
+  await beginImmediate(conn);
   try {
     const result = await work(conn);
     await sql`COMMIT`.execute(conn);

@@ -13,7 +13,8 @@ import { hashPassword } from '../auth/passwords';
 import { issueSessionToken } from '../db/sessions';
 import { postForm, testConfig } from '../testing';
 import { DatabaseOpenError, immediate, openDatabase } from './index';
-import { type Migration, MIGRATIONS, MigrationError, migrate } from './migrations';
+import { type Migration, MIGRATIONS, MigrationError, migrate, migrationsFor } from './migrations';
+import { POSTGRES_MIGRATIONS } from './migrations.postgres';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'zentaro-db-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -36,6 +37,23 @@ async function tableNames(file: string): Promise<string[]> {
 }
 
 describe('migrations', () => {
+  it('are the same list on PostgreSQL: the same ids in the same order', () => {
+    assert.deepEqual(
+      POSTGRES_MIGRATIONS.map((migration) => migration.id),
+      MIGRATIONS.map((migration) => migration.id),
+    );
+    assert.equal(new Set(MIGRATIONS.map((migration) => migration.id)).size, MIGRATIONS.length);
+  });
+
+  it('are taken by the database they run on', async () => {
+    const { db, close } = openDatabase(freshFile());
+    try {
+      assert.equal(migrationsFor(db), MIGRATIONS);
+    } finally {
+      await close();
+    }
+  });
+
   it('create the schema once; running again, in this or a new process, changes nothing', async () => {
     const file = freshFile();
     const first = openDatabase(file);
@@ -181,6 +199,7 @@ describe('migration 0003_member_cards', () => {
       const app = await buildApp(config, { logger: false });
       try {
         const { sqlite, db } = app.database;
+        assert.ok(sqlite, 'the test app runs on SQLite');
         assert.equal(
           sqlite.pragma('foreign_keys', { simple: true }),
           1,

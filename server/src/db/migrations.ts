@@ -1,6 +1,18 @@
 import { type Kysely, sql } from 'kysely';
 
-import { type Db, immediateOn, isoTime } from './index';
+import { dialectOf } from './dialect';
+import {
+  DatabaseOpenError,
+  type DatabaseLocation,
+  type Db,
+  describeLocation,
+  immediate,
+  immediateOn,
+  isoTime,
+  type OpenDatabase,
+  openConfiguredDatabase,
+} from './index';
+import { POSTGRES_MIGRATIONS } from './migrations.postgres';
 
 /** Migrations run against the schema as it was in their time, not today's row types. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -9,6 +21,8 @@ export type MigrationDb = Kysely<any>;
 /**
  * Schema changes, in order. A migration is never edited once released: a later change is a new
  * entry at the end. Each one runs in its own transaction together with its bookkeeping row.
+ * PostgreSQL has its own list (`migrations.postgres.ts`) with the same ids in the same order: a
+ * new migration goes at the end of both.
  */
 export interface Migration {
   id: string;
@@ -482,10 +496,13 @@ export class MigrationError extends Error {
 export async function migrate(
   db: Db,
   now: () => number = Date.now,
-  migrations: readonly Migration[] = MIGRATIONS,
+  migrations: readonly Migration[] = migrationsFor(db),
 ): Promise<string[]> {
-  await sql`CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(
-    db,
+  // Under the write lock: servers starting together on a new PostgreSQL database create it once.
+  await immediate(db, (trx) =>
+    sql`CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(
+      trx,
+    ),
   );
   const known = new Set(migrations.map((migration) => migration.id));
   const recorded = await db.selectFrom('migrations').select('id').execute();
@@ -502,6 +519,30 @@ export async function migrate(
     if (await applyMigration(db, migration, now)) applied.push(migration.id);
   }
   return applied;
+}
+
+/**
+ * Opens the configured database and brings its schema up to date. A PostgreSQL server that
+ * cannot be reached is named in the error, without the URL's password.
+ */
+export async function openMigrated(
+  location: DatabaseLocation,
+  now: () => number = Date.now,
+): Promise<OpenDatabase> {
+  const database = openConfiguredDatabase(location);
+  try {
+    await migrate(database.db, now);
+  } catch (error) {
+    await database.close();
+    if (database.dialect === 'sqlite' || error instanceof MigrationError) throw error;
+    throw new DatabaseOpenError(describeLocation(location), error);
+  }
+  return database;
+}
+
+/** The migrations of the database `db` talks to. */
+export function migrationsFor(db: Db): readonly Migration[] {
+  return dialectOf(db) === 'postgres' ? POSTGRES_MIGRATIONS : MIGRATIONS;
 }
 
 /** Applies one migration unless it is recorded already; true when it ran now. */
@@ -524,7 +565,8 @@ async function applyMigration(db: Db, migration: Migration, now: () => number): 
     });
 
   return db.connection().execute(async (conn) => {
-    if (!migration.rebuildsTables) return apply(conn);
+    // PostgreSQL changes constraints in place: its migrations never rebuild a table.
+    if (!migration.rebuildsTables || dialectOf(conn) === 'postgres') return apply(conn);
     // Outside the transaction: inside one the pragma is silently ignored.
     await sql`PRAGMA foreign_keys = OFF`.execute(conn);
     try {

@@ -54,7 +54,8 @@ export async function openOrdersOf(db: Db, userId: number, finalStatuses: readon
     .selectAll()
     .where('user_id', '=', userId)
     .where('fulfilled_at', 'is', null)
-    .where('status', 'not in', [...finalStatuses])
+    // An empty list is left out: PostgreSQL has no `NOT IN ()`.
+    .$if(finalStatuses.length > 0, (query) => query.where('status', 'not in', [...finalStatuses]))
     .orderBy('created_at')
     .execute();
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { SEARCH_RESULT_CAP } from '@zentaro/protocol';
 
+import { byNameNoCase, memberSearchIds, searchWords } from './dialect';
 import { type Db, isoTime } from './index';
 import type { User } from './schema';
 
@@ -12,32 +13,18 @@ import type { User } from './schema';
  */
 
 /**
- * The full-text query of a search text: every word of it (letters and digits; what lies
- * between is a separator, as for the index) must begin a word of the member's name, e-mail or
- * card id. The index's tokenizer folds case and diacritics on both sides. Null when the text
- * has no word.
+ * Up to `SEARCH_RESULT_CAP` members matching the text, by name: every word of it (letters and
+ * digits; what lies between is a separator, as for the index) must begin a word of the member's
+ * name, e-mail or card id, case and diacritics aside. None when the text has no word.
  */
-export function searchExpression(text: string): string | null {
-  const words = text.split(/[^\p{L}\p{N}]+/u).filter((word) => word !== '');
-  if (words.length === 0) return null;
-  // A word is quoted, so nothing in it is read as query syntax; the split leaves no quote in it.
-  return words.map((word) => `"${word}"*`).join(' AND ');
-}
-
-/** Up to `SEARCH_RESULT_CAP` members matching the text, by name. */
 export async function searchMembers(db: Db, text: string): Promise<User[]> {
-  const expression = searchExpression(text);
-  if (expression === null) return [];
   // The first page is chosen on names and ids alone; only its members' whole rows are read.
+  const words = searchWords(text);
+  if (words.length === 0) return [];
   const result = await sql<User>`
     SELECT users.* FROM users
-    WHERE users.id IN (
-      SELECT found.id FROM member_search
-      JOIN users AS found ON found.id = member_search.rowid
-      WHERE member_search MATCH ${expression}
-      ORDER BY found.full_name COLLATE NOCASE, found.id
-      LIMIT ${SEARCH_RESULT_CAP})
-    ORDER BY users.full_name COLLATE NOCASE, users.id`.execute(db);
+    WHERE users.id IN (${memberSearchIds(db, words, SEARCH_RESULT_CAP)})
+    ORDER BY ${byNameNoCase(db)}, users.id`.execute(db);
   return result.rows;
 }
 

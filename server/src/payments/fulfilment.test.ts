@@ -25,7 +25,7 @@ after(() => t.close());
 /** Runs the child until it reports the step, then kills it with SIGKILL. */
 function killAt(orderId: string, step: FulfilmentStep): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, t.config.databaseFile, orderId, step], {
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, t.config.databaseUrl ?? t.config.databaseFile, orderId, step], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

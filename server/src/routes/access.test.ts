@@ -15,6 +15,7 @@ import {
   type MultipartPart,
   type TestApp,
   type TestUser,
+  tableContents,
 } from '../testing';
 
 /**
@@ -112,19 +113,10 @@ async function call(entry: Entry, email: string, token: string | undefined) {
 }
 
 /** Every row of every table, and the stored files: what a refused request must leave alone. */
-function snapshot(): unknown {
-  const { sqlite } = t.app.database;
-  const tables = sqlite
-    .prepare(
-      "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-    )
-    .pluck()
-    .all() as string[];
+async function snapshot(): Promise<unknown> {
   const folders = ['profile_pictures', 'announcements'];
   return {
-    rows: Object.fromEntries(
-      tables.map((name) => [name, sqlite.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
-    ),
+    rows: await tableContents(t),
     files: folders.map((folder) => {
       const uploads = path.join(t.config.dataDir, 'uploads', folder);
       return existsSync(uploads) ? readdirSync(uploads).sort() : [];
@@ -197,11 +189,11 @@ describe('guarded scripts refuse, in their envelope and changing nothing,', () =
           // Past the interval in which a session's use is recorded: a refusal must not record it.
           clock += 2 * MINUTE;
           const { email, token } = request();
-          const before = snapshot();
+          const before = await snapshot();
           const response = await call(entry, email, token);
           assert.equal(response.statusCode, 200);
           assert.equal(response.body, refusalOf(entry));
-          assert.deepEqual(snapshot(), before);
+          assert.deepEqual(await snapshot(), before);
         });
       }
     });

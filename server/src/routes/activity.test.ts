@@ -80,6 +80,7 @@ describe('the register of active months', () => {
   for (const [name, fields, message] of [
     ['an unknown member', { user_id: '999999' }, UNKNOWN_MEMBER_MESSAGE],
     ['a member id that is not a number', { user_id: '1 OR 1=1' }, UNKNOWN_MEMBER_MESSAGE],
+    ['a member id past 32 bits', { user_id: '9007199254740991' }, UNKNOWN_MEMBER_MESSAGE],
     ['month 0', { month: '0' }, INVALID_MONTH_MESSAGE],
     ['month 13', { month: '13' }, INVALID_MONTH_MESSAGE],
     ['a negative month', { month: '-1' }, INVALID_MONTH_MESSAGE],

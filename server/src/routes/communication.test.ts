@@ -110,6 +110,7 @@ describe('the message store', () => {
       [String(own), [own]],
       [String(other), []],
       ['999999', []],
+      ['9999999999999999', []],
       ['abc', []],
       ['-1', []],
     ];

@@ -30,7 +30,7 @@ import {
   unknownCode,
   UNKNOWN_PERSON,
 } from '../door/rules';
-import { HttpError } from '../http';
+import { HttpError, refuseNulCharacter } from '../http';
 import { script } from '../scripts';
 
 /**
@@ -63,6 +63,7 @@ function readAttempt(body: unknown): { code: string; method: DoorMethod | null }
   const { code, method } = fields;
   if (typeof code !== 'string' || code.trim() === '')
     throw new HttpError(400, DOOR_CODE_MISSING_MESSAGE);
+  refuseNulCharacter('code', code);
   if (code.length > DOOR_CODE_MAX_LENGTH) {
     throw new HttpError(
       400,

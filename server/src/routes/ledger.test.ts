@@ -10,7 +10,7 @@ import {
 
 import { ledgerQuery } from '../db/ledger';
 import { insertPayment } from '../db/payments';
-import { createTestApp, postForm, type TestApp } from '../testing';
+import { createTestApp, postForm, testsOnPostgres, type TestApp } from '../testing';
 import {
   decodeCursor,
   encodeCursor,
@@ -240,7 +240,9 @@ describe('the ledger', () => {
     assert.equal(reply.payments, undefined);
   });
 
-  describe('reads each page from an index, in its order, without sorting', () => {
+  // The plan is read with SQLite's EXPLAIN QUERY PLAN; PostgreSQL has the same indexes.
+  const sqliteOnly = testsOnPostgres() && 'the query plan is SQLite’s';
+  describe('reads each page from an index, in its order, without sorting', { skip: sqliteOnly }, () => {
     const after = { createdAt: '2025-03-01T00:00:00.000Z', id: 10 };
     const cases = [
       { methodKey: null, direction: 'desc', after: null },
@@ -251,7 +253,9 @@ describe('the ledger', () => {
     for (const query of cases) {
       it(JSON.stringify(query), () => {
         const compiled = ledgerQuery(t.db, { ...query, limit: LEDGER_PAGE_SIZE + 1 }).compile();
-        const plan = t.app.database.sqlite
+        const sqlite = t.app.database.sqlite;
+        assert.ok(sqlite, 'the plan is read from the SQLite file');
+        const plan = sqlite
           .prepare(`EXPLAIN QUERY PLAN ${compiled.sql}`)
           .all(...(compiled.parameters as unknown[])) as { detail: string }[];
         const details = plan.map((step) => step.detail).join('; ');

@@ -83,6 +83,20 @@ async function payWith(pagePath: string, card: string) {
   });
 }
 
+/**
+ * Waits until the gateway's notification, which the simulator sends after the card page has
+ * answered, has fulfilled the order: on a database across the network it arrives later.
+ */
+async function untilFulfilled(orderId: string) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const order = await t.db.selectFrom('orders').select('fulfilled_at').where('id', '=', orderId).executeTakeFirst();
+    if (order?.fulfilled_at) return;
+    if (Date.now() > deadline) throw new Error(`order ${orderId} was never fulfilled`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 async function checkPayment(orderId: string) {
   const response = await t.app.inject({ method: 'GET', url: `${endpoints.checkPayment.path}?order_id=${encodeURIComponent(orderId)}` });
   return response.json() as { success: boolean; status?: number; pin?: string; start_date?: string; end_date?: string };
@@ -393,8 +407,9 @@ describe('invoices', () => {
     clock = Date.parse('2025-03-10T23:30:00Z');
     try {
       const who = await member();
-      const { pagePath } = await opened(who, { start_date: '2025-03-11' });
+      const { orderId, pagePath } = await opened(who, { start_date: '2025-03-11' });
       await payWith(pagePath, TEST_CARDS.approved);
+      await untilFulfilled(orderId);
       const history = (await t.app.inject({
         method: 'POST',
         url: endpoints.memberPaymentHistory.path,
@@ -411,8 +426,9 @@ describe('invoices', () => {
 
   it('lists the member\'s invoices and opens one by a short-lived link without a token', async () => {
     const who = await member();
-    const { pagePath } = await opened(who, { is_individual: false, address: '', company_cui: '42739107' });
+    const { orderId, pagePath } = await opened(who, { is_individual: false, address: '', company_cui: '42739107' });
     await payWith(pagePath, TEST_CARDS.approved);
+    await untilFulfilled(orderId);
     const history = (await t.app.inject({
       method: 'POST',
       url: endpoints.memberPaymentHistory.path,

@@ -283,6 +283,7 @@ describe('update_user.php', () => {
     const cases: [string, Record<string, string>, string][] = [
       ['no such member', { user_id: '999999' }, 'Utilizatorul nu a fost găsit.'],
       ['a user id that is no number', { user_id: '1 OR 1=1' }, 'Utilizatorul nu a fost găsit.'],
+      ['a user id past 32 bits', { user_id: '999999999999999' }, 'Utilizatorul nu a fost găsit.'],
       ['an empty family name', { last_name: '  ' }, 'Numele și prenumele sunt obligatorii.'],
       ['an invalid e-mail', { email: 'nu-e-email' }, 'Adresă de e-mail invalidă'],
       [

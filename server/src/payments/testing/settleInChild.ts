@@ -1,18 +1,22 @@
 /**
  * Settles one order in a process of its own and stops it dead at a step of the fulfilment, for
- * the test that kills a process mid-way. Usage: tsx settleInChild.ts <database file> <order id> <step>.
+ * the test that kills a process mid-way. Usage: tsx settleInChild.ts <database file or URL> <order id> <step>.
  * Prints "reached <step>" and then waits for the kill.
  */
 import pino from 'pino';
 
 import { loadConfig } from '../../config';
-import { openDatabase } from '../../db/index';
+import { isPostgresUrl, openLocation } from '../../db/index';
 import { settleOrder } from '../fulfilment';
 import { SimulatedGateway } from '../simulator';
 
-const [file, orderId, stopAt] = process.argv.slice(2);
-const config = loadConfig({ DATA_DIR: '/tmp', DATABASE_FILE: file, LOG_LEVEL: 'silent' });
-const { db } = openDatabase(file);
+const [location, orderId, stopAt] = process.argv.slice(2);
+const config = loadConfig({
+  DATA_DIR: '/tmp',
+  ...(isPostgresUrl(location) ? { DATABASE_URL: location } : { DATABASE_FILE: location }),
+  LOG_LEVEL: 'silent',
+});
+const { db } = openLocation(location);
 const gateway = new SimulatedGateway({
   db,
   secret: 'x'.repeat(32),
