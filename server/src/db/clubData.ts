@@ -9,6 +9,7 @@ import { type Kysely, sql } from 'kysely';
 
 import { type DialectName, dialectOf, rebuildMemberSearch } from './dialect';
 import { immediate, isoTime } from './index';
+import { STORED_SECRET_PREFIX } from './payments';
 
 /**
  * The club's whole database as one file, to move it between SQLite and PostgreSQL (or to another
@@ -457,8 +458,27 @@ function checkSchema(header: Header, migrations: string[], shapes: TableShape[])
   }
 }
 
-/** Refuses a database that holds anything besides its migrations. */
+/**
+ * The signing keys a server stores at its first start (`storedSecret`) do not make a database
+ * "in use": the import replaces them with the file's, so the links and signatures the old
+ * server gave out keep working.
+ */
+function ownSecrets(db: AnyDb) {
+  return db.selectFrom('settings').where(isOwnSecret);
+}
+
+// Not LIKE: its "_" would match any character.
+const isOwnSecret = sql<boolean>`substr(${sql.ref('key')}, 1, ${sql.lit(STORED_SECRET_PREFIX.length)}) = ${STORED_SECRET_PREFIX}`;
+
+/** Refuses a database that holds anything besides its migrations and the server's own keys. */
 async function checkEmpty(db: AnyDb, shapes: TableShape[]): Promise<void> {
+  const secrets = Number(
+    (
+      await ownSecrets(db)
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow()
+    ).count,
+  );
   const members = await countRows(db, 'users');
   if (members > 0) {
     throw new ClubDataError(
@@ -467,7 +487,7 @@ async function checkEmpty(db: AnyDb, shapes: TableShape[]): Promise<void> {
   }
   for (const shape of shapes) {
     if (shape.name === 'migrations') continue;
-    const rows = await countRows(db, shape.name);
+    const rows = (await countRows(db, shape.name)) - (shape.name === 'settings' ? secrets : 0);
     if (rows > 0) {
       throw new ClubDataError(
         `the database is not empty: ${shape.name} holds ${rows} row(s); import into a new, empty database (nothing was imported)`,
@@ -511,8 +531,9 @@ export async function importClubData(db: AnyDb, file: string): Promise<ImportSum
       const shapes = await describeTables(trx);
       checkSchema(header, migrations, shapes);
       await checkEmpty(trx, shapes);
-      // The file's own rows of the migrations table take the place of this database's.
+      // The file's own rows of the migrations table and keys take the place of this database's.
       await trx.deleteFrom('migrations').execute();
+      await trx.deleteFrom('settings').where(isOwnSecret).execute();
       const counts = await loadSections(trx, header, first.value as string, lines, shapes);
       if (!sameList(await recordedMigrations(trx), migrations)) {
         throw new ClubDataError(
