@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -460,6 +461,12 @@ function printCounts(tables: TableCount[], io: CliIo): void {
 
 async function exportData(config: Config, args: string[], io: CliIo): Promise<number> {
   const file = fileArgument('export', args);
+  // Opening a missing SQLite file would create an empty club and export that.
+  if (config.databaseUrl === null && !existsSync(config.databaseFile)) {
+    throw new ClubDataError(
+      `there is no database at ${config.databaseFile} (check DATA_DIR or DATABASE_FILE); nothing was exported`,
+    );
+  }
   const summary = await withDatabase(config, (db) => exportClubData(db, file, config.now));
   io.out(
     `Exported ${describeLocation(config)} (schema ${summary.migration}) to ${file}, rows by table:`,

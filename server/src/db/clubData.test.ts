@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -595,6 +595,12 @@ describe('npm run club -- export / import', () => {
     const again = await run(['import', file], envOf(targetConfig));
     assert.equal(again.code, 1);
     assert.match(again.err, /^Error: the database already holds \d+ member\(s\)/);
+
+    const nowhere = testConfig(newDir());
+    const missing = await run(['export', path.join(newDir(), 'empty.jsonl')], envOf(nowhere));
+    assert.equal(missing.code, 1);
+    assert.match(missing.err, /^Error: there is no database at .*club\.sqlite/);
+    assert.equal(existsSync(nowhere.databaseFile), false);
 
     const usage = await run(['import'], envOf(targetConfig));
     assert.equal(usage.code, 2);
