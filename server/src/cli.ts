@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -18,6 +19,7 @@ import {
   removeDoorDevice,
   renewDoorDeviceKey,
 } from './db/door';
+import { ClubDataError, exportClubData, importClubData, type TableCount } from './db/clubData';
 import { type Db, describeLocation, immediate } from './db/index';
 import { fileCardRequest } from './db/cardRequests';
 import {
@@ -40,7 +42,7 @@ import { ensureWebBuild } from './web';
 
 /**
  * The club server's command line: `start`, `dev`, `maintenance on|off|status`, `user add`,
- * `user password`.
+ * `user password`, `message send`, `announcement add`, `device …`, `door`, `export`, `import`.
  * Run as `npm start` / `npm run dev` / `npm run club -- <command>` from the repository root.
  * Settings come from the environment, then from `.env` at the repository root.
  */
@@ -72,8 +74,17 @@ Commands:
                                       simulate an entrance device: send a card id or PIN to the
                                       running club server's door and print its answer
                                       (without --key, as the device "Simulator", with a fresh key)
+  export FILE                         write the whole club database (the SQLite file, or the
+                                      PostgreSQL database of DATABASE_URL) to the new file FILE
+  import FILE                         load FILE, written by export, into this database, which
+                                      must be new and empty; ids are kept, the search index is
+                                      rebuilt, and the rows of each table are counted
 
 A running club server sends the push of a new message or announcement within a second.
+
+export and import move the club between SQLite and PostgreSQL, or to another machine. The file
+holds the database only: uploaded pictures stay in DATA_DIR (uploads/); copy that folder along.
+The file holds password hashes and codes: it is readable by its owner alone; keep it so.
 `;
 
 export interface CliIo {
@@ -118,6 +129,10 @@ export async function runCli(
         return await device(loadConfig(env), rest, io);
       case 'door':
         return await door(loadConfig(env), rest, io);
+      case 'export':
+        return await exportData(loadConfig(env), rest, io);
+      case 'import':
+        return await importData(loadConfig(env), rest, io);
       default:
         if (command !== undefined && command !== 'help' && command !== '--help') {
           io.err(`Unknown command: ${command}\n`);
@@ -139,7 +154,8 @@ export async function runCli(
       error instanceof ConfigError ||
       error instanceof UserInputError ||
       error instanceof PasswordMismatch ||
-      error instanceof DoorDeviceError
+      error instanceof DoorDeviceError ||
+      error instanceof ClubDataError
     ) {
       io.err(`Error: ${error.message}`);
       return 1;
@@ -468,6 +484,49 @@ async function door(config: Config, args: string[], io: CliIo): Promise<number> 
   io.out(
     `${answer.access_status}${reason}: ${answer.full_name}, ${answer.subscription_type}, ${answer.access_method}`,
   );
+  return 0;
+}
+
+/** The one file argument of export and import. */
+function fileArgument(command: string, args: string[]): string {
+  const files: string[] = [];
+  parseOptions(args, [], files);
+  if (files.length !== 1) throw new UsageError(`${command} needs one file`);
+  return path.resolve(files[0]);
+}
+
+function printCounts(tables: TableCount[], io: CliIo): void {
+  const width = Math.max(...tables.map((table) => table.name.length));
+  for (const table of tables) io.out(`  ${table.name.padEnd(width)} ${String(table.rows).padStart(8)}`);
+  const total = tables.reduce((sum, table) => sum + table.rows, 0);
+  io.out(`  ${'total'.padEnd(width)} ${String(total).padStart(8)}`);
+}
+
+async function exportData(config: Config, args: string[], io: CliIo): Promise<number> {
+  const file = fileArgument('export', args);
+  // Opening a missing SQLite file would create an empty club and export that.
+  if (config.databaseUrl === null && !existsSync(config.databaseFile)) {
+    throw new ClubDataError(
+      `there is no database at ${config.databaseFile} (check DATA_DIR or DATABASE_FILE); nothing was exported`,
+    );
+  }
+  const summary = await withDatabase(config, (db) => exportClubData(db, file, config.now));
+  io.out(
+    `Exported ${describeLocation(config)} (schema ${summary.migration}) to ${file}, rows by table:`,
+  );
+  printCounts(summary.tables, io);
+  io.out(`Uploaded pictures are not in the file: copy ${path.join(config.dataDir, 'uploads')} along.`);
+  return 0;
+}
+
+async function importData(config: Config, args: string[], io: CliIo): Promise<number> {
+  const file = fileArgument('import', args);
+  const summary = await withDatabase(config, (db) => importClubData(db, file));
+  io.out(
+    `Imported ${file} (schema ${summary.migration}, from ${summary.source}) into ${describeLocation(config)}; rows by table, counted after the load:`,
+  );
+  printCounts(summary.tables, io);
+  io.out(`Uploaded pictures are not in the file: copy the uploads/ folder of the old DATA_DIR to ${path.join(config.dataDir, 'uploads')}.`);
   return 0;
 }
 

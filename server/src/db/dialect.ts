@@ -109,3 +109,14 @@ export function byNameNoCase(db: AnyDb) {
     ? sql`users.full_name COLLATE NOCASE`
     : sql.raw(POSTGRES_NOCASE_NAME.replace('full_name', 'users.full_name'));
 }
+
+/**
+ * Rebuilds the member search's index from the users' rows, after a bulk load. SQLite: the FTS5
+ * table's own rebuild. PostgreSQL: the index is on an expression of the row and is kept in step
+ * by the inserts themselves; nothing to do.
+ */
+export async function rebuildMemberSearch(db: AnyDb): Promise<void> {
+  if (dialectOf(db) === 'sqlite') {
+    await sql`INSERT INTO member_search (member_search) VALUES ('rebuild')`.execute(db);
+  }
+}

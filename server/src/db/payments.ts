@@ -167,9 +167,12 @@ export async function paymentOfOrder(db: Db, orderId: string) {
 
 // ---- the server's own keys ----------------------------------------------------------------
 
+/** The settings keys of the server's own signing keys begin so. */
+export const STORED_SECRET_PREFIX = 'secret_';
+
 /** A signing key kept in the settings table, made once at the first need (several starts agree). */
 export async function storedSecret(db: Db, name: string): Promise<string> {
-  const key = `secret_${name}`;
+  const key = `${STORED_SECRET_PREFIX}${name}`;
   await db
     .insertInto('settings')
     .values({ key, value: randomBytes(32).toString('base64url') })
