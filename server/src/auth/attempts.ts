@@ -219,8 +219,21 @@ export type SignInTicket =
  * address beyond the failures still allowed wait for the ones in progress instead of being
  * refused (a right password frees its place at once).
  */
+interface Slot {
+  running: number;
+  reading: number;
+  waiting: Array<() => void>;
+  finished: number;
+}
+
 export class SignInGate {
-  private readonly inFlight = new Map<string, { running: number; waiting: Array<() => void> }>();
+  /**
+   * Per account and address: the checks running, the attempts reading the count or waiting for
+   * a place, and how many checks have finished so far (a count read from the database while
+   * some finished may miss their failures: they are counted as failures until the next read).
+   * An entry stays while anyone holds it, so every attempt of a pair shares one.
+   */
+  private readonly inFlight = new Map<string, Slot>();
 
   constructor(
     private readonly db: Db,
@@ -234,15 +247,28 @@ export class SignInGate {
     const id = JSON.stringify(key(pair));
     const settings = this.settings();
     for (;;) {
-      const { failures, retryAfterMs } = await countOf(this.db, pair, settings, this.now());
-      if (failures >= settings.maxAttempts) return { allowed: false, retryAfterMs };
-      const slot = this.inFlight.get(id) ?? { running: 0, waiting: [] };
-      if (failures + slot.running < settings.maxAttempts) {
+      const slot = this.inFlight.get(id) ?? { running: 0, reading: 0, waiting: [], finished: 0 };
+      this.inFlight.set(id, slot);
+      const finishedBefore = slot.finished;
+      slot.reading += 1;
+      const { failures, retryAfterMs } = await countOf(this.db, pair, settings, this.now()).finally(
+        () => {
+          slot.reading -= 1;
+        },
+      );
+      if (failures >= settings.maxAttempts) {
+        this.forget(id, slot);
+        return { allowed: false, retryAfterMs };
+      }
+      const missed = slot.finished - finishedBefore;
+      if (failures + missed + slot.running < settings.maxAttempts) {
         slot.running += 1;
-        this.inFlight.set(id, slot);
         break;
       }
-      await new Promise<void>((resume) => slot.waiting.push(resume));
+      // Checks that finished while the count was read: read it again. Checks still running:
+      // wait for one of them to end.
+      if (slot.running > 0) await new Promise<void>((resume) => slot.waiting.push(resume));
+      else this.forget(id, slot);
     }
 
     const accountCount = await countOf(this.db, account, settings, this.now());
@@ -263,13 +289,22 @@ export class SignInGate {
           const slot = this.inFlight.get(id);
           if (slot) {
             slot.running -= 1;
+            slot.finished += 1;
             const waiting = slot.waiting.splice(0);
-            if (slot.running === 0 && waiting.length === 0) this.inFlight.delete(id);
+            this.forget(id, slot);
             for (const resume of waiting) resume();
           }
         }
       },
     };
+  }
+
+  /** Drops the entry of a pair with nothing running or waiting. */
+  private forget(id: string, slot: Slot): void {
+    const held = slot.running + slot.reading + slot.waiting.length;
+    if (held === 0 && this.inFlight.get(id) === slot) {
+      this.inFlight.delete(id);
+    }
   }
 }
 
