@@ -95,7 +95,7 @@ export interface BuildOptions {
   /** false: no logs; true: pino at LOG_LEVEL to stdout; an object: pino options (e.g. a `stream`). */
   logger?: boolean | object;
   push?: PushSender;
-  /** How often the push outbox is looked at for pushes written by other processes; 0: never. */
+  /** How often the push outbox is looked at for pushes written by other processes; 0: never. The setting's value by default. */
   pushPollMs?: number;
   mailer?: Mailer;
   uploads?: UploadStore;
@@ -225,7 +225,7 @@ export async function buildApp(
     sender: app.push,
     log: app.log,
     now: config.now,
-    pollMs: options.pushPollMs ?? 1000,
+    pollMs: options.pushPollMs ?? config.pushPollMs,
   });
   app.decorate('pushOutbox', pushOutbox);
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));
