@@ -92,6 +92,8 @@ class ClubProcess implements ClubServer {
   constructor(
     readonly port: number,
     readonly dataDir: string,
+    /** Settings beyond the usual ones (another database, another public address). */
+    private readonly extraEnv: Record<string, string> = {},
   ) {
     this.baseURL = `http://127.0.0.1:${port}`;
   }
@@ -117,6 +119,7 @@ class ClubProcess implements ClubServer {
       PASSWORD_SCRYPT_N: '16384',
       PAYMENT_SIMULATOR_PENDING_SECONDS: String(SIMULATOR_PENDING_SECONDS),
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+      ...this.extraEnv,
     };
   }
 
@@ -226,9 +229,9 @@ class ClubProcess implements ClubServer {
   }
 }
 
-async function startClub(): Promise<ClubProcess> {
+async function startClub(extraEnv: Record<string, string> = {}): Promise<ClubProcess> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zentaro-e2e-'));
-  const server = new ClubProcess(await freePort(), dataDir);
+  const server = new ClubProcess(await freePort(), dataDir, extraEnv);
   try {
     await server.start();
   } catch (error) {
@@ -237,6 +240,21 @@ async function startClub(): Promise<ClubProcess> {
   }
   return server;
 }
+
+export interface OwnClubServer extends ClubServer {
+  /** Stops the process and removes its data directory. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * A club server of the test's own, outside the per-file fixture, with extra settings: one of
+ * several processes on one database, say. The test disposes of it.
+ */
+export function startClubServer(extraEnv: Record<string, string>): Promise<OwnClubServer> {
+  return startClub(extraEnv);
+}
+
+export { freePort };
 
 /**
  * Lines the browser itself writes when a request cannot reach the server at all, or reaches it

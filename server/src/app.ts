@@ -27,6 +27,7 @@ import { DevPushChannel } from './push/devChannel';
 import { createFcmSender } from './push/fcm';
 import { type PushSender, routedSender } from './push/index';
 import { PushOutbox } from './push/outbox';
+import { PostgresPushRelay } from './push/relay';
 import { accountRoutes } from './routes/account';
 import { activityRoutes } from './routes/activity';
 import { communicationRoutes } from './routes/communication';
@@ -98,7 +99,7 @@ export interface BuildOptions {
   /** false: no logs; true: pino at LOG_LEVEL to stdout; an object: pino options (e.g. a `stream`). */
   logger?: boolean | object;
   push?: PushSender;
-  /** How often the push outbox is looked at for pushes written by other processes; 0: never. */
+  /** How often the push outbox is looked at for pushes written by other processes; 0: never. The setting's value by default. */
   pushPollMs?: number;
   mailer?: Mailer;
   uploads?: UploadStore;
@@ -180,7 +181,13 @@ export async function buildApp(
     pool,
   };
 
-  const devPush = new DevPushChannel(devDeviceStore(database.db, () => config.now()));
+  // Several server processes may share a PostgreSQL database: the development channel's pushes
+  // then reach the streams of the others through LISTEN/NOTIFY. SQLite has one server.
+  const relay =
+    database.dialect === 'postgres' && config.databaseUrl !== null
+      ? new PostgresPushRelay({ url: config.databaseUrl, db: database.db, log: app.log })
+      : null;
+  const devPush = new DevPushChannel(devDeviceStore(database.db, () => config.now()), relay);
   const tasks = new Set<Promise<unknown>>();
 
   const paymentSettings = config.payments;
@@ -222,7 +229,7 @@ export async function buildApp(
     sender: app.push,
     log: app.log,
     now: config.now,
-    pollMs: options.pushPollMs ?? 1000,
+    pollMs: options.pushPollMs ?? config.pushPollMs,
   });
   app.decorate('pushOutbox', pushOutbox);
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));
@@ -251,7 +258,10 @@ export async function buildApp(
       'request',
     );
   });
-  app.addHook('preClose', async () => devPush.close());
+  app.addHook('preClose', async () => {
+    devPush.close();
+    await relay?.close();
+  });
   app.addHook('onReady', async () => pushOutbox.start());
   app.addHook('onClose', async () => {
     await pushOutbox.stop();
@@ -261,6 +271,7 @@ export async function buildApp(
   });
 
   try {
+    await relay?.start();
     await app.register(formbody);
     await registerSecurityHeaders(app);
     // Limits per client address; each script or page that wants one names it (see `scripts.ts`).
@@ -301,6 +312,7 @@ export async function buildApp(
     await app.ready();
   } catch (error) {
     await app.close().catch(() => undefined);
+    await relay?.close();
     await pool.close();
     await database.close();
     throw error;

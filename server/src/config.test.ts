@@ -27,6 +27,7 @@ describe('loadConfig', () => {
     assert.equal(config.skipWebBuild, false);
     assert.equal(config.passwordScryptN, 131072);
     assert.equal(config.uploadMaxBytes, 8 * 1024 * 1024);
+    assert.equal(config.pushPollMs, 1000);
   });
 
   it('finds the repository root (the folder holding server/ and protocol/)', () => {
@@ -115,6 +116,7 @@ describe('loadConfig', () => {
       HOST: '',
       PASSWORD_SCRYPT_N: '1024',
       UPLOAD_MAX_BYTES: '2097152',
+      PUSH_POLL_MS: '0',
     });
     assert.equal(config.publicUrl, 'https://club.example.ro');
     assert.equal(config.smtpUrl, 'smtps://user:secret@mail.example.ro:465');
@@ -123,6 +125,7 @@ describe('loadConfig', () => {
     assert.equal(config.host, '0.0.0.0');
     assert.equal(config.passwordScryptN, 1024);
     assert.equal(config.uploadMaxBytes, 2 * 1024 * 1024);
+    assert.equal(config.pushPollMs, 0);
   });
 
   it('keeps seed passwords exactly as written', () => {
@@ -157,6 +160,8 @@ describe('loadConfig', () => {
     ['UPLOAD_MAX_BYTES', '8MB'],
     ['UPLOAD_MAX_BYTES', '0'],
     ['UPLOAD_MAX_BYTES', '1073741824'],
+    ['PUSH_POLL_MS', '-1'],
+    ['PUSH_POLL_MS', '1s'],
     ['DATABASE_URL', 'mysql://club@db/club'],
     ['DATABASE_URL', '/srv/club/club.sqlite'],
     ['DATABASE_URL', 'postgres://'],

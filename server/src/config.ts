@@ -62,6 +62,12 @@ export interface Config {
   passwordQueue: number;
   /** OPEN_SCRIPT_RATE_LIMIT: requests per minute one client address may make to each sign-in, registration and reset script. */
   openScriptRateLimit: number;
+  /**
+   * PUSH_POLL_MS: how often the push outbox is looked at for pushes that other processes wrote
+   * (the command line, another server on the same database); 0: never, so this server sends only
+   * the pushes it writes itself and leaves the rest to another.
+   */
+  pushPollMs: number;
   /** Time-outs of a connection, in milliseconds (see `app.ts`). */
   timeouts: ServerTimeouts;
   /**
@@ -211,6 +217,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxBytes: integer(read, 'UPLOAD_MAX_BYTES', 8 * MIB, 1024, 100 * MIB),
     ...passwordThreads(read),
     openScriptRateLimit: integer(read, 'OPEN_SCRIPT_RATE_LIMIT', 20, 1, 100000),
+    pushPollMs: integer(read, 'PUSH_POLL_MS', 1000, 0, 3_600_000),
     timeouts: DEFAULT_TIMEOUTS,
     clubTimeZone,
     fcmServiceAccountFile: fcmServiceAccountFile ? path.resolve(typedIn, fcmServiceAccountFile) : null,

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from '../app';
@@ -8,6 +7,7 @@ import { addDoorDevice } from '../db/door';
 import { createTestApp, type TestApp } from '../testing';
 import { revokeSessionToken } from '../db/sessions';
 import { ANNOUNCEMENTS_TOPIC } from './index';
+import { openStream as openStreamAt, type Stream, waitFor } from './testing/streams';
 
 let t: TestApp;
 let base: string;
@@ -48,65 +48,8 @@ async function streamStatus(token: string): Promise<number> {
   return response.status;
 }
 
-/** An open event stream that collects the JSON of each `data:` line. */
-interface Stream {
-  events: unknown[];
-  contentType: string;
-  next(): Promise<unknown>;
-  close(): void;
-  ended: Promise<void>;
-}
-
 function openStream(token: string, origin = base): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(
-      `${origin}${devPush.stream}?device_token=${encodeURIComponent(token)}`,
-      (response) => {
-        if (response.statusCode !== 200) {
-          reject(new Error(`status ${response.statusCode}`));
-          response.resume();
-          return;
-        }
-        const events: unknown[] = [];
-        const waiters: Array<(event: unknown) => void> = [];
-        let buffer = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          buffer += chunk;
-          let end: number;
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            const frame = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            for (const line of frame.split('\n')) {
-              if (!line.startsWith('data: ')) continue;
-              const event = JSON.parse(line.slice(6));
-              const waiter = waiters.shift();
-              if (waiter) waiter(event);
-              else events.push(event);
-            }
-          }
-        });
-        const ended = new Promise<void>((done) => response.on('end', done));
-        resolve({
-          events,
-          contentType: String(response.headers['content-type']),
-          next: () =>
-            events.length > 0
-              ? Promise.resolve(events.shift())
-              : new Promise((done) => waiters.push(done)),
-          close: () => request.destroy(),
-          ended,
-        });
-      },
-    );
-    request.on('error', reject);
-  });
-}
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !condition(); i += 1)
-    await new Promise((done) => setTimeout(done, 10));
-  assert.ok(condition());
+  return openStreamAt(token, origin);
 }
 
 describe('development push channel', () => {

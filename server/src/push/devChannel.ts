@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import { ANNOUNCEMENTS_TOPIC, type PushMessage, type PushResult, type PushSender } from './index';
+import type { PushRelay, RelayedPush } from './relay';
 
 /**
  * The development push channel: a browser registers for a device token (which it keeps, and
@@ -11,6 +12,11 @@ import { ANNOUNCEMENTS_TOPIC, type PushMessage, type PushResult, type PushSender
  * a data-only push. Registrations live in a store (the database), so a browser's token stays
  * valid across restarts of the server. A device may hold streams only while the store says so
  * (it belongs to a live session), and at most `MAX_STREAMS_PER_DEVICE` at once.
+ *
+ * Streams live in the process the browser connected to. With several server processes on one
+ * database (PostgreSQL), a `PushRelay` carries each push to the others, which write it to their
+ * own streams; on SQLite, with one server, there is none and a push goes to this process's
+ * streams only.
  */
 
 export interface DeviceStore {
@@ -47,9 +53,14 @@ export class DevPushChannel implements PushSender {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly heartbeat: NodeJS.Timeout;
 
-  constructor(private readonly store: DeviceStore = memoryDeviceStore()) {
+  constructor(
+    private readonly store: DeviceStore = memoryDeviceStore(),
+    /** Carries pushes to the streams of the other server processes, when there are any. */
+    readonly relay: PushRelay | null = null,
+  ) {
     this.heartbeat = setInterval(() => void this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
+    relay?.subscribe((push) => this.writeLocal(push));
   }
 
   async register(): Promise<string> {
@@ -94,15 +105,32 @@ export class DevPushChannel implements PushSender {
     });
   }
 
+  /**
+   * `delivered` counts this process's streams; those of other processes get the push through the
+   * relay and are not counted. The relay is handed the push first: when that fails the push
+   * fails (and is tried again) before any stream has it, so no stream gets it twice.
+   */
   async sendToDevice(token: string, message: PushMessage): Promise<PushResult> {
-    return { delivered: this.write(this.streams.get(token), message) };
+    return this.send({ device: token, message });
   }
 
   async sendToTopic(topic: string, message: PushMessage): Promise<PushResult> {
     if (topic !== ANNOUNCEMENTS_TOPIC) return { delivered: 0 };
+    return this.send({ topic, message });
+  }
+
+  private async send(push: RelayedPush): Promise<PushResult> {
+    await this.relay?.publish(push);
+    return { delivered: this.writeLocal(push) };
+  }
+
+  /** Writes a push to the streams of this process it is for; returns how many it reached. */
+  private writeLocal(push: RelayedPush): number {
+    if ('device' in push) return this.write(this.streams.get(push.device), push.message);
+    if (push.topic !== ANNOUNCEMENTS_TOPIC) return 0;
     let delivered = 0;
-    for (const set of this.streams.values()) delivered += this.write(set, message);
-    return { delivered };
+    for (const set of this.streams.values()) delivered += this.write(set, push.message);
+    return delivered;
   }
 
   /** Number of open streams (all devices). */

@@ -1,0 +1,153 @@
+import { devPush, displayDate, momentInZone } from '@zentaro/protocol';
+import type { BrowserContext, Page } from '@playwright/test';
+import pg from 'pg';
+
+import { expect, freePort, type OwnClubServer, startClubServer, test } from '../support/club';
+import { newMember, registerDirectly, signIn } from '../support/members';
+import { startRoundRobinProxy, type RoundRobinProxy } from '../support/roundRobin';
+import { greeting, plainText, pressSettled } from '../support/screens';
+
+/**
+ * Two club server processes on one PostgreSQL database behind one address: a new database on
+ * the server of TEST_DATABASE_URL, dropped afterwards.
+ */
+const serverUrl = process.env.TEST_DATABASE_URL?.trim() ?? '';
+const CLUB_ZONE = 'Europe/Bucharest';
+const PHONE = { width: 390, height: 844 };
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
+const checkbox = (page: Page, name: string | RegExp) => page.getByRole('checkbox', { name });
+
+async function createDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  // Made here from the process id and the time, never from outside input.
+  const name = `zentaro_e2e_${process.pid}_${Date.now()}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE "${name}"`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) };
+}
+
+/** The page's console errors and uncaught errors, which fail the test. */
+function watchConsole(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  return errors;
+}
+
+test.describe('two club servers on one PostgreSQL database', () => {
+  test.skip(!serverUrl, 'TEST_DATABASE_URL is not set: this road needs a PostgreSQL server to make its database on');
+  test.use({ timezoneId: CLUB_ZONE, viewport: PHONE });
+
+  let database: Awaited<ReturnType<typeof createDatabase>> | null = null;
+  const servers: OwnClubServer[] = [];
+  let proxy: RoundRobinProxy | null = null;
+  const contexts: BrowserContext[] = [];
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    database = await createDatabase();
+    const proxyPort = await freePort();
+    const shared = { DATABASE_URL: database.url, PUBLIC_URL: `http://127.0.0.1:${proxyPort}` };
+    // The first seeds the new database; the second finds it ready. The first holds the
+    // member's event stream and sends only the pushes it writes itself: a push written
+    // elsewhere is sent by the second, and reaches the stream through the database.
+    servers.push(await startClubServer({ ...shared, PUSH_POLL_MS: '0' }));
+    servers.push(await startClubServer(shared));
+    proxy = await startRoundRobinProxy(
+      servers.map((server) => server.baseURL),
+      proxyPort,
+      (path) => (path === devPush.stream ? 0 : null),
+    );
+  });
+
+  test.afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => undefined);
+    await proxy?.close();
+    for (const server of servers) await server.dispose();
+    await database?.drop();
+  });
+
+  test('a member buys a subscription by card through either server, and a message sent on the other server reaches the open app by push and the inbox', async ({
+    browser,
+  }, testInfo) => {
+    const [holder, sender] = servers;
+    const address = proxy!.baseURL;
+    const context = await browser.newContext({ baseURL: address, timezoneId: CLUB_ZONE, viewport: PHONE, locale: 'ro-RO' });
+    contexts.push(context);
+    const page = await context.newPage();
+    const errors = watchConsole(page);
+
+    const member = newMember('twoservers');
+    const fullName = `${member.familyName} ${member.givenName}`;
+    await registerDirectly(context.request, member);
+    await page.goto('/');
+    const streaming = page.waitForResponse((reply) => reply.url().includes(devPush.stream) && reply.status() === 200);
+    await signIn(page, member.email, member.password);
+    await expect(greeting(page, fullName)).toBeVisible();
+    await streaming;
+
+    await test.step('the purchase, its requests shared by both servers', async () => {
+      const before = proxy!.served.length;
+      await button(page, 'Cumpără abonament').click();
+      await button(page, /^Abonament Non-Stop/).click();
+      await button(page, 'Mergi la plată').click();
+      await pressSettled(checkbox(page, 'Plată online cu cardul bancar'));
+      await page.getByLabel('Adresa completă *').fill('Str. Lungă 5, Cluj-Napoca');
+      await pressSettled(checkbox(page, /Confirm că datele furnizate sunt valide/));
+      await pressSettled(checkbox(page, /Am luat la cunoștință termenii și condițiile/));
+      await pressSettled(button(page, 'Plătește acum'));
+      const frame = page.frameLocator('[data-testid="payment-web-view"]');
+      await frame.getByLabel('Numărul cardului').fill('4111 1111 1111 1111');
+      await frame.getByLabel('Data expirării (LL/AA)').fill('12/30');
+      await frame.getByLabel('CVV').fill('123');
+      await frame.getByRole('button', { name: /^Plătește / }).click();
+      await expect(plainText(page, 'Plată realizată cu succes!')).toBeVisible({ timeout: 20_000 });
+      const start = momentInZone(Date.now(), CLUB_ZONE).date;
+      await expect(plainText(page, `Data începerii: ${displayDate(start)}`)).toBeVisible();
+      const purchase = proxy!.served.slice(before).filter((each) => each.path.startsWith('/Velmora/payments/') || each.path.startsWith('/gateway-simulator/'));
+      expect(new Set(purchase.map((each) => each.backend))).toEqual(new Set([0, 1]));
+      await button(page, 'Continuă').click();
+      await expect(greeting(page, fullName)).toBeVisible();
+    });
+
+    const title = 'Program de sărbători';
+    const body = 'Sala se închide la 18:00 pe 24 decembrie.';
+    await test.step('a message written at the second server reaches the stream held by the first', async () => {
+      // The app may have opened its stream again meanwhile: always on the first server.
+      const streams = proxy!.served.filter((each) => each.path === devPush.stream);
+      expect(streams.length).toBeGreaterThan(0);
+      expect(new Set(streams.map((each) => each.backend))).toEqual(new Set([0]));
+      await sender.club(['message', 'send', '--to', member.email, '--title', title, '--body', body]);
+      await expect(plainText(page, title).first()).toBeVisible();
+      await expect(plainText(page, body)).toBeVisible();
+      await button(page, 'OK').click();
+      await expect(plainText(page, body)).toHaveCount(0);
+      // Sent by the second server, which the browser's stream never reached.
+      expect(sender.output()).toContain('"push sent"');
+      expect(holder.output()).not.toContain('"push sent"');
+    });
+
+    await test.step('the inbox shows it, new', async () => {
+      await button(page, /^Mesaje/).click();
+      await expect(plainText(page, 'Messages')).toBeVisible();
+      const card = button(page, new RegExp(`^${title} nou `));
+      await expect(card).toBeVisible();
+      await expect(card.getByText(body)).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath('inbox.png'), fullPage: true });
+    });
+    expect(errors, 'console errors or uncaught errors on the page').toEqual([]);
+  });
+});
