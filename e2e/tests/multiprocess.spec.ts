@@ -2,10 +2,10 @@ import { devPush, displayDate, momentInZone } from '@zentaro/protocol';
 import type { BrowserContext, Page } from '@playwright/test';
 import pg from 'pg';
 
-import { expect, freePort, type OwnClubServer, startClubServer, test } from '../support/club';
+import { accounts, expect, freePort, type OwnClubServer, startClubServer, test } from '../support/club';
 import { newMember, registerDirectly, signIn } from '../support/members';
 import { startRoundRobinProxy, type RoundRobinProxy } from '../support/roundRobin';
-import { greeting, plainText, pressSettled } from '../support/screens';
+import { field, greeting, plainText, pressSettled } from '../support/screens';
 
 /**
  * Two club server processes on one PostgreSQL database behind one address: a new database on
@@ -80,7 +80,7 @@ test.describe('two club servers on one PostgreSQL database', () => {
     await database?.drop();
   });
 
-  test('a member buys a subscription by card through either server, and a message sent on the other server reaches the open app by push and the inbox', async ({
+  test('a member buys a subscription by card through either server, and a message staff send on the other server reaches the open app by push and the inbox', async ({
     browser,
   }, testInfo) => {
     const [holder, sender] = servers;
@@ -125,12 +125,30 @@ test.describe('two club servers on one PostgreSQL database', () => {
 
     const title = 'Program de sărbători';
     const body = 'Sala se închide la 18:00 pe 24 decembrie.';
-    await test.step('a message written at the second server reaches the stream held by the first', async () => {
+    await test.step('staff, signed in at the second server, send a message that reaches the stream held by the first', async () => {
       // The app may have opened its stream again meanwhile: always on the first server.
       const streams = proxy!.served.filter((each) => each.path === devPush.stream);
       expect(streams.length).toBeGreaterThan(0);
       expect(new Set(streams.map((each) => each.backend))).toEqual(new Set([0]));
-      await sender.club(['message', 'send', '--to', member.email, '--title', title, '--body', body]);
+
+      // The desk's browser talks to the second server only.
+      const desk = await browser.newContext({ baseURL: sender.baseURL, timezoneId: CLUB_ZONE, viewport: PHONE, locale: 'ro-RO' });
+      contexts.push(desk);
+      const staff = await desk.newPage();
+      const deskErrors = watchConsole(staff);
+      await staff.goto('/');
+      await signIn(staff, accounts.staff.email, accounts.staff.password);
+      await expect(greeting(staff, accounts.staff.fullName)).toBeVisible();
+      await button(staff, 'Trimite Mesaj').click();
+      await field(staff, 'Caută utilizator după nume sau email').first().pressSequentially(member.familyName, { delay: 30 });
+      await button(staff, new RegExp(`^${fullName}`)).click();
+      await expect(plainText(staff, `Mesaj către ${fullName}`)).toBeVisible();
+      await field(staff, 'Titlu mesaj').first().fill(title);
+      await field(staff, 'Mesaj').first().fill(body);
+      await pressSettled(button(staff, 'Trimite Mesaj'));
+      await expect(plainText(staff, 'Mesajul a fost trimis!')).toBeVisible();
+      expect(deskErrors, 'console errors or uncaught errors on the desk').toEqual([]);
+
       await expect(plainText(page, title).first()).toBeVisible();
       await expect(plainText(page, body)).toBeVisible();
       await button(page, 'OK').click();
