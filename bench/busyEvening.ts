@@ -1,5 +1,9 @@
 /**
- * A busy evening at the club, for 60 s: 2,000 running apps each ping the server and check their
+ * A busy evening at the club, for 60 s, on SQLite (one process) and, when TEST_DATABASE_URL names
+ * a PostgreSQL server, on a new database there with one process and with three (requests spread
+ * over them in turn), followed by each set-up's capacity: check_notifications.php at full speed
+ * on every process at once, so the table gives the throughput of three processes against one.
+ * The evening: 2,000 running apps each ping the server and check their
  * badges every 5 s, 50 desks search members as a receptionist types (one search a second each),
  * the entrance lets someone through or refuses them twice a second, and 20 members a minute buy
  * Non-Stop by card on the gateway simulator's page. The load is open: every request leaves at
@@ -13,6 +17,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { addDevice, type ClubProcesses, REPO_ROOT, startClubProcesses } from './clubProcess';
+import { LoadGenerator } from './load';
 import type { NewUser } from '../server/src/db/schema';
 import type { BenchOptions, Scenario } from './scenario';
 import { printTable } from './stats';
@@ -45,12 +50,14 @@ async function fromServer<T>(file: string): Promise<T> {
 /** Members with a running subscription (the apps), members without one (the buyers), desks. */
 async function writeCrowd(club: ClubProcesses, buyers: number): Promise<Crowd> {
   const { loadConfig } = await fromServer<typeof import('../server/src/config')>('config.ts');
-  const { openDatabase } = await fromServer<typeof import('../server/src/db/index')>('db/index.ts');
+  const { openConfiguredDatabase } = await fromServer<typeof import('../server/src/db/index')>(
+    'db/index.ts',
+  );
   const { issueSessionToken } = await fromServer<typeof import('../server/src/db/sessions')>(
     'db/sessions.ts',
   );
   const config = loadConfig(club.env);
-  const database = openDatabase(config.databaseFile);
+  const database = openConfiguredDatabase(config);
   const now = Date.now();
   const today = new Date(now).toISOString().slice(0, 10);
   const nextMonth = new Date(now + 30 * 86_400_000).toISOString().slice(0, 10);
@@ -324,17 +331,81 @@ function report(title: string, evening: Evening): void {
   );
 }
 
-async function run(_options: BenchOptions): Promise<void> {
+/** Every process answering check_notifications.php as fast as it can, at once: requests a second. */
+async function capacity(club: ClubProcesses, crowd: Crowd, options: BenchOptions): Promise<number> {
+  const generators = club.urls.map(() => new LoadGenerator());
+  try {
+    const results = await Promise.all(
+      club.urls.map((url, index) => {
+        const app = crowd.apps[index];
+        return generators[index].run({
+          url: `${url}/Velmora/api/check_notifications.php`,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ email: app.email, token: app.token, role: 'user' }).toString(),
+          connections: options.connections,
+          durationSeconds: options.durationSeconds,
+        });
+      }),
+    );
+    const problems = results.reduce((sum, result) => sum + result.non2xx + result.errors, 0);
+    if (problems > 0) console.log(`capacity run: ${problems} non-2xx replies or errors`);
+    return results.reduce((sum, result) => sum + result.requestsPerSecond, 0);
+  } finally {
+    for (const generator of generators) generator.stop();
+  }
+}
+
+async function evening(
+  title: string,
+  options: BenchOptions,
+  processes: number,
+  env: NodeJS.ProcessEnv = {},
+): Promise<number> {
   const buyers = Math.ceil(EVENING_MS / PURCHASE_PERIOD_MS);
-  const club = await startClubProcesses({ label: 'evening', staffPassword: STAFF.password });
+  const club = await startClubProcesses({
+    label: 'evening',
+    staffPassword: STAFF.password,
+    processes,
+    env,
+  });
   try {
     const crowd = await writeCrowd(club, buyers);
     const doorKey = addDevice(club, 'Intrare seară');
-    const evening = await runEvening(club, crowd, doorKey);
-    report('SQLite, 1 process', evening);
+    report(title, await runEvening(club, crowd, doorKey));
+    const rate = await capacity(club, crowd, options);
+    console.log(`capacity: check_notifications.php ${rate.toFixed(0)} req/s over ${processes} process(es)`);
+    return rate;
   } finally {
     await club.stop();
   }
+}
+
+async function run(options: BenchOptions): Promise<void> {
+  await evening('SQLite, 1 process', options, 1);
+  if (!process.env.TEST_DATABASE_URL) {
+    console.log('\nPostgreSQL skipped: set TEST_DATABASE_URL to a server the bench may make databases on');
+    return;
+  }
+  const { createTestDatabase } = await fromServer<typeof import('../server/src/testing')>(
+    'testing.ts',
+  );
+  const rates: number[] = [];
+  for (const processes of [1, 3]) {
+    const database = await createTestDatabase();
+    try {
+      rates.push(
+        await evening(`PostgreSQL, ${processes} process(es)`, options, processes, {
+          DATABASE_URL: database.url,
+        }),
+      );
+    } finally {
+      await database.drop();
+    }
+  }
+  console.log(
+    `\nPostgreSQL capacity, 3 processes against 1: ${(rates[1] / rates[0]).toFixed(2)}x`,
+  );
 }
 
 export const busyEvening: Scenario = {
