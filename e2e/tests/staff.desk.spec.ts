@@ -1,4 +1,4 @@
-import { calendarDate, momentInZone, type CalendarDate } from '@zentaro/protocol';
+import { calendarDate, endpoints, momentInZone, type CalendarDate } from '@zentaro/protocol';
 import type { Browser, Locator, Page } from '@playwright/test';
 
 import { expectScreenFits } from '../support/audit';
@@ -50,9 +50,15 @@ test.describe('the ticket desk', () => {
     const subject = `Dulap stricat ${Date.now()}`;
 
     await page.goto('/');
+    // The count before is read once home has its badges (they arrive after the greeting).
+    const badges = page.waitForResponse(
+      (reply) => reply.url().endsWith(endpoints.checkNotifications.path) && reply.ok(),
+    );
     await signIn(page, accounts.staff.email, accounts.staff.password);
     await expect(greeting(page, accounts.staff.fullName)).toBeVisible();
-    const before = await badge(page, 'Tichete');
+    const counts = (await (await badges).json()) as { notifications?: { tickets?: number } };
+    const before = counts.notifications?.tickets ?? 0;
+    await expect.poll(() => badge(page, 'Tichete')).toBe(before);
 
     const phone = await secondBrowser(browser, club.baseURL);
     try {
