@@ -13,6 +13,7 @@ import { dummyHasher, hashPassword, verifyPassword } from './auth/passwords';
 import { type Config, ConfigError } from './config';
 import type { Db, OpenDatabase } from './db/index';
 import { openMigrated } from './db/migrations';
+import { databaseRateStore } from './rateStore';
 import { devDeviceStore } from './db/pushDevices';
 import { createUploadStore, type UploadStore } from './files/uploads';
 import { registerSecurityHeaders } from './headers';
@@ -279,6 +280,10 @@ export async function buildApp(
     // costs the server a request a second per connection, not as many as it can send.
     await app.register(rateLimit, {
       global: false,
+      // Several processes on one PostgreSQL count each address together; one process in memory.
+      ...(database.dialect === 'postgres' && {
+        store: databaseRateStore(database.db, config.now, app.log),
+      }),
       errorResponseBuilder: (_request, context) =>
         new HttpError(
           context.statusCode,

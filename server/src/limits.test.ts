@@ -10,6 +10,7 @@ import { allEndpoints, doorDevice, type Entry, endpoints, FIELD_MAX_LENGTH } fro
 import { PASSWORDS_BUSY_MESSAGE } from './auth/passwordPool';
 import { addDoorDevice } from './db/door';
 import { nulCharacterMessage } from './http';
+import { databaseRateStore } from './rateStore';
 import { RESET_PAGE_PATH } from './routes/account';
 import { SUCCESS_PATH } from './routes/payments';
 import {
@@ -21,6 +22,7 @@ import {
   postForm,
   type TestApp,
   tableContents,
+  testsOnPostgres,
 } from './testing';
 
 /**
@@ -254,6 +256,60 @@ describe('limits per client address', () => {
       }
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('limits per client address, counted in the database', () => {
+  it('counts hits per route and address in one window, and starts a new window once it has passed', async () => {
+    let clock = Date.parse('2026-12-31T18:00:00Z');
+    const t = await createTestApp();
+    try {
+      const Store = databaseRateStore(t.db, () => clock, t.app.log);
+      const store = new Store({} as never);
+      const login = store.child({ routeInfo: { method: 'POST', url: '/login' } } as never);
+      const reset = store.child({ routeInfo: { method: 'POST', url: '/reset' } } as never);
+      const incr = (on: typeof login, key: string) =>
+        new Promise<{ current: number; ttl: number }>((resolve, reject) =>
+          on.incr(key, (error, result) => (error || !result ? reject(error) : resolve(result)), 60_000, 3),
+        );
+      assert.deepEqual(await incr(login, '203.0.113.5'), { current: 1, ttl: 60_000 });
+      clock += 10_000;
+      assert.deepEqual(await incr(login, '203.0.113.5'), { current: 2, ttl: 50_000 });
+      assert.deepEqual(await incr(login, '203.0.113.6'), { current: 1, ttl: 60_000 });
+      assert.deepEqual(await incr(reset, '203.0.113.5'), { current: 1, ttl: 60_000 });
+      clock += 50_000;
+      assert.deepEqual(await incr(login, '203.0.113.5'), { current: 1, ttl: 60_000 });
+      // Ten parallel hits from two places at once are all counted.
+      const counts = await Promise.all(
+        Array.from({ length: 10 }, () => incr(reset, '198.51.100.1')),
+      );
+      assert.deepEqual(
+        counts.map((count) => count.current).sort((a, b) => a - b),
+        [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      );
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('holds across two servers on one PostgreSQL database', { skip: !testsOnPostgres() && 'the suite runs on SQLite' }, async () => {
+    const first = await createTestApp({ openScriptRateLimit: 3 });
+    const second = await createTestApp({
+      openScriptRateLimit: 3,
+      databaseUrl: first.config.databaseUrl,
+    });
+    try {
+      const send = (t: typeof first, i: number) =>
+        postForm(t.app, endpoints.forgotPassword.path, { email: `a${i}@club.test` }, '203.0.113.5');
+      const codes = [];
+      for (const [i, t] of [first, second, first, second].entries()) {
+        codes.push((await send(t, i)).statusCode);
+      }
+      assert.deepEqual(codes, [200, 200, 200, 429]);
+    } finally {
+      await second.close();
+      await first.close();
     }
   });
 });

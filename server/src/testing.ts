@@ -265,6 +265,13 @@ export async function createTestApp(
  * order; PostgreSQL has no such order, so its rows are sorted by their JSON.
  */
 export async function tableContents(t: TestApp): Promise<Record<string, unknown[]>> {
+  const contents = await allTableContents(t);
+  // The per-address limits count every request, refused or not: not something a request wrote.
+  delete contents.rate_limits;
+  return contents;
+}
+
+async function allTableContents(t: TestApp): Promise<Record<string, unknown[]>> {
   const { sqlite } = t.app.database;
   if (sqlite !== null) {
     const tables = sqlite

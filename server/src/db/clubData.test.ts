@@ -20,9 +20,12 @@ import {
 } from './clubData';
 import { dialectOf } from './dialect';
 import { type Db, type OpenDatabase } from './index';
-import { openMigrated } from './migrations';
+import { MIGRATIONS, openMigrated } from './migrations';
 import { storedSecret } from './payments';
 import { searchMembers } from './staffMembers';
+
+/** The schema's last migration, which a file names. */
+const LATEST = MIGRATIONS[MIGRATIONS.length - 1].id;
 
 const pgSkip = process.env.TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set';
 
@@ -399,7 +402,7 @@ describe('an import that is refused writes nothing', () => {
     {
       name: 'a file from an older schema',
       text: () => withHeader((value) => value.migrations.pop()).join('\n') + '\n',
-      refusal: /schema .* is not this database's .*only the database has 0012_search_prefixes/,
+      refusal: new RegExp(`schema .* is not this database's .*only the database has ${LATEST}`),
     },
     {
       name: 'a table with a column this database lacks',
@@ -589,7 +592,7 @@ describe('npm run club -- export / import', () => {
     const targetConfig = testConfig(newDir());
     const imported = await run(['import', file], envOf(targetConfig));
     assert.equal(imported.code, 0, imported.err);
-    assert.match(imported.out, /schema 0012_search_prefixes, from sqlite/);
+    assert.match(imported.out, new RegExp(`schema ${LATEST}, from sqlite`));
     assert.match(imported.out, new RegExp(`^  users +${users}$`, 'm'));
 
     const again = await run(['import', file], envOf(targetConfig));

@@ -46,6 +46,8 @@ export const CLUB_DATA_VERSION = 1;
 
 /** Tables derived from others, rebuilt rather than copied (SQLite's FTS5 search index). */
 const DERIVED_TABLES = new Set(['member_search']);
+/** Counts of the moment (the per-address limits), neither copied nor compared. */
+const TRANSIENT_TABLES = new Set(['rate_limits']);
 
 /** Rows per INSERT on import; well within both databases' limits on parameters. */
 const INSERT_BATCH = 200;
@@ -97,7 +99,7 @@ async function describeSqlite(db: AnyDb): Promise<TableShape[]> {
     ORDER BY list.name`.execute(db);
   const shapes: TableShape[] = [];
   for (const { name, create } of tables.rows) {
-    if (DERIVED_TABLES.has(name)) continue;
+    if (DERIVED_TABLES.has(name) || TRANSIENT_TABLES.has(name)) continue;
     const columns = await sql<{ name: string; pk: number }>`
       SELECT name, pk FROM pragma_table_info(${name}) ORDER BY cid`.execute(db);
     const parents = await sql<{ parent: string }>`
@@ -125,7 +127,7 @@ async function describePostgres(db: AnyDb): Promise<TableShape[]> {
     ORDER BY c.relname`.execute(db);
   const shapes: TableShape[] = [];
   for (const { oid, name } of tables.rows) {
-    if (DERIVED_TABLES.has(name)) continue;
+    if (DERIVED_TABLES.has(name) || TRANSIENT_TABLES.has(name)) continue;
     const columns = await sql<{ name: string; identity: boolean }>`
       SELECT attname AS name, attidentity <> '' AS identity FROM pg_attribute
       WHERE attrelid = ${oid}::oid AND attnum > 0 AND NOT attisdropped

@@ -417,4 +417,17 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
     id: '0012_search_prefixes',
     up: async () => undefined,
   },
+  {
+    // The open scripts' limits per client address, shared by every server process.
+    id: '0013_rate_limits',
+    up: (db) =>
+      run(db, [
+        `CREATE TABLE rate_limits (
+          key text PRIMARY KEY,
+          window_started_ms bigint NOT NULL,
+          hits bigint NOT NULL
+        )`,
+        `CREATE INDEX rate_limits_window ON rate_limits (window_started_ms)`,
+      ]),
+  },
 ];

@@ -98,6 +98,7 @@ describe('migrations', () => {
       'payments',
       'profile_picture_requests',
       'push_outbox',
+      'rate_limits',
       'sessions',
       'settings',
       'simulated_gateway_payments',

@@ -479,6 +479,20 @@ export const MIGRATIONS: readonly Migration[] = [
         `INSERT INTO member_search (member_search) VALUES ('rebuild')`,
       ]),
   },
+  {
+    // The open scripts' limits per client address, for several processes on one database; one
+    // process keeps them in memory and leaves this table empty.
+    id: '0013_rate_limits',
+    up: (db) =>
+      run(db, [
+        `CREATE TABLE rate_limits (
+          key TEXT PRIMARY KEY,
+          window_started_ms INTEGER NOT NULL,
+          hits INTEGER NOT NULL
+        )`,
+        `CREATE INDEX rate_limits_window ON rate_limits (window_started_ms)`,
+      ]),
+  },
 ];
 
 export class MigrationError extends Error {

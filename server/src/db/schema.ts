@@ -71,6 +71,16 @@ export interface AttemptCountersTable {
   window_started_at: string;
 }
 
+/**
+ * Requests per client address and route in the current window, for the limits of the open
+ * scripts when several server processes share the database (one process keeps them in memory).
+ */
+export interface RateLimitsTable {
+  key: string;
+  window_started_ms: number;
+  hits: number;
+}
+
 export interface PasswordResetsTable {
   id: Generated<number>;
   token_hash: string;
@@ -370,6 +380,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   attempt_counters: AttemptCountersTable;
+  rate_limits: RateLimitsTable;
   password_resets: PasswordResetsTable;
   settings: SettingsTable;
   messages: MessagesTable;
