@@ -1,7 +1,8 @@
 import type { AccessLogEntry } from '@zentaro/protocol';
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
+import { Loading } from '../ui/Loading';
 import { StatusBox } from '../ui/StatusBox';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/VirtualList';
@@ -28,11 +29,7 @@ export function AccessLogBody({
   label: string;
 }) {
   if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color={accent} size="large" accessibilityLabel="Se încarcă" />
-      </View>
-    );
+    return <Loading color={accent} />;
   }
   if (message !== '') return <StatusBox tone="error" message={message} />;
   if (entries.length === 0) {

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { ticketState, type TicketRecord } from '@zentaro/protocol';
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Button } from '../ui/Button';
+import { Loading } from '../ui/Loading';
 import { Screen } from '../ui/Screen';
 import { StatusBox } from '../ui/StatusBox';
 import { colors } from '../ui/theme';
@@ -72,15 +73,7 @@ export function AdminTicketsPage() {
 
   let body: React.ReactNode;
   if (desk.loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator
-          color={colors.staffOrange}
-          size="large"
-          accessibilityLabel="Se încarcă"
-        />
-      </View>
-    );
+    body = <Loading color={colors.staffOrange} />;
   } else if (desk.errorMessage !== '') {
     body = <StatusBox tone="error" message={desk.errorMessage} />;
   } else {
@@ -114,7 +107,6 @@ export function AdminTicketsPage() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { paddingVertical: 8 },
   card: { backgroundColor: colors.card, borderRadius: 8, padding: 16, marginBottom: 12, gap: 6 },
   header: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 8 },

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { TypeChoice } from '../admin/TypeChoice';
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
+import { Loading } from '../ui/Loading';
 import { Screen } from '../ui/Screen';
 import { StatusBox } from '../ui/StatusBox';
 import { colors, TOUCH_TARGET } from '../ui/theme';
@@ -76,15 +77,7 @@ export function AdminPaymentHistoryPage() {
 
   let body: React.ReactNode;
   if (ledger.loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator
-          color={colors.staffOrange}
-          size="large"
-          accessibilityLabel="Se încarcă"
-        />
-      </View>
-    );
+    body = <Loading color={colors.staffOrange} />;
   } else if (ledger.message !== '') {
     body = (
       <StatusBox tone="error" message={ledger.message} testID="ledger-failure">
