@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { endpoints, PAYMENT_STATUS } from '@zentaro/protocol';
+import { endpoints, momentInZone, PAYMENT_STATUS } from '@zentaro/protocol';
 
 import { createTestApp, type TestApp } from '../testing';
 import type { FulfilmentStep } from './fulfilment';
@@ -73,7 +73,8 @@ describe('a fulfilment killed mid-way', () => {
       });
       const orderId = (opened.json() as { order_id: string }).order_id;
       await t.db.updateTable('simulated_gateway_payments').set({ status: PAYMENT_STATUS.paid }).where('order_id', '=', orderId).execute();
-      const year = new Date().getFullYear();
+      // Invoices are numbered by the club's year, which is not the host's around New Year.
+      const year = momentInZone(t.config.now(), t.config.clubTimeZone).date.year;
       const series = async () =>
         (await t.db.selectFrom('invoice_series').select('last_sequence').where('year', '=', year).executeTakeFirst())?.last_sequence ?? 0;
       const seriesBefore = await series();
