@@ -50,12 +50,10 @@ async function fromServer<T>(file: string): Promise<T> {
 /** Members with a running subscription (the apps), members without one (the buyers), desks. */
 async function writeCrowd(club: ClubProcesses, buyers: number): Promise<Crowd> {
   const { loadConfig } = await fromServer<typeof import('../server/src/config')>('config.ts');
-  const { openConfiguredDatabase } = await fromServer<typeof import('../server/src/db/index')>(
-    'db/index.ts',
-  );
-  const { issueSessionToken } = await fromServer<typeof import('../server/src/db/sessions')>(
-    'db/sessions.ts',
-  );
+  const { openConfiguredDatabase } =
+    await fromServer<typeof import('../server/src/db/index')>('db/index.ts');
+  const { issueSessionToken } =
+    await fromServer<typeof import('../server/src/db/sessions')>('db/sessions.ts');
   const config = loadConfig(club.env);
   const database = openConfiguredDatabase(config);
   const now = Date.now();
@@ -97,7 +95,8 @@ async function writeCrowd(club: ClubProcesses, buyers: number): Promise<Crowd> {
       .where('email', '=', STAFF.email)
       .executeTakeFirstOrThrow();
     const deskTokens: string[] = [];
-    for (let i = 0; i < DESKS; i += 1) deskTokens.push(await issueSessionToken(db, staff.id, 1, now));
+    for (let i = 0; i < DESKS; i += 1)
+      deskTokens.push(await issueSessionToken(db, staff.id, 1, now));
     return { apps, buyers: buying, deskTokens };
   } finally {
     await database.close();
@@ -192,24 +191,28 @@ async function purchase(
 ): Promise<void> {
   const whole = evening.tally('a purchase, order to paid');
   const started = performance.now();
-  const opened = await evening.send('initiate-payment.php', `${url}/Velmora/payments/initiate-payment.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      amount: '170.0',
-      currency: 'RON',
-      description: 'Abonament Non-Stop',
-      email: buyer.email,
-      phone: '0722 000 000',
-      full_name: 'Membru de seară',
-      address: 'Str. Lungă 1, Cluj',
-      is_individual: true,
-      include_card: false,
-      card_price: '0.0',
-      start_date: new Date().toISOString().slice(0, 10),
-      token: buyer.token,
-    }),
-  });
+  const opened = await evening.send(
+    'initiate-payment.php',
+    `${url}/Velmora/payments/initiate-payment.php`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        amount: '170.0',
+        currency: 'RON',
+        description: 'Abonament Non-Stop',
+        email: buyer.email,
+        phone: '0722 000 000',
+        full_name: 'Membru de seară',
+        address: 'Str. Lungă 1, Cluj',
+        is_individual: true,
+        include_card: false,
+        card_price: '0.0',
+        start_date: new Date().toISOString().slice(0, 10),
+        token: buyer.token,
+      }),
+    },
+  );
   if (opened === null) return whole.fail('the order was not opened');
   const { payment_url: pageUrl, order_id: orderId } = JSON.parse(opened) as {
     payment_url?: string;
@@ -282,7 +285,11 @@ async function runEvening(club: ClubProcesses, crowd: Crowd, doorKey: string): P
       const query = name.slice(0, 2 + (step % 4));
       step += 1;
       at(t, () =>
-        evening.send('search_users.php', `${nextUrl()}/Velmora/api/search_users.php`, form({ query, token })),
+        evening.send(
+          'search_users.php',
+          `${nextUrl()}/Velmora/api/search_users.php`,
+          form({ query, token }),
+        ),
       );
     }
   });
@@ -342,7 +349,11 @@ async function capacity(club: ClubProcesses, crowd: Crowd, options: BenchOptions
           url: `${url}/Velmora/api/check_notifications.php`,
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ email: app.email, token: app.token, role: 'user' }).toString(),
+          body: new URLSearchParams({
+            email: app.email,
+            token: app.token,
+            role: 'user',
+          }).toString(),
           connections: options.connections,
           durationSeconds: options.durationSeconds,
         });
@@ -374,7 +385,9 @@ async function evening(
     const doorKey = addDevice(club, 'Intrare seară');
     report(title, await runEvening(club, crowd, doorKey));
     const rate = await capacity(club, crowd, options);
-    console.log(`capacity: check_notifications.php ${rate.toFixed(0)} req/s over ${processes} process(es)`);
+    console.log(
+      `capacity: check_notifications.php ${rate.toFixed(0)} req/s over ${processes} process(es)`,
+    );
     return rate;
   } finally {
     await club.stop();
@@ -384,12 +397,13 @@ async function evening(
 async function run(options: BenchOptions): Promise<void> {
   await evening('SQLite, 1 process', options, 1);
   if (!process.env.TEST_DATABASE_URL) {
-    console.log('\nPostgreSQL skipped: set TEST_DATABASE_URL to a server the bench may make databases on');
+    console.log(
+      '\nPostgreSQL skipped: set TEST_DATABASE_URL to a server the bench may make databases on',
+    );
     return;
   }
-  const { createTestDatabase } = await fromServer<typeof import('../server/src/testing')>(
-    'testing.ts',
-  );
+  const { createTestDatabase } =
+    await fromServer<typeof import('../server/src/testing')>('testing.ts');
   const rates: number[] = [];
   for (const processes of [1, 3]) {
     const database = await createTestDatabase();
@@ -403,9 +417,7 @@ async function run(options: BenchOptions): Promise<void> {
       await database.drop();
     }
   }
-  console.log(
-    `\nPostgreSQL capacity, 3 processes against 1: ${(rates[1] / rates[0]).toFixed(2)}x`,
-  );
+  console.log(`\nPostgreSQL capacity, 3 processes against 1: ${(rates[1] / rates[0]).toFixed(2)}x`);
 }
 
 export const busyEvening: Scenario = {

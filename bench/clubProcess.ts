@@ -39,7 +39,9 @@ async function untilListening(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
     try {
-      const reply = await fetch(`${url}/Velmora/api/ping.php`, { signal: AbortSignal.timeout(2_000) });
+      const reply = await fetch(`${url}/Velmora/api/ping.php`, {
+        signal: AbortSignal.timeout(2_000),
+      });
       if (reply.ok) return;
     } catch {
       // not listening yet

@@ -37,7 +37,9 @@ export function runJestRenderBench(name: string, pattern: string, rows: string):
       );
     }
     if (medians.length === 2) {
-      console.log(`ratio (median): the larger list takes ${(medians[1] / medians[0]).toFixed(2)}x the time`);
+      console.log(
+        `ratio (median): the larger list takes ${(medians[1] / medians[0]).toFixed(2)}x the time`,
+      );
     }
   } finally {
     rmSync(path.dirname(out), { recursive: true, force: true });

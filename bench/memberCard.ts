@@ -17,7 +17,11 @@ const REPO_ROOT = path.resolve(__dirname, '..');
 const MEMBER = { email: 'maria@zentaro.local', password: 'Bench-Card-Membru1' };
 const OPENINGS = 15;
 /** Chromium's "Slow 4G" profile: a phone on a mobile network. */
-const PHONE_NETWORK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const PHONE_NETWORK = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 function chromiumPath(): string | null {
   const configured = process.env.CHROMIUM_PATH;
@@ -45,23 +49,27 @@ async function startClub(): Promise<{ url: string; stop: () => Promise<void> }> 
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zentaro-bench-card-'));
   const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'cli.ts'), 'start'], {
-    cwd: REPO_ROOT,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      PUBLIC_URL: url,
-      SKIP_WEB_BUILD: '1',
-      SEED_STAFF_PASSWORD: 'Bench-Card-Staff1',
-      SEED_MEMBER_PASSWORD: MEMBER.password,
-      SMTP_URL: '',
-      PASSWORD_SCRYPT_N: '16384',
-      LOG_LEVEL: 'warn',
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'src', 'cli.ts'), 'start'],
+    {
+      cwd: REPO_ROOT,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        PUBLIC_URL: url,
+        SKIP_WEB_BUILD: '1',
+        SEED_STAFF_PASSWORD: 'Bench-Card-Staff1',
+        SEED_MEMBER_PASSWORD: MEMBER.password,
+        SMTP_URL: '',
+        PASSWORD_SCRYPT_N: '16384',
+        LOG_LEVEL: 'warn',
+      },
     },
-  });
+  );
   const stop = async () => {
     if (child.exitCode === null) {
       const exited = new Promise((done) => child.once('exit', done));
@@ -73,7 +81,9 @@ async function startClub(): Promise<{ url: string; stop: () => Promise<void> }> 
   const deadline = Date.now() + 60_000;
   for (;;) {
     try {
-      const reply = await fetch(`${url}/Velmora/api/ping.php`, { signal: AbortSignal.timeout(2_000) });
+      const reply = await fetch(`${url}/Velmora/api/ping.php`, {
+        signal: AbortSignal.timeout(2_000),
+      });
       if (reply.ok) return { url, stop };
     } catch {
       // not listening yet
@@ -130,7 +140,9 @@ export async function benchMemberCard(): Promise<void> {
     console.log('skipped: no Chromium (install it or set CHROMIUM_PATH)');
     return;
   }
-  const web = (await import(pathToFileURL(path.join(REPO_ROOT, 'server', 'src', 'web.ts')).href)) as {
+  const web = (await import(
+    pathToFileURL(path.join(REPO_ROOT, 'server', 'src', 'web.ts')).href
+  )) as {
     ensureWebBuild: () => Promise<unknown>;
   };
   await web.ensureWebBuild();
@@ -138,7 +150,14 @@ export async function benchMemberCard(): Promise<void> {
   const club = await startClub();
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -158,20 +177,27 @@ export async function benchMemberCard(): Promise<void> {
     for (let i = 0; i < OPENINGS; i++) {
       await page.evaluate((key) => window.localStorage.removeItem(key), savedKey);
       times.network.push(await openCardOnce(page));
-      const saved = await page.evaluate((key) => window.localStorage.getItem(key) !== null, savedKey);
+      const saved = await page.evaluate(
+        (key) => window.localStorage.getItem(key) !== null,
+        savedKey,
+      );
       if (!saved) throw new Error(`the card was not saved on the device under ${savedKey}`);
       times.saved.push(await openCardOnce(page));
     }
 
     console.log(`${'card from'.padEnd(28)} ${'median ms'.padStart(10)} ${'p90 ms'.padStart(8)}`);
     const rows = [
-      ['the device\'s saved card', summary(times.saved)],
+      ["the device's saved card", summary(times.saved)],
       ['the network (nothing saved)', summary(times.network)],
     ] as const;
     for (const [label, { median, p90 }] of rows) {
-      console.log(`${label.padEnd(28)} ${median.toFixed(0).padStart(10)} ${p90.toFixed(0).padStart(8)}`);
+      console.log(
+        `${label.padEnd(28)} ${median.toFixed(0).padStart(10)} ${p90.toFixed(0).padStart(8)}`,
+      );
     }
-    console.log(`ratio (median): the saved card shows ${(rows[1][1].median / rows[0][1].median).toFixed(1)}x sooner`);
+    console.log(
+      `ratio (median): the saved card shows ${(rows[1][1].median / rows[0][1].median).toFixed(1)}x sooner`,
+    );
   } finally {
     await browser.close();
     await club.stop();

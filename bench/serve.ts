@@ -51,7 +51,8 @@ async function serve(request: ServeRequest): Promise<number> {
   const seedMs = performance.now() - started;
   if (request.extraMembers || request.extraPayments) {
     const { sqlite } = app.database;
-    if (sqlite === null) throw new Error('the extra rows are written to the SQLite file: unset DATABASE_URL');
+    if (sqlite === null)
+      throw new Error('the extra rows are written to the SQLite file: unset DATABASE_URL');
     if (request.extraMembers) await addMembers(sqlite, request.extraMembers);
     if (request.extraPayments) addPayments(sqlite, request.extraPayments);
   }

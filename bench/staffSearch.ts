@@ -24,7 +24,9 @@ export async function staffToken(baseUrl: string): Promise<string> {
   });
   const body = (await reply.json()) as { status?: string; token?: string; message?: string };
   if (reply.status !== 200 || body.status !== 'success' || typeof body.token !== 'string') {
-    throw new Error(`the demo staff account could not sign in (${reply.status}): ${body.message ?? ''}`);
+    throw new Error(
+      `the demo staff account could not sign in (${reply.status}): ${body.message ?? ''}`,
+    );
   }
   return body.token;
 }
@@ -33,7 +35,11 @@ type Job = Omit<LoadJob, 'connections' | 'durationSeconds'>;
 
 /** One request first: it must succeed (and find members), and every reply must equal it. */
 async function expectedBody(label: string, job: Job): Promise<string> {
-  const reply = await fetch(job.url, { method: job.method ?? 'GET', headers: job.headers, body: job.body });
+  const reply = await fetch(job.url, {
+    method: job.method ?? 'GET',
+    headers: job.headers,
+    body: job.body,
+  });
   const body = await reply.text();
   const parsed = (() => {
     try {
@@ -44,7 +50,9 @@ async function expectedBody(label: string, job: Job): Promise<string> {
   })();
   const found = label === 'ping.php' || (parsed.users?.length ?? 0) > 0;
   if (reply.status !== 200 || parsed.status !== 'success' || !found) {
-    throw new Error(`${label} does not answer as expected (${reply.status}): ${body.slice(0, 200)}`);
+    throw new Error(
+      `${label} does not answer as expected (${reply.status}): ${body.slice(0, 200)}`,
+    );
   }
   return body;
 }
@@ -67,7 +75,8 @@ async function run(options: BenchOptions): Promise<void> {
       { label: 'search_users.php "ungu"', job: search('ungu') },
       { label: 'search_users.php "m"', job: search('m') },
     ];
-    for (const target of targets) target.job.expectBody = await expectedBody(target.label, target.job);
+    for (const target of targets)
+      target.job.expectBody = await expectedBody(target.label, target.job);
     for (const target of targets) {
       await load.run({ ...target.job, connections: options.connections, durationSeconds: 2 });
     }

@@ -31,7 +31,11 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<unknown> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (context: unknown, options: unknown) => Promise<unknown> };
+      }
+    ).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
     return (result as { violations: AxeViolation[] }).violations.map((violation) => ({
       id: violation.id,
@@ -44,7 +48,8 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   }, WCAG_TAGS);
   const lines = violations.flatMap((violation) =>
     violation.nodes.map(
-      (node) => `${violation.id} (${violation.help}) at ${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
+      (node) =>
+        `${violation.id} (${violation.help}) at ${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
     ),
   );
   expect(lines, `accessibility violations on ${where}`).toEqual([]);
@@ -102,16 +107,25 @@ export async function expectControlsUsable(page: Page, where: string): Promise<s
         const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
         const found = document.elementFromPoint(x, y);
         const owner = element.closest('label') ?? element.parentElement;
-        const mine = found !== null && (element.contains(found) || found.contains(element) || owner?.contains(found) === true);
+        const mine =
+          found !== null &&
+          (element.contains(found) || found.contains(element) || owner?.contains(found) === true);
         const parentText = element.parentElement?.textContent ?? '';
         return {
           name,
-          field: /^(INPUT|TEXTAREA|SELECT)$/.test(element.tagName) || (element as HTMLElement).isContentEditable,
+          field:
+            /^(INPUT|TEXTAREA|SELECT)$/.test(element.tagName) ||
+            (element as HTMLElement).isContentEditable,
           width: Math.round(box.width),
           height: Math.round(box.height),
-          inline: parentText.trim().length > (element.textContent ?? '').trim().length && element.getAttribute('role') === 'link',
+          inline:
+            parentText.trim().length > (element.textContent ?? '').trim().length &&
+            element.getAttribute('role') === 'link',
           reachable:
-            box.top >= -1 && box.bottom <= window.innerHeight + 1 && box.left >= -1 && box.right <= window.innerWidth + 1,
+            box.top >= -1 &&
+            box.bottom <= window.innerHeight + 1 &&
+            box.left >= -1 &&
+            box.right <= window.innerWidth + 1,
           covered: mine ? null : (found?.textContent?.trim().slice(0, 60) ?? 'nothing'),
         };
       }),
@@ -135,7 +149,10 @@ export async function expectOneColumn(page: Page, where: string): Promise<void> 
   const box = (await column.boundingBox())!;
   const width = Math.min(COLUMN_WIDTH, viewport.width);
   expect(Math.round(box.width), `column width on ${where}`).toBe(width);
-  expect(Math.abs(box.x - (viewport.width - width) / 2), `column offset on ${where}`).toBeLessThanOrEqual(1);
+  expect(
+    Math.abs(box.x - (viewport.width - width) / 2),
+    `column offset on ${where}`,
+  ).toBeLessThanOrEqual(1);
 }
 
 /** All of the above for the screen shown now. */

@@ -24,7 +24,10 @@ export function newMember(tag: string): NewMember {
 }
 
 /** Registers through the club server itself, as the app would; returns the session token. */
-export async function registerDirectly(request: APIRequestContext, member: NewMember): Promise<string> {
+export async function registerDirectly(
+  request: APIRequestContext,
+  member: NewMember,
+): Promise<string> {
   const created = await request.post(endpoints.register.path, {
     form: {
       full_name: `${member.familyName} ${member.givenName}`,

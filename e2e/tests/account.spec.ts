@@ -38,7 +38,9 @@ test.describe('account', () => {
     await page.getByRole('checkbox').click();
     await snapshot(page, testInfo, 'register-filled');
 
-    const registered = page.waitForResponse((reply) => reply.url().includes(endpoints.register.path));
+    const registered = page.waitForResponse((reply) =>
+      reply.url().includes(endpoints.register.path),
+    );
     await button(page, 'Creeaza cont nou!').click();
     const reply = (await (await registered).json()) as { status: string; token?: string };
     expect(reply.status).toBe('success');
@@ -102,12 +104,16 @@ test.describe('account', () => {
     await page.getByRole('checkbox').click();
     await snapshot(page, testInfo, 'card-filled');
     await button(page, 'Connect to current plan').click();
-    await expect(plainText(page, 'Account updated successfully! You can now log in.')).toBeVisible();
+    await expect(
+      plainText(page, 'Account updated successfully! You can now log in.'),
+    ).toBeVisible();
 
     // Registration stored the account's token: a new start verifies it and opens home directly,
     // greeting the member with the name as typed.
     await page.reload();
-    await expect(greeting(page, `${desk.givenName.toLowerCase()} ${desk.familyName}`)).toBeVisible();
+    await expect(
+      greeting(page, `${desk.givenName.toLowerCase()} ${desk.familyName}`),
+    ).toBeVisible();
     await expect(loginScreen(page).title('Autentificare')).toHaveCount(0);
     // The account took over the desk's record: the profile brings the name the desk wrote.
     await openProfile(page);
@@ -127,13 +133,19 @@ test.describe('account', () => {
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Continuă').click();
     await (await chooser).setFiles(FACE_JPG);
-    await expect(plainText(page, 'Aceasta va fi noua ta poză de profil. Confirmi trimiterea?')).toBeVisible();
+    await expect(
+      plainText(page, 'Aceasta va fi noua ta poză de profil. Confirmi trimiterea?'),
+    ).toBeVisible();
     await snapshot(page, testInfo, 'confirm-picture');
 
-    const uploaded = page.waitForResponse((reply) => reply.url().includes(endpoints.uploadProfilePicture.path));
+    const uploaded = page.waitForResponse((reply) =>
+      reply.url().includes(endpoints.uploadProfilePicture.path),
+    );
     await button(page, 'Trimite').click();
     expect((await uploaded).status()).toBe(200);
-    await expect(plainText(page, 'Cererea a fost trimisă! Așteaptă aprobarea administratorului.')).toBeVisible();
+    await expect(
+      plainText(page, 'Cererea a fost trimisă! Așteaptă aprobarea administratorului.'),
+    ).toBeVisible();
 
     // The next visit knows the picture was asked for, and the camera only says so.
     await page.getByRole('button', { name: 'Înapoi', exact: true }).click();
@@ -174,7 +186,9 @@ test.describe('account', () => {
     await expect(page.getByText(/Bine ai venit/)).toHaveCount(0);
 
     // The token the registration handed out died with the account.
-    const verify = await request.post(endpoints.verifyToken.path, { form: { email: member.email, token } });
+    const verify = await request.post(endpoints.verifyToken.path, {
+      form: { email: member.email, token },
+    });
     expect(((await verify.json()) as { status: string }).status).not.toBe('success');
   });
 });

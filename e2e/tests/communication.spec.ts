@@ -15,7 +15,9 @@ const button = (page: Page, name: string | RegExp) =>
 
 /** Resolves once the page's push stream (the development channel) is open. */
 function pushStreamOpen(page: Page) {
-  return page.waitForResponse((reply) => reply.url().includes('/dev/push/stream') && reply.status() === 200);
+  return page.waitForResponse(
+    (reply) => reply.url().includes('/dev/push/stream') && reply.status() === 200,
+  );
 }
 
 /**
@@ -25,7 +27,8 @@ function pushStreamOpen(page: Page) {
  */
 async function cacheAppFiles(page: Page) {
   const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  const isAppFile = (url: URL) => !url.pathname.startsWith('/Velmora/') && !url.pathname.startsWith('/dev/');
+  const isAppFile = (url: URL) =>
+    !url.pathname.startsWith('/Velmora/') && !url.pathname.startsWith('/dev/');
   await page.route(isAppFile, async (route) => {
     const request = route.request();
     const url = new URL(request.url());
@@ -33,7 +36,11 @@ async function cacheAppFiles(page: Page) {
     try {
       const response = await route.fetch();
       if (appFile && response.status() === 200) {
-        kept.set(url.href, { status: 200, headers: response.headers(), body: await response.body() });
+        kept.set(url.href, {
+          status: 200,
+          headers: response.headers(),
+          body: await response.body(),
+        });
       }
       await route.fulfill({ response });
     } catch {
@@ -110,7 +117,11 @@ test.describe('messages, announcements and reports', () => {
     await page.reload();
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     const cached = await page.evaluate(
-      (key) => JSON.parse(window.localStorage.getItem(key) ?? 'null') as { message_title: string; is_read: unknown }[],
+      (key) =>
+        JSON.parse(window.localStorage.getItem(key) ?? 'null') as {
+          message_title: string;
+          is_read: unknown;
+        }[],
       `messages_${member.email}`,
     );
     expect(cached.find((record) => record.message_title === title)?.is_read).toBe(true);
@@ -142,7 +153,13 @@ test.describe('messages, announcements and reports', () => {
       copyFileSync(FACE_JPG, path.join(dir, 'doi.jpg'));
 
       await signIn(page);
-      await club.club(['announcement', 'add', path.join(dir, 'yoga.md'), path.join(dir, 'unu.jpg'), path.join(dir, 'doi.jpg')]);
+      await club.club([
+        'announcement',
+        'add',
+        path.join(dir, 'yoga.md'),
+        path.join(dir, 'unu.jpg'),
+        path.join(dir, 'doi.jpg'),
+      ]);
       await closeDialog(page, 'Anunț nou', 'Yoga în parc');
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -151,7 +168,9 @@ test.describe('messages, announcements and reports', () => {
     await button(page, /^Știri/).click();
     await expect(plainText(page, 'Anunturi')).toBeVisible();
     // Newest first: the new one above the demo club's.
-    const titles = page.getByRole('button').filter({ hasText: /Yoga în parc|Program de sărbători|Zona de cardio renovată/ });
+    const titles = page
+      .getByRole('button')
+      .filter({ hasText: /Yoga în parc|Program de sărbători|Zona de cardio renovată/ });
     // A card's name is what it shows: the title and the date.
     await expect(titles.first()).toHaveAccessibleName(/^Yoga în parc \d{4}-\d{2}-\d{2}$/);
     await button(page, /^Yoga în parc /).click();
@@ -166,7 +185,11 @@ test.describe('messages, announcements and reports', () => {
     await expect(thumbnails).toHaveCount(2);
     await expect(page.getByTestId('thumbnail-error')).toHaveCount(0);
     for (const image of await page.getByTestId('thumbnail').locator('img').all()) {
-      await expect.poll(() => image.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0)).toBe(true);
+      await expect
+        .poll(() =>
+          image.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0),
+        )
+        .toBe(true);
     }
     await snapshot(page, testInfo, 'announcement-gallery');
 

@@ -10,7 +10,9 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
-    return element?.getAttribute('aria-label') || element?.innerText?.trim() || element?.tagName || '';
+    return (
+      element?.getAttribute('aria-label') || element?.innerText?.trim() || element?.tagName || ''
+    );
   });
 }
 
@@ -20,7 +22,9 @@ async function openLogin(page: Page) {
 }
 
 test.describe('keyboard', () => {
-  test('e-mail, Tab, password, Enter signs in; the envelope is no stop on the way', async ({ page }) => {
+  test('e-mail, Tab, password, Enter signs in; the envelope is no stop on the way', async ({
+    page,
+  }) => {
     await openLogin(page);
     const login = loginScreen(page);
     await login.email.click();
@@ -37,7 +41,9 @@ test.describe('keyboard', () => {
     await expect(greeting(page, accounts.member.fullName)).toBeVisible();
   });
 
-  test('Enter moves through the registration fields and sends from the last one', async ({ page }) => {
+  test('Enter moves through the registration fields and sends from the last one', async ({
+    page,
+  }) => {
     await openLogin(page);
     await button(page, 'Creeaza cont nou!').click();
     await button(page, 'Înregistrare fără abonament').click();
@@ -60,10 +66,14 @@ test.describe('keyboard', () => {
     await expect(password).toHaveAttribute('autocomplete', 'current-password');
     await expect(password).toHaveAttribute('type', 'password');
     // Both fields belong to one form.
-    expect(await password.evaluate((input) => (input as HTMLInputElement).form !== null)).toBe(true);
+    expect(await password.evaluate((input) => (input as HTMLInputElement).form !== null)).toBe(
+      true,
+    );
     expect(
       await loginScreen(page).email.evaluate(
-        (input) => (input as HTMLInputElement).form === document.querySelector('input[type=password]')?.closest('form'),
+        (input) =>
+          (input as HTMLInputElement).form ===
+          document.querySelector('input[type=password]')?.closest('form'),
       ),
     ).toBe(true);
     await button(page, 'Arată parola').click();
@@ -79,7 +89,9 @@ test.describe('keyboard', () => {
 });
 
 test.describe('dialogs', () => {
-  test('the reset dialog takes the focus, keeps it, closes with Escape and gives it back', async ({ page }) => {
+  test('the reset dialog takes the focus, keeps it, closes with Escape and gives it back', async ({
+    page,
+  }) => {
     await openLogin(page);
     const opener = loginScreen(page).forgotButton();
     await opener.focus();
@@ -96,7 +108,9 @@ test.describe('dialogs', () => {
     for (let step = 0; step < 4; step += 1) {
       await page.keyboard.press('Tab');
       round.push(await focusedName(page));
-      expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+      expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(
+        true,
+      );
     }
     expect(round).toEqual(['Anulează', 'Trimite', 'E-mail', 'Anulează']);
     await page.keyboard.press('Shift+Tab');
@@ -104,7 +118,9 @@ test.describe('dialogs', () => {
     expect(await focusedName(page)).toBe('Trimite');
 
     // The backdrop is named in the app's language.
-    await expect(page.getByRole('button', { name: 'Închide dialogul', exact: true })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Închide dialogul', exact: true })).toHaveCount(
+      1,
+    );
 
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
@@ -115,7 +131,9 @@ test.describe('dialogs', () => {
     await openLogin(page);
     await loginScreen(page).forgotButton().click();
     await expect.poll(() => focusedName(page)).toBe('E-mail');
-    const sent = page.waitForRequest((request) => request.url().includes(endpoints.forgotPassword.path));
+    const sent = page.waitForRequest((request) =>
+      request.url().includes(endpoints.forgotPassword.path),
+    );
     await page.keyboard.type(accounts.member.email);
     await page.keyboard.press('Enter');
     expect((await sent).postData()).toBe(`email=${encodeURIComponent(accounts.member.email)}`);
@@ -129,7 +147,9 @@ test.describe('dialogs', () => {
     await loginScreen(page).forgotButton('Forgot Password?').click();
     await expect(page.getByRole('dialog', { name: 'Forgot Password?' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Close dialog', exact: true })).toHaveCount(1);
-    await expect(page.getByRole('button', { name: 'Închide dialogul', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Închide dialogul', exact: true })).toHaveCount(
+      0,
+    );
   });
 });
 
@@ -158,7 +178,9 @@ test.describe('message bar', () => {
     await expect(saved).toHaveCount(0, { timeout: 1_000 });
   });
 
-  test('the message lies under the screen, not over it, and is read out politely', async ({ page }) => {
+  test('the message lies under the screen, not over it, and is read out politely', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openLogin(page);
     await loginScreen(page).loginButton().click();
@@ -206,10 +228,9 @@ test.describe('language and titles', () => {
     // Home and profile are Romanian whatever the language chosen.
     await button(page, 'EN').click();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-    await expect(page.getByTestId('screen-column').last().locator('xpath=ancestor::*[@lang][1]')).toHaveAttribute(
-      'lang',
-      'ro',
-    );
+    await expect(
+      page.getByTestId('screen-column').last().locator('xpath=ancestor::*[@lang][1]'),
+    ).toHaveAttribute('lang', 'ro');
     await button(page, 'RO').click();
     await button(page, 'Deconectare').click();
     await expect(page).toHaveTitle('Autentificare – Zentaro App');

@@ -18,8 +18,16 @@ const CLUB_ZONE = 'Europe/Bucharest';
 const PHONE = { width: 390, height: 844 };
 
 /** The demo club's members (server/src/seed.ts): Maria's Non-Stop runs 5 more days after 3 months in a row; Ion's Matinal has expired. */
-const MARIA = { email: accounts.member.email, password: accounts.member.password, fullName: accounts.member.fullName };
-const ION = { email: 'ion@zentaro.local', password: accounts.member.password, fullName: 'Ion Georgescu' };
+const MARIA = {
+  email: accounts.member.email,
+  password: accounts.member.password,
+  fullName: accounts.member.fullName,
+};
+const ION = {
+  email: 'ion@zentaro.local',
+  password: accounts.member.password,
+  fullName: 'Ion Georgescu',
+};
 
 const CARDS = {
   approved: '4111 1111 1111 1111',
@@ -69,9 +77,7 @@ async function openCard(page: Page): Promise<void> {
 
 /** The text of the value shown under a card label ("Expiră", "Tip Abonament", …). */
 function cardValue(page: Page, label: string) {
-  return page
-    .getByText(label, { exact: true })
-    .locator('xpath=following-sibling::*[1]');
+  return page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
 }
 
 test.describe('membership', () => {
@@ -102,12 +108,16 @@ test.describe('membership', () => {
 
     await test.step('the shop and the plan', async () => {
       await button(page, 'Cumpără abonament').click();
-      await expect(plainText(page, `Abonamentul se activeaza din data de azi (${displayDate(start)})`)).toBeVisible();
+      await expect(
+        plainText(page, `Abonamentul se activeaza din data de azi (${displayDate(start)})`),
+      ).toBeVisible();
       await snapshot(page, testInfo, 'shop');
       await button(page, /^Abonament Non-Stop/).click();
       await expect(plainText(page, 'Detalii abonament selectat')).toBeVisible();
       await expect(plainText(page, displayDate(end))).toBeVisible();
-      await expect(plainText(page, `Abonamentul se reînnoiește din data de azi (${displayDate(start)})`)).toBeVisible();
+      await expect(
+        plainText(page, `Abonamentul se reînnoiește din data de azi (${displayDate(start)})`),
+      ).toBeVisible();
       await snapshot(page, testInfo, 'details');
       await button(page, 'Mergi la plată').click();
     });
@@ -117,7 +127,9 @@ test.describe('membership', () => {
       const pay = button(page, 'Plătește acum');
       await expect(pay).toBeDisabled();
       await pressSettled(checkbox(page, 'Plată online cu cardul bancar'));
-      await expect(plainText(page, '- Plata este procesată securizat prin Netopia Payments.')).toBeVisible();
+      await expect(
+        plainText(page, '- Plata este procesată securizat prin Netopia Payments.'),
+      ).toBeVisible();
       await expect(plainText(page, '170.0 lei')).toBeVisible();
       await pressSettled(checkbox(page, 'Doresc card de scanare (15 lei)'));
       await expect(plainText(page, '185.0 lei')).toBeVisible();
@@ -142,7 +154,9 @@ test.describe('membership', () => {
       await payOnGateway(page, CARDS.approved);
 
       await expect(plainText(page, 'Plată realizată cu succes!')).toBeVisible({ timeout: 20_000 });
-      await expect(plainText(page, 'Abonamentul tău „Abonament Non-Stop” a fost activat cu succes.')).toBeVisible();
+      await expect(
+        plainText(page, 'Abonamentul tău „Abonament Non-Stop” a fost activat cu succes.'),
+      ).toBeVisible();
       await expect(plainText(page, `Data începerii: ${displayDate(start)}`)).toBeVisible();
       await expect(plainText(page, `Data expirării: ${displayDate(end)}`)).toBeVisible();
       await snapshot(page, testInfo, 'result');
@@ -160,7 +174,8 @@ test.describe('membership', () => {
       await expect(plainText(page, pin)).toBeVisible();
       // The month the period starts in, found from its end as the card finds it.
       const marked = calendarDate(end.year, end.month - 1, end.day);
-      if (marked.year === start.year) await expect(page.getByTestId(`month-${marked.month}-active`)).toBeVisible();
+      if (marked.year === start.year)
+        await expect(page.getByTestId(`month-${marked.month}-active`)).toBeVisible();
       await snapshot(page, testInfo, 'card-after');
       await page.getByRole('button', { name: 'Înapoi', exact: true }).click();
     });
@@ -187,7 +202,9 @@ test.describe('membership', () => {
       const pdf = await request.get(address);
       expect(pdf.status()).toBe(200);
       expect(pdf.headers()['content-type']).toBe('application/pdf');
-      const { text } = await extractText(await getDocumentProxy(new Uint8Array(await pdf.body())), { mergePages: true });
+      const { text } = await extractText(await getDocumentProxy(new Uint8Array(await pdf.body())), {
+        mergePages: true,
+      });
       expect(text).toContain(fullName);
       expect(text).toContain(number);
       expect(text).toContain('185,00');
@@ -205,7 +222,13 @@ test.describe('membership', () => {
     await openCard(page);
     const expiryText = (await cardValue(page, 'Expiră').innerText()).trim();
     const [day, month, year] = expiryText.split(' ');
-    const expiry = calendarDate(Number(year), ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'].indexOf(month) + 1, Number(day));
+    const expiry = calendarDate(
+      Number(year),
+      ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'].indexOf(
+        month,
+      ) + 1,
+      Number(day),
+    );
     expect(displayDate(expiry)).toBe(expiryText);
     const newEnd = monthAfter(expiry);
     await expect(cardValue(page, 'Luni consecutive')).toHaveText('3');
@@ -218,7 +241,10 @@ test.describe('membership', () => {
     await snapshot(page, testInfo, 'shop-summary');
     await button(page, 'Reînnoiește abonamentul').click();
     await expect(
-      plainText(page, `Abonamentul se activeaza de la data expirării acestui abonament (${expiryText})`),
+      plainText(
+        page,
+        `Abonamentul se activeaza de la data expirării acestui abonament (${expiryText})`,
+      ),
     ).toBeVisible();
     // Only the same plan is offered while it runs.
     await expect(page.getByRole('button', { name: /^(Doar Astazi|Abonament)/ })).toHaveCount(1);
@@ -227,7 +253,10 @@ test.describe('membership', () => {
     await expect(plainText(page, '153.00 RON')).toBeVisible();
     await expect(plainText(page, displayDate(newEnd))).toBeVisible();
     await expect(
-      plainText(page, `Abonamentul se reînnoiește de la data expirării acestui abonament (${expiryText})`),
+      plainText(
+        page,
+        `Abonamentul se reînnoiește de la data expirării acestui abonament (${expiryText})`,
+      ),
     ).toBeVisible();
     await snapshot(page, testInfo, 'details-discount');
     await button(page, 'Mergi la plată').click();
@@ -245,14 +274,18 @@ test.describe('membership', () => {
     const cui = page.getByLabel('CUI *');
     await cui.fill('3158642A');
     await pressSettled(verify);
-    await expect(plainText(page, 'Firma nu poate fi găsită. Încearcă un CUI corect.')).toBeVisible();
+    await expect(
+      plainText(page, 'Firma nu poate fi găsită. Încearcă un CUI corect.'),
+    ).toBeVisible();
     await cui.fill('31586423');
     await pressSettled(verify);
     await expect(plainText(page, 'CUI validat cu succes!')).toBeVisible();
     await expect(page.getByLabel('Denumire companie *')).toHaveValue('Atletic Consult SRL');
     await expect(page.getByLabel('Nr. Reg. Com. *')).toHaveValue('J12/1234/2013');
     await expect(page.getByLabel('Localitate *')).toHaveValue('Cluj-Napoca');
-    await expect(page.getByLabel('Adresa *', { exact: true })).toHaveValue('Str. Memorandumului 28');
+    await expect(page.getByLabel('Adresa *', { exact: true })).toHaveValue(
+      'Str. Memorandumului 28',
+    );
     await confirmAll(page);
     await snapshot(page, testInfo, 'checkout-company');
     await pressSettled(button(page, 'Plătește acum'));
@@ -265,7 +298,9 @@ test.describe('membership', () => {
     await frame.getByRole('button', { name: 'Confirmă' }).click();
 
     await expect(plainText(page, 'Plată realizată cu succes!')).toBeVisible({ timeout: 20_000 });
-    await expect(plainText(page, 'Abonamentul tău „Abonament Non-Stop” a fost reînnoit cu succes.')).toBeVisible();
+    await expect(
+      plainText(page, 'Abonamentul tău „Abonament Non-Stop” a fost reînnoit cu succes.'),
+    ).toBeVisible();
     await expect(page.getByTestId('result-pin')).toHaveCount(0);
     await expect(plainText(page, `Data începerii: ${expiryText}`)).toBeVisible();
     await expect(plainText(page, `Data expirării: ${displayDate(newEnd)}`)).toBeVisible();
@@ -301,7 +336,8 @@ test.describe('membership', () => {
     // The bank confirms this card later; the member leaves the gateway with Back as soon as it
     // has taken the card, before anything leads back to the club.
     const taken = page.waitForResponse(
-      (reply) => reply.url().includes('/gateway-simulator/pay/') && reply.request().method() === 'POST',
+      (reply) =>
+        reply.url().includes('/gateway-simulator/pay/') && reply.request().method() === 'POST',
     );
     await payOnGateway(page, CARDS.later);
     await taken;
@@ -328,7 +364,9 @@ test.describe('membership', () => {
 
     // Settled once: the next start finds nothing waiting.
     await page.getByRole('button', { name: 'Înapoi', exact: true }).click();
-    const pending = page.waitForResponse((reply) => reply.url().includes(endpoints.checkPending.path));
+    const pending = page.waitForResponse((reply) =>
+      reply.url().includes(endpoints.checkPending.path),
+    );
     await page.reload();
     expect(await (await pending).json()).toMatchObject({ success: true, status: 0 });
     await expect(greeting(page, ION.fullName)).toBeVisible();
@@ -358,7 +396,9 @@ test.describe('membership', () => {
 
     await expect(plainText(page, 'Plata este in procesare')).toBeVisible({ timeout: 20_000 });
     await snapshot(page, testInfo, 'result-failed');
-    const pending = page.waitForResponse((reply) => reply.url().includes(endpoints.checkPending.path));
+    const pending = page.waitForResponse((reply) =>
+      reply.url().includes(endpoints.checkPending.path),
+    );
     await button(page, 'Înapoi').click();
     // A fresh home: its start asks for pending orders again.
     await pending;

@@ -2,7 +2,14 @@ import { devPush, displayDate, momentInZone } from '@zentaro/protocol';
 import type { BrowserContext, Page } from '@playwright/test';
 import pg from 'pg';
 
-import { accounts, expect, freePort, type OwnClubServer, startClubServer, test } from '../support/club';
+import {
+  accounts,
+  expect,
+  freePort,
+  type OwnClubServer,
+  startClubServer,
+  test,
+} from '../support/club';
 import { newMember, registerDirectly, signIn } from '../support/members';
 import { startRoundRobinProxy, type RoundRobinProxy } from '../support/roundRobin';
 import { field, greeting, plainText, pressSettled } from '../support/screens';
@@ -48,7 +55,10 @@ function watchConsole(page: Page): string[] {
 }
 
 test.describe('two club servers on one PostgreSQL database', () => {
-  test.skip(!serverUrl, 'TEST_DATABASE_URL is not set: this road needs a PostgreSQL server to make its database on');
+  test.skip(
+    !serverUrl,
+    'TEST_DATABASE_URL is not set: this road needs a PostgreSQL server to make its database on',
+  );
   test.use({ timezoneId: CLUB_ZONE, viewport: PHONE });
 
   let database: Awaited<ReturnType<typeof createDatabase>> | null = null;
@@ -85,7 +95,12 @@ test.describe('two club servers on one PostgreSQL database', () => {
   }, testInfo) => {
     const [holder, sender] = servers;
     const address = proxy!.baseURL;
-    const context = await browser.newContext({ baseURL: address, timezoneId: CLUB_ZONE, viewport: PHONE, locale: 'ro-RO' });
+    const context = await browser.newContext({
+      baseURL: address,
+      timezoneId: CLUB_ZONE,
+      viewport: PHONE,
+      locale: 'ro-RO',
+    });
     contexts.push(context);
     const page = await context.newPage();
     const errors = watchConsole(page);
@@ -94,7 +109,9 @@ test.describe('two club servers on one PostgreSQL database', () => {
     const fullName = `${member.familyName} ${member.givenName}`;
     await registerDirectly(context.request, member);
     await page.goto('/');
-    const streaming = page.waitForResponse((reply) => reply.url().includes(devPush.stream) && reply.status() === 200);
+    const streaming = page.waitForResponse(
+      (reply) => reply.url().includes(devPush.stream) && reply.status() === 200,
+    );
     await signIn(page, member.email, member.password);
     await expect(greeting(page, fullName)).toBeVisible();
     await streaming;
@@ -117,7 +134,13 @@ test.describe('two club servers on one PostgreSQL database', () => {
       await expect(plainText(page, 'Plată realizată cu succes!')).toBeVisible({ timeout: 20_000 });
       const start = momentInZone(Date.now(), CLUB_ZONE).date;
       await expect(plainText(page, `Data începerii: ${displayDate(start)}`)).toBeVisible();
-      const purchase = proxy!.served.slice(before).filter((each) => each.path.startsWith('/Velmora/payments/') || each.path.startsWith('/gateway-simulator/'));
+      const purchase = proxy!.served
+        .slice(before)
+        .filter(
+          (each) =>
+            each.path.startsWith('/Velmora/payments/') ||
+            each.path.startsWith('/gateway-simulator/'),
+        );
       expect(new Set(purchase.map((each) => each.backend))).toEqual(new Set([0, 1]));
       await button(page, 'Continuă').click();
       await expect(greeting(page, fullName)).toBeVisible();
@@ -132,7 +155,12 @@ test.describe('two club servers on one PostgreSQL database', () => {
       expect(new Set(streams.map((each) => each.backend))).toEqual(new Set([0]));
 
       // The desk's browser talks to the second server only.
-      const desk = await browser.newContext({ baseURL: sender.baseURL, timezoneId: CLUB_ZONE, viewport: PHONE, locale: 'ro-RO' });
+      const desk = await browser.newContext({
+        baseURL: sender.baseURL,
+        timezoneId: CLUB_ZONE,
+        viewport: PHONE,
+        locale: 'ro-RO',
+      });
       contexts.push(desk);
       const staff = await desk.newPage();
       const deskErrors = watchConsole(staff);
@@ -140,7 +168,9 @@ test.describe('two club servers on one PostgreSQL database', () => {
       await signIn(staff, accounts.staff.email, accounts.staff.password);
       await expect(greeting(staff, accounts.staff.fullName)).toBeVisible();
       await button(staff, 'Trimite Mesaj').click();
-      await field(staff, 'Caută utilizator după nume sau email').first().pressSequentially(member.familyName, { delay: 30 });
+      await field(staff, 'Caută utilizator după nume sau email')
+        .first()
+        .pressSequentially(member.familyName, { delay: 30 });
       await button(staff, new RegExp(`^${fullName}`)).click();
       await expect(plainText(staff, `Mesaj către ${fullName}`)).toBeVisible();
       await field(staff, 'Titlu mesaj').first().fill(title);

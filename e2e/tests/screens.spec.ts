@@ -86,7 +86,9 @@ for (const window of WINDOWS) {
       await snapshot(page, testInfo, `${window.name}-reset-dialog`);
     });
 
-    test('home, profile and its dialogs fit for a member, home for staff', async ({ page }, testInfo) => {
+    test('home, profile and its dialogs fit for a member, home for staff', async ({
+      page,
+    }, testInfo) => {
       await page.goto('/');
       await signIn(page, accounts.member);
       await expect(greeting(page, accounts.member.fullName)).toBeVisible();
@@ -137,7 +139,11 @@ for (const window of WINDOWS) {
       await expectScreenFits(page, 'the weight with its history and chart');
       await snapshot(page, testInfo, `${window.name}-body-weight`);
       await page.getByRole('tab', { name: 'Măsurători' }).click();
-      for (const [label, value] of [['Talie', '82'], ['Brațe', '35'], ['Picioare', '58']]) {
+      for (const [label, value] of [
+        ['Talie', '82'],
+        ['Brațe', '35'],
+        ['Picioare', '58'],
+      ]) {
         await field(page, `Introdu ${label} (cm)`).fill(value);
       }
       await button(page, 'Salvează').click();
@@ -246,7 +252,9 @@ for (const window of WINDOWS) {
       await expect(page).toHaveTitle('Zona de cardio renovată – Zentaro App');
       for (const image of await page.getByTestId('thumbnail').locator('img').all()) {
         await expect
-          .poll(() => image.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0))
+          .poll(() =>
+            image.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0),
+          )
           .toBe(true);
       }
       await expectScreenFits(page, 'announcement reader');
@@ -438,7 +446,9 @@ for (const window of WINDOWS) {
       await snapshot(page, testInfo, `${window.name}-invoices`);
     });
 
-    test('the staff member screens fit: search, editor and creation', async ({ page }, testInfo) => {
+    test('the staff member screens fit: search, editor and creation', async ({
+      page,
+    }, testInfo) => {
       await page.goto('/');
       await signIn(page, accounts.staff);
       await button(page, 'Modificare Utilizator').click();
@@ -471,7 +481,9 @@ for (const window of WINDOWS) {
       await field(page, 'Nume Familie').first().fill('Vlad');
       await pressSettled(button(page, 'Creează Utilizator'));
       // A type that expires needs its date: the server says so in the red box.
-      await expect(plainText(page, 'Data de expirare este obligatorie pentru acest tip de abonament.')).toBeVisible();
+      await expect(
+        plainText(page, 'Data de expirare este obligatorie pentru acest tip de abonament.'),
+      ).toBeVisible();
       await expectScreenFits(page, 'member creation with a failure');
       await snapshot(page, testInfo, `${window.name}-member-creation`);
     });
@@ -499,12 +511,17 @@ for (const window of WINDOWS) {
 
       await button(page, 'Anunturi').click();
       await expect(plainText(page, 'Gestionare Anunțuri')).toBeVisible();
-      await expect(page.getByTestId('announcement-tile').filter({ visible: true }).first()).toBeVisible();
+      await expect(
+        page.getByTestId('announcement-tile').filter({ visible: true }).first(),
+      ).toBeVisible();
       await expectScreenFits(page, 'announcements list');
       await snapshot(page, testInfo, `${window.name}-announcements-list`);
       await visible('Șterge Program de sărbători').click();
       await expectDialog(page, 'Confirmă ștergerea', 'the delete dialog');
-      await page.getByRole('dialog', { name: 'Confirmă ștergerea' }).getByRole('button', { name: 'Anulează' }).click();
+      await page
+        .getByRole('dialog', { name: 'Confirmă ștergerea' })
+        .getByRole('button', { name: 'Anulează' })
+        .click();
 
       await visible('Editează Zona de cardio renovată').click();
       await expect(plainText(page, 'Imagini Existente')).toBeVisible();
@@ -522,7 +539,10 @@ for (const window of WINDOWS) {
       await snapshot(page, testInfo, `${window.name}-announcement-create`);
     });
 
-    test('the door\'s log, its alerts and the register fit for staff', async ({ page, club }, testInfo) => {
+    test("the door's log, its alerts and the register fit for staff", async ({
+      page,
+      club,
+    }, testInfo) => {
       await club.club(['door', '1002', '--method', 'card']);
       await club.club(['door', '1001', '--method', 'card']);
       await page.goto('/');
@@ -535,21 +555,25 @@ for (const window of WINDOWS) {
       await snapshot(page, testInfo, `${window.name}-access-log`);
       await button(page, 'Alerte Acces').click();
       await expect(plainText(page, 'Alerte Acces')).toBeVisible();
-      await expect(page.getByTestId('access-denied').filter({ visible: true }).first()).toBeVisible();
+      await expect(
+        page.getByTestId('access-denied').filter({ visible: true }).first(),
+      ).toBeVisible();
       await expectScreenFits(page, 'alerts');
       await button(page, 'Înapoi').filter({ visible: true }).click();
       await button(page, 'Înapoi').filter({ visible: true }).click();
 
       await button(page, 'Luni Consecutive').click();
       await expect(plainText(page, 'Introdu un termen de căutare')).toBeVisible();
-      await expectScreenFits(page, 'the register\'s search');
+      await expectScreenFits(page, "the register's search");
       // The demo accounts' domain: a handful of results (a single letter finds the crowd first).
-      await page.getByRole('textbox', { name: 'Caută după nume, email sau card ID' }).fill('zentaro');
+      await page
+        .getByRole('textbox', { name: 'Caută după nume, email sau card ID' })
+        .fill('zentaro');
       await expect(button(page, /^Maria Ionescu/)).toBeVisible();
-      await expectScreenFits(page, 'the register\'s results');
+      await expectScreenFits(page, "the register's results");
       await button(page, /^Maria Ionescu/).click();
       await expect(plainText(page, 'Activitate: Maria Ionescu')).toBeVisible();
-      await expectScreenFits(page, 'a member\'s year');
+      await expectScreenFits(page, "a member's year");
       await snapshot(page, testInfo, `${window.name}-member-year`);
     });
 
@@ -595,7 +619,9 @@ for (const window of WINDOWS) {
       await expect(page.getByTestId('picture-request').first()).toBeVisible();
       await expectScreenFits(page, 'profile pictures');
       await snapshot(page, testInfo, `${window.name}-picture-requests`);
-      await button(page, /^Vezi poza întreagă/).first().click();
+      await button(page, /^Vezi poza întreagă/)
+        .first()
+        .click();
       await expect(page.getByRole('dialog', { name: 'Poza întreagă' })).toBeVisible();
       await expectAccessible(page, 'a picture whole');
       await page.keyboard.press('Escape');

@@ -169,4 +169,3 @@ function listMail(dir: string): string[] {
     return [];
   }
 }
-

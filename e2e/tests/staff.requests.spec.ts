@@ -24,7 +24,10 @@ async function loadedImage(img: Locator): Promise<{ src: string; width: number }
   await expect
     .poll(() => img.evaluate((element: HTMLImageElement) => element.naturalWidth))
     .toBeGreaterThan(0);
-  return img.evaluate((element: HTMLImageElement) => ({ src: element.src, width: element.naturalWidth }));
+  return img.evaluate((element: HTMLImageElement) => ({
+    src: element.src,
+    width: element.naturalWidth,
+  }));
 }
 
 async function signInAs(page: Page, email: string, password: string, fullName: string) {
@@ -38,7 +41,7 @@ async function logOut(page: Page) {
   await expect(loginScreen(page).title('Autentificare')).toBeVisible();
 }
 
-test('a new profile picture approved by staff shows on the member\'s profile', async ({
+test("a new profile picture approved by staff shows on the member's profile", async ({
   page,
   request,
 }, testInfo) => {
@@ -53,10 +56,14 @@ test('a new profile picture approved by staff shows on the member\'s profile', a
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Continuă').click();
   await (await chooser).setFiles(FACE_JPG);
-  const uploaded = page.waitForResponse((reply) => reply.url().includes(endpoints.uploadProfilePicture.path));
+  const uploaded = page.waitForResponse((reply) =>
+    reply.url().includes(endpoints.uploadProfilePicture.path),
+  );
   await button(page, 'Trimite').click();
   expect((await uploaded).status()).toBe(200);
-  await expect(plainText(page, 'Cererea a fost trimisă! Așteaptă aprobarea administratorului.')).toBeVisible();
+  await expect(
+    plainText(page, 'Cererea a fost trimisă! Așteaptă aprobarea administratorului.'),
+  ).toBeVisible();
   await button(page, 'Înapoi').click();
   await logOut(page);
 
@@ -116,7 +123,9 @@ test('a card request filed at the command line waits in "Cereri Card" until "Rez
 
   await card.getByRole('button', { name: 'Rezolvat' }).click();
   await expect(plainText(page, 'Cererea a fost rezolvată.')).toBeVisible();
-  await expect(page.getByTestId('card-request').filter({ hasText: accounts.member.fullName })).toHaveCount(0);
+  await expect(
+    page.getByTestId('card-request').filter({ hasText: accounts.member.fullName }),
+  ).toHaveCount(0);
 
   // Home counts one request fewer once the queue is closed.
   await button(page, 'Înapoi').click();

@@ -13,7 +13,9 @@ const member = accounts.member;
 test.use({ viewport: PHONE });
 
 const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name }).filter({ visible: true });
+  page
+    .getByRole('button', typeof name === 'string' ? { name, exact: true } : { name })
+    .filter({ visible: true });
 
 /** A member's own browser, failing the test on any console error of its page. */
 async function memberBrowser(browser: Browser, baseURL: string) {
@@ -45,7 +47,7 @@ async function signInStaff(page: Page) {
 }
 
 test.describe('what staff tell the members', () => {
-  test('staff publish an announcement with a picture and the members\' news show it with the picture', async ({
+  test("staff publish an announcement with a picture and the members' news show it with the picture", async ({
     page,
     browser,
     club,
@@ -58,7 +60,9 @@ test.describe('what staff tell the members', () => {
     await expect(plainText(page, 'Adaugă Anunț')).toBeVisible();
 
     await field(page, 'Titlu').first().fill(title);
-    await field(page, 'Conținut').first().fill('Joi la **19:00**.\n\n<center>Aduceți saltea!</center>');
+    await field(page, 'Conținut')
+      .first()
+      .fill('Joi la **19:00**.\n\n<center>Aduceți saltea!</center>');
     const chooser = page.waitForEvent('filechooser');
     await button(page, /Adaugă Imagini$/).click();
     await (await chooser).setFiles(FACE_JPG);
@@ -70,7 +74,9 @@ test.describe('what staff tell the members', () => {
     await expect(plainText(page, 'Anunțul a fost publicat.')).toBeVisible();
     // Two seconds later the list is back, reloaded with the new one on top.
     await expect(plainText(page, 'Gestionare Anunțuri')).toBeVisible();
-    await expect(page.getByTestId('announcement-tile').filter({ visible: true }).first()).toContainText(title);
+    await expect(
+      page.getByTestId('announcement-tile').filter({ visible: true }).first(),
+    ).toContainText(title);
 
     // Staff's own app is subscribed to the announcements too: the push is a dialog here.
     await expect(plainText(page, 'Anunț nou').first()).toBeVisible();
@@ -80,7 +86,11 @@ test.describe('what staff tell the members', () => {
     await button(page, `Editează ${title}`).click();
     await expect(plainText(page, 'Imagini Existente')).toBeVisible();
     const stored = page.getByTestId('stored-picture').filter({ visible: true }).locator('img');
-    await expect.poll(() => stored.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        stored.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0),
+      )
+      .toBe(true);
     await button(page, 'Înapoi').click();
 
     const reader = await memberBrowser(browser, club.baseURL);
@@ -94,13 +104,17 @@ test.describe('what staff tell the members', () => {
     await expect(reader.page.getByRole('heading', { name: 'Galerie' })).toBeVisible();
     await expect(reader.page.getByRole('button', { name: /^Poza \d din 1$/ })).toHaveCount(1);
     const thumbnail = reader.page.getByTestId('thumbnail').locator('img');
-    await expect.poll(() => thumbnail.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        thumbnail.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0),
+      )
+      .toBe(true);
     await expect(reader.page.getByTestId('thumbnail-error')).toHaveCount(0);
     expect(reader.errors).toEqual([]);
     await reader.close();
   });
 
-  test('staff send a member a message, which reaches the member\'s open app by push and the inbox', async ({
+  test("staff send a member a message, which reaches the member's open app by push and the inbox", async ({
     page,
     browser,
     club,
@@ -113,7 +127,10 @@ test.describe('what staff tell the members', () => {
     await expect(plainText(page, 'Caută un utilizator')).toBeVisible();
     const search = field(page, 'Caută utilizator după nume sau email').first();
     await search.pressSequentially('ionescu', { delay: 30 });
-    const result = button(page, new RegExp(`^${member.fullName}\\s*${member.email.replace(/\./g, '\\.')}$`));
+    const result = button(
+      page,
+      new RegExp(`^${member.fullName}\\s*${member.email.replace(/\./g, '\\.')}$`),
+    );
     await expect(result).toBeVisible();
     await expectScreenFits(page, 'the message search with results');
     await result.click();

@@ -116,7 +116,8 @@ export function parseDisplayDate(text: string): CalendarDate | null {
   const match = /^\s*(\d{1,2}) ([A-Za-z]{3}) (\d{4})\s*$/.exec(text);
   if (!match) return null;
   const name = match[2].toLowerCase();
-  const month = MONTH_ABBREVIATIONS.findIndex((abbreviation) => abbreviation.toLowerCase() === name) + 1;
+  const month =
+    MONTH_ABBREVIATIONS.findIndex((abbreviation) => abbreviation.toLowerCase() === name) + 1;
   const [day, year] = [Number(match[1]), Number(match[3])];
   return month > 0 && isRealDate(year, month, day) ? { year, month, day } : null;
 }

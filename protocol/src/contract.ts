@@ -131,7 +131,8 @@ export function entry<
 export type FieldName<E extends Entry> = E['fields'][number];
 
 /** JSON values a `json` request may carry. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
 type FieldValue<E extends Entry> = E['shape'] extends 'json' ? JsonValue : string;
 

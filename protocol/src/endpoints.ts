@@ -33,8 +33,17 @@ import {
   staffAnnouncementsReply,
 } from './communication';
 import { LEDGER_FIELD_LIMITS, ledgerReply } from './ledger';
-import { accessLogEntry, memberSearchReply, newCardIdReply, STAFF_FIELD_LIMITS as L } from './staff';
-import { cardRequestsReply, pictureRequestsReply, REQUEST_FIELD_LIMITS as RL } from './staffRequests';
+import {
+  accessLogEntry,
+  memberSearchReply,
+  newCardIdReply,
+  STAFF_FIELD_LIMITS as L,
+} from './staff';
+import {
+  cardRequestsReply,
+  pictureRequestsReply,
+  REQUEST_FIELD_LIMITS as RL,
+} from './staffRequests';
 import { ticketsReply } from './tickets';
 
 /** Every path begins with this prefix under the backend base URL. */
@@ -72,9 +81,13 @@ const accessLogsReply = v.object({ logs: v.array(accessLogEntry) });
 const notificationsReply = v.object({
   /** Badge counters of the home screen, in the order of `NOTIFICATION_KEYS`. */
   notifications: v.fallback(
-    v.optional(v.object(Object.fromEntries(NOTIFICATION_KEYS.map((key) => [key, optionalCount])) as {
-      [K in (typeof NOTIFICATION_KEYS)[number]]: typeof optionalCount;
-    })),
+    v.optional(
+      v.object(
+        Object.fromEntries(NOTIFICATION_KEYS.map((key) => [key, optionalCount])) as {
+          [K in (typeof NOTIFICATION_KEYS)[number]]: typeof optionalCount;
+        },
+      ),
+    ),
     undefined,
   ),
 });

@@ -9,7 +9,12 @@ import { optionalCount, optionalFlag, optionalText, requiredText } from './contr
 
 /** An array whose malformed elements count as empty objects; a missing or malformed array as absent. */
 function lenientList<T extends v.ObjectEntries>(entries: T) {
-  return v.fallback(v.optional(v.array(v.fallback(v.object(entries), {} as v.InferOutput<v.ObjectSchema<T, undefined>>))), undefined);
+  return v.fallback(
+    v.optional(
+      v.array(v.fallback(v.object(entries), {} as v.InferOutput<v.ObjectSchema<T, undefined>>)),
+    ),
+    undefined,
+  );
 }
 
 /** One past or present subscription: `expiry_date` ISO ("2025-03-15", a time may follow) or "N/A". */
@@ -69,7 +74,9 @@ export const initiationReply = v.object({
   payment_url: requiredText,
   order_id: requiredText,
   payment: v.fallback(
-    v.optional(v.object({ ntpID: v.fallback(v.optional(v.union([v.string(), v.number()])), undefined) })),
+    v.optional(
+      v.object({ ntpID: v.fallback(v.optional(v.union([v.string(), v.number()])), undefined) }),
+    ),
     undefined,
   ),
 });

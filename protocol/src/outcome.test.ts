@@ -81,14 +81,22 @@ describe('decodeReply', () => {
       [statusScript, 200, '{"message":7}'],
       { kind: 'refused', message: undefined },
     ],
-    ['another HTTP status', [statusScript, 500, '{"status":"error","message":"x"}'], { kind: 'http', status: 500 }],
+    [
+      'another HTTP status',
+      [statusScript, 500, '{"status":"error","message":"x"}'],
+      { kind: 'http', status: 500 },
+    ],
     [
       'another HTTP status read anyway when asked',
       [statusScript, 409, '{"status":"error","message":"Card ocupat"}', { anyStatus: true }],
       { kind: 'refused', status: 409, message: 'Card ocupat' },
     ],
     ['an empty body', [statusScript, 200, '  \n'], { kind: 'invalid', empty: true }],
-    ['an HTML page', [statusScript, 200, '<html>Bad gateway</html>'], { kind: 'invalid', empty: false }],
+    [
+      'an HTML page',
+      [statusScript, 200, '<html>Bad gateway</html>'],
+      { kind: 'invalid', empty: false },
+    ],
     ['a JSON array', [statusScript, 200, '[1,2]'], { kind: 'invalid', empty: false }],
     ['JSON null', [statusScript, 200, 'null'], { kind: 'invalid', empty: false }],
     [
@@ -111,7 +119,11 @@ describe('decodeReply', () => {
       [paymentScript, 200, '{"success":"true","order_id":"Z-1"}'],
       { kind: 'refused', message: undefined },
     ],
-    ['a plain-text reply', [textScript, 200, 'Tichet salvat'], { kind: 'ok', reply: 'Tichet salvat' }],
+    [
+      'a plain-text reply',
+      [textScript, 200, 'Tichet salvat'],
+      { kind: 'ok', reply: 'Tichet salvat' },
+    ],
     ['a plain-text reply may be empty', [textScript, 200, ''], { kind: 'ok', reply: '' }],
     [
       'a document',
@@ -130,13 +142,21 @@ describe('decodeReply', () => {
       [listScript, 200, '{"status":"error","message":"Token invalid sau expirat"}'],
       { kind: 'refused', message: 'Token invalid sau expirat' },
     ],
-    ['an object that is not a refusal, in place of a list', [listScript, 200, '{"id":1}'], { kind: 'invalid' }],
+    [
+      'an object that is not a refusal, in place of a list',
+      [listScript, 200, '{"id":1}'],
+      { kind: 'invalid' },
+    ],
     [
       'a "success" object in place of a list',
       [listScript, 200, '{"status":"success"}'],
       { kind: 'invalid' },
     ],
-    ['a list whose element lacks its id', [listScript, 200, '[{"message_title":"x"}]'], { kind: 'invalid' }],
+    [
+      'a list whose element lacks its id',
+      [listScript, 200, '[{"message_title":"x"}]'],
+      { kind: 'invalid' },
+    ],
     ['a list as another HTTP status', [listScript, 500, '[]'], { kind: 'http', status: 500 }],
   ];
 
@@ -153,7 +173,10 @@ describe('decodeReply', () => {
     const html = decodeReply(statusScript, 200, '<html></html>');
     const missing = decodeReply(statusScript, 200, '{"status":"success"}');
     assert.equal(html.kind === 'invalid' && html.error.message, INVALID_REPLY_TEXT);
-    assert.equal(missing.kind === 'invalid' && missing.error.message, `${INVALID_REPLY_TEXT}: câmpul token`);
+    assert.equal(
+      missing.kind === 'invalid' && missing.error.message,
+      `${INVALID_REPLY_TEXT}: câmpul token`,
+    );
   });
 });
 
@@ -166,7 +189,11 @@ describe('requestSchema', () => {
   });
 
   test('gives each field its maximum: the table by name, the entry its own, 1024 otherwise', () => {
-    const own = entry({ ...textScript, path: '/Velmora/admin/own.php', limits: { description: 5000 } });
+    const own = entry({
+      ...textScript,
+      path: '/Velmora/admin/own.php',
+      limits: { description: 5000 },
+    });
     assert.deepEqual(statusScript.limits, { email: 254, token: 512 });
     assert.deepEqual(textScript.limits, { description: DEFAULT_FIELD_MAX_LENGTH });
     assert.deepEqual(own.limits, { description: 5000 });

@@ -11,9 +11,21 @@ test('secrets are replaced in every body form', () => {
     ['nested json', JSON.stringify({ data: [{ Token: SECRET }] })],
     ['truncated json', `{"status":"success","token":"${SECRET}","full_na`],
     ['encoded key', `email=x&pass%77ord=${SECRET}`],
-    ['signed link in a reply', JSON.stringify({ success: true, pdf_url: `http://club.test/invoice?id=7&expires=9&signature=${SECRET}` })],
-    ['signed link in a truncated reply', `{"success":true,"pdf_url":"http://club.test/invoice?id=7&signature=${SECRET}`],
-    ['request line of a signed link', `GET /Velmora/payments/invoice.php?id=7&expires=9&signature=${SECRET}`],
+    [
+      'signed link in a reply',
+      JSON.stringify({
+        success: true,
+        pdf_url: `http://club.test/invoice?id=7&expires=9&signature=${SECRET}`,
+      }),
+    ],
+    [
+      'signed link in a truncated reply',
+      `{"success":true,"pdf_url":"http://club.test/invoice?id=7&signature=${SECRET}`,
+    ],
+    [
+      'request line of a signed link',
+      `GET /Velmora/payments/invoice.php?id=7&expires=9&signature=${SECRET}`,
+    ],
   ];
   for (const [name, text] of cases) {
     const out = redactText(text);
@@ -28,10 +40,18 @@ test('other fields stay readable', () => {
   assert.deepEqual(JSON.parse(json), { status: 'error', message: 'Parolă greșită' });
   assert.equal(redactText('<html>502 Bad Gateway</html>'), '<html>502 Bad Gateway</html>');
   // An address keeps what it points to.
-  assert.deepEqual(JSON.parse(redactText(JSON.stringify({ pdf_url: `http://club.test/invoice?id=7&signature=${SECRET}` }))), {
-    pdf_url: `http://club.test/invoice?id=7&signature=${REDACTED}`,
-  });
-  assert.equal(redactText(JSON.stringify({ message: 'Ce mai faci?' })), JSON.stringify({ message: 'Ce mai faci?' }));
+  assert.deepEqual(
+    JSON.parse(
+      redactText(JSON.stringify({ pdf_url: `http://club.test/invoice?id=7&signature=${SECRET}` })),
+    ),
+    {
+      pdf_url: `http://club.test/invoice?id=7&signature=${REDACTED}`,
+    },
+  );
+  assert.equal(
+    redactText(JSON.stringify({ message: 'Ce mai faci?' })),
+    JSON.stringify({ message: 'Ce mai faci?' }),
+  );
 });
 
 test('query strings and objects', () => {

@@ -81,6 +81,7 @@ function redactPairs(text: string): string {
 function redactJsonLike(text: string): string {
   return text.replace(
     /"([A-Za-z_]+)"(\s*:\s*)"((?:[^"\\]|\\.)*)"/g,
-    (whole, key: string, sep: string) => (isSecretField(key) ? `"${key}"${sep}"${REDACTED}"` : whole),
+    (whole, key: string, sep: string) =>
+      isSecretField(key) ? `"${key}"${sep}"${REDACTED}"` : whole,
   );
 }

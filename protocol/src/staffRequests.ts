@@ -36,7 +36,9 @@ export type PictureRequestRecord = v.InferOutput<typeof pictureRequestRecord>;
 
 /** A success without `requests` (or with null) lists nothing. */
 export const cardRequestsReply = v.object({ requests: v.nullish(v.array(cardRequestRecord)) });
-export const pictureRequestsReply = v.object({ requests: v.nullish(v.array(pictureRequestRecord)) });
+export const pictureRequestsReply = v.object({
+  requests: v.nullish(v.array(pictureRequestRecord)),
+});
 
 /** The one action on a card request. */
 export const RESOLVE_ACTION = 'resolve';

@@ -33,7 +33,10 @@ import {
 } from './subscription';
 
 const d = (year: number, month: number, day: number): CalendarDate => ({ year, month, day });
-const at = (date: CalendarDate, hours = 10): LocalMoment => ({ date, msIntoDay: hours * 3_600_000 });
+const at = (date: CalendarDate, hours = 10): LocalMoment => ({
+  date,
+  msIntoDay: hours * 3_600_000,
+});
 const plan = (type: string): Plan => {
   const found = PURCHASABLE_PLANS.find((candidate) => candidate.type === type);
   assert.ok(found, type);
@@ -50,7 +53,8 @@ describe('calendar', () => {
       [[2025, 3, 0], d(2025, 2, 28)],
       [[2024, 14, 29], d(2025, 3, 1)],
     ];
-    for (const [[y, m, day], expected] of cases) assert.deepEqual(calendarDate(y, m, day), expected, `${y}-${m}-${day}`);
+    for (const [[y, m, day], expected] of cases)
+      assert.deepEqual(calendarDate(y, m, day), expected, `${y}-${m}-${day}`);
   });
 
   test('display dates are written and read as "d MMM yyyy"', () => {
@@ -83,7 +87,7 @@ describe('calendar', () => {
     for (const [text, expected] of reads) assert.deepEqual(parseIsoDate(text), expected, text);
   });
 
-  test('a moment is read on the clock of the club\'s time zone', () => {
+  test("a moment is read on the clock of the club's time zone", () => {
     // 22:30 UTC on 31 March 2025 is already 1 April in Bucharest (UTC+3 in summer).
     const moment = momentInZone(Date.UTC(2025, 2, 31, 22, 30), 'Europe/Bucharest');
     assert.deepEqual(moment.date, d(2025, 4, 1));
@@ -94,7 +98,11 @@ describe('calendar', () => {
       [Date.UTC(2025, 0, 10, 22, 0, 0), '2025-01-11 00:00:00'],
     ];
     for (const [ms, expected] of times) {
-      assert.equal(localDateTime(momentInZone(ms, 'Europe/Bucharest')), expected, new Date(ms).toISOString());
+      assert.equal(
+        localDateTime(momentInZone(ms, 'Europe/Bucharest')),
+        expected,
+        new Date(ms).toISOString(),
+      );
     }
   });
 });
@@ -113,7 +121,10 @@ describe('prices', () => {
     for (const [type, months, expected] of cases) {
       assert.equal(discountedPrice(plan(type), months), expected, `${type} with ${months}`);
     }
-    assert.equal(discountedPrice({ type: 'Non-Stop', duration: '6 luni', price: '170.00 RON' }, 4), null);
+    assert.equal(
+      discountedPrice({ type: 'Non-Stop', duration: '6 luni', price: '170.00 RON' }, 4),
+      null,
+    );
   });
 
   test('the price list rounds its reduction to whole lei', () => {
@@ -159,7 +170,14 @@ describe('new expiry date', () => {
   });
 
   test('follows on from a running subscription, not from an expired one', () => {
-    const cases: [string, CalendarDate | null, boolean, LocalMoment, CalendarDate | null, boolean][] = [
+    const cases: [
+      string,
+      CalendarDate | null,
+      boolean,
+      LocalMoment,
+      CalendarDate | null,
+      boolean,
+    ][] = [
       // running Non-Stop ending 20 March, renewed on 10 March
       ['Non-Stop', d(2025, 3, 20), true, at(d(2025, 3, 10)), d(2025, 4, 20), true],
       // the start date is not known: from today
@@ -194,7 +212,8 @@ describe('expiry texts', () => {
       ['9 Mar 2025', 'A expirat acum: 1 zile'],
       ['1 Mar 2025', 'A expirat acum: 9 zile'],
     ];
-    for (const [expiry, expected] of cases) assert.equal(expiryStatusText(expiry, now), expected, String(expiry));
+    for (const [expiry, expected] of cases)
+      assert.equal(expiryStatusText(expiry, now), expected, String(expiry));
   });
 
   test('the renewal message depends on the expiry alone', () => {
@@ -202,8 +221,14 @@ describe('expiry texts', () => {
       renewalMessage('20 Mar 2025', now),
       'Abonamentul se reînnoiește de la data expirării acestui abonament (20 Mar 2025)',
     );
-    assert.equal(renewalMessage('N/A', now), 'Abonamentul se reînnoiește din data de azi (10 Mar 2025)');
-    assert.equal(renewalMessage('1 Mar 2025', now), 'Abonamentul se reînnoiește din data de azi (10 Mar 2025)');
+    assert.equal(
+      renewalMessage('N/A', now),
+      'Abonamentul se reînnoiește din data de azi (10 Mar 2025)',
+    );
+    assert.equal(
+      renewalMessage('1 Mar 2025', now),
+      'Abonamentul se reînnoiește din data de azi (10 Mar 2025)',
+    );
   });
 
   test('the shop: what counts as running, what is offered, and the note', () => {
@@ -231,7 +256,10 @@ describe('expiry texts', () => {
     for (const [profile, running, offered, note] of cases) {
       const current = currentSubscription(profile, now);
       assert.equal(current.running, running, JSON.stringify(profile));
-      assert.deepEqual(current.offered.map((p) => p.type), offered);
+      assert.deepEqual(
+        current.offered.map((p) => p.type),
+        offered,
+      );
       assert.equal(activationNote(current, now), note);
     }
     assert.equal(currentSubscription({ subscription_type: 'Esx' }, now).plan.title, 'Esx');
@@ -273,16 +301,35 @@ describe('member card', () => {
     ];
     for (const [type, expiry, months] of cases) {
       const marked = markedMonths([{ subscription_type: type, expiry_date: expiry }], 2025);
-      assert.deepEqual([...marked].sort((a, b) => a - b), months, `${type} ${expiry}`);
+      assert.deepEqual(
+        [...marked].sort((a, b) => a - b),
+        months,
+        `${type} ${expiry}`,
+      );
     }
   });
 
   test('the register overrides the history; unmarked months by the current month', () => {
     const marked = new Set([3]);
-    const register = [{ month: 3, is_active: false }, { month: 5, is_active: true }, { month: 3, is_active: true }];
+    const register = [
+      { month: 3, is_active: false },
+      { month: 5, is_active: true },
+      { month: 3, is_active: true },
+    ];
     const tones = Array.from({ length: 12 }, (_, i) => monthTone(i + 1, register, marked, 6));
     assert.deepEqual(tones, [
-      'past', 'past', 'past', 'past', 'active', 'current', 'future', 'future', 'future', 'future', 'future', 'future',
+      'past',
+      'past',
+      'past',
+      'past',
+      'active',
+      'current',
+      'future',
+      'future',
+      'future',
+      'future',
+      'future',
+      'future',
     ]);
     assert.equal(monthTone(6, [{ month: 6, is_active: true }], new Set(), 6), 'active');
   });
@@ -298,7 +345,11 @@ describe('streak', () => {
       [4, d(2025, 3, 10), 'Doar Astazi', d(2025, 3, 11), 4],
     ];
     for (const [stored, lastEnd, type, start, expected] of cases) {
-      assert.equal(streakAfter(stored, lastEnd, type, start), expected, `${type} from ${displayDate(start)}`);
+      assert.equal(
+        streakAfter(stored, lastEnd, type, start),
+        expected,
+        `${type} from ${displayDate(start)}`,
+      );
     }
     assert.equal(currentStreak(5, d(2025, 3, 10), d(2025, 3, 13)), 5);
     assert.equal(currentStreak(5, d(2025, 3, 10), d(2025, 3, 14)), 0);

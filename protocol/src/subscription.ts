@@ -77,7 +77,10 @@ export const PRICE_LIST = [
 ] as const;
 
 /** The price list's monthly plans, the ones its discount applies to. */
-export const PRICE_LIST_MONTHLY_TITLES: readonly string[] = ['Abonament Non Stop', 'Abonament Matinal'];
+export const PRICE_LIST_MONTHLY_TITLES: readonly string[] = [
+  'Abonament Non Stop',
+  'Abonament Matinal',
+];
 
 // ---- prices --------------------------------------------------------------------------------
 
@@ -96,7 +99,10 @@ export function priceNumber(price: string): number {
 }
 
 /** Whether a plan bought with this streak costs 10% less: a monthly "Matinal" or "Non-Stop" plan. */
-export function discountApplies(plan: Pick<Plan, 'type' | 'duration'>, consecutiveMonths: number | null | undefined): boolean {
+export function discountApplies(
+  plan: Pick<Plan, 'type' | 'duration'>,
+  consecutiveMonths: number | null | undefined,
+): boolean {
   return (
     (consecutiveMonths ?? 0) >= DISCOUNT_MIN_MONTHS &&
     plan.duration === '1 lună' &&
@@ -138,7 +144,10 @@ export function amountText(value: number): string {
  * The checkout's total: the reduced price when there is one, else the price, read from its digits
  * and point only, plus the card fee when a scanning card is wanted.
  */
-export function totalPrice(plan: { price: string; discountedPrice?: string }, includeCard: boolean): number {
+export function totalPrice(
+  plan: { price: string; discountedPrice?: string },
+  includeCard: boolean,
+): number {
   const text = (plan.discountedPrice ?? plan.price).replace(/[^0-9.]/g, '');
   const value = Number(text);
   const base = text === '' || !Number.isFinite(value) ? 0 : value;
@@ -146,8 +155,13 @@ export function totalPrice(plan: { price: string; discountedPrice?: string }, in
 }
 
 /** The amount a payment asks: the reduced price or the price, " lei"/" RON" removed, plus the card fee. */
-export function paymentAmount(plan: { price: string; discountedPrice?: string }, includeCard: boolean): number {
-  const value = Number((plan.discountedPrice ?? plan.price).replace(' lei', '').replace(' RON', '').trim());
+export function paymentAmount(
+  plan: { price: string; discountedPrice?: string },
+  includeCard: boolean,
+): number {
+  const value = Number(
+    (plan.discountedPrice ?? plan.price).replace(' lei', '').replace(' RON', '').trim(),
+  );
   return roundCents((Number.isFinite(value) ? value : 0) + (includeCard ? CARD_FEE : 0));
 }
 
@@ -241,7 +255,8 @@ export const EXPIRED_MARK = 'A expirat';
  * "A expirat acum: N zile", or "Expiră în: N zile" (1 on the expiry day itself).
  */
 export function expiryStatusText(expiry: string | null | undefined, now: LocalMoment): string {
-  if (expiry === undefined || expiry === null || expiry === NO_SUBSCRIPTION) return 'Fără dată de expirare';
+  if (expiry === undefined || expiry === null || expiry === NO_SUBSCRIPTION)
+    return 'Fără dată de expirare';
   const date = parseDisplayDate(expiry);
   if (!date) return 'Data expirării invalidă';
   const ms = (dayNumber(date) - dayNumber(now.date)) * 86_400_000 - now.msIntoDay;
@@ -282,14 +297,18 @@ export function currentSubscription(
   const running =
     special ||
     (status === 'Activ' &&
-      (expiry === undefined || expiry === NO_SUBSCRIPTION || !expiryStatusText(expiry, now).includes(EXPIRED_MARK)));
+      (expiry === undefined ||
+        expiry === NO_SUBSCRIPTION ||
+        !expiryStatusText(expiry, now).includes(EXPIRED_MARK)));
   const plan = planOfType(type) ?? {
     type,
     title: special ? type : NO_SUBSCRIPTION,
     price: NO_SUBSCRIPTION,
     duration: special ? PERMANENT : NO_SUBSCRIPTION,
   };
-  const offered = running ? PURCHASABLE_PLANS.filter((candidate) => candidate.type === type) : PURCHASABLE_PLANS;
+  const offered = running
+    ? PURCHASABLE_PLANS.filter((candidate) => candidate.type === type)
+    : PURCHASABLE_PLANS;
   return { type, status, expiry, special, running, plan, offered };
 }
 
@@ -308,7 +327,9 @@ export function activationNote(current: CurrentSubscription, now: LocalMoment): 
 }
 
 /** The member has never had a dated subscription: the checkout offers the scanning card. */
-export function hasNoPreviousSubscription(profile: { expiry_date?: string } | null | undefined): boolean {
+export function hasNoPreviousSubscription(
+  profile: { expiry_date?: string } | null | undefined,
+): boolean {
   return !profile || profile.expiry_date === undefined || profile.expiry_date === NO_SUBSCRIPTION;
 }
 
@@ -317,7 +338,10 @@ export function hasNoPreviousSubscription(profile: { expiry_date?: string } | nu
 export type StatusTone = 'green' | 'red' | 'yellow' | 'grey';
 
 /** The card's status text and its colour: partner passes and permanent access are always "Activ". */
-export function cardStatus(type: string | undefined, currentStatus: string | undefined): { text: string; tone: StatusTone } {
+export function cardStatus(
+  type: string | undefined,
+  currentStatus: string | undefined,
+): { text: string; tone: StatusTone } {
   if (type !== undefined && isSpecialType(type)) return { text: 'Activ', tone: 'green' };
   const text = currentStatus ?? 'Invalid';
   const tone: StatusTone =
@@ -382,7 +406,20 @@ export function monthTone(
   return month > currentMonth ? 'future' : 'past';
 }
 
-export const MONTH_LABELS = ['Ian', 'Feb', 'Mar', 'Apr', 'Mai', 'Iun', 'Iul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+export const MONTH_LABELS = [
+  'Ian',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mai',
+  'Iun',
+  'Iul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
 
 // ---- the streak (kept by the club server) -----------------------------------------------
 
@@ -393,7 +430,11 @@ export const STREAK_GRACE_DAYS = 3;
  * The streak a member has today: the stored count while the last counted period has not been
  * over for more than the grace days; 0 once it has. A member without a dated period keeps the count.
  */
-export function currentStreak(stored: number, lastEnd: CalendarDate | null, today: CalendarDate): number {
+export function currentStreak(
+  stored: number,
+  lastEnd: CalendarDate | null,
+  today: CalendarDate,
+): number {
   if (lastEnd === null) return stored;
   return dayNumber(today) - dayNumber(lastEnd) <= STREAK_GRACE_DAYS ? stored : 0;
 }

@@ -108,7 +108,11 @@ export interface BuildOptions {
   gateway?: PaymentGateway;
   registry?: CompanyRegistry;
   /** How the simulator delivers its notifications; HTTP to the notification address by default. */
-  deliverNotification?: (url: string, body: string, headers: Record<string, string>) => Promise<void>;
+  deliverNotification?: (
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+  ) => Promise<void>;
 }
 
 /** Request and response as they appear in logs: the URL without secret query values. */
@@ -188,7 +192,10 @@ export async function buildApp(
     database.dialect === 'postgres' && config.databaseUrl !== null
       ? new PostgresPushRelay({ url: config.databaseUrl, db: database.db, log: app.log })
       : null;
-  const devPush = new DevPushChannel(devDeviceStore(database.db, () => config.now()), relay);
+  const devPush = new DevPushChannel(
+    devDeviceStore(database.db, () => config.now()),
+    relay,
+  );
   const tasks = new Set<Promise<unknown>>();
 
   const paymentSettings = config.payments;
@@ -197,16 +204,19 @@ export async function buildApp(
   if (!gateway && paymentSettings.gateway === 'simulator') {
     simulator = new SimulatedGateway({
       db: database.db,
-      secret: paymentSettings.simulatorSecret ?? (await storedSecret(database.db, 'payment_simulator')),
+      secret:
+        paymentSettings.simulatorSecret ?? (await storedSecret(database.db, 'payment_simulator')),
       pendingMs: paymentSettings.simulatorPendingSeconds * 1000,
       now: config.now,
       deliver: options.deliverNotification ?? httpDelivery(),
-      onDeliveryFailure: (error) => app.log.warn({ err: error }, 'a simulated payment notification was not delivered'),
+      onDeliveryFailure: (error) =>
+        app.log.warn({ err: error }, 'a simulated payment notification was not delivered'),
     });
     gateway = simulator;
   }
   if (!gateway) {
-    if (!paymentSettings.netopia) throw new Error('PAYMENT_GATEWAY=netopia needs its NETOPIA_* settings');
+    if (!paymentSettings.netopia)
+      throw new Error('PAYMENT_GATEWAY=netopia needs its NETOPIA_* settings');
     gateway = new NetopiaGateway(paymentSettings.netopia, fetch, config.now);
   }
   const payments: Payments = {
@@ -214,7 +224,11 @@ export async function buildApp(
     registry:
       options.registry ??
       (paymentSettings.registryUrl
-        ? publicRegistry({ url: paymentSettings.registryUrl, timeZone: paymentSettings.timeZone, now: config.now })
+        ? publicRegistry({
+            url: paymentSettings.registryUrl,
+            timeZone: paymentSettings.timeZone,
+            now: config.now,
+          })
         : localRegistry()),
     simulator,
     linkSecret: paymentSettings.linkSecret ?? (await storedSecret(database.db, 'invoice_links')),

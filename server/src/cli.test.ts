@@ -374,24 +374,49 @@ describe('club', () => {
 describe('club message and announcement', () => {
   it('stores a message for a member from another process, with its push waiting in the outbox', async () => {
     const member = await t.addUser({ email: 'ioana@club.test' });
-    const sent = await club(['message', 'send', '--to', 'IOANA@club.test', '--title', 'Salut', '--body', 'Bine ai venit!']);
+    const sent = await club([
+      'message',
+      'send',
+      '--to',
+      'IOANA@club.test',
+      '--title',
+      'Salut',
+      '--body',
+      'Bine ai venit!',
+    ]);
     assert.equal(sent.code, 0, sent.stderr);
     assert.match(sent.stdout, /Message \d+ stored for IOANA@club.test/);
-    const messages = await t.db.selectFrom('messages').selectAll().where('user_id', '=', member.id).execute();
+    const messages = await t.db
+      .selectFrom('messages')
+      .selectAll()
+      .where('user_id', '=', member.id)
+      .execute();
     assert.deepEqual(
       messages.map((row) => [row.message_title, row.message_text]),
       [['Salut', 'Bine ai venit!']],
     );
-    const pushes = await t.db.selectFrom('push_outbox').selectAll().where('user_id', '=', member.id).execute();
+    const pushes = await t.db
+      .selectFrom('push_outbox')
+      .selectAll()
+      .where('user_id', '=', member.id)
+      .execute();
     assert.equal(pushes.length, 1);
     assert.equal(pushes[0].data, '{"screen":"messages"}');
   });
 
   it('refuses a message it cannot deliver', async () => {
     const cases: [string[], number, RegExp][] = [
-      [['message', 'send', '--to', 'nimeni@club.test', '--title', 'T', '--body', 'B'], 1, /no account has the e-mail nimeni@club.test/],
+      [
+        ['message', 'send', '--to', 'nimeni@club.test', '--title', 'T', '--body', 'B'],
+        1,
+        /no account has the e-mail nimeni@club.test/,
+      ],
       [['message', 'send', '--to', 'ioana@club.test', '--title', 'T'], 2, /needs --body/],
-      [['message', 'send', '--to', 'ioana@club.test', '--title', ' ', '--body', 'B'], 2, /needs --title/],
+      [
+        ['message', 'send', '--to', 'ioana@club.test', '--title', ' ', '--body', 'B'],
+        2,
+        /needs --title/,
+      ],
       [['message', 'list'], 2, /Unknown message action: list/],
     ];
     for (const [args, code, text] of cases) {
@@ -405,12 +430,20 @@ describe('club message and announcement', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'zentaro-anunt-'));
     try {
       const { gradientPng } = await import('./files/png');
-      writeFileSync(path.join(dir, 'anunt.md'), '# Yoga în parc\n\nSâmbătă la 9:00. ![](poza1.png)\n');
+      writeFileSync(
+        path.join(dir, 'anunt.md'),
+        '# Yoga în parc\n\nSâmbătă la 9:00. ![](poza1.png)\n',
+      );
       writeFileSync(path.join(dir, 'poza1.png'), gradientPng(8, 8, [1, 2, 3], [4, 5, 6]));
       writeFileSync(path.join(dir, 'poza2.png'), gradientPng(8, 8, [7, 8, 9], [9, 9, 9]));
       writeFileSync(path.join(dir, 'text.png'), 'nu e o imagine');
 
-      const refused = await clubHere(['announcement', 'add', path.join(dir, 'anunt.md'), path.join(dir, 'text.png')]);
+      const refused = await clubHere([
+        'announcement',
+        'add',
+        path.join(dir, 'anunt.md'),
+        path.join(dir, 'text.png'),
+      ]);
       assert.equal(refused.code, 1);
       assert.match(refused.stderr, /text.png is not a JPEG, PNG or WebP image/);
 
@@ -424,19 +457,27 @@ describe('club message and announcement', () => {
       assert.equal(added.code, 0, added.stderr);
       assert.match(added.stdout, /published: "Yoga în parc" with 2 picture\(s\)/);
 
-      const feed = (await t.app.inject({ method: 'GET', url: endpoints.announcementFeed.path })).json() as {
+      const feed = (
+        await t.app.inject({ method: 'GET', url: endpoints.announcementFeed.path })
+      ).json() as {
         title: string;
         md_file_url: string;
         base_url: string;
       }[];
       const yoga = feed.find((item) => item.title === 'Yoga în parc');
       assert.ok(yoga);
-      const document = await t.app.inject({ method: 'GET', url: new URL(yoga.md_file_url).pathname });
+      const document = await t.app.inject({
+        method: 'GET',
+        url: new URL(yoga.md_file_url).pathname,
+      });
       const links = [...document.body.matchAll(/!\[.*?\]\((.*?)\)/g)].map((match) => match[1]);
       assert.equal(links.length, 2);
       assert.match(document.body, /^# Yoga în parc\n\nSâmbătă la 9:00.\n\n!\[\]/);
       for (const link of links) {
-        const picture: { statusCode: number } = await t.app.inject({ method: 'GET', url: new URL(yoga.base_url + link).pathname });
+        const picture: { statusCode: number } = await t.app.inject({
+          method: 'GET',
+          url: new URL(yoga.base_url + link).pathname,
+        });
         assert.equal(picture.statusCode, 200, link);
       }
     } finally {
@@ -473,10 +514,25 @@ describe('club card-request add', () => {
   });
 
   const refusals: Array<[string, string[], number, RegExp]> = [
-    ['an unknown e-mail', ['card-request', 'add', 'nimeni@club.test'], 1, /no member has the e-mail nimeni@club\.test/],
-    ['an unknown card id', ['card-request', 'add', 'NU-EXISTA'], 1, /no member has the club card id NU-EXISTA/],
+    [
+      'an unknown e-mail',
+      ['card-request', 'add', 'nimeni@club.test'],
+      1,
+      /no member has the e-mail nimeni@club\.test/,
+    ],
+    [
+      'an unknown card id',
+      ['card-request', 'add', 'NU-EXISTA'],
+      1,
+      /no member has the club card id NU-EXISTA/,
+    ],
     ['no member named', ['card-request', 'add'], 2, /needs the member's e-mail or club card id/],
-    ['two members named', ['card-request', 'add', 'a@club.test', 'b@club.test'], 2, /needs the member's e-mail/],
+    [
+      'two members named',
+      ['card-request', 'add', 'a@club.test', 'b@club.test'],
+      2,
+      /needs the member's e-mail/,
+    ],
     ['another action', ['card-request', 'remove', 'x'], 2, /Unknown card-request action: remove/],
   ];
   for (const [name, args, code, message] of refusals) {

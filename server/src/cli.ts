@@ -165,10 +165,7 @@ export async function runCli(
   }
 }
 
-async function withDatabase<T>(
-  config: Config,
-  work: (db: Db) => Promise<T>,
-): Promise<T> {
+async function withDatabase<T>(config: Config, work: (db: Db) => Promise<T>): Promise<T> {
   const database = await openMigrated(config, config.now);
   try {
     return await work(database.db);
@@ -349,7 +346,8 @@ async function announcement(config: Config, args: string[], io: CliIo): Promise<
   const uploads = createUploadStore(config.dataDir);
   const stored: string[] = [];
   try {
-    for (const image of images) stored.push(await uploads.save('announcements', image.bytes, image.type));
+    for (const image of images)
+      stored.push(await uploads.save('announcements', image.bytes, image.type));
     const id = await withDatabase(config, (db) =>
       publishAnnouncement(
         db,
@@ -371,11 +369,14 @@ async function announcement(config: Config, args: string[], io: CliIo): Promise<
 async function cardRequest(config: Config, args: string[], io: CliIo): Promise<number> {
   const [action, ...rest] = args;
   if (action !== 'add')
-    throw new UsageError(action ? `Unknown card-request action: ${action}` : 'card-request needs add');
+    throw new UsageError(
+      action ? `Unknown card-request action: ${action}` : 'card-request needs add',
+    );
   if (rest.length !== 1 || rest[0].startsWith('--'))
     throw new UsageError("card-request add needs the member's e-mail or club card id");
   const key = rest[0].trim();
-  if (key === '') throw new UsageError("card-request add needs the member's e-mail or club card id");
+  if (key === '')
+    throw new UsageError("card-request add needs the member's e-mail or club card id");
   const filed = await withDatabase(config, (db) =>
     immediate(db, async (trx) => {
       const member = key.includes('@')
@@ -497,7 +498,8 @@ function fileArgument(command: string, args: string[]): string {
 
 function printCounts(tables: TableCount[], io: CliIo): void {
   const width = Math.max(...tables.map((table) => table.name.length));
-  for (const table of tables) io.out(`  ${table.name.padEnd(width)} ${String(table.rows).padStart(8)}`);
+  for (const table of tables)
+    io.out(`  ${table.name.padEnd(width)} ${String(table.rows).padStart(8)}`);
   const total = tables.reduce((sum, table) => sum + table.rows, 0);
   io.out(`  ${'total'.padEnd(width)} ${String(total).padStart(8)}`);
 }
@@ -515,7 +517,9 @@ async function exportData(config: Config, args: string[], io: CliIo): Promise<nu
     `Exported ${describeLocation(config)} (schema ${summary.migration}) to ${file}, rows by table:`,
   );
   printCounts(summary.tables, io);
-  io.out(`Uploaded pictures are not in the file: copy ${path.join(config.dataDir, 'uploads')} along.`);
+  io.out(
+    `Uploaded pictures are not in the file: copy ${path.join(config.dataDir, 'uploads')} along.`,
+  );
   return 0;
 }
 
@@ -526,7 +530,9 @@ async function importData(config: Config, args: string[], io: CliIo): Promise<nu
     `Imported ${file} (schema ${summary.migration}, from ${summary.source}) into ${describeLocation(config)}; rows by table, counted after the load:`,
   );
   printCounts(summary.tables, io);
-  io.out(`Uploaded pictures are not in the file: copy the uploads/ folder of the old DATA_DIR to ${path.join(config.dataDir, 'uploads')}.`);
+  io.out(
+    `Uploaded pictures are not in the file: copy the uploads/ folder of the old DATA_DIR to ${path.join(config.dataDir, 'uploads')}.`,
+  );
   return 0;
 }
 

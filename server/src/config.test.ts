@@ -38,7 +38,10 @@ describe('loadConfig', () => {
   it('keeps the data in the SQLite file unless DATABASE_URL names a PostgreSQL database', () => {
     assert.equal(loadConfig({}).databaseUrl, null);
     assert.equal(loadConfig({ DATABASE_URL: '  ' }).databaseUrl, null);
-    for (const url of ['postgres://club:s3cret@db:5432/club', 'postgresql://db/club?sslmode=require']) {
+    for (const url of [
+      'postgres://club:s3cret@db:5432/club',
+      'postgresql://db/club?sslmode=require',
+    ]) {
       const config = loadConfig({ DATABASE_URL: ` ${url} `, DATABASE_FILE: '/srv/club.sqlite' });
       assert.equal(config.databaseUrl, url);
     }

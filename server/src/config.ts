@@ -220,7 +220,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushPollMs: integer(read, 'PUSH_POLL_MS', 1000, 0, 3_600_000),
     timeouts: DEFAULT_TIMEOUTS,
     clubTimeZone,
-    fcmServiceAccountFile: fcmServiceAccountFile ? path.resolve(typedIn, fcmServiceAccountFile) : null,
+    fcmServiceAccountFile: fcmServiceAccountFile
+      ? path.resolve(typedIn, fcmServiceAccountFile)
+      : null,
     fcmApiUrl: httpUrl('FCM_API_URL', read('FCM_API_URL') ?? 'https://fcm.googleapis.com'),
     payments,
     repoRoot: REPO_ROOT,

@@ -5,7 +5,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
-import { allEndpoints, doorDevice, type Entry, endpoints, FIELD_MAX_LENGTH } from '@zentaro/protocol';
+import {
+  allEndpoints,
+  doorDevice,
+  type Entry,
+  endpoints,
+  FIELD_MAX_LENGTH,
+} from '@zentaro/protocol';
 
 import { PASSWORDS_BUSY_MESSAGE } from './auth/passwordPool';
 import { addDoorDevice } from './db/door';
@@ -194,14 +200,22 @@ describe('NUL characters', () => {
         },
         'code',
       ],
-      ['the return from the gateway', { method: 'GET', url: `${SUCCESS_PATH}?orderId=ZEN-%00` }, 'orderId'],
+      [
+        'the return from the gateway',
+        { method: 'GET', url: `${SUCCESS_PATH}?orderId=ZEN-%00` },
+        'orderId',
+      ],
       [
         'the new-password page',
         {
           method: 'POST',
           url: RESET_PAGE_PATH,
           headers: FORM_HEADERS,
-          payload: form({ token: 'x\u0000', password: 'parola-noua-1', password_confirm: 'parola-noua-1' }),
+          payload: form({
+            token: 'x\u0000',
+            password: 'parola-noua-1',
+            password_confirm: 'parola-noua-1',
+          }),
         },
         'token',
       ],
@@ -271,7 +285,12 @@ describe('limits per client address, counted in the database', () => {
       const reset = store.child({ routeInfo: { method: 'POST', url: '/reset' } } as never);
       const incr = (on: typeof login, key: string) =>
         new Promise<{ current: number; ttl: number }>((resolve, reject) =>
-          on.incr(key, (error, result) => (error || !result ? reject(error) : resolve(result)), 60_000, 3),
+          on.incr(
+            key,
+            (error, result) => (error || !result ? reject(error) : resolve(result)),
+            60_000,
+            3,
+          ),
         );
       assert.deepEqual(await incr(login, '203.0.113.5'), { current: 1, ttl: 60_000 });
       clock += 10_000;
@@ -293,25 +312,34 @@ describe('limits per client address, counted in the database', () => {
     }
   });
 
-  it('holds across two servers on one PostgreSQL database', { skip: !testsOnPostgres() && 'the suite runs on SQLite' }, async () => {
-    const first = await createTestApp({ openScriptRateLimit: 3 });
-    const second = await createTestApp({
-      openScriptRateLimit: 3,
-      databaseUrl: first.config.databaseUrl,
-    });
-    try {
-      const send = (t: typeof first, i: number) =>
-        postForm(t.app, endpoints.forgotPassword.path, { email: `a${i}@club.test` }, '203.0.113.5');
-      const codes = [];
-      for (const [i, t] of [first, second, first, second].entries()) {
-        codes.push((await send(t, i)).statusCode);
+  it(
+    'holds across two servers on one PostgreSQL database',
+    { skip: !testsOnPostgres() && 'the suite runs on SQLite' },
+    async () => {
+      const first = await createTestApp({ openScriptRateLimit: 3 });
+      const second = await createTestApp({
+        openScriptRateLimit: 3,
+        databaseUrl: first.config.databaseUrl,
+      });
+      try {
+        const send = (t: typeof first, i: number) =>
+          postForm(
+            t.app,
+            endpoints.forgotPassword.path,
+            { email: `a${i}@club.test` },
+            '203.0.113.5',
+          );
+        const codes = [];
+        for (const [i, t] of [first, second, first, second].entries()) {
+          codes.push((await send(t, i)).statusCode);
+        }
+        assert.deepEqual(codes, [200, 200, 200, 429]);
+      } finally {
+        await second.close();
+        await first.close();
       }
-      assert.deepEqual(codes, [200, 200, 200, 429]);
-    } finally {
-      await second.close();
-      await first.close();
-    }
-  });
+    },
+  );
 });
 
 describe('password workers', () => {

@@ -181,7 +181,10 @@ describe('script()', () => {
     ],
     [
       'a NUL character in a form field is a 400, before the guard',
-      () => ({ ...postForm(STAFF, STAFF), payload: form({ email: `${STAFF}\u0000`, token: tokens[STAFF] }) }),
+      () => ({
+        ...postForm(STAFF, STAFF),
+        payload: form({ email: `${STAFF}\u0000`, token: tokens[STAFF] }),
+      }),
       400,
       /^Cerere invalidă: câmpul email conține caracterul NUL\.$/,
       [],

@@ -52,7 +52,10 @@ describe('seedDemoClub', () => {
         first.accounts.map((account) => [account.email, null]),
         'a later start lists the accounts without passwords',
       );
-      assert.equal((await t.db.selectFrom('users').select('id').execute()).length, 5 + DEMO_CROWD_SIZE);
+      assert.equal(
+        (await t.db.selectFrom('users').select('id').execute()).length,
+        5 + DEMO_CROWD_SIZE,
+      );
       assert.equal((await t.db.selectFrom('tickets').select('id').execute()).length, 2);
     } finally {
       await t.close();
@@ -103,26 +106,40 @@ describe('seedDemoClub', () => {
   });
 
   it('adds a crowd of members with their own cards and PINs, found by the staff search', async () => {
-    const t = await createTestApp({ seedMemberPassword: 'parola-membri-1', seedStaffPassword: 'parola-staff-1' });
+    const t = await createTestApp({
+      seedMemberPassword: 'parola-membri-1',
+      seedStaffPassword: 'parola-staff-1',
+    });
     try {
       await seedDemoClub(t.db, t.config);
-      const crowd = await t.db.selectFrom('users').selectAll().where('card_id', '>=', '1101').execute();
+      const crowd = await t.db
+        .selectFrom('users')
+        .selectAll()
+        .where('card_id', '>=', '1101')
+        .execute();
       assert.equal(crowd.length, DEMO_CROWD_SIZE);
       const everyone = await t.db.selectFrom('users').select(['card_id', 'pin']).execute();
       const pins = everyone.map((row) => row.pin).filter((pin) => pin !== null);
       assert.equal(new Set(pins).size, pins.length, 'no two members share a PIN');
-      assert.ok(crowd.every((row) => row.subscription_type !== null && row.subscription_start !== null));
+      assert.ok(
+        crowd.every((row) => row.subscription_type !== null && row.subscription_start !== null),
+      );
 
       // The crowd's accounts sign in with the demo members' password; the rest have no account.
       const account = crowd.find((row) => row.password_hash !== null);
       assert.ok(account?.email);
       await t.signIn(account.email, 'parola-membri-1');
-      assert.ok(crowd.some((row) => row.password_hash === null && row.email === null && row.phone !== ''));
+      assert.ok(
+        crowd.some((row) => row.password_hash === null && row.email === null && row.phone !== ''),
+      );
 
       const staffToken = await t.signIn('staff@zentaro.local', 'parola-staff-1');
       const family = account.full_name.split(' ')[0];
       const folded = family.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase();
-      const found = await postForm(t.app, endpoints.searchUsers.path, { query: folded, token: staffToken });
+      const found = await postForm(t.app, endpoints.searchUsers.path, {
+        query: folded,
+        token: staffToken,
+      });
       const names = (found.body.users as { full_name: string }[]).map((user) => user.full_name);
       assert.ok(names.includes(account.full_name), `${folded} finds ${account.full_name}`);
     } finally {

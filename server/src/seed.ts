@@ -199,7 +199,13 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
         periods: [{ type: 'Non-Stop 6 Luni', monthsFromEnd: -6 }],
         endInDays: 120,
         streak: 6,
-        company: { name: 'Atletic Consult SRL', cui: '31586423', regNumber: 'J12/1234/2013', city: 'Cluj-Napoca', address: 'Str. Memorandumului 28' },
+        company: {
+          name: 'Atletic Consult SRL',
+          cui: '31586423',
+          regNumber: 'J12/1234/2013',
+          city: 'Cluj-Napoca',
+          address: 'Str. Memorandumului 28',
+        },
       },
     ]);
     const desk = await insertUser({
@@ -210,7 +216,11 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       hash: null,
       cardId: DESK_MEMBER.card_id,
     });
-    const takenPins = await trx.selectFrom('users').select('pin').where('pin', 'is not', null).execute();
+    const takenPins = await trx
+      .selectFrom('users')
+      .select('pin')
+      .where('pin', 'is not', null)
+      .execute();
     await seedCrowd(trx, {
       today: momentInZone(now, config.payments.timeZone).date,
       createdAt: at(60 * 24 * 60),
@@ -232,7 +242,11 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       .execute();
     await trx
       .updateTable('users')
-      .set({ subscription_type: 'SanoPass', subscription_start: isoDate(momentInZone(now, config.payments.timeZone).date), subscription_end: null })
+      .set({
+        subscription_type: 'SanoPass',
+        subscription_start: isoDate(momentInZone(now, config.payments.timeZone).date),
+        subscription_end: null,
+      })
       .where('id', '=', desk.id)
       .execute();
 
@@ -306,9 +320,7 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       .executeTakeFirstOrThrow();
     await trx
       .insertInto('announcement_pictures')
-      .values(
-        pictures.map((path, position) => ({ announcement_id: opening.id, path, position })),
-      )
+      .values(pictures.map((path, position) => ({ announcement_id: opening.id, path, position })))
       .execute();
     await trx
       .insertInto('announcements')
@@ -407,7 +419,12 @@ interface SeedMembership {
 }
 
 /** Subscriptions, their periods and the card payments with their invoices, dated from today. */
-async function seedMemberships(trx: Db, config: Config, now: number, members: SeedMembership[]): Promise<void> {
+async function seedMemberships(
+  trx: Db,
+  config: Config,
+  now: number,
+  members: SeedMembership[],
+): Promise<void> {
   const today = momentInZone(now, config.payments.timeZone).date;
   const club = config.payments.club;
   for (const member of members) {
@@ -416,11 +433,19 @@ async function seedMemberships(trx: Db, config: Config, now: number, members: Se
     for (const [index, period] of member.periods.entries()) {
       const start = calendarDate(end.year, end.month + period.monthsFromEnd, end.day);
       const next = member.periods[index + 1];
-      const periodEnd = next ? calendarDate(end.year, end.month + next.monthsFromEnd, end.day) : end;
+      const periodEnd = next
+        ? calendarDate(end.year, end.month + next.monthsFromEnd, end.day)
+        : end;
       first ??= start;
       await trx
         .insertInto('subscription_periods')
-        .values({ user_id: member.userId, subscription_type: period.type, start_date: isoDate(start), end_date: isoDate(periodEnd), created_at: isoTime(now) })
+        .values({
+          user_id: member.userId,
+          subscription_type: period.type,
+          start_date: isoDate(start),
+          end_date: isoDate(periodEnd),
+          created_at: isoTime(now),
+        })
         .execute();
       const plan = planOfType(period.type);
       const amountBani = toBani(plan ? priceNumber(plan.price) : 0);
@@ -456,7 +481,10 @@ async function seedMemberships(trx: Db, config: Config, now: number, members: Se
         }),
         seller: JSON.stringify(club),
         lines: JSON.stringify([
-          { description: `${plan?.title ?? period.type} (${displayDate(start)} – ${displayDate(periodEnd)})`, amount_bani: amountBani },
+          {
+            description: `${plan?.title ?? period.type} (${displayDate(start)} – ${displayDate(periodEnd)})`,
+            amount_bani: amountBani,
+          },
         ]),
         total_bani: amountBani,
         currency: 'RON',
@@ -473,6 +501,9 @@ async function seedMemberships(trx: Db, config: Config, now: number, members: Se
       })
       .where('id', '=', member.userId)
       .execute();
-    await trx.insertInto('issued_codes').values({ kind: 'pin', code: member.pin, issued_at: isoTime(now) }).execute();
+    await trx
+      .insertInto('issued_codes')
+      .values({ kind: 'pin', code: member.pin, issued_at: isoTime(now) })
+      .execute();
   }
 }

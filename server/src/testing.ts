@@ -68,7 +68,6 @@ export async function createTestDatabase(): Promise<{ url: string; drop(): Promi
   };
 }
 
-
 export interface TestUserOptions {
   email?: string;
   password?: string;
@@ -199,9 +198,18 @@ export async function createTestApp(
   let app: FastifyInstance;
   try {
     // The simulator's notifications reach this very server in-process.
-    const deliverNotification = async (url: string, body: string, headers: Record<string, string>) => {
+    const deliverNotification = async (
+      url: string,
+      body: string,
+      headers: Record<string, string>,
+    ) => {
       const target = new URL(url);
-      await app.inject({ method: 'POST', url: target.pathname + target.search, payload: body, headers });
+      await app.inject({
+        method: 'POST',
+        url: target.pathname + target.search,
+        payload: body,
+        headers,
+      });
     };
     app = await buildApp(config, { logger: false, deliverNotification, ...options });
   } catch (error) {
@@ -286,7 +294,9 @@ async function allTableContents(t: TestApp): Promise<Record<string, unknown[]>> 
   }
   const tables = await sql<{ name: string }>`
     SELECT table_name AS name FROM information_schema.tables
-    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`.execute(t.db);
+    WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`.execute(
+    t.db,
+  );
   const contents: Record<string, unknown[]> = {};
   for (const { name } of tables.rows) {
     const rows = await sql`SELECT * FROM ${sql.table(name)}`.execute(t.db);

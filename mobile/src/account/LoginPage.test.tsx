@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { locale } from '../shell/locale';
 import type { FakeReply } from '../test/fakeBackend';
-import { createTestServices, renderApp, renderSignInRoot, sentFields, storeLogin, type TestApp } from '../test/harness';
+import {
+  createTestServices,
+  renderApp,
+  renderSignInRoot,
+  sentFields,
+  storeLogin,
+  type TestApp,
+} from '../test/harness';
 
 const MAINTENANCE = '/Velmora/api/check_maintenance.php';
 const LOGIN = '/Velmora/api/login.php';
@@ -12,10 +19,16 @@ let app: TestApp;
 
 beforeEach(() => {
   app = createTestServices();
-  app.fake.backend.on(MAINTENANCE, { status: 200, body: { status: 'success', maintenance: { enabled: false } } });
+  app.fake.backend.on(MAINTENANCE, {
+    status: 200,
+    body: { status: 'success', maintenance: { enabled: false } },
+  });
   app.fake.backend.on(NOTIFICATIONS, {
     status: 200,
-    body: { status: 'success', notifications: { card_requests: 0, profile_picture_requests: 0, tickets: 0, messages: 0 } },
+    body: {
+      status: 'success',
+      notifications: { card_requests: 0, profile_picture_requests: 0, tickets: 0, messages: 0 },
+    },
   });
   app.fake.push.resolveWith('device-token-1');
 });
@@ -55,7 +68,13 @@ describe('sign-in form', () => {
   it('signs in: sends the fields in order with the push token, stores the record, shows home', async () => {
     app.fake.backend.on(LOGIN, {
       status: 200,
-      body: { status: 'success', token: 'new-token', full_name: 'Maria Ionescu', phone: '0711', role: 'user' },
+      body: {
+        status: 'success',
+        token: 'new-token',
+        full_name: 'Maria Ionescu',
+        phone: '0711',
+        role: 'user',
+      },
     });
     await openLogin();
     await waitFor(() => expect(app.logs).toContain('Push token obtained'));
@@ -97,12 +116,17 @@ describe('sign-in form', () => {
     await pressLogin();
     await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     await waitFor(() => expect(sentFields(app, LOGIN)).toHaveLength(1));
-    await act(async () => answer({ status: 200, body: { status: 'error', message: 'Email sau parolă incorectă' } }));
+    await act(async () =>
+      answer({ status: 200, body: { status: 'error', message: 'Email sau parolă incorectă' } }),
+    );
     expect(await screen.findByText('Email sau parolă incorectă')).toBeTruthy();
     expect(sentFields(app, LOGIN)).toHaveLength(1);
 
     // Once the reply is in, the button works again.
-    app.fake.backend.on(LOGIN, { status: 200, body: { status: 'success', token: 't', full_name: 'Maria Ionescu' } });
+    app.fake.backend.on(LOGIN, {
+      status: 200,
+      body: { status: 'success', token: 't', full_name: 'Maria Ionescu' },
+    });
     await pressLogin();
     expect(await screen.findByText(/Bine ai venit,/)).toBeTruthy();
     expect(sentFields(app, LOGIN)).toHaveLength(2);
@@ -115,14 +139,23 @@ describe('sign-in form', () => {
     await pressLogin();
     expect(await screen.findByText(/Nume necunoscut/)).toBeTruthy();
     expect(screen.queryByText('Administrare')).toBeNull();
-    expect(await app.services.loginRecord.read()).toMatchObject({ role: 'user', phone: '', fullName: 'Nume necunoscut' });
+    expect(await app.services.loginRecord.read()).toMatchObject({
+      role: 'user',
+      phone: '',
+      fullName: 'Nume necunoscut',
+    });
   });
 
   it('sends an empty push token when the device has none', async () => {
     app.fake.push.failWith(new Error('no push service'));
-    app.fake.backend.on(LOGIN, { status: 200, body: { status: 'error', message: 'Email sau parolă incorectă' } });
+    app.fake.backend.on(LOGIN, {
+      status: 200,
+      body: { status: 'error', message: 'Email sau parolă incorectă' },
+    });
     await openLogin();
-    await waitFor(() => expect(app.logs.some((line) => line.startsWith('Error getting push token'))).toBe(true));
+    await waitFor(() =>
+      expect(app.logs.some((line) => line.startsWith('Error getting push token'))).toBe(true),
+    );
     await type('maria@zentaro.local', 'wrong');
     await pressLogin();
     expect(await screen.findByText('Email sau parolă incorectă')).toBeTruthy();
@@ -133,8 +166,16 @@ describe('sign-in form', () => {
   it.each([
     ['a 200 reply with an empty body', { status: 200, body: '' }, 'Eroare server: 200'],
     ['a server error', { status: 500, body: 'Internal error' }, 'Eroare server: 500'],
-    ['an HTML page', { status: 200, body: '<html><body>Proxy error</body></html>' }, /^Eroare la conectare: /],
-    ['no network', { error: new TypeError('Network request failed') }, 'Eroare la conectare: Network request failed'],
+    [
+      'an HTML page',
+      { status: 200, body: '<html><body>Proxy error</body></html>' },
+      /^Eroare la conectare: /,
+    ],
+    [
+      'no network',
+      { error: new TypeError('Network request failed') },
+      'Eroare la conectare: Network request failed',
+    ],
   ])('reports %s and stays usable', async (_name, reply, message) => {
     app.fake.backend.on(LOGIN, reply);
     await openLogin();
@@ -181,8 +222,16 @@ describe('forgot password', () => {
   });
 
   it.each([
-    ['the server refusal', { status: 200, body: { status: 'error', message: 'Prea multe cereri' } }, 'Prea multe cereri'],
-    ['a refusal without message', { status: 429, body: { status: 'error' } }, 'Eroare la resetarea parolei!'],
+    [
+      'the server refusal',
+      { status: 200, body: { status: 'error', message: 'Prea multe cereri' } },
+      'Prea multe cereri',
+    ],
+    [
+      'a refusal without message',
+      { status: 429, body: { status: 'error' } },
+      'Eroare la resetarea parolei!',
+    ],
   ])('shows %s', async (_name, reply, message) => {
     app.fake.backend.on(FORGOT, reply);
     await openLogin();
@@ -215,7 +264,10 @@ describe('lost-connection overlay', () => {
     expect(screen.getByText('Please check your internet connection')).toBeTruthy();
     await fireEvent.press(screen.getByText('Retry'));
     await waitFor(() =>
-      expect(app.fake.backend.requests.filter((request) => request.path === '/Velmora/api/ping.php').length).toBeGreaterThanOrEqual(3),
+      expect(
+        app.fake.backend.requests.filter((request) => request.path === '/Velmora/api/ping.php')
+          .length,
+      ).toBeGreaterThanOrEqual(3),
     );
     expect(screen.getByText('Lost connection')).toBeTruthy();
 
@@ -228,7 +280,10 @@ describe('lost-connection overlay', () => {
 describe('start-up into the app', () => {
   it('with a valid stored login opens home directly', async () => {
     await storeLogin(app, { fullName: 'Elena Dumitru' });
-    app.fake.backend.on('/Velmora/api/verify_token.php', { status: 200, body: { status: 'success' } });
+    app.fake.backend.on('/Velmora/api/verify_token.php', {
+      status: 200,
+      body: { status: 'success' },
+    });
     await renderApp(app);
     expect(await screen.findByText(/Elena Dumitru/, {}, { timeout: 4000 })).toBeTruthy();
   });

@@ -21,7 +21,13 @@ import {
 import { Screen, ScrollArea } from '../ui/Screen';
 import { colors } from '../ui/theme';
 import { Pager } from './Pager';
-import { CardPanel, PanelTitle, RegisterPanel, SubscriptionChoicePanel, type PanelProps } from './RegistrationPanels';
+import {
+  CardPanel,
+  PanelTitle,
+  RegisterPanel,
+  SubscriptionChoicePanel,
+  type PanelProps,
+} from './RegistrationPanels';
 import { textsOf, type TextKey } from './texts';
 import { useSignIn } from './useSignIn';
 
@@ -84,7 +90,11 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
     <View style={styles.panel}>
       <PanelTitle>{t('title')}</PanelTitle>
       <Form onSubmit={() => void login()}>
-        <EmailField value={email} onChangeText={(text) => update({ email: text })} testID="login-email" />
+        <EmailField
+          value={email}
+          onChangeText={(text) => update({ email: text })}
+          testID="login-email"
+        />
         <PasswordField
           label={t('password')}
           value={password}
@@ -154,7 +164,9 @@ export function LoginPage({ navigation }: NativeStackScreenProps<RootRoutes, 'Lo
     <Screen
       scroll={false}
       lang={languageCode}
-      overlay={<LostConnectionOverlay texts={isRomanian ? LOST_CONNECTION_RO : LOST_CONNECTION_EN} />}
+      overlay={
+        <LostConnectionOverlay texts={isRomanian ? LOST_CONNECTION_RO : LOST_CONNECTION_EN} />
+      }
     >
       <View style={styles.header}>
         <Logo size={72} />

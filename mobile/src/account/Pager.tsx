@@ -41,7 +41,10 @@ export function Pager({ page, children }: { page: number; children: React.ReactN
   return (
     <View style={[styles.clip, height !== undefined && { height }]} onLayout={onLayout}>
       <Animated.View
-        style={[styles.row, { width: width * children.length, transform: [{ translateX: offset }] }]}
+        style={[
+          styles.row,
+          { width: width * children.length, transform: [{ translateX: offset }] },
+        ]}
       >
         {children.map((child, index) => {
           const drawn = index === page || index === leaving;

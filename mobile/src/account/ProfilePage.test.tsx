@@ -1,8 +1,21 @@
-import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { localeToString } from '../shell/locale';
 import { navigationRef } from '../shell/routes';
 import { FixtureImagePicker } from '../platform/fakes';
-import { createTestServices, renderApp, renderHome, sentFields, storeLogin, type TestApp } from '../test/harness';
+import {
+  createTestServices,
+  renderApp,
+  renderHome,
+  sentFields,
+  storeLogin,
+  type TestApp,
+} from '../test/harness';
 import { normalizeProfilePicture } from './profilePicture';
 
 const PROFILE_DATA = '/Velmora/api/get_profile_data.php';
@@ -31,9 +44,15 @@ let app: TestApp;
 beforeEach(() => {
   app = createTestServices();
   app.fake.backend
-    .on('/Velmora/api/check_maintenance.php', { status: 200, body: { status: 'success', maintenance: { enabled: false } } })
+    .on('/Velmora/api/check_maintenance.php', {
+      status: 200,
+      body: { status: 'success', maintenance: { enabled: false } },
+    })
     .on('/Velmora/api/verify_token.php', { status: 200, body: { status: 'success' } })
-    .on('/Velmora/api/check_notifications.php', { status: 200, body: { status: 'success', notifications: {} } });
+    .on('/Velmora/api/check_notifications.php', {
+      status: 200,
+      body: { status: 'success', notifications: {} },
+    });
 });
 afterEach(() => {
   app.dispose();
@@ -56,7 +75,11 @@ function profileReply(fields: Record<string, unknown> = {}) {
 
 /** Signs in through the start-up check, opens home and then "Profil". */
 async function openProfile(stored: Record<string, string | boolean> = {}) {
-  await storeLogin(app, { email: 'maria@zentaro.local', token: 'tok-maria', fullName: 'Maria Ionescu' });
+  await storeLogin(app, {
+    email: 'maria@zentaro.local',
+    token: 'tok-maria',
+    fullName: 'Maria Ionescu',
+  });
   for (const [key, value] of Object.entries(stored)) {
     if (typeof value === 'boolean') await app.fake.prefs.setBool(key, value);
     else await app.fake.prefs.setString(key, value);
@@ -76,16 +99,30 @@ describe('loading', () => {
   it('shows the stored record, then the server values, and stores them in order', async () => {
     app.fake.backend.on(
       PROFILE_DATA,
-      profileReply({ full_name: 'Maria Ionescu-Pop', phone: '0733333333', profile_picture: '../uploads/m.jpg', has_changed_profile_picture: true }),
+      profileReply({
+        full_name: 'Maria Ionescu-Pop',
+        phone: '0733333333',
+        profile_picture: '../uploads/m.jpg',
+        has_changed_profile_picture: true,
+      }),
     );
     await openProfile();
     expect(await screen.findByText('Maria Ionescu-Pop')).toBeTruthy();
     expect(screen.getByText('maria@zentaro.local')).toBeTruthy();
     expect(screen.getByTestId('profile-phone').props.value).toBe('0733333333');
     expect(avatarUri()).toBe('http://club.test/Velmora/uploads/m.jpg');
-    expect(sentFields(app, PROFILE_DATA)).toEqual([[['email', 'maria@zentaro.local'], ['token', 'tok-maria']]]);
-    expect(app.fake.backend.requestsTo(PROFILE_DATA)[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
-    await waitFor(() => expect(app.fake.prefs.values.get('has_changed_profile_picture')).toBe('true'));
+    expect(sentFields(app, PROFILE_DATA)).toEqual([
+      [
+        ['email', 'maria@zentaro.local'],
+        ['token', 'tok-maria'],
+      ],
+    ]);
+    expect(app.fake.backend.requestsTo(PROFILE_DATA)[0].headers['content-type']).toBe(
+      'application/x-www-form-urlencoded',
+    );
+    await waitFor(() =>
+      expect(app.fake.prefs.values.get('has_changed_profile_picture')).toBe('true'),
+    );
     const writes = app.fake.journal.filter((write) => write.op === 'set').slice(-4);
     expect(writes.map((write) => [write.key, write.value])).toEqual([
       ['full_name', 'Maria Ionescu-Pop'],
@@ -105,17 +142,27 @@ describe('loading', () => {
     ['the number 1', 1, false],
     ['an absent flag', undefined, false],
   ])('reads %s as picture-already-changed: %s', async (_name, flag, expected) => {
-    app.fake.backend.on(PROFILE_DATA, profileReply({ has_changed_profile_picture: flag, profile_picture: undefined }));
+    app.fake.backend.on(
+      PROFILE_DATA,
+      profileReply({ has_changed_profile_picture: flag, profile_picture: undefined }),
+    );
     await openProfile();
-    await waitFor(() => expect(app.fake.prefs.values.get('has_changed_profile_picture')).toBe(String(expected)));
+    await waitFor(() =>
+      expect(app.fake.prefs.values.get('has_changed_profile_picture')).toBe(String(expected)),
+    );
     expect(app.fake.prefs.values.get('profile_picture')).toBe('assets/profile.jpg');
     expect(avatarUri()).toBe('shipped');
   });
 
   it('shows a refusal as a sync error and keeps the stored values', async () => {
-    app.fake.backend.on(PROFILE_DATA, { status: 200, body: { status: 'error', message: 'Token invalid sau expirat' } });
+    app.fake.backend.on(PROFILE_DATA, {
+      status: 200,
+      body: { status: 'error', message: 'Token invalid sau expirat' },
+    });
     await openProfile({ phone: '0700000001' });
-    expect(await screen.findByText('Eroare la sincronizare: Token invalid sau expirat')).toBeTruthy();
+    expect(
+      await screen.findByText('Eroare la sincronizare: Token invalid sau expirat'),
+    ).toBeTruthy();
     expect(screen.getByText('Maria Ionescu')).toBeTruthy();
     expect(screen.getByTestId('profile-phone').props.value).toBe('0700000001');
   });
@@ -123,7 +170,9 @@ describe('loading', () => {
   it('names a refusal that gives no reason in its own words', async () => {
     app.fake.backend.on(PROFILE_DATA, { status: 200, body: { status: 'error' } });
     await openProfile();
-    expect(await screen.findByText('Eroare la sincronizare: serverul nu a trimis datele profilului')).toBeTruthy();
+    expect(
+      await screen.findByText('Eroare la sincronizare: serverul nu a trimis datele profilului'),
+    ).toBeTruthy();
     expect(screen.queryByText(/Răspuns invalid/)).toBeNull();
   });
 
@@ -187,10 +236,26 @@ describe('saving', () => {
   });
 
   it.each([
-    ['a refusal', { status: 200, body: { status: 'error', message: 'Numărul de telefon este invalid' } }, 'Eroare: Numărul de telefon este invalid'],
-    ['a refusal with another status', { status: 400, body: { status: 'error', message: 'Cerere invalidă' } }, 'Eroare: Cerere invalidă'],
-    ['a refusal without a reason', { status: 200, body: { status: 'error' } }, 'Eroare: modificările nu au fost salvate'],
-    ['an HTML page', { status: 502, body: '<html>Bad gateway</html>' }, 'Eroare: Răspuns invalid de la server'],
+    [
+      'a refusal',
+      { status: 200, body: { status: 'error', message: 'Numărul de telefon este invalid' } },
+      'Eroare: Numărul de telefon este invalid',
+    ],
+    [
+      'a refusal with another status',
+      { status: 400, body: { status: 'error', message: 'Cerere invalidă' } },
+      'Eroare: Cerere invalidă',
+    ],
+    [
+      'a refusal without a reason',
+      { status: 200, body: { status: 'error' } },
+      'Eroare: modificările nu au fost salvate',
+    ],
+    [
+      'an HTML page',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      'Eroare: Răspuns invalid de la server',
+    ],
   ])('reports %s and stores nothing', async (_name, reply, message) => {
     app.fake.backend.on(UPDATE, reply);
     await openProfile();
@@ -233,7 +298,9 @@ describe('changing the picture', () => {
   it('once changed, only says so', async () => {
     app.fake.backend.on(PROFILE_DATA, profileReply({ has_changed_profile_picture: true }));
     const picker = await openWithPicker(picked);
-    await waitFor(() => expect(app.fake.prefs.values.get('has_changed_profile_picture')).toBe('true'));
+    await waitFor(() =>
+      expect(app.fake.prefs.values.get('has_changed_profile_picture')).toBe('true'),
+    );
     await pressCamera();
     expect(await screen.findByText('Ai schimbat deja poza de profil o dată!')).toBeTruthy();
     expect(screen.queryByText('Schimbare poză de profil')).toBeNull();
@@ -248,7 +315,11 @@ describe('changing the picture', () => {
       'Imaginea trebuie aprobată de un administrator înainte de a fi aplicată.',
       'În fotografie, fața trebuie să fie clar vizibilă.',
     ].join('\n');
-    expect(await screen.findByText(info, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) })).toBeTruthy();
+    expect(
+      await screen.findByText(info, {
+        normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+      }),
+    ).toBeTruthy();
     await fireEvent.press(screen.getByText('Anulează'));
     await waitFor(() => expect(screen.queryByText('Schimbare poză de profil')).toBeNull());
     expect(picker.calls).toBe(0);
@@ -267,7 +338,9 @@ describe('changing the picture', () => {
     await openWithPicker(picked);
     await pressCamera();
     await fireEvent.press(await screen.findByText('Continuă'));
-    expect(await screen.findByText('Aceasta va fi noua ta poză de profil. Confirmi trimiterea?')).toBeTruthy();
+    expect(
+      await screen.findByText('Aceasta va fi noua ta poză de profil. Confirmi trimiterea?'),
+    ).toBeTruthy();
     expect(avatarUri()).toBe(picked.uri);
     expect(avatarUri('confirm-picture')).toBe(picked.uri);
     await fireEvent.press(screen.getByText('Anulează'));
@@ -276,11 +349,36 @@ describe('changing the picture', () => {
   });
 
   it.each([
-    ['success', { status: 200, body: { status: 'success', message: 'ok' } }, 'Cererea a fost trimisă! Așteaptă aprobarea administratorului.', 'shipped'],
-    ['a refusal', { status: 200, body: { status: 'error', message: 'Fișierul trimis nu este o imagine.' } }, 'Eroare: Fișierul trimis nu este o imagine.', picked.uri],
-    ['a refusal without a reason', { status: 200, body: { status: 'error' } }, 'Eroare: cererea pentru poza nouă nu a fost primită', picked.uri],
-    ['another status', { status: 413, body: '<html>Too large</html>' }, 'Eroare la conectarea cu serverul!', picked.uri],
-    ['no network', { error: new TypeError('Network request failed') }, 'Eroare la conectarea cu serverul!', picked.uri],
+    [
+      'success',
+      { status: 200, body: { status: 'success', message: 'ok' } },
+      'Cererea a fost trimisă! Așteaptă aprobarea administratorului.',
+      'shipped',
+    ],
+    [
+      'a refusal',
+      { status: 200, body: { status: 'error', message: 'Fișierul trimis nu este o imagine.' } },
+      'Eroare: Fișierul trimis nu este o imagine.',
+      picked.uri,
+    ],
+    [
+      'a refusal without a reason',
+      { status: 200, body: { status: 'error' } },
+      'Eroare: cererea pentru poza nouă nu a fost primită',
+      picked.uri,
+    ],
+    [
+      'another status',
+      { status: 413, body: '<html>Too large</html>' },
+      'Eroare la conectarea cu serverul!',
+      picked.uri,
+    ],
+    [
+      'no network',
+      { error: new TypeError('Network request failed') },
+      'Eroare la conectarea cu serverul!',
+      picked.uri,
+    ],
   ])('sends the picture and reports %s', async (_name, reply, message, shown) => {
     app.fake.backend.on(UPLOAD, reply);
     await openWithPicker(picked);
@@ -295,7 +393,12 @@ describe('changing the picture', () => {
       ['full_name', 'Maria Ionescu'],
     ]);
     expect(request.files).toEqual([
-      { field: 'profile_picture', name: 'IMG_0042.jpg', type: 'application/octet-stream', size: null },
+      {
+        field: 'profile_picture',
+        name: 'IMG_0042.jpg',
+        type: 'application/octet-stream',
+        size: null,
+      },
     ]);
     expect(avatarUri()).toBe(shown);
     // The flag comes from the server at the next load, not from here.
@@ -310,7 +413,11 @@ function homeRootRoutes(): string[] {
   return (home?.state?.routes ?? []).map((route) => route.name);
 }
 
-const FEATURE_KEYS = { 'messages_maria@zentaro.local': '[]', schedule_note: '{"ops":[]}', weight: '80' };
+const FEATURE_KEYS = {
+  'messages_maria@zentaro.local': '[]',
+  schedule_note: '{"ops":[]}',
+  weight: '80',
+};
 
 describe('logout and deletion', () => {
   beforeEach(() => {
@@ -329,13 +436,21 @@ describe('logout and deletion', () => {
     expect(handled).toBe(false);
     expect(screen.getByText('Ai uitat parola?')).toBeTruthy();
     expect(screen.queryByText('Salvează modificările')).toBeNull();
-    expect(app.fake.prefs.snapshot()).toEqual({ isLoggedIn: 'false', role: 'user', ...FEATURE_KEYS });
+    expect(app.fake.prefs.snapshot()).toEqual({
+      isLoggedIn: 'false',
+      role: 'user',
+      ...FEATURE_KEYS,
+    });
     expect(app.fake.secure.values.size).toBe(0);
   }
 
   it('logout clears the record in order, keeps role and the per-feature keys, and leaves only the sign-in root', async () => {
     await openProfile(FEATURE_KEYS);
-    await waitFor(() => expect(app.fake.prefs.values.get('profile_picture')).toBe('http://club.test/Velmora/uploads/m.jpg'));
+    await waitFor(() =>
+      expect(app.fake.prefs.values.get('profile_picture')).toBe(
+        'http://club.test/Velmora/uploads/m.jpg',
+      ),
+    );
     expect(homeRootRoutes()).toEqual(['HomeScreen', 'ProfilePage']);
     const before = app.fake.journal.length;
     await fireEvent.press(screen.getByText('Deconectare'));
@@ -373,19 +488,31 @@ describe('logout and deletion', () => {
   it('cancelling the deletion sends nothing', async () => {
     await openProfile();
     await fireEvent.press(screen.getByText('Șterge contul'));
-    expect(await screen.findByText('Ești sigur că vrei să ștergi contul? Această acțiune nu poate fi anulată.')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'Ești sigur că vrei să ștergi contul? Această acțiune nu poate fi anulată.',
+      ),
+    ).toBeTruthy();
     await fireEvent.press(screen.getByText('Anulează'));
     await waitFor(() => expect(app.logs).toContain('Dialog anulat'));
     expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(0);
   });
 
   it('deletion asks the server, clears the record like logout, writes its console lines and leaves only the sign-in root', async () => {
-    app.fake.backend.on(DELETE, { status: 200, body: { status: 'success', message: 'Contul a fost șters' } });
+    app.fake.backend.on(DELETE, {
+      status: 200,
+      body: { status: 'success', message: 'Contul a fost șters' },
+    });
     await openProfile(FEATURE_KEYS);
     await fireEvent.press(screen.getByText('Șterge contul'));
     await fireEvent.press(await screen.findByText('Șterge'));
     await expectSignedOut();
-    expect(sentFields(app, DELETE)).toEqual([[['email', 'maria@zentaro.local'], ['token', 'tok-maria']]]);
+    expect(sentFields(app, DELETE)).toEqual([
+      [
+        ['email', 'maria@zentaro.local'],
+        ['token', 'tok-maria'],
+      ],
+    ]);
     const start = app.logs.indexOf('Confirm ștergere');
     const end = app.logs.indexOf('Construiesc MyApp');
     const lines = app.logs.slice(start, end + 1).filter((line) => !/^[→←✗]/.test(line));
@@ -403,20 +530,38 @@ describe('logout and deletion', () => {
   });
 
   it.each([
-    ['a refusal', { status: 200, body: { status: 'error', message: 'Contul ultimului administrator nu poate fi șters.' } }, 'Contul ultimului administrator nu poate fi șters.'],
-    ['another status', { status: 500, body: '<html>error</html>' }, 'Contul nu a putut fi șters. Încearcă din nou.'],
-    ['no network', { error: new TypeError('Network request failed') }, 'Eroare: Network request failed'],
-  ])('a failed deletion (%s) leaves the member signed in on the profile', async (_name, reply, message) => {
-    app.fake.backend.on(DELETE, reply);
-    await openProfile();
-    await fireEvent.press(screen.getByText('Șterge contul'));
-    await fireEvent.press(await screen.findByText('Șterge'));
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(app.logs).toContain('Eșec ștergere cont');
-    expect(homeRootRoutes()).toEqual(['HomeScreen', 'ProfilePage']);
-    expect(app.fake.secure.values.get('token')).toBe('tok-maria');
-    expect(app.fake.prefs.values.get('email')).toBe('maria@zentaro.local');
-  });
+    [
+      'a refusal',
+      {
+        status: 200,
+        body: { status: 'error', message: 'Contul ultimului administrator nu poate fi șters.' },
+      },
+      'Contul ultimului administrator nu poate fi șters.',
+    ],
+    [
+      'another status',
+      { status: 500, body: '<html>error</html>' },
+      'Contul nu a putut fi șters. Încearcă din nou.',
+    ],
+    [
+      'no network',
+      { error: new TypeError('Network request failed') },
+      'Eroare: Network request failed',
+    ],
+  ])(
+    'a failed deletion (%s) leaves the member signed in on the profile',
+    async (_name, reply, message) => {
+      app.fake.backend.on(DELETE, reply);
+      await openProfile();
+      await fireEvent.press(screen.getByText('Șterge contul'));
+      await fireEvent.press(await screen.findByText('Șterge'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(app.logs).toContain('Eșec ștergere cont');
+      expect(homeRootRoutes()).toEqual(['HomeScreen', 'ProfilePage']);
+      expect(app.fake.secure.values.get('token')).toBe('tok-maria');
+      expect(app.fake.prefs.values.get('email')).toBe('maria@zentaro.local');
+    },
+  );
 
   it('the language buttons switch the app language', async () => {
     await openProfile();

@@ -55,7 +55,11 @@ export function ProfilePage() {
       title: 'Confirmă poza',
       body: (
         <View style={styles.confirmBody}>
-          <ProfileAvatar source={pictureSource('', picked.uri)} radius={60} testID="confirm-picture" />
+          <ProfileAvatar
+            source={pictureSource('', picked.uri)}
+            radius={60}
+            testID="confirm-picture"
+          />
           <Text variant="bodyMedium">{PROFILE_TEXTS.pictureConfirm}</Text>
         </View>
       ),
@@ -88,7 +92,10 @@ export function ProfilePage() {
       <View style={styles.content}>
         <View style={styles.avatarRow}>
           <View>
-            <ProfileAvatar source={pictureSource(picture, pending?.uri ?? null)} testID="profile-picture" />
+            <ProfileAvatar
+              source={pictureSource(picture, pending?.uri ?? null)}
+              testID="profile-picture"
+            />
             <Pressable
               onPress={() => void changeProfilePicture()}
               role="button"

@@ -267,7 +267,12 @@ const styles = StyleSheet.create({
   },
   choiceLabel: { color: colors.white, fontSize: 16 },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  checkbox: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  checkbox: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   termsText: { color: colors.white, flex: 1, flexWrap: 'wrap' },
   link: { color: colors.green, textDecorationLine: 'underline' },
 });

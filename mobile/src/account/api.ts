@@ -50,20 +50,31 @@ export async function updateProfile(
 }
 
 /** The picture goes as its bytes, typed application/octet-stream, after the text fields. */
-export async function uploadProfilePicture({ backend, loginRecord }: AccountApi, picture: PickedImage) {
+export async function uploadProfilePicture(
+  { backend, loginRecord }: AccountApi,
+  picture: PickedImage,
+) {
   const stored = await loginRecord.read();
   return backend.call(
     endpoints.uploadProfilePicture,
     { email: stored.email ?? '', token: stored.token ?? '', full_name: stored.fullName ?? '' },
     {
       files: [
-        { field: PROFILE_PICTURE_PART, uri: picture.uri, name: picture.name, type: 'application/octet-stream' },
+        {
+          field: PROFILE_PICTURE_PART,
+          uri: picture.uri,
+          name: picture.name,
+          type: 'application/octet-stream',
+        },
       ],
     },
   );
 }
 
 /** The reply is read whatever its HTTP status; only a 200 success deletes. */
-export function deleteAccount({ backend }: AccountApi, credentials: { email: string; token: string }) {
+export function deleteAccount(
+  { backend }: AccountApi,
+  credentials: { email: string; token: string },
+) {
   return backend.call(endpoints.deleteAccount, credentials, { anyStatus: true });
 }

@@ -1,7 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { locale } from '../shell/locale';
 import { createTestServices, renderSignInRoot, sentFields, type TestApp } from '../test/harness';
-import { EMPTY_REGISTRATION, fullNameOf, registrationProblem, type RegistrationForm } from './registration';
+import {
+  EMPTY_REGISTRATION,
+  fullNameOf,
+  registrationProblem,
+  type RegistrationForm,
+} from './registration';
 
 const REGISTER = '/Velmora/api/register.php';
 const REGISTER_WITH_CARD = '/Velmora/api/register_with_card.php';
@@ -20,7 +25,13 @@ const complete: RegistrationForm = {
 describe('registration rules', () => {
   it.each<[string, Partial<RegistrationForm>, 'plain' | 'card', boolean, string | null]>([
     ['a complete form', {}, 'plain', true, null],
-    ['unticked terms, even with every field empty', EMPTY_REGISTRATION, 'plain', false, 'acceptTerms'],
+    [
+      'unticked terms, even with every field empty',
+      EMPTY_REGISTRATION,
+      'plain',
+      false,
+      'acceptTerms',
+    ],
     ['no plan chosen', { subscriptionType: null }, 'plain', true, 'required'],
     ['no plan on the card panel, which has none', { subscriptionType: null }, 'card', true, null],
     ['an empty given name', { givenName: '' }, 'plain', true, 'required'],
@@ -29,13 +40,21 @@ describe('registration rules', () => {
     ['an e-mail without a domain', { email: 'ana@club' }, 'plain', true, 'invalidEmail'],
     ['ten characters of phone, one a space', { phone: '0722 12345' }, 'plain', true, null],
     ['nine digits of phone', { phone: '072212345' }, 'card', true, 'invalidPhone'],
-    ['an empty field is named before a bad e-mail', { email: 'x', password: '' }, 'plain', true, 'required'],
+    [
+      'an empty field is named before a bad e-mail',
+      { email: 'x', password: '' },
+      'plain',
+      true,
+      'required',
+    ],
   ])('%s', (_name, change, kind, terms, expected) => {
     expect(registrationProblem({ ...complete, ...change }, kind, terms)).toBe(expected);
   });
 
   it('trims each name and joins them with exactly one space', () => {
-    expect(fullNameOf({ familyName: '  Popescu ', givenName: ' Ana  Maria ' })).toBe('Popescu Ana  Maria');
+    expect(fullNameOf({ familyName: '  Popescu ', givenName: ' Ana  Maria ' })).toBe(
+      'Popescu Ana  Maria',
+    );
   });
 });
 
@@ -81,17 +100,33 @@ async function openCardPanel(lang: 'ro' | 'en' = 'ro') {
   await moveTo(lang === 'ro' ? 'Conectare la abonamentul curent' : 'Connect to current plan', 3);
 }
 
-const RO_HINTS = { family: 'Nume Familie', given: 'Prenume', phone: 'numar telefon', password: 'Parolă' };
-const EN_HINTS = { family: 'First Name', given: 'Last Name', phone: 'phone input', password: 'Password' };
+const RO_HINTS = {
+  family: 'Nume Familie',
+  given: 'Prenume',
+  phone: 'numar telefon',
+  password: 'Parolă',
+};
+const EN_HINTS = {
+  family: 'First Name',
+  given: 'Last Name',
+  phone: 'phone input',
+  password: 'Password',
+};
 
 async function fill(form: Partial<RegistrationForm>, lang: 'ro' | 'en' = 'ro') {
   const hints = lang === 'ro' ? RO_HINTS : EN_HINTS;
-  if (form.familyName !== undefined) await fireEvent.changeText(screen.getByLabelText(hints.family), form.familyName);
-  if (form.givenName !== undefined) await fireEvent.changeText(screen.getByLabelText(hints.given), form.givenName);
-  if (form.email !== undefined) await fireEvent.changeText(screen.getByLabelText('E-mail'), form.email);
-  if (form.phone !== undefined) await fireEvent.changeText(screen.getByLabelText(hints.phone), form.phone);
-  if (form.password !== undefined) await fireEvent.changeText(screen.getByLabelText(hints.password), form.password);
-  if (form.cardId !== undefined) await fireEvent.changeText(screen.getByLabelText('Card ID'), form.cardId);
+  if (form.familyName !== undefined)
+    await fireEvent.changeText(screen.getByLabelText(hints.family), form.familyName);
+  if (form.givenName !== undefined)
+    await fireEvent.changeText(screen.getByLabelText(hints.given), form.givenName);
+  if (form.email !== undefined)
+    await fireEvent.changeText(screen.getByLabelText('E-mail'), form.email);
+  if (form.phone !== undefined)
+    await fireEvent.changeText(screen.getByLabelText(hints.phone), form.phone);
+  if (form.password !== undefined)
+    await fireEvent.changeText(screen.getByLabelText(hints.password), form.password);
+  if (form.cardId !== undefined)
+    await fireEvent.changeText(screen.getByLabelText('Card ID'), form.cardId);
   if (form.subscriptionType) await fireEvent.press(screen.getByText('Abonament normal'));
 }
 
@@ -108,47 +143,128 @@ describe('registration panels', () => {
     terms: boolean;
     message: string;
   }[] = [
-    { name: 'empty form, terms unticked', lang: 'ro', kind: 'plain', form: {}, terms: false, message: 'Te rugăm să accepți termenii și condițiile!' },
-    { name: 'empty form, terms unticked', lang: 'en', kind: 'card', form: {}, terms: false, message: 'Please accept the terms and conditions!' },
-    { name: 'no plan chosen', lang: 'ro', kind: 'plain', form: { ...complete, subscriptionType: null }, terms: true, message: 'Toate câmpurile sunt obligatorii' },
-    { name: 'no card id', lang: 'en', kind: 'card', form: { ...complete, cardId: '' }, terms: true, message: 'All fields are required' },
-    { name: 'bad e-mail', lang: 'ro', kind: 'plain', form: { ...complete, email: 'ana.club.ro' }, terms: true, message: 'Introdu un email valid!' },
-    { name: 'bad e-mail', lang: 'en', kind: 'plain', form: { ...complete, email: 'ana.club.ro' }, terms: true, message: 'Please enter a valid email' },
+    {
+      name: 'empty form, terms unticked',
+      lang: 'ro',
+      kind: 'plain',
+      form: {},
+      terms: false,
+      message: 'Te rugăm să accepți termenii și condițiile!',
+    },
+    {
+      name: 'empty form, terms unticked',
+      lang: 'en',
+      kind: 'card',
+      form: {},
+      terms: false,
+      message: 'Please accept the terms and conditions!',
+    },
+    {
+      name: 'no plan chosen',
+      lang: 'ro',
+      kind: 'plain',
+      form: { ...complete, subscriptionType: null },
+      terms: true,
+      message: 'Toate câmpurile sunt obligatorii',
+    },
+    {
+      name: 'no card id',
+      lang: 'en',
+      kind: 'card',
+      form: { ...complete, cardId: '' },
+      terms: true,
+      message: 'All fields are required',
+    },
+    {
+      name: 'bad e-mail',
+      lang: 'ro',
+      kind: 'plain',
+      form: { ...complete, email: 'ana.club.ro' },
+      terms: true,
+      message: 'Introdu un email valid!',
+    },
+    {
+      name: 'bad e-mail',
+      lang: 'en',
+      kind: 'plain',
+      form: { ...complete, email: 'ana.club.ro' },
+      terms: true,
+      message: 'Please enter a valid email',
+    },
     // The card panel names a bad e-mail in Romanian in both languages.
-    { name: 'bad e-mail', lang: 'en', kind: 'card', form: { ...complete, email: 'ana.club.ro' }, terms: true, message: 'Introdu un email valid!' },
-    { name: 'nine-digit phone', lang: 'ro', kind: 'card', form: { ...complete, phone: '072212345' }, terms: true, message: 'Numărul de telefon este invalid' },
-    { name: 'nine-digit phone', lang: 'en', kind: 'plain', form: { ...complete, phone: '072212345' }, terms: true, message: 'Invalid phone number' },
+    {
+      name: 'bad e-mail',
+      lang: 'en',
+      kind: 'card',
+      form: { ...complete, email: 'ana.club.ro' },
+      terms: true,
+      message: 'Introdu un email valid!',
+    },
+    {
+      name: 'nine-digit phone',
+      lang: 'ro',
+      kind: 'card',
+      form: { ...complete, phone: '072212345' },
+      terms: true,
+      message: 'Numărul de telefon este invalid',
+    },
+    {
+      name: 'nine-digit phone',
+      lang: 'en',
+      kind: 'plain',
+      form: { ...complete, phone: '072212345' },
+      terms: true,
+      message: 'Invalid phone number',
+    },
   ];
 
-  it.each(refusals)('$lang, $kind panel, $name: "$message", nothing sent', async ({ lang, kind, form, terms, message }) => {
-    if (kind === 'plain') await openRegisterPanel(lang);
-    else await openCardPanel(lang);
-    const { cardId, subscriptionType, ...shared } = form;
-    await fill(kind === 'card' ? { ...shared, cardId } : { ...shared, subscriptionType }, lang);
-    if (terms) await tickTerms();
-    const submit =
-      kind === 'plain'
-        ? lang === 'ro' ? 'Creeaza cont nou!' : 'Register'
-        : lang === 'ro' ? 'Conectare la abonamentul curent' : 'Connect to current plan';
-    const buttons = screen.getAllByText(submit);
-    await fireEvent.press(buttons[buttons.length - 1]);
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(app.fake.backend.requestsTo(REGISTER)).toHaveLength(0);
-    expect(app.fake.backend.requestsTo(REGISTER_WITH_CARD)).toHaveLength(0);
-  });
+  it.each(refusals)(
+    '$lang, $kind panel, $name: "$message", nothing sent',
+    async ({ lang, kind, form, terms, message }) => {
+      if (kind === 'plain') await openRegisterPanel(lang);
+      else await openCardPanel(lang);
+      const { cardId, subscriptionType, ...shared } = form;
+      await fill(kind === 'card' ? { ...shared, cardId } : { ...shared, subscriptionType }, lang);
+      if (terms) await tickTerms();
+      const submit =
+        kind === 'plain'
+          ? lang === 'ro'
+            ? 'Creeaza cont nou!'
+            : 'Register'
+          : lang === 'ro'
+            ? 'Conectare la abonamentul curent'
+            : 'Connect to current plan';
+      const buttons = screen.getAllByText(submit);
+      await fireEvent.press(buttons[buttons.length - 1]);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(app.fake.backend.requestsTo(REGISTER)).toHaveLength(0);
+      expect(app.fake.backend.requestsTo(REGISTER_WITH_CARD)).toHaveLength(0);
+    },
+  );
 
   it('registers without a subscription: fields in order, the record without isLoggedIn, back on login with the fields filled', async () => {
-    app.fake.backend.on(REGISTER, { status: 200, body: { status: 'success', message: 'Cont creat', token: 'reg-token' } });
+    app.fake.backend.on(REGISTER, {
+      status: 200,
+      body: { status: 'success', message: 'Cont creat', token: 'reg-token' },
+    });
     app.fake.backend.on(LOGIN, {
       status: 200,
-      body: { status: 'success', token: 'login-token', full_name: 'Popescu Ana', phone: '0722123456', role: 'user' },
+      body: {
+        status: 'success',
+        token: 'login-token',
+        full_name: 'Popescu Ana',
+        phone: '0722123456',
+        role: 'user',
+      },
     });
     await openRegisterPanel();
     await fill({ ...complete, cardId: undefined, familyName: '  Popescu ', givenName: ' Ana ' });
     await tickTerms();
     await fireEvent.press(screen.getByText('Creeaza cont nou!'));
 
-    expect(await screen.findByText('Cont actualizat cu succes! Te poți conecta acum.')).toBeTruthy();
+    expect(
+      await screen.findByText('Cont actualizat cu succes! Te poți conecta acum.'),
+    ).toBeTruthy();
     const [request] = app.fake.backend.requestsTo(REGISTER);
     expect(request.fields).toEqual([
       ['full_name', 'Popescu Ana'],
@@ -181,14 +297,19 @@ describe('registration panels', () => {
   });
 
   it('connects a card: the card fields in order, the same record writes', async () => {
-    app.fake.backend.on(REGISTER_WITH_CARD, { status: 200, body: { status: 'success', token: 'card-token' } });
+    app.fake.backend.on(REGISTER_WITH_CARD, {
+      status: 200,
+      body: { status: 'success', token: 'card-token' },
+    });
     await openCardPanel('en');
     await fill({ ...complete, subscriptionType: null }, 'en');
     await tickTerms();
     const buttons = screen.getAllByText('Connect to current plan');
     await fireEvent.press(buttons[buttons.length - 1]);
 
-    expect(await screen.findByText('Account updated successfully! You can now log in.')).toBeTruthy();
+    expect(
+      await screen.findByText('Account updated successfully! You can now log in.'),
+    ).toBeTruthy();
     expect(sentFields(app, REGISTER_WITH_CARD)[0]).toEqual([
       ['full_name', 'Popescu Ana'],
       ['card_id', '100045'],
@@ -202,10 +323,26 @@ describe('registration panels', () => {
   });
 
   it.each([
-    ['a refusal shows the server message verbatim', { status: 200, body: { status: 'error', message: 'Există deja un cont cu acest email.' } }, 'Există deja un cont cu acest email.'],
-    ['a refusal with status 409 is still read', { status: 409, body: { status: 'error', message: 'Card ocupat' } }, 'Card ocupat'],
-    ['an HTML error page is named', { status: 502, body: '<html>Bad gateway</html>' }, 'Eroare la conectare: Răspuns invalid de la server'],
-    ['no network is named', { error: new TypeError('Network request failed') }, 'Eroare la conectare: Network request failed'],
+    [
+      'a refusal shows the server message verbatim',
+      { status: 200, body: { status: 'error', message: 'Există deja un cont cu acest email.' } },
+      'Există deja un cont cu acest email.',
+    ],
+    [
+      'a refusal with status 409 is still read',
+      { status: 409, body: { status: 'error', message: 'Card ocupat' } },
+      'Card ocupat',
+    ],
+    [
+      'an HTML error page is named',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      'Eroare la conectare: Răspuns invalid de la server',
+    ],
+    [
+      'no network is named',
+      { error: new TypeError('Network request failed') },
+      'Eroare la conectare: Network request failed',
+    ],
   ])('%s, the panel stays with its fields', async (_name, reply, message) => {
     app.fake.backend.on(REGISTER, reply);
     await openRegisterPanel();
@@ -220,7 +357,12 @@ describe('registration panels', () => {
 
   it('keeps the shared fields between the register and the card panel', async () => {
     await openRegisterPanel();
-    await fill({ familyName: 'Popescu', givenName: 'Ana', email: 'ana@club.ro', phone: '0722123456' });
+    await fill({
+      familyName: 'Popescu',
+      givenName: 'Ana',
+      email: 'ana@club.ro',
+      phone: '0722123456',
+    });
     await moveTo('Inapoi la Logare', 0);
     expect(screen.getByTestId('login-email').props.value).toBe('ana@club.ro');
     await moveTo('Creeaza cont nou!', 1);

@@ -14,7 +14,10 @@ export const TEXTS = {
   invalidEmail: ['Introdu un email valid!', 'Please enter a valid email'],
   cancel: ['Anulează', 'Cancel'],
   send: ['Trimite', 'Send'],
-  resetSent: ['Un link de resetare a fost trimis pe email!', 'A reset link has been sent to your email!'],
+  resetSent: [
+    'Un link de resetare a fost trimis pe email!',
+    'A reset link has been sent to your email!',
+  ],
   loginFailed: ['Autentificare eșuată', 'Login failed'],
 
   registerTitle: ['Inregistrare', 'Register Panel'],
@@ -38,7 +41,10 @@ export const TEXTS = {
     'To connect to the current subscription, you need a Card ID, which you can obtain from the gym staff.',
   ],
   cardHint: ['Se poate obține de la personalul sălii', 'You can get it from the gym staff'],
-  acceptTerms: ['Te rugăm să accepți termenii și condițiile!', 'Please accept the terms and conditions!'],
+  acceptTerms: [
+    'Te rugăm să accepți termenii și condițiile!',
+    'Please accept the terms and conditions!',
+  ],
   invalidPhone: ['Numărul de telefon este invalid', 'Invalid phone number'],
   registered: [
     'Cont actualizat cu succes! Te poți conecta acum.',

@@ -115,7 +115,10 @@ export function useProfile({ onSignedOut }: { onSignedOut: () => void }) {
     setSaving(true);
     const sentPhone = phoneField;
     // An empty password field means no new password: the server keeps the old one.
-    const outcome = await api.updateProfile(services, { phone: sentPhone, password: passwordField });
+    const outcome = await api.updateProfile(services, {
+      phone: sentPhone,
+      password: passwordField,
+    });
     if (!mounted.current) return;
     setSaving(false);
     if (outcome.kind === 'refused') {
@@ -211,7 +214,8 @@ export function useProfile({ onSignedOut }: { onSignedOut: () => void }) {
     log(`Răspuns server: ${redactText(outcome.body)}`);
     if (outcome.kind !== 'ok' || outcome.status !== 200) {
       log('Eșec ștergere cont');
-      const message = outcome.kind === 'ok' || outcome.kind === 'refused' ? outcome.message : undefined;
+      const message =
+        outcome.kind === 'ok' || outcome.kind === 'refused' ? outcome.message : undefined;
       if (mounted.current) showMessage(message ?? PROFILE_TEXTS.deleteFailed);
       return;
     }

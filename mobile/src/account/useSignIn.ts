@@ -88,7 +88,11 @@ export function useSignIn({
       showMessage(t('invalidEmail'));
       return;
     }
-    const outcome = await api.login(services, { email, password, fcm_token: fcmToken.current ?? '' });
+    const outcome = await api.login(services, {
+      email,
+      password,
+      fcm_token: fcmToken.current ?? '',
+    });
     if (!mounted.current) return;
     if (outcome.kind !== 'ok') {
       showMessage(
@@ -116,7 +120,11 @@ export function useSignIn({
 
   /** Registration does not sign in: it stores the account and returns to the login panel. */
   async function sendRegistration(kind: RegistrationKind): Promise<void> {
-    const problem = registrationProblem(form, kind, kind === 'card' ? cardTermsAccepted : termsAccepted);
+    const problem = registrationProblem(
+      form,
+      kind,
+      kind === 'card' ? cardTermsAccepted : termsAccepted,
+    );
     if (problem === 'invalidEmail' && kind === 'card') {
       // The card panel names a bad e-mail in Romanian whatever the language.
       showMessage(TEXTS.invalidEmail[0], { ms: 4000 });
@@ -137,7 +145,10 @@ export function useSignIn({
     const outcome =
       kind === 'card'
         ? await api.registerWithCard(services, { ...account, card_id: form.cardId })
-        : await api.register(services, { ...account, subscription_type: form.subscriptionType ?? '' });
+        : await api.register(services, {
+            ...account,
+            subscription_type: form.subscriptionType ?? '',
+          });
     if (!mounted.current) return;
     if (outcome.kind !== 'ok') {
       // The panel stays as it was, every field still filled, so the member can send again.

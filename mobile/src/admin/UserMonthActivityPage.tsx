@@ -8,12 +8,7 @@ import { Screen } from '../ui/Screen';
 import { StatusBox } from '../ui/StatusBox';
 import { colors, TOUCH_TARGET } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
-import {
-  isMonthActive,
-  markTone,
-  monthControlName,
-  type MarkTone,
-} from './monthRegister';
+import { isMonthActive, markTone, monthControlName, type MarkTone } from './monthRegister';
 import { recordText } from './memberFields';
 import { useMonthActivity } from './useMonthActivity';
 

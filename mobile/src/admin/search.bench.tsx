@@ -40,26 +40,30 @@ const results: Record<number, { ms: number[]; cards: number }> = {};
 const email = /@club\.test$/;
 
 describe('staff search first render', () => {
-  it.each(SIZES)('with %d members in the reply', async (size) => {
-    const body = reply(size);
-    const ms: number[] = [];
-    let cards = 0;
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const app = createTestServices();
-      app.fake.backend.on(endpoints.searchUsers.path, { body });
-      await storeLogin(app, { token: 'bench-token', role: 'admin' });
-      const view = await renderScreen(app, 'AdminUsersPage');
-      const field = await screen.findByLabelText(HINT);
-      const started = performance.now();
-      await fireEvent.changeText(field, 'pop');
-      await screen.findAllByText(email, {}, { timeout: 60_000 });
-      ms.push(performance.now() - started);
-      cards = screen.queryAllByText(email).length;
-      await view.unmount();
-      app.dispose();
-    }
-    results[size] = { ms, cards };
-  }, 300_000);
+  it.each(SIZES)(
+    'with %d members in the reply',
+    async (size) => {
+      const body = reply(size);
+      const ms: number[] = [];
+      let cards = 0;
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const app = createTestServices();
+        app.fake.backend.on(endpoints.searchUsers.path, { body });
+        await storeLogin(app, { token: 'bench-token', role: 'admin' });
+        const view = await renderScreen(app, 'AdminUsersPage');
+        const field = await screen.findByLabelText(HINT);
+        const started = performance.now();
+        await fireEvent.changeText(field, 'pop');
+        await screen.findAllByText(email, {}, { timeout: 60_000 });
+        ms.push(performance.now() - started);
+        cards = screen.queryAllByText(email).length;
+        await view.unmount();
+        app.dispose();
+      }
+      results[size] = { ms, cards };
+    },
+    300_000,
+  );
 
   afterAll(() => {
     if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify(results));

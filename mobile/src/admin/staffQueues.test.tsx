@@ -1,6 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { hangingReply, type FakeReply } from '../test/fakeBackend';
-import { createTestServices, renderScreens, sentFields, storeLogin, type TestApp } from '../test/harness';
+import {
+  createTestServices,
+  renderScreens,
+  sentFields,
+  storeLogin,
+  type TestApp,
+} from '../test/harness';
 import { CardRequestsPage } from './CardRequestsPage';
 import { ProfilePictureRequestsPage } from './ProfilePictureRequestsPage';
 
@@ -14,7 +20,12 @@ const QUEUES = {
     manage: '/Velmora/api/manage_card_requests.php',
     title: 'Cererile de Card',
     act: 'Rezolvat',
-    request: (id: number, name: string) => ({ id, user_id: 100 + id, full_name: name, request_date: '2025-05-01 10:15:00' }),
+    request: (id: number, name: string) => ({
+      id,
+      user_id: 100 + id,
+      full_name: name,
+      request_date: '2025-05-01 10:15:00',
+    }),
   },
   picture: {
     page: 'ProfilePictureRequestsPage',
@@ -53,11 +64,31 @@ describe.each(BOTH)('the %s queue', (queue) => {
 
   it.each<[string, FakeReply | null, string]>([
     ['no stored token: nothing is sent', null, 'Eroare: Exception: Token not found in preferences'],
-    ['a load answered 500', { status: 500, body: 'Internal Server Error' }, 'Eroare: Exception: Failed to load requests: 500'],
-    ['a refusal', { body: { status: 'error', message: 'Token invalid sau expirat' } }, 'Eroare: Exception: Failed to load requests: Token invalid sau expirat'],
-    ['a refusal without a message', { body: { status: 'error' } }, 'Eroare: Exception: Failed to load requests: răspuns fără mesaj'],
-    ['an HTML error page', { body: '<html><body>502 Bad Gateway</body></html>' }, 'Eroare: Răspuns invalid de la server'],
-    ['no network', { error: new TypeError('Network request failed') }, 'Eroare: Network request failed'],
+    [
+      'a load answered 500',
+      { status: 500, body: 'Internal Server Error' },
+      'Eroare: Exception: Failed to load requests: 500',
+    ],
+    [
+      'a refusal',
+      { body: { status: 'error', message: 'Token invalid sau expirat' } },
+      'Eroare: Exception: Failed to load requests: Token invalid sau expirat',
+    ],
+    [
+      'a refusal without a message',
+      { body: { status: 'error' } },
+      'Eroare: Exception: Failed to load requests: răspuns fără mesaj',
+    ],
+    [
+      'an HTML error page',
+      { body: '<html><body>502 Bad Gateway</body></html>' },
+      'Eroare: Răspuns invalid de la server',
+    ],
+    [
+      'no network',
+      { error: new TypeError('Network request failed') },
+      'Eroare: Network request failed',
+    ],
     ['an empty list', listing([]), 'Nu există cereri în așteptare'],
     ['a success without a list', { body: { status: 'success' } }, 'Nu există cereri în așteptare'],
   ])('shows %s', async (name, reply, text) => {
@@ -83,13 +114,15 @@ describe.each(BOTH)('the %s queue', (queue) => {
     expect(app.fake.backend.requestsTo(q.list)[0].headers['content-type']).toContain(
       'application/x-www-form-urlencoded',
     );
-    const names = screen.getAllByText(/^(Zoe Ultima|Ana Prima)$/).map((node) => node.props.children);
+    const names = screen
+      .getAllByText(/^(Zoe Ultima|Ana Prima)$/)
+      .map((node) => node.props.children);
     expect(names).toEqual(['Zoe Ultima', 'Ana Prima']);
     expect(screen.getAllByText('Data: 2025-05-01 10:15:00')).toHaveLength(2);
     expect(screen.getAllByText(q.act)).toHaveLength(2);
   });
 
-  it('on success shows the reply\'s message and loads again, without the request done', async () => {
+  it("on success shows the reply's message and loads again, without the request done", async () => {
     app.fake.backend.on(q.list, listing([q.request(1, 'Ana Prima'), q.request(2, 'Ion Doi')]));
     app.fake.backend.on(q.manage, () => {
       app.fake.backend.on(q.list, listing([q.request(2, 'Ion Doi')]));
@@ -105,9 +138,21 @@ describe.each(BOTH)('the %s queue', (queue) => {
 
   it.each<[string, FakeReply, string]>([
     ['a reply with status 403', { status: 403, body: '' }, 'Eroare: Exception: Eroare HTTP: 403'],
-    ['a reply with status 500', { status: 500, body: 'oops' }, 'Eroare: Exception: Eroare HTTP: 500'],
-    ['a refusal', { body: { status: 'error', message: 'Cererea nu este a acestui membru.' } }, 'Eroare: Exception: Eroare: Cererea nu este a acestui membru.'],
-    ['no network', { error: new TypeError('Network request failed') }, 'Eroare: Network request failed'],
+    [
+      'a reply with status 500',
+      { status: 500, body: 'oops' },
+      'Eroare: Exception: Eroare HTTP: 500',
+    ],
+    [
+      'a refusal',
+      { body: { status: 'error', message: 'Cererea nu este a acestui membru.' } },
+      'Eroare: Exception: Eroare: Cererea nu este a acestui membru.',
+    ],
+    [
+      'no network',
+      { error: new TypeError('Network request failed') },
+      'Eroare: Network request failed',
+    ],
   ])('after %s shows the failure and leaves the list', async (_name, reply, text) => {
     app.fake.backend.on(q.list, listing([q.request(1, 'Ana Prima')]));
     app.fake.backend.on(q.manage, reply);
@@ -149,7 +194,9 @@ describe.each(BOTH)('the %s queue', (queue) => {
 describe('the card requests', () => {
   it('"Rezolvat" sends token, request id, member id and "resolve", in that order', async () => {
     app.fake.backend.on(QUEUES.card.list, listing([QUEUES.card.request(7, 'Ana Prima')]));
-    app.fake.backend.on(QUEUES.card.manage, { body: { status: 'success', message: 'Cererea a fost rezolvată.' } });
+    app.fake.backend.on(QUEUES.card.manage, {
+      body: { status: 'success', message: 'Cererea a fost rezolvată.' },
+    });
     await open('card');
     await fireEvent.press(await screen.findByText('Rezolvat'));
     await screen.findByText('Cererea a fost rezolvată.');
@@ -168,9 +215,27 @@ describe('the profile pictures', () => {
   const P = QUEUES.picture;
 
   it.each<[string, 'Aprobă' | 'Respinge', string, unknown, string]>([
-    ['approves a picture listed with parent-folder steps', 'Aprobă', 'approve', '../../uploads/profile_pictures/a.jpg', 'uploads/profile_pictures/a.jpg'],
-    ['rejects a picture listed by its absolute address', 'Respinge', 'reject', `${AT}uploads/profile_pictures/a.jpg`, 'uploads/profile_pictures/a.jpg'],
-    ['approves a request without a picture as the default one', 'Aprobă', 'approve', null, 'assets/profile.jpg'],
+    [
+      'approves a picture listed with parent-folder steps',
+      'Aprobă',
+      'approve',
+      '../../uploads/profile_pictures/a.jpg',
+      'uploads/profile_pictures/a.jpg',
+    ],
+    [
+      'rejects a picture listed by its absolute address',
+      'Respinge',
+      'reject',
+      `${AT}uploads/profile_pictures/a.jpg`,
+      'uploads/profile_pictures/a.jpg',
+    ],
+    [
+      'approves a request without a picture as the default one',
+      'Aprobă',
+      'approve',
+      null,
+      'assets/profile.jpg',
+    ],
   ])('%s, sending the relative path back', async (_name, button, action, listed, sent) => {
     app.fake.backend.on(P.list, listing([{ ...P.request(3, 'Elena Poza'), new_picture: listed }]));
     app.fake.backend.on(P.manage, { body: { status: 'success', message: 'Decis.' } });
@@ -189,14 +254,19 @@ describe('the profile pictures', () => {
   });
 
   it('shows each picture from its address with the token, logging the address without it', async () => {
-    app.fake.backend.on(P.list, listing([P.request(1, 'Ana Prima'), { ...P.request(2, 'Ion Doi'), new_picture: null }]));
+    app.fake.backend.on(
+      P.list,
+      listing([P.request(1, 'Ana Prima'), { ...P.request(2, 'Ion Doi'), new_picture: null }]),
+    );
     await open('picture');
     await screen.findByText('Ana Prima');
     expect(app.logs).toContain(`Normalized image URL: ${AT}uploads/profile_pictures/p1.jpg`);
     expect(app.logs).toContain('Normalized image URL: assets/profile.jpg');
     expect(app.logs.join('\n')).not.toContain('staff-token');
     const [network, shipped] = screen.getAllByTestId('request-picture');
-    expect(network.props.source).toEqual({ uri: `${AT}uploads/profile_pictures/p1.jpg?token=staff-token` });
+    expect(network.props.source).toEqual({
+      uri: `${AT}uploads/profile_pictures/p1.jpg?token=staff-token`,
+    });
     expect(shipped.props.source).not.toHaveProperty('uri');
     // The network picture shows a progress indicator until it has loaded.
     expect(screen.getAllByLabelText('Se încarcă poza')).toHaveLength(1);
@@ -208,9 +278,13 @@ describe('the profile pictures', () => {
     app.fake.backend.on(P.list, listing([P.request(1, 'Ana Prima')]));
     app.fake.backend.on(P.manage, { status: 500, body: '' });
     await open('picture');
-    await fireEvent(await screen.findByTestId('request-picture'), 'error', { nativeEvent: { error: '404' } });
+    await fireEvent(await screen.findByTestId('request-picture'), 'error', {
+      nativeEvent: { error: '404' },
+    });
     expect(screen.queryByTestId('request-picture')).toBeNull();
-    expect(app.logs).toContain(`Eroare încărcare imagine: ${AT}uploads/profile_pictures/p1.jpg, eroare: 404`);
+    expect(app.logs).toContain(
+      `Eroare încărcare imagine: ${AT}uploads/profile_pictures/p1.jpg, eroare: 404`,
+    );
     await fireEvent.press(screen.getByText('Aprobă'));
     expect(await screen.findByText('Eroare: Exception: Eroare HTTP: 500')).toBeTruthy();
   });
@@ -218,11 +292,15 @@ describe('the profile pictures', () => {
   it('a tap on the thumbnail shows the picture whole; a tap on it closes it', async () => {
     app.fake.backend.on(P.list, listing([P.request(1, 'Ana Prima')]));
     await open('picture');
-    await fireEvent.press(await screen.findByRole('button', { name: 'Vezi poza întreagă: Ana Prima' }));
+    await fireEvent.press(
+      await screen.findByRole('button', { name: 'Vezi poza întreagă: Ana Prima' }),
+    );
     const layer = await screen.findByTestId('full-screen-picture');
     const whole = within(layer).getByTestId('request-picture');
     expect(whole.props.resizeMode).toBe('contain');
-    expect(whole.props.source).toEqual({ uri: `${AT}uploads/profile_pictures/p1.jpg?token=staff-token` });
+    expect(whole.props.source).toEqual({
+      uri: `${AT}uploads/profile_pictures/p1.jpg?token=staff-token`,
+    });
     await fireEvent(whole, 'error', { nativeEvent: { error: 'timeout' } });
     expect(app.logs).toContain(
       `Eroare încărcare imagine full-screen: ${AT}uploads/profile_pictures/p1.jpg, eroare: timeout`,

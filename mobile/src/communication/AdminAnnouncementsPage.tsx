@@ -113,8 +113,18 @@ function AnnouncementTile({
         </Text>
         <Text style={styles.date}>{announcementDate(announcement.publish_date)}</Text>
       </View>
-      <IconControl icon="pencil" label={`Editează ${title}`} color={colors.green} onPress={onEdit} />
-      <IconControl icon="delete" label={`Șterge ${title}`} color={colors.redText} onPress={onDelete} />
+      <IconControl
+        icon="pencil"
+        label={`Editează ${title}`}
+        color={colors.green}
+        onPress={onEdit}
+      />
+      <IconControl
+        icon="delete"
+        label={`Șterge ${title}`}
+        color={colors.redText}
+        onPress={onDelete}
+      />
     </View>
   );
 }

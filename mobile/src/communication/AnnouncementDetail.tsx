@@ -43,7 +43,10 @@ export const ANNOUNCEMENT_STYLES = {
   small: { fontSize: 12 },
 } as const;
 
-type Content = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; prepared: PreparedAnnouncement };
+type Content =
+  | { kind: 'loading' }
+  | { kind: 'failed'; text: string }
+  | { kind: 'loaded'; prepared: PreparedAnnouncement };
 
 /** One announcement: its text as formatted Markdown, and its pictures in a gallery under it. */
 export function AnnouncementDetail() {
@@ -77,7 +80,11 @@ export function AnnouncementDetail() {
   if (content.kind === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Se încarcă anunțul" />
+        <ActivityIndicator
+          size="large"
+          color={colors.green}
+          accessibilityLabel="Se încarcă anunțul"
+        />
       </View>
     );
   } else if (content.kind === 'failed') {
@@ -92,7 +99,12 @@ export function AnnouncementDetail() {
       <View style={styles.content}>
         <Text style={styles.date}>{params.publishDate.slice(0, 10)}</Text>
         <View style={styles.panel}>
-          <Markdown markdown={markdown} allowHtml tagStyles={ANNOUNCEMENT_STYLES} testID="announcement-text" />
+          <Markdown
+            markdown={markdown}
+            allowHtml
+            tagStyles={ANNOUNCEMENT_STYLES}
+            testID="announcement-text"
+          />
         </View>
         {images.length > 0 && (
           <>
@@ -123,7 +135,11 @@ export function AnnouncementDetail() {
       topBar={<TopBar title={params.title} onBack={() => navigation.goBack()} />}
       overlay={
         fullImage !== null && (
-          <FullImage address={fullImage.address} label={fullImage.label} onClose={() => setFullImage(null)} />
+          <FullImage
+            address={fullImage.address}
+            label={fullImage.label}
+            onClose={() => setFullImage(null)}
+          />
         )
       }
     >
@@ -132,7 +148,15 @@ export function AnnouncementDetail() {
   );
 }
 
-function Thumbnail({ address, label, onPress }: { address: string; label: string; onPress: () => void }) {
+function Thumbnail({
+  address,
+  label,
+  onPress,
+}: {
+  address: string;
+  label: string;
+  onPress: () => void;
+}) {
   const [failed, setFailed] = useState(false);
   return (
     <Pressable onPress={onPress} role="button" accessibilityLabel={label} style={styles.thumbnail}>
@@ -157,7 +181,15 @@ function Thumbnail({ address, label, onPress }: { address: string; label: string
  * The picture whole, in a dialog over the screen; a tap anywhere on it (or Escape, or the
  * browser's Back) closes it. It holds the keyboard while open and gives it back when closed.
  */
-function FullImage({ address, label, onClose }: { address: string; label: string; onClose: () => void }) {
+function FullImage({
+  address,
+  label,
+  onClose,
+}: {
+  address: string;
+  label: string;
+  onClose: () => void;
+}) {
   const { height } = useWindowDimensions();
   const [failed, setFailed] = useState(false);
   const layer = useRef<View>(null);

@@ -35,8 +35,12 @@ export function AnnouncementForm({
   return (
     <Screen topBar={<TopBar title={title} titleColor={colors.staffOrange} onBack={onBack} />}>
       <View style={styles.form}>
-        {editor.success !== '' && <StatusBox tone="success" message={editor.success} testID="editor-success" />}
-        {editor.error !== '' && <StatusBox tone="error" message={editor.error} testID="editor-error" />}
+        {editor.success !== '' && (
+          <StatusBox tone="success" message={editor.success} testID="editor-success" />
+        )}
+        {editor.error !== '' && (
+          <StatusBox tone="error" message={editor.error} testID="editor-error" />
+        )}
         <Form>
           <TextField
             label={ANNOUNCEMENT_TEXTS.titleField}
@@ -67,7 +71,12 @@ export function AnnouncementForm({
             />
           </>
         )}
-        <Button mode="outlined" icon="image-plus" onPress={() => void editor.pickImages()} style={styles.pick}>
+        <Button
+          mode="outlined"
+          icon="image-plus"
+          onPress={() => void editor.pickImages()}
+          style={styles.pick}
+        >
           {pickLabel}
         </Button>
         {editor.pictures.length > 0 && (

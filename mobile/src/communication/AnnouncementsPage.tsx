@@ -60,7 +60,11 @@ export function AnnouncementsPage() {
   if (load.kind === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Se încarcă anunțurile" />
+        <ActivityIndicator
+          size="large"
+          color={colors.green}
+          accessibilityLabel="Se încarcă anunțurile"
+        />
       </View>
     );
   } else if (load.kind === 'failed') {
@@ -100,9 +104,7 @@ export function AnnouncementsPage() {
   }
 
   return (
-    <Screen topBar={<TopBar title="Anunturi" onBack={() => navigation.goBack()} />}>
-      {body}
-    </Screen>
+    <Screen topBar={<TopBar title="Anunturi" onBack={() => navigation.goBack()} />}>{body}</Screen>
   );
 }
 

@@ -36,8 +36,12 @@ export function ComposeMessagePage() {
       }
     >
       <View style={styles.form}>
-        {compose.success !== '' && <StatusBox tone="success" message={compose.success} testID="compose-success" />}
-        {compose.error !== '' && <StatusBox tone="error" message={compose.error} testID="compose-error" />}
+        {compose.success !== '' && (
+          <StatusBox tone="success" message={compose.success} testID="compose-success" />
+        )}
+        {compose.error !== '' && (
+          <StatusBox tone="error" message={compose.error} testID="compose-error" />
+        )}
         <Form>
           <TextField
             label={MESSAGE_TEXTS.titleField}

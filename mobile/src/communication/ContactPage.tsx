@@ -22,9 +22,17 @@ export function ContactPage() {
     if (contact.sending) return;
     const outcome = await contact.submitTicket();
     if (outcome.kind === 'sent') {
-      showDialog({ title: CONTACT_TEXTS.successTitle, body: CONTACT_TEXTS.success, actions: [{ label: 'OK' }] });
+      showDialog({
+        title: CONTACT_TEXTS.successTitle,
+        body: CONTACT_TEXTS.success,
+        actions: [{ label: 'OK' }],
+      });
     } else {
-      showDialog({ title: CONTACT_TEXTS.errorTitle, body: outcome.text, actions: [{ label: 'OK' }] });
+      showDialog({
+        title: CONTACT_TEXTS.errorTitle,
+        body: outcome.text,
+        actions: [{ label: 'OK' }],
+      });
     }
   }
 

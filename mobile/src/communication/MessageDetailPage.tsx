@@ -21,7 +21,10 @@ export const DETAIL_TEXTS = {
   notFound: 'Exception: Message not found',
 } as const;
 
-type Shown = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'shown'; message: MessageRecord };
+type Shown =
+  | { kind: 'loading' }
+  | { kind: 'failed'; text: string }
+  | { kind: 'shown'; message: MessageRecord };
 
 /** A message is present when it holds its title; otherwise it is fetched by its id. */
 function isWhole(message: Record<string, unknown> | undefined): message is MessageRecord {
@@ -78,7 +81,11 @@ export function MessageDetailPage() {
   if (shown.kind === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Se încarcă mesajul" />
+        <ActivityIndicator
+          size="large"
+          color={colors.green}
+          accessibilityLabel="Se încarcă mesajul"
+        />
       </View>
     );
   } else if (shown.kind === 'failed') {

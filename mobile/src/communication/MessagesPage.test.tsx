@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { endpoints } from '@zentaro/protocol';
 import type { RecordedRequest } from '../test/fakeBackend';
-import { createTestServices, renderHome, sentFields, storeLogin, type TestApp } from '../test/harness';
+import {
+  createTestServices,
+  renderHome,
+  sentFields,
+  storeLogin,
+  type TestApp,
+} from '../test/harness';
 import { cacheKey, type MessageRecord } from './inbox';
 
 // Screens render with the whole app around them: the first one in a busy run loads slowly.
@@ -25,7 +31,9 @@ let app: TestApp;
 
 beforeEach(async () => {
   app = createTestServices();
-  app.fake.backend.on(endpoints.checkNotifications.path, { body: { status: 'success', notifications: {} } });
+  app.fake.backend.on(endpoints.checkNotifications.path, {
+    body: { status: 'success', notifications: {} },
+  });
   app.fake.backend.on(DELETE, { body: { status: 'success' } });
   await storeLogin(app, { email: EMAIL, token: 'tok-maria' });
 });
@@ -49,7 +57,9 @@ async function openInbox(): Promise<void> {
 describe('the initial load', () => {
   it('merges the collected messages into the cache, writes it, then deletes each one, one at a time', async () => {
     app.fake.prefs.values.set(KEY, JSON.stringify([record(1, { is_read: true })]));
-    app.fake.backend.on(GET, { body: [record(1, { message_title: 'Titlu schimbat' }), record(2), record(3)] });
+    app.fake.backend.on(GET, {
+      body: [record(1, { message_title: 'Titlu schimbat' }), record(2), record(3)],
+    });
     let inFlight = 0;
     let overlapped = false;
     app.fake.backend.on(DELETE, async () => {
@@ -67,10 +77,21 @@ describe('the initial load', () => {
     expect(screen.getByRole('button', { name: /Mesaj 1 (?!nou )/ })).toBeTruthy();
     expect(screen.queryByText('Titlu schimbat')).toBeNull();
 
-    expect(sentFields(app, GET)).toEqual([[['email', EMAIL], ['token', 'tok-maria']]]);
-    expect(app.fake.backend.requestsTo(GET)[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(sentFields(app, GET)).toEqual([
+      [
+        ['email', EMAIL],
+        ['token', 'tok-maria'],
+      ],
+    ]);
+    expect(app.fake.backend.requestsTo(GET)[0].headers['content-type']).toBe(
+      'application/x-www-form-urlencoded',
+    );
     expect(sentFields(app, DELETE)).toEqual(
-      [1, 2, 3].map((id) => [['email', EMAIL], ['token', 'tok-maria'], ['message_id', String(id)]]),
+      [1, 2, 3].map((id) => [
+        ['email', EMAIL],
+        ['token', 'tok-maria'],
+        ['message_id', String(id)],
+      ]),
     );
     expect(overlapped).toBe(false);
     expect(cached()?.map((item) => [item.id, item.is_read])).toEqual([
@@ -99,23 +120,38 @@ describe('the initial load', () => {
   });
 
   it.each<[string, { status?: number; body?: string | object; error?: Error }, string]>([
-    ['another HTTP status', { status: 500, body: 'Eroare internă' }, 'Error: Exception: Failed to load messages: Eroare internă'],
+    [
+      'another HTTP status',
+      { status: 500, body: 'Eroare internă' },
+      'Error: Exception: Failed to load messages: Eroare internă',
+    ],
     [
       'a refusal in place of the list',
       { body: { status: 'error', message: 'Token invalid sau expirat' } },
       'Error: Exception: Unexpected response format: {"status":"error","message":"Token invalid sau expirat"}',
     ],
-    ['an HTML page', { body: '<html>502</html>' }, 'Error: Exception: Unexpected response format: <html>502</html>'],
-    ['no network (an offline opening)', { error: new TypeError('Network request failed') }, 'Error: Network request failed'],
-  ])('shows the failed view, not the cache, on %s, and leaves the cache alone', async (_name, reply, text) => {
-    app.fake.prefs.values.set(KEY, JSON.stringify([record(1)]));
-    app.fake.backend.on(GET, reply);
-    await openInbox();
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.queryByText('Mesaj 1')).toBeNull();
-    expect(cacheWrites()).toBe(0);
-    expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(0);
-  });
+    [
+      'an HTML page',
+      { body: '<html>502</html>' },
+      'Error: Exception: Unexpected response format: <html>502</html>',
+    ],
+    [
+      'no network (an offline opening)',
+      { error: new TypeError('Network request failed') },
+      'Error: Network request failed',
+    ],
+  ])(
+    'shows the failed view, not the cache, on %s, and leaves the cache alone',
+    async (_name, reply, text) => {
+      app.fake.prefs.values.set(KEY, JSON.stringify([record(1)]));
+      app.fake.backend.on(GET, reply);
+      await openInbox();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText('Mesaj 1')).toBeNull();
+      expect(cacheWrites()).toBe(0);
+      expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(0);
+    },
+  );
 
   it('sends nothing without a stored login', async () => {
     await app.services.loginRecord.clearLikeLogout();
@@ -176,7 +212,11 @@ describe('reading and deleting', () => {
   });
 
   it.each([
-    ['the screen reader\'s delete action', 'accessibilityAction', { nativeEvent: { actionName: 'delete' } }],
+    [
+      "the screen reader's delete action",
+      'accessibilityAction',
+      { nativeEvent: { actionName: 'delete' } },
+    ],
     ['the Delete key on the focused card', 'keyDown', { key: 'Delete' }],
   ])('deletes a message from the device only, for good, by %s', async (_way, event, data) => {
     app.fake.backend.on(GET, { body: [record(1), record(2)] });

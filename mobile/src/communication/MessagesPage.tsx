@@ -1,7 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, type PressableProps, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  type PressableProps,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import type { HomeRoutes } from '../shell/routes';
 import { Icon } from '../ui/Icon';
@@ -9,7 +16,14 @@ import { Screen, ScrollArea } from '../ui/Screen';
 import { StatusBox } from '../ui/StatusBox';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
-import { formatDate, isUnread, preview, textField, type MessageRecord, displayOrder } from './inbox';
+import {
+  formatDate,
+  isUnread,
+  preview,
+  textField,
+  type MessageRecord,
+  displayOrder,
+} from './inbox';
 import { SwipeToDelete } from './SwipeToDelete';
 import { useMessages } from './useMessages';
 
@@ -45,7 +59,11 @@ export function MessagesPage() {
   if (inbox.load.kind === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Se încarcă mesajele" />
+        <ActivityIndicator
+          size="large"
+          color={colors.green}
+          accessibilityLabel="Se încarcă mesajele"
+        />
       </View>
     );
   } else if (inbox.load.kind === 'failed') {

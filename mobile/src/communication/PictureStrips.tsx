@@ -16,7 +16,12 @@ export function PickedStrip({
   onRemove: (index: number) => void;
 }) {
   return (
-    <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} testID="picked-pictures">
+    <ScrollView
+      horizontal
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+      testID="picked-pictures"
+    >
       {pictures.map((picture, index) => (
         <View key={`${picture.uri}-${index}`} style={styles.tile}>
           <Image
@@ -57,7 +62,12 @@ export function StoredStrip({
   onToggle: (path: string) => void;
 }) {
   return (
-    <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} testID="stored-pictures">
+    <ScrollView
+      horizontal
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+      testID="stored-pictures"
+    >
       {paths.map((path, index) => (
         <StoredPicture
           key={path}

@@ -15,7 +15,10 @@ import { localDate, parseRules } from './rules';
 
 export const RULES_FAILED = 'Exception: Failed to load rules';
 
-type RulesData = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; rules: string[]; lastUpdated: string };
+type RulesData =
+  | { kind: 'loading' }
+  | { kind: 'failed'; text: string }
+  | { kind: 'loaded'; rules: string[]; lastUpdated: string };
 
 /** The club's rules, one card each, the last one as a warning. */
 export function RulesPage() {
@@ -29,7 +32,11 @@ export function RulesPage() {
       const outcome = await fetchRules(backend);
       if (!mounted.current) return;
       if (outcome.kind === 'ok') {
-        setRulesData({ kind: 'loaded', rules: parseRules(outcome.reply), lastUpdated: localDate() });
+        setRulesData({
+          kind: 'loaded',
+          rules: parseRules(outcome.reply),
+          lastUpdated: localDate(),
+        });
       } else if (outcome.kind === 'transport') {
         setRulesData({ kind: 'failed', text: errorText(outcome.error) });
       } else {
@@ -44,7 +51,11 @@ export function RulesPage() {
   if (rulesData.kind === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.green} accessibilityLabel="Se încarcă regulamentul" />
+        <ActivityIndicator
+          size="large"
+          color={colors.green}
+          accessibilityLabel="Se încarcă regulamentul"
+        />
       </View>
     );
   } else if (rulesData.kind === 'failed') {
@@ -67,7 +78,11 @@ export function RulesPage() {
               style={[styles.card, last ? styles.lastCard : styles.ruleCard]}
               testID={last ? 'rule-warning' : 'rule'}
             >
-              <Icon name={last ? 'alert' : 'check-circle'} size={24} color={last ? colors.red : colors.green} />
+              <Icon
+                name={last ? 'alert' : 'check-circle'}
+                size={24}
+                color={last ? colors.red : colors.green}
+              />
               <Text style={[styles.rule, last && styles.lastRule]}>{item}</Text>
             </View>
           );

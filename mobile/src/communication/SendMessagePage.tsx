@@ -62,7 +62,11 @@ export function SendMessagePage() {
           <Text style={styles.empty}>{MESSAGE_TEXTS.searchEmpty}</Text>
         ) : (
           search.users.map((member, index) => (
-            <MemberResultCard key={`${String(member.id)}-${index}`} record={member} onPress={open} />
+            <MemberResultCard
+              key={`${String(member.id)}-${index}`}
+              record={member}
+              onPress={open}
+            />
           ))
         )}
       </View>

@@ -35,7 +35,9 @@ export function SwipeToDelete({
   const [responder] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_, gesture) =>
-        !row.current.dismissed && Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 2,
+        !row.current.dismissed &&
+        Math.abs(gesture.dx) > 8 &&
+        Math.abs(gesture.dx) > Math.abs(gesture.dy) * 2,
       onPanResponderMove: (_, gesture) => {
         const towardsStart = gesture.dx * toStart;
         offset.setValue(towardsStart > 0 ? gesture.dx : 0);
@@ -45,8 +47,16 @@ export function SwipeToDelete({
         if (row.current.width > 0 && travelled > row.current.width * DISMISS_SHARE) {
           row.current.dismissed = true;
           Animated.sequence([
-            Animated.timing(offset, { toValue: toStart * row.current.width, duration: 150, useNativeDriver: false }),
-            Animated.timing(collapse, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false }),
+            Animated.timing(offset, {
+              toValue: toStart * row.current.width,
+              duration: 150,
+              useNativeDriver: false,
+            }),
+            Animated.timing(collapse, {
+              toValue: 0,
+              duration: COLLAPSE_MS,
+              useNativeDriver: false,
+            }),
           ]).start(() => row.current.onDismissed());
         } else {
           Animated.spring(offset, { toValue: 0, useNativeDriver }).start();

@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FixtureImagePicker } from '../platform/fakes';
 import type { FakeReply } from '../test/fakeBackend';
 import { hangingReply } from '../test/fakeBackend';
-import { createTestServices, renderScreens, sentFields, storeLogin, type TestApp } from '../test/harness';
+import {
+  createTestServices,
+  renderScreens,
+  sentFields,
+  storeLogin,
+  type TestApp,
+} from '../test/harness';
 import { AdminAnnouncementsPage } from './AdminAnnouncementsPage';
 import { announcementDate, storedPictureUrl, uploadFailureText } from './authoring';
 import { CreateAnnouncementPage } from './CreateAnnouncementPage';
@@ -16,7 +22,12 @@ const UPDATE = '/Velmora/api/update_announcement.php';
 /** A picked picture as the web's file input hands it over (read back without a network). */
 const picture = (name: string) => ({ uri: `data:image/png;base64,${btoa(name)}`, name });
 
-const record = (id: string, title: string | undefined, publish_date: string, images?: string[]) => ({
+const record = (
+  id: string,
+  title: string | undefined,
+  publish_date: string,
+  images?: string[],
+) => ({
   id,
   ...(title !== undefined && { title }),
   content: `Text ${id}`,
@@ -58,7 +69,8 @@ async function openEdit(announcement: ReturnType<typeof record>) {
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const pick = (label: string) => fireEvent.press(screen.getByText(label));
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
 
 describe('the rules of the staff screens', () => {
   it('show the publication date as dd.MM.yyyy', () => {
@@ -89,8 +101,14 @@ describe('the rules of the staff screens', () => {
       [{ kind: 'ok', status: 500, body: '', reply: {} }, 'Eroare server: 500'],
       [{ kind: 'refused', status: 413, body: '', message: 'Prea mare' }, 'Prea mare'],
       [{ kind: 'refused', status: 200, body: '' }, 'Eroare server: 200'],
-      [{ kind: 'invalid', status: 502, body: '<html>', empty: false, error }, 'Eroare: Răspuns invalid de la server'],
-      [{ kind: 'transport', error: new TypeError('Network request failed') }, 'Eroare: Network request failed'],
+      [
+        { kind: 'invalid', status: 502, body: '<html>', empty: false, error },
+        'Eroare: Răspuns invalid de la server',
+      ],
+      [
+        { kind: 'transport', error: new TypeError('Network request failed') },
+        'Eroare: Network request failed',
+      ],
     ];
     for (const [outcome, text] of cases) expect(uploadFailureText(outcome)).toBe(text);
   });
@@ -109,22 +127,42 @@ describe('the staff list of announcements', () => {
     });
     await openList();
     const tiles = await screen.findAllByTestId('announcement-tile');
-    expect(tiles.map((tile) => within(tile).getAllByText(/./).map((text) => text.props.children))).toEqual([
+    expect(
+      tiles.map((tile) =>
+        within(tile)
+          .getAllByText(/./)
+          .map((text) => text.props.children),
+      ),
+    ).toEqual([
       ['Program nou', '01.05.2025'],
       ['N/A', '24.12.2024'],
     ]);
     expect(sentFields(app, LIST)).toEqual([[['token', 'staff-token']]]);
-    expect(app.fake.backend.requestsTo(LIST)[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(app.fake.backend.requestsTo(LIST)[0].headers['content-type']).toBe(
+      'application/x-www-form-urlencoded',
+    );
   });
 
   it.each<[string, FakeReply | typeof hangingReply, string]>([
     ['pending', hangingReply, 'progress'],
     ['an empty list', { body: { status: 'success', announcements: [] } }, 'Nu există anunțuri'],
-    ['a refusal', { body: { status: 'error', message: 'Token invalid sau expirat' } }, 'Token invalid sau expirat'],
-    ['a refusal without a text', { body: { status: 'error' } }, 'Eroare: Răspuns invalid de la server'],
+    [
+      'a refusal',
+      { body: { status: 'error', message: 'Token invalid sau expirat' } },
+      'Token invalid sau expirat',
+    ],
+    [
+      'a refusal without a text',
+      { body: { status: 'error' } },
+      'Eroare: Răspuns invalid de la server',
+    ],
     ['another status', { status: 500, body: 'boom' }, 'Eroare server: 500'],
     ['an HTML page', { body: '<html>Eroare</html>' }, 'Eroare: Răspuns invalid de la server'],
-    ['no network', { error: new TypeError('Network request failed') }, 'Eroare: Network request failed'],
+    [
+      'no network',
+      { error: new TypeError('Network request failed') },
+      'Eroare: Network request failed',
+    ],
   ])('shows %s', async (_name, reply, shown) => {
     app.fake.backend.on(LIST, reply);
     await openList();
@@ -134,11 +172,15 @@ describe('the staff list of announcements', () => {
     }
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.queryByTestId('announcement-tile')).toBeNull();
-    if (shown !== 'Nu există anunțuri') expect(screen.getByTestId('announcements-error')).toBeTruthy();
+    if (shown !== 'Nu există anunțuri')
+      expect(screen.getByTestId('announcements-error')).toBeTruthy();
   });
 
   it('asks before deleting, deletes the id, then reloads and says what the server said', async () => {
-    let list = [record('7', 'De șters', '2025-05-01 09:00:00'), record('8', 'Rămâne', '2025-04-01 09:00:00')];
+    let list = [
+      record('7', 'De șters', '2025-05-01 09:00:00'),
+      record('8', 'Rămâne', '2025-04-01 09:00:00'),
+    ];
     app.fake.backend.on(LIST, () => ({ body: { status: 'success', announcements: list } }));
     app.fake.backend.on(DELETE, () => {
       list = list.filter((item) => item.id !== '7');
@@ -168,11 +210,21 @@ describe('the staff list of announcements', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['a refusal', { body: { status: 'error', message: 'Anunțul nu a fost găsit.' } }, 'Anunțul nu a fost găsit.'],
+    [
+      'a refusal',
+      { body: { status: 'error', message: 'Anunțul nu a fost găsit.' } },
+      'Anunțul nu a fost găsit.',
+    ],
     ['another status', { status: 502, body: '' }, 'Eroare server: 502'],
-    ['no network', { error: new TypeError('Network request failed') }, 'Eroare: Network request failed'],
+    [
+      'no network',
+      { error: new TypeError('Network request failed') },
+      'Eroare: Network request failed',
+    ],
   ])('shows a failed delete (%s) in the red box', async (_name, reply, shown) => {
-    app.fake.backend.on(LIST, { body: { status: 'success', announcements: [record('7', 'Anunț', '2025-05-01')] } });
+    app.fake.backend.on(LIST, {
+      body: { status: 'success', announcements: [record('7', 'Anunț', '2025-05-01')] },
+    });
     app.fake.backend.on(DELETE, reply);
     await openList();
     await press(await screen.findByText('Anunț').then(() => 'Șterge Anunț'));
@@ -217,7 +269,11 @@ describe('publishing', () => {
   });
 
   it('sends the pictures picked, one "images[]" part each in pick order, as picked', async () => {
-    picker.batches.push([picture('b.jpg'), picture('a.png')], [], [picture('c.webp'), picture('d.png')]);
+    picker.batches.push(
+      [picture('b.jpg'), picture('a.png')],
+      [],
+      [picture('c.webp'), picture('d.png')],
+    );
     app.fake.backend.on(CREATE, hangingReply);
     await openCreate();
     await pick('Adaugă Imagini');
@@ -225,11 +281,9 @@ describe('publishing', () => {
     await pick('Adaugă Imagini');
     expect(screen.getAllByTestId('picked-picture')).toHaveLength(4);
     await press('Elimină imaginea d.png');
-    expect(screen.getAllByTestId('picked-picture').map((image) => image.props.accessibilityLabel)).toEqual([
-      'b.jpg',
-      'a.png',
-      'c.webp',
-    ]);
+    expect(
+      screen.getAllByTestId('picked-picture').map((image) => image.props.accessibilityLabel),
+    ).toEqual(['b.jpg', 'a.png', 'c.webp']);
 
     await type('announcement-title', 'Galerie');
     await type('announcement-content', 'Poze');
@@ -247,7 +301,9 @@ describe('publishing', () => {
 
   it('shows the success for 2 seconds, takes no second save, then closes to the list, reloaded', async () => {
     app.fake.backend.on(LIST, { body: { status: 'success', announcements: [] } });
-    app.fake.backend.on(CREATE, { body: { status: 'success', message: 'Anunțul a fost publicat.' } });
+    app.fake.backend.on(CREATE, {
+      body: { status: 'success', message: 'Anunțul a fost publicat.' },
+    });
     await openList();
     await press('Adaugă Anunț');
     await screen.findByText('Salvează Anunț');
@@ -267,32 +323,55 @@ describe('publishing', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['a refusal', { body: { status: 'error', message: 'Fișierul x.txt nu este o imagine JPEG, PNG sau WebP.' } }, 'Fișierul x.txt nu este o imagine JPEG, PNG sau WebP.'],
+    [
+      'a refusal',
+      {
+        body: { status: 'error', message: 'Fișierul x.txt nu este o imagine JPEG, PNG sau WebP.' },
+      },
+      'Fișierul x.txt nu este o imagine JPEG, PNG sau WebP.',
+    ],
     ['a refusal without a text', { body: { status: 'error' } }, 'Eroare server: 200'],
-    ['a refusal with another status', { status: 400, body: { status: 'error', message: 'Cerere invalidă' } }, 'Cerere invalidă'],
-    ['another status without JSON', { status: 500, body: 'Internal Server Error' }, 'Eroare: Răspuns invalid de la server'],
-    ['no network', { error: new TypeError('Network request failed') }, 'Eroare: Network request failed'],
-  ])('keeps the form after a failure (%s) and shows it in the red box', async (_name, reply, shown) => {
-    app.fake.backend.on(CREATE, reply);
-    await openCreate();
-    await type('announcement-title', 'Titlu');
-    await type('announcement-content', 'Text');
-    await press('Salvează Anunț');
-    expect(await screen.findByText(shown)).toBeTruthy();
-    expect(screen.getByTestId('editor-error')).toBeTruthy();
-    expect(screen.getByTestId('announcement-title').props.value).toBe('Titlu');
-    expect(screen.getByTestId('announcement-content').props.value).toBe('Text');
-    // Another try goes.
-    await press('Salvează Anunț');
-    await waitFor(() => expect(app.fake.backend.requestsTo(CREATE)).toHaveLength(2));
-  });
+    [
+      'a refusal with another status',
+      { status: 400, body: { status: 'error', message: 'Cerere invalidă' } },
+      'Cerere invalidă',
+    ],
+    [
+      'another status without JSON',
+      { status: 500, body: 'Internal Server Error' },
+      'Eroare: Răspuns invalid de la server',
+    ],
+    [
+      'no network',
+      { error: new TypeError('Network request failed') },
+      'Eroare: Network request failed',
+    ],
+  ])(
+    'keeps the form after a failure (%s) and shows it in the red box',
+    async (_name, reply, shown) => {
+      app.fake.backend.on(CREATE, reply);
+      await openCreate();
+      await type('announcement-title', 'Titlu');
+      await type('announcement-content', 'Text');
+      await press('Salvează Anunț');
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(screen.getByTestId('editor-error')).toBeTruthy();
+      expect(screen.getByTestId('announcement-title').props.value).toBe('Titlu');
+      expect(screen.getByTestId('announcement-content').props.value).toBe('Text');
+      // Another try goes.
+      await press('Salvează Anunț');
+      await waitFor(() => expect(app.fake.backend.requestsTo(CREATE)).toHaveLength(2));
+    },
+  );
 });
 
 describe('changing', () => {
   const published = record('12', 'Vechi', '2025-05-01 09:00:00', STORED);
 
   const deleteImages = () =>
-    app.fake.backend.requestsTo(UPDATE).map((request) => Object.fromEntries(request.fields).delete_images);
+    app.fake.backend
+      .requestsTo(UPDATE)
+      .map((request) => Object.fromEntries(request.fields).delete_images);
 
   it('opens on the record, with its stored pictures from the Velmora/admin folder', async () => {
     await openEdit(published);
@@ -339,9 +418,13 @@ describe('changing', () => {
 
   it('sends the changed texts and only the new pictures, then closes 2 seconds after the success', async () => {
     picker.batches.push([picture('nou.png')]);
-    app.fake.backend.on(UPDATE, { body: { status: 'success', message: 'Anunțul a fost actualizat.' } });
+    app.fake.backend.on(UPDATE, {
+      body: { status: 'success', message: 'Anunțul a fost actualizat.' },
+    });
     app.fake.backend.on(LIST, { body: { status: 'success', announcements: [published] } });
-    await renderScreens(app, screens, 'EditAnnouncementPage', { announcement: published }, ['AdminAnnouncementsPage']);
+    await renderScreens(app, screens, 'EditAnnouncementPage', { announcement: published }, [
+      'AdminAnnouncementsPage',
+    ]);
     await screen.findByText('Editează Anunț');
     await type('announcement-title', 'Nou');
     await pick('Adaugă Imagini Noi');

@@ -26,7 +26,11 @@ describe('prepareAnnouncement', () => {
       '## Program\nText\n# Titlu\n',
       { images: [], markdown: '#Text\n# Titlu\n' },
     ],
-    ['a last "# " line without a line break stays', 'Text\n# Final', { images: [], markdown: 'Text\n# Final' }],
+    [
+      'a last "# " line without a line break stays',
+      'Text\n# Final',
+      { images: [], markdown: 'Text\n# Final' },
+    ],
     [
       'a picture link broken over two lines is no picture',
       '![alt\ntext](a.jpg)',
@@ -42,21 +46,36 @@ describe('prepareAnnouncement', () => {
   });
 
   it('joins a relative link to the base by plain concatenation', () => {
-    expect(extractImages('![](poze/a.jpg)', 'https://club.test/p')).toEqual(['https://club.test/ppoze/a.jpg']);
+    expect(extractImages('![](poze/a.jpg)', 'https://club.test/p')).toEqual([
+      'https://club.test/ppoze/a.jpg',
+    ]);
   });
 });
 
 describe('sortAnnouncements', () => {
   it('lists newest first whatever the reply order', () => {
-    const item = (title: string, publish_date: string) => ({ title, publish_date, md_file_url: '', base_url: '' });
-    const list = [item('vechi', '2024-04-30 10:00:00'), item('nou', '2024-05-02 08:00:00'), item('mijloc', '2024-05-01T23:00:00')];
+    const item = (title: string, publish_date: string) => ({
+      title,
+      publish_date,
+      md_file_url: '',
+      base_url: '',
+    });
+    const list = [
+      item('vechi', '2024-04-30 10:00:00'),
+      item('nou', '2024-05-02 08:00:00'),
+      item('mijloc', '2024-05-01T23:00:00'),
+    ];
     expect(sortAnnouncements(list).map((entry) => entry.title)).toEqual(['nou', 'mijloc', 'vechi']);
   });
 });
 
 describe('parseRules', () => {
   it.each<[string, string, string[]]>([
-    ['a heading, a blank line and three bullets', '# Reguli\n\n- Unu\n- Doi\n- Trei\n', ['Unu', 'Doi', 'Trei']],
+    [
+      'a heading, a blank line and three bullets',
+      '# Reguli\n\n- Unu\n- Doi\n- Trei\n',
+      ['Unu', 'Doi', 'Trei'],
+    ],
     ['a single rule', '- Singura regulă', ['Singura regulă']],
     ['spaces around the text go', '-   două cuvinte  ', ['două cuvinte']],
     ['a hyphen followed by a letter is no rule', '-Nu\n- Da', ['Da']],

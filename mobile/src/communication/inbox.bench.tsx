@@ -26,25 +26,29 @@ function cache(size: number): string {
 const results: Record<number, { ms: number[]; cards: number }> = {};
 
 describe('inbox first render', () => {
-  it.each(SIZES)('with %d cached messages', async (size) => {
-    const stored = cache(size);
-    const ms: number[] = [];
-    let cards = 0;
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const app = createTestServices();
-      app.fake.backend.on(endpoints.getMessages.path, { body: [] });
-      await storeLogin(app, { email: 'bench@zentaro.local' });
-      app.fake.prefs.values.set(cacheKey('bench@zentaro.local'), stored);
-      const started = performance.now();
-      const view = await renderScreen(app, 'MessagesPage');
-      await screen.findAllByTestId(/^message-\d+$/, {}, { timeout: 60_000 });
-      ms.push(performance.now() - started);
-      cards = screen.queryAllByTestId(/^message-\d+$/).length;
-      await view.unmount();
-      app.dispose();
-    }
-    results[size] = { ms, cards };
-  }, 300_000);
+  it.each(SIZES)(
+    'with %d cached messages',
+    async (size) => {
+      const stored = cache(size);
+      const ms: number[] = [];
+      let cards = 0;
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const app = createTestServices();
+        app.fake.backend.on(endpoints.getMessages.path, { body: [] });
+        await storeLogin(app, { email: 'bench@zentaro.local' });
+        app.fake.prefs.values.set(cacheKey('bench@zentaro.local'), stored);
+        const started = performance.now();
+        const view = await renderScreen(app, 'MessagesPage');
+        await screen.findAllByTestId(/^message-\d+$/, {}, { timeout: 60_000 });
+        ms.push(performance.now() - started);
+        cards = screen.queryAllByTestId(/^message-\d+$/).length;
+        await view.unmount();
+        app.dispose();
+      }
+      results[size] = { ms, cards };
+    },
+    300_000,
+  );
 
   afterAll(() => {
     if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify(results));

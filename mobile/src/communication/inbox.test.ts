@@ -23,7 +23,12 @@ const record = (id: number, extra: Record<string, unknown> = {}): MessageRecord 
 describe('mergeCollected', () => {
   const read = record(1, { is_read: true, message_title: 'Citit' });
   it.each<[string, MessageRecord[], MessageRecord[], MessageRecord[]]>([
-    ['appends new records at the end, in reply order', [read], [record(3), record(2)], [read, record(3), record(2)]],
+    [
+      'appends new records at the end, in reply order',
+      [read],
+      [record(3), record(2)],
+      [read, record(3), record(2)],
+    ],
     [
       'keeps a cached record exactly as stored when it is collected again',
       [read],
@@ -31,7 +36,12 @@ describe('mergeCollected', () => {
       [read],
     ],
     ['an empty reply changes nothing', [read, record(2)], [], [read, record(2)]],
-    ['a reply repeating one id takes the first', [], [record(4), record(4, { message_title: 'x' })], [record(4)]],
+    [
+      'a reply repeating one id takes the first',
+      [],
+      [record(4), record(4, { message_title: 'x' })],
+      [record(4)],
+    ],
     [
       'never removes or reorders what was cached',
       [record(9), record(5)],
@@ -56,7 +66,12 @@ describe('readCache', () => {
     ['a stored list', JSON.stringify([record(1), record(2)]), [1, 2], false],
     ['text that is not JSON', '[{"id":1,', [], true],
     ['JSON that is not a list', '{"id":1}', [], true],
-    ['a list with entries that are not messages', JSON.stringify([record(1), 'x', null, { id: '2' }, { id: 2.5 }]), [1], true],
+    [
+      'a list with entries that are not messages',
+      JSON.stringify([record(1), 'x', null, { id: '2' }, { id: 2.5 }]),
+      [1],
+      true,
+    ],
   ])('%s', (_name, text, ids, logged) => {
     const log = jest.fn();
     expect(readCache(text, log).map((item) => item.id)).toEqual(ids);
@@ -101,7 +116,11 @@ describe('the list texts', () => {
     ['51 characters: 50 and "..."', 'a'.repeat(51), `${'a'.repeat(50)}...`],
     ['exactly 50: whole', 'b'.repeat(50), 'b'.repeat(50)],
     ['short: whole', 'Salut', 'Salut'],
-    ['an emoji counts as two units and may be cut in half', `${'c'.repeat(49)}😀x`, `${'c'.repeat(49)}\ud83d...`],
+    [
+      'an emoji counts as two units and may be cut in half',
+      `${'c'.repeat(49)}😀x`,
+      `${'c'.repeat(49)}\ud83d...`,
+    ],
     ['diacritics count one each', 'ș'.repeat(51), `${'ș'.repeat(50)}...`],
   ])('preview: %s', (_name, text, expected) => {
     expect(preview(text)).toBe(expected);

@@ -40,7 +40,9 @@ export function readCache(text: string | null, log: (line: string) => void): Mes
   }
   const records = decoded.filter(isRecord);
   if (records.length !== decoded.length) {
-    log(`Message cache held ${decoded.length - records.length} entries that are not messages; they are left out`);
+    log(
+      `Message cache held ${decoded.length - records.length} entries that are not messages; they are left out`,
+    );
   }
   return records;
 }
@@ -50,7 +52,10 @@ export function readCache(text: string | null, log: (line: string) => void): Mes
  * order and as received; a record the list holds already stays exactly as stored. Nothing is
  * removed or reordered.
  */
-export function mergeCollected(list: readonly MessageRecord[], collected: readonly MessageRecord[]): MessageRecord[] {
+export function mergeCollected(
+  list: readonly MessageRecord[],
+  collected: readonly MessageRecord[],
+): MessageRecord[] {
   const merged = [...list];
   const known = new Set(list.map((record) => record.id));
   for (const record of collected) {
@@ -87,8 +92,23 @@ export function parseDateTime(text: string): Date | null {
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
   const ms = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 60) {
+  const parts = [
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(s),
+    ms,
+  ] as const;
+  if (
+    parts[1] > 11 ||
+    parts[2] < 1 ||
+    parts[2] > 31 ||
+    parts[3] > 23 ||
+    parts[4] > 59 ||
+    parts[5] > 60
+  ) {
     return null;
   }
   if (zone === undefined) return new Date(...parts);

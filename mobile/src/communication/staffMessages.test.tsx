@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { FakeReply } from '../test/fakeBackend';
 import { hangingReply } from '../test/fakeBackend';
-import { createTestServices, renderScreens, sentFields, storeLogin, type TestApp } from '../test/harness';
+import {
+  createTestServices,
+  renderScreens,
+  sentFields,
+  storeLogin,
+  type TestApp,
+} from '../test/harness';
 import { ComposeMessagePage } from './ComposeMessagePage';
 import { SendMessagePage } from './SendMessagePage';
 
@@ -9,7 +15,11 @@ const SEARCH = '/Velmora/api/search_users.php';
 const SEND = '/Velmora/api/send_message.php';
 const HINT = 'Caută utilizator după nume sau email';
 
-const member = (id: number | string, full_name: string | null, email: string | null = `m${id}@club.test`) => ({
+const member = (
+  id: number | string,
+  full_name: string | null,
+  email: string | null = `m${id}@club.test`,
+) => ({
   id,
   full_name,
   email,
@@ -42,7 +52,10 @@ async function openCompose(record: ReturnType<typeof member>) {
 describe('finding the member', () => {
   it('opens empty, searches the whole text at every keystroke and clears without a request', async () => {
     app.fake.backend.on(SEARCH, (request) => ({
-      body: { status: 'success', users: [member(1, `Rezultat ${Object.fromEntries(request.fields).query}`)] },
+      body: {
+        status: 'success',
+        users: [member(1, `Rezultat ${Object.fromEntries(request.fields).query}`)],
+      },
     }));
     await openSearch();
     expect(field().props.accessibilityLabel).toBe(HINT);
@@ -65,7 +78,10 @@ describe('finding the member', () => {
     const delays: Record<string, number> = { p: 900, po: 500, pop: 100 };
     app.fake.backend.on(SEARCH, (request) => {
       const query = Object.fromEntries(request.fields).query;
-      return { delayMs: delays[query], body: { status: 'success', users: [member(1, `Rezultat ${query}`)] } };
+      return {
+        delayMs: delays[query],
+        body: { status: 'success', users: [member(1, `Rezultat ${query}`)] },
+      };
     });
     await openSearch();
     await fireEvent.changeText(field(), 'p');
@@ -80,11 +96,19 @@ describe('finding the member', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['a refusal', { body: { status: 'error', message: 'Token invalid sau expirat' } }, 'Token invalid sau expirat'],
+    [
+      'a refusal',
+      { body: { status: 'error', message: 'Token invalid sau expirat' } },
+      'Token invalid sau expirat',
+    ],
     ['a missing script', { status: 404, body: 'Not Found' }, 'Eroare server: 404'],
     ['another status', { status: 500, body: 'boom' }, 'Eroare server: 500'],
     ['an HTML page', { body: '<html></html>' }, 'Eroare: Răspuns invalid de la server'],
-    ['no network', { error: new TypeError('Network request failed') }, 'Eroare: Network request failed'],
+    [
+      'no network',
+      { error: new TypeError('Network request failed') },
+      'Eroare: Network request failed',
+    ],
   ])('keeps the last results under a failed search (%s)', async (_name, reply, shown) => {
     app.fake.backend.on(SEARCH, { body: { status: 'success', users: [member(1, 'Ana Pop')] } });
     await openSearch();
@@ -102,7 +126,9 @@ describe('finding the member', () => {
     await openSearch();
     await fireEvent.changeText(field(), 'x');
     expect(screen.getByLabelText('Se caută')).toBeTruthy();
-    app.fake.backend.on(SEARCH, { body: { status: 'success', users: [member(4, null, null), member(5, 'Dan')] } });
+    app.fake.backend.on(SEARCH, {
+      body: { status: 'success', users: [member(4, null, null), member(5, 'Dan')] },
+    });
     await fireEvent.changeText(field(), 'xy');
     await screen.findByText('Dan');
     await press(/N\/A N\/A/);
@@ -160,7 +186,9 @@ describe('writing the message', () => {
         ['message_text', 'Expiră **mâine**.\n\nTe așteptăm!'],
       ],
     ]);
-    expect(app.fake.backend.requestsTo(SEND)[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(app.fake.backend.requestsTo(SEND)[0].headers['content-type']).toBe(
+      'application/x-www-form-urlencoded',
+    );
     expect(screen.getByTestId('compose-title').props.value).toBe('');
     expect(screen.getByTestId('compose-text').props.value).toBe('');
     await act(() => jest.advanceTimersByTime(900));
@@ -172,10 +200,18 @@ describe('writing the message', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['a refusal', { body: { status: 'error', message: 'Utilizatorul nu a fost găsit.' } }, 'Utilizatorul nu a fost găsit.'],
+    [
+      'a refusal',
+      { body: { status: 'error', message: 'Utilizatorul nu a fost găsit.' } },
+      'Utilizatorul nu a fost găsit.',
+    ],
     ['another status', { status: 500, body: 'boom' }, 'Eroare server: 500'],
     ['an HTML page', { body: '<html></html>' }, 'Eroare: Răspuns invalid de la server'],
-    ['no network', { error: new TypeError('Network request failed') }, 'Eroare: Network request failed'],
+    [
+      'no network',
+      { error: new TypeError('Network request failed') },
+      'Eroare: Network request failed',
+    ],
   ])('keeps the texts after a failure (%s) for another try', async (_name, reply, shown) => {
     app.fake.backend.on(SEND, reply);
     await openCompose(member(3, 'Ana Pop'));

@@ -52,7 +52,10 @@ export function useMessages() {
   }
 
   async function saveLocalMessages(): Promise<void> {
-    await platform.prefs.setString(cacheKey(credentials.current.email), JSON.stringify(list.current));
+    await platform.prefs.setString(
+      cacheKey(credentials.current.email),
+      JSON.stringify(list.current),
+    );
   }
 
   async function fetchAndSyncMessages(): Promise<void> {

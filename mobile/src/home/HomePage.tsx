@@ -38,7 +38,11 @@ export function HomePage() {
         />
       ))}
       {/* The sign-in root names its own screens; until it has, it is the login screen. */}
-      <Stack.Screen name="SignIn" component={menu.signInRoot} options={{ title: loginTitle(pick) }} />
+      <Stack.Screen
+        name="SignIn"
+        component={menu.signInRoot}
+        options={{ title: loginTitle(pick) }}
+      />
     </Stack.Navigator>
   );
 }

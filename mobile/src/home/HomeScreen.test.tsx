@@ -3,7 +3,14 @@ import React from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
-import { createTestServices, renderApp, renderHome, sentFields, storeLogin, type TestApp } from '../test/harness';
+import {
+  createTestServices,
+  renderApp,
+  renderHome,
+  sentFields,
+  storeLogin,
+  type TestApp,
+} from '../test/harness';
 import type { HomeMenu } from './menu';
 import { HOME_MENU } from './homeMenu';
 
@@ -27,7 +34,17 @@ const probeMenu: HomeMenu = {
   largeButtons: [{ label: 'Card membru', icon: 'account-circle', screen: 'Probe' }],
   sections: HOME_MENU.sections.map((section) =>
     section.title === 'Administrare'
-      ? { ...section, tiles: [{ label: 'Cereri Card', icon: 'camera', screen: 'StaffQueueProbe', badge: 'card_requests' }] }
+      ? {
+          ...section,
+          tiles: [
+            {
+              label: 'Cereri Card',
+              icon: 'camera',
+              screen: 'StaffQueueProbe',
+              badge: 'card_requests',
+            },
+          ],
+        }
       : section.title === 'Contul meu'
         ? {
             ...section,
@@ -42,7 +59,12 @@ const probeMenu: HomeMenu = {
   screens: {
     Probe: { component: ProbeScreen, title: 'Probă' },
     QueueProbe: { component: ProbeScreen, title: 'Coadă', refreshBadges: true },
-    StaffQueueProbe: { component: ProbeScreen, title: 'Coadă staff', refreshBadges: true, staffOnly: true },
+    StaffQueueProbe: {
+      component: ProbeScreen,
+      title: 'Coadă staff',
+      refreshBadges: true,
+      staffOnly: true,
+    },
   },
   signInRoot: HOME_MENU.signInRoot,
 };
@@ -52,8 +74,14 @@ let appStateListener: ((state: AppStateStatus) => void) | undefined;
 
 beforeEach(() => {
   app = createTestServices();
-  app.fake.backend.on('/Velmora/api/check_maintenance.php', { status: 200, body: { status: 'success', maintenance: { enabled: false } } });
-  app.fake.backend.on('/Velmora/api/verify_token.php', { status: 200, body: { status: 'success' } });
+  app.fake.backend.on('/Velmora/api/check_maintenance.php', {
+    status: 200,
+    body: { status: 'success', maintenance: { enabled: false } },
+  });
+  app.fake.backend.on('/Velmora/api/verify_token.php', {
+    status: 200,
+    body: { status: 'success' },
+  });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appStateListener = listener as (state: AppStateStatus) => void;
     return { remove: () => (appStateListener = undefined) };
@@ -89,7 +117,7 @@ describe('menu by role', () => {
     expect(screen.queryByText('Administrare') !== null).toBe(staff);
   });
 
-  it('the staff section lists the door and the register, in the menu\'s order', async () => {
+  it("the staff section lists the door and the register, in the menu's order", async () => {
     app.fake.backend.on(NOTIFICATIONS, counts({}));
     await openHome('admin');
     const labels = screen
@@ -102,17 +130,23 @@ describe('menu by role', () => {
   it.each([
     ['admin', true],
     ['user', false],
-  ])('a staff-only screen has its tile for role %j: %s, wherever it is listed', async (role, shown) => {
-    app.fake.backend.on(NOTIFICATIONS, counts({}));
-    await openHome(role, probeMenu);
-    expect(screen.queryByLabelText('Alerte') !== null).toBe(shown);
-    expect(screen.getByLabelText('Profil')).toBeTruthy();
-  });
+  ])(
+    'a staff-only screen has its tile for role %j: %s, wherever it is listed',
+    async (role, shown) => {
+      app.fake.backend.on(NOTIFICATIONS, counts({}));
+      await openHome(role, probeMenu);
+      expect(screen.queryByLabelText('Alerte') !== null).toBe(shown);
+      expect(screen.getByLabelText('Profil')).toBeTruthy();
+    },
+  );
 });
 
 describe('badges', () => {
   it('asks with e-mail, token and role, and shows only counts above 0', async () => {
-    app.fake.backend.on(NOTIFICATIONS, counts({ card_requests: 12, profile_picture_requests: 0, tickets: 3 }));
+    app.fake.backend.on(
+      NOTIFICATIONS,
+      counts({ card_requests: 12, profile_picture_requests: 0, tickets: 3 }),
+    );
     await openHome('admin', probeMenu);
     expect(await screen.findByTestId('badge-Cereri Card')).toHaveTextContent('12');
     // "messages" is missing from the reply: no badge.
@@ -122,9 +156,11 @@ describe('badges', () => {
       ['token', 'tok-staff'],
       ['role', 'admin'],
     ]);
-    expect(app.fake.backend.requests.find((request) => request.path === NOTIFICATIONS)?.headers['content-type']).toBe(
-      'application/x-www-form-urlencoded',
-    );
+    expect(
+      app.fake.backend.requests.find((request) => request.path === NOTIFICATIONS)?.headers[
+        'content-type'
+      ],
+    ).toBe('application/x-www-form-urlencoded');
   });
 
   it('keeps the old counts and shows nothing when the refresh fails', async () => {
@@ -137,12 +173,17 @@ describe('badges', () => {
     await fireEvent.press(await screen.findByText('Înapoi'));
     await waitFor(() => expect(sentFields(app, NOTIFICATIONS)).toHaveLength(2));
     expect(screen.getByTestId('badge-Mesaje')).toHaveTextContent('2');
-    expect(app.logs.some((line) => line.startsWith('Eroare la obținerea notificărilor: '))).toBe(true);
+    expect(app.logs.some((line) => line.startsWith('Eroare la obținerea notificărilor: '))).toBe(
+      true,
+    );
   });
 
   it.each([
     ['a success without counts', { status: 200, body: { status: 'success' } }],
-    ['a success whose counts are not an object', { status: 200, body: { status: 'success', notifications: null } }],
+    [
+      'a success whose counts are not an object',
+      { status: 200, body: { status: 'success', notifications: null } },
+    ],
   ])('keeps the old counts on %s', async (_name, reply) => {
     app.fake.backend.on(NOTIFICATIONS, counts({ messages: 2, card_requests: 5 }));
     await openHome('admin', probeMenu);
@@ -191,7 +232,9 @@ describe('home without a stored token', () => {
     await app.services.platform.prefs.setString('full_name', 'Maria Ionescu');
     await renderHome(app);
     expect(await screen.findByText(/Maria Ionescu/)).toBeTruthy();
-    await waitFor(() => expect(app.logs.some((line) => line.startsWith('Eroare: Email sau token lipsă'))).toBe(true));
+    await waitFor(() =>
+      expect(app.logs.some((line) => line.startsWith('Eroare: Email sau token lipsă'))).toBe(true),
+    );
     expect(sentFields(app, NOTIFICATIONS)).toHaveLength(0);
   });
 });
@@ -212,12 +255,17 @@ describe('version and links', () => {
     );
     await fireEvent.press(screen.getByLabelText('Instagram'));
     await waitFor(() =>
-      expect(app.fake.links.calls).toContainEqual({ url: 'https://instagram.test/club', mode: 'default' }),
+      expect(app.fake.links.calls).toContainEqual({
+        url: 'https://instagram.test/club',
+        mode: 'default',
+      }),
     );
 
     app.fake.links.canOpenResult = false;
     await fireEvent.press(screen.getByLabelText('Facebook'));
-    await waitFor(() => expect(app.logs).toContain('Nu se poate deschide https://facebook.test/club'));
+    await waitFor(() =>
+      expect(app.logs).toContain('Nu se poate deschide https://facebook.test/club'),
+    );
     await fireEvent.press(screen.getByText('Apasă aici pentru a ne lăsa o recenzie'));
     await waitFor(() => expect(app.logs).toContain('Nu se poate deschide URL-ul'));
   });

@@ -189,7 +189,11 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     }));
 
   return (
-    <Screen background={colors.nearBlack} overlay={<LostConnectionOverlay />} columnStyle={styles.column}>
+    <Screen
+      background={colors.nearBlack}
+      overlay={<LostConnectionOverlay />}
+      columnStyle={styles.column}
+    >
       <View style={[styles.header, { minHeight: height * 0.3 }]}>
         <Logo size={96} />
         <Text variant="headlineSmall" style={styles.greeting} role="heading" aria-level={1}>
@@ -238,14 +242,18 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
         <Text
           style={styles.link}
           role="link"
-          onPress={() => void openLink(privacyPageUrl(config), 'external', 'Nu se poate deschide URL-ul')}
+          onPress={() =>
+            void openLink(privacyPageUrl(config), 'external', 'Nu se poate deschide URL-ul')
+          }
         >
           Politica de confidențialitate
         </Text>
         <Text
           style={styles.link}
           role="link"
-          onPress={() => void openLink(config.links.review, 'external', 'Nu se poate deschide URL-ul')}
+          onPress={() =>
+            void openLink(config.links.review, 'external', 'Nu se poate deschide URL-ul')
+          }
         >
           Apasă aici pentru a ne lăsa o recenzie
         </Text>

@@ -77,7 +77,12 @@ export function SocialMediaIcon({
   onPress: () => void;
 }) {
   return (
-    <Pressable onPress={onPress} style={styles.social} accessibilityRole="link" accessibilityLabel={label}>
+    <Pressable
+      onPress={onPress}
+      style={styles.social}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+    >
       <Icon name={icon} size={26} color={colors.white} />
     </Pressable>
   );

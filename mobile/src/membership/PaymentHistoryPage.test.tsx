@@ -30,14 +30,12 @@ function listing(history: object[]) {
 }
 
 const rows = () =>
-  screen
-    .queryAllByRole('button', { name: /^Factură #/ })
-    .map((row) =>
-      within(row)
-        .queryAllByText(/^(Factură #|Emisă la: )/)
-        .map((text) => text.props.children)
-        .join(', '),
-    );
+  screen.queryAllByRole('button', { name: /^Factură #/ }).map((row) =>
+    within(row)
+      .queryAllByText(/^(Factură #|Emisă la: )/)
+      .map((text) => text.props.children)
+      .join(', '),
+  );
 
 describe('the invoice list', () => {
   it('asks with e-mail and token as JSON, lists the rows in reply order, and keeps the token out of the log', async () => {

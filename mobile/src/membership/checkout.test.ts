@@ -19,10 +19,26 @@ describe('"Plătește acum" is enabled', () => {
     ['terms not accepted', { termsAccepted: false }, false],
     ['a payment loading', { loading: true }, false],
     ['person without an address', { address: '' }, false],
-    ['company with a validated CUI', { individual: false, cui: '31586423', cuiValidated: true }, true],
-    ['company with a CUI not validated', { individual: false, cui: '31586423', cuiValidated: false }, false],
-    ['company validated, then the CUI emptied', { individual: false, cui: '', cuiValidated: true }, false],
-    ['company chosen, the person address is not enough', { individual: false, address: 'Str. A 1' }, false],
+    [
+      'company with a validated CUI',
+      { individual: false, cui: '31586423', cuiValidated: true },
+      true,
+    ],
+    [
+      'company with a CUI not validated',
+      { individual: false, cui: '31586423', cuiValidated: false },
+      false,
+    ],
+    [
+      'company validated, then the CUI emptied',
+      { individual: false, cui: '', cuiValidated: true },
+      false,
+    ],
+    [
+      'company chosen, the person address is not enough',
+      { individual: false, address: 'Str. A 1' },
+      false,
+    ],
   ])('%s: %s', (_name, change, enabled) => {
     expect(canPay({ ...ready, ...change })).toBe(enabled);
   });

@@ -12,16 +12,26 @@ export interface CheckoutState {
 }
 
 /** A person invoice needs the address; a company invoice a CUI that the check accepted. */
-export function invoiceDataComplete(state: Pick<CheckoutState, 'individual' | 'address' | 'cui' | 'cuiValidated'>): boolean {
+export function invoiceDataComplete(
+  state: Pick<CheckoutState, 'individual' | 'address' | 'cui' | 'cuiValidated'>,
+): boolean {
   return state.individual ? state.address !== '' : state.cui !== '' && state.cuiValidated;
 }
 
 export function canPay(state: CheckoutState): boolean {
-  return state.cardChosen && state.dataConfirmed && state.termsAccepted && !state.loading && invoiceDataComplete(state);
+  return (
+    state.cardChosen &&
+    state.dataConfirmed &&
+    state.termsAccepted &&
+    !state.loading &&
+    invoiceDataComplete(state)
+  );
 }
 
 /** Why a confirmation box cannot be changed yet. */
-export function confirmationBlocked(state: Pick<CheckoutState, 'individual' | 'address' | 'cui' | 'cuiValidated'>): string | null {
+export function confirmationBlocked(
+  state: Pick<CheckoutState, 'individual' | 'address' | 'cui' | 'cuiValidated'>,
+): string | null {
   if (invoiceDataComplete(state)) return null;
   return state.individual ? 'Trebuie scrisă adresa.' : 'Trebuie validat CUI-ul companiei';
 }

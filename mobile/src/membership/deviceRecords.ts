@@ -24,11 +24,16 @@ export interface PendingOrder {
   at: string;
 }
 
-function parse<T>(text: string | null, valid: (value: Record<string, unknown>) => boolean): T | null {
+function parse<T>(
+  text: string | null,
+  valid: (value: Record<string, unknown>) => boolean,
+): T | null {
   if (text === null) return null;
   try {
     const value = JSON.parse(text) as unknown;
-    return typeof value === 'object' && value !== null && valid(value as Record<string, unknown>) ? (value as T) : null;
+    return typeof value === 'object' && value !== null && valid(value as Record<string, unknown>)
+      ? (value as T)
+      : null;
   } catch {
     return null;
   }
@@ -43,7 +48,10 @@ async function read(prefs: PreferenceStore, key: string): Promise<string | null>
   }
 }
 
-export async function readSavedCard(prefs: PreferenceStore, email: string): Promise<SavedCard | null> {
+export async function readSavedCard(
+  prefs: PreferenceStore,
+  email: string,
+): Promise<SavedCard | null> {
   const saved = parse<{ savedAt: string; profile: unknown }>(
     await read(prefs, CARD_KEY + email),
     (value) => typeof value.savedAt === 'string' && !Number.isNaN(Date.parse(value.savedAt)),
@@ -57,11 +65,21 @@ export function saveCard(prefs: PreferenceStore, email: string, card: SavedCard)
   return prefs.setString(CARD_KEY + email, JSON.stringify(card));
 }
 
-export async function readPendingOrder(prefs: PreferenceStore, email: string): Promise<PendingOrder | null> {
-  return parse<PendingOrder>(await read(prefs, PENDING_KEY + email), (value) => typeof value.order_id === 'string');
+export async function readPendingOrder(
+  prefs: PreferenceStore,
+  email: string,
+): Promise<PendingOrder | null> {
+  return parse<PendingOrder>(
+    await read(prefs, PENDING_KEY + email),
+    (value) => typeof value.order_id === 'string',
+  );
 }
 
-export function savePendingOrder(prefs: PreferenceStore, email: string, order: PendingOrder): Promise<void> {
+export function savePendingOrder(
+  prefs: PreferenceStore,
+  email: string,
+  order: PendingOrder,
+): Promise<void> {
   return prefs.setString(PENDING_KEY + email, JSON.stringify(order));
 }
 

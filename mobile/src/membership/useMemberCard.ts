@@ -35,7 +35,11 @@ export function useMemberCard() {
     if (outcome.kind === 'ok') {
       const status = outcome.reply.status;
       // Paid, refused, expired, or never paid on the gateway's page: nothing is being checked.
-      if (status === undefined || status === PAYMENT_STATUS.new || FINAL_PAYMENT_STATUSES.includes(status)) {
+      if (
+        status === undefined ||
+        status === PAYMENT_STATUS.new ||
+        FINAL_PAYMENT_STATUSES.includes(status)
+      ) {
         await clearPendingOrder(platform.prefs, email).catch(() => undefined);
         return false;
       }
@@ -71,8 +75,11 @@ export function useMemberCard() {
         setProfile(outcome.reply);
         setSource({ kind: 'current' });
         if (credentials.email) {
-          saveCard(platform.prefs, credentials.email, { savedAt: new Date().toISOString(), profile: outcome.reply }).catch(
-            (error: unknown) => log(`Cardul nu a putut fi păstrat pe dispozitiv: ${errorText(error)}`),
+          saveCard(platform.prefs, credentials.email, {
+            savedAt: new Date().toISOString(),
+            profile: outcome.reply,
+          }).catch((error: unknown) =>
+            log(`Cardul nu a putut fi păstrat pe dispozitiv: ${errorText(error)}`),
           );
         }
         return;

@@ -1,6 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { amountText, hasNoPreviousSubscription, NO_SUBSCRIPTION, PAYMENT_STATUS, paymentAmount, redact, type Reply, type endpoints } from '@zentaro/protocol';
+import {
+  amountText,
+  hasNoPreviousSubscription,
+  NO_SUBSCRIPTION,
+  PAYMENT_STATUS,
+  paymentAmount,
+  redact,
+  type Reply,
+  type endpoints,
+} from '@zentaro/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../shell/errorText';
 import { LOGIN_DEFAULTS } from '../shell/loginRecord';
@@ -43,7 +52,12 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
   const { showMessage } = useMessageBar();
   const mounted = useMountedRef();
 
-  const [login, setLogin] = useState<{ fullName: string; email: string; phone: string; token: string }>({
+  const [login, setLogin] = useState<{
+    fullName: string;
+    email: string;
+    phone: string;
+    token: string;
+  }>({
     fullName: LOGIN_DEFAULTS.fullName,
     email: '',
     phone: CHECKOUT_TEXTS.samplePhone,
@@ -56,7 +70,12 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
   const [noCard, setNoCard] = useState(true);
   const [address, setAddress] = useState('');
   const [cui, setCui] = useState('');
-  const [company, setCompany] = useState<Company>({ name: '', regNumber: '', city: '', address: '' });
+  const [company, setCompany] = useState<Company>({
+    name: '',
+    regNumber: '',
+    city: '',
+    address: '',
+  });
   const [cuiValidated, setCuiValidated] = useState(false);
   const [cuiChecking, setCuiChecking] = useState(false);
   const [loading, setLoading] = useState(false);
@@ -83,7 +102,16 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
 
   const cardOffered = hasNoPreviousSubscription(profile);
   const includeCard = cardOffered && !noCard;
-  const state = { cardChosen, individual, dataConfirmed, termsAccepted, loading, address, cui, cuiValidated };
+  const state = {
+    cardChosen,
+    individual,
+    dataConfirmed,
+    termsAccepted,
+    loading,
+    address,
+    cui,
+    cuiValidated,
+  };
 
   /** A confirmation box changes only once the invoice data are complete. */
   function toggleConfirmation(which: 'data' | 'terms'): void {
@@ -142,7 +170,10 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
   function showPaymentResult(success: boolean, reply: StatusReply | null): void {
     if (resultShown.current) return;
     resultShown.current = true;
-    const renewal = profile !== null && profile.expiry_date !== undefined && profile.expiry_date !== NO_SUBSCRIPTION;
+    const renewal =
+      profile !== null &&
+      profile.expiry_date !== undefined &&
+      profile.expiry_date !== NO_SUBSCRIPTION;
     if (success && login.email) {
       clearPendingOrder(platform.prefs, login.email).catch(() => undefined);
     }
@@ -177,7 +208,8 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
       showPaymentResult(true, outcome.reply);
       return;
     }
-    if (outcome.kind === 'invalid') log(`Eroare verificare stare plată: ${errorText(outcome.error)}`);
+    if (outcome.kind === 'invalid')
+      log(`Eroare verificare stare plată: ${errorText(outcome.error)}`);
     else log(`Plata eșuată: ${outcome.body}`);
     showPaymentResult(false, null);
   }
@@ -218,13 +250,17 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
     switch (outcome.kind) {
       case 'ok': {
         orderId.current = outcome.reply.order_id;
-        log(`payment_url: ${outcome.reply.payment_url}, order_id: ${outcome.reply.order_id}, ntpID: ${String(outcome.reply.payment?.ntpID ?? '')}`);
+        log(
+          `payment_url: ${outcome.reply.payment_url}, order_id: ${outcome.reply.order_id}, ntpID: ${String(outcome.reply.payment?.ntpID ?? '')}`,
+        );
         if (login.email) {
           savePendingOrder(platform.prefs, login.email, {
             order_id: outcome.reply.order_id,
             title: plan.title,
             at: new Date().toISOString(),
-          }).catch((error: unknown) => log(`Comanda nu a putut fi notată pe dispozitiv: ${errorText(error)}`));
+          }).catch((error: unknown) =>
+            log(`Comanda nu a putut fi notată pe dispozitiv: ${errorText(error)}`),
+          );
         }
         setPaymentUrl(outcome.reply.payment_url);
         return;
@@ -256,9 +292,12 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
         // An address that is not a URL: logged as it is.
       }
       log(`WebView: Parametri URL: ${query}`);
-      if (url.includes('success.php') || status === 'success') log('WebView: Navigare la success.php permisă');
-      else if (url.includes('failure.php') || status === 'failure') log('WebView: Navigare la failure.php permisă');
-      else if (url.includes(config.payments.gatewayDomain)) log(`WebView: Navigare către Netopia: ${url}`);
+      if (url.includes('success.php') || status === 'success')
+        log('WebView: Navigare la success.php permisă');
+      else if (url.includes('failure.php') || status === 'failure')
+        log('WebView: Navigare la failure.php permisă');
+      else if (url.includes(config.payments.gatewayDomain))
+        log(`WebView: Navigare către Netopia: ${url}`);
       else log(`WebView: Navigare permisă: ${url}`);
     },
     onPageStarted(url) {
@@ -285,7 +324,9 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
       }
     },
     onResourceError(error) {
-      log(`WebView: Eroare: ${error.description}, URL: ${error.url}, Code: ${error.code}, Type: ${error.type}`);
+      log(
+        `WebView: Eroare: ${error.description}, URL: ${error.url}, Code: ${error.code}, Type: ${error.type}`,
+      );
       if (!mounted.current) return;
       showMessage(`Eroare plată: ${error.description}`);
       setLoading(false);

@@ -4,7 +4,9 @@ import { createConnectivitySource } from './connectivitySource';
 
 // Jest resolves like a device build; the web files are loaded by their full name.
 const webProtected = jest.requireActual<typeof import('./protectedStore')>('./protectedStore.ts');
-const nativeProtected = jest.requireActual<typeof import('./protectedStore')>('./protectedStore.native.ts');
+const nativeProtected = jest.requireActual<typeof import('./protectedStore')>(
+  './protectedStore.native.ts',
+);
 const webLinks = jest.requireActual<typeof import('./outsideLinks')>('./outsideLinks.ts');
 
 jest.mock('expo-linking', () => ({
@@ -34,7 +36,12 @@ describe('preference store (AsyncStorage)', () => {
     expect(await prefs.getBool('weird')).toBeNull();
     expect(await prefs.getBool('missing')).toBeNull();
     expect(await prefs.getString('email')).toBe('a@b.ro');
-    expect((await prefs.keys()).sort()).toEqual(['email', 'has_changed_profile_picture', 'isLoggedIn', 'weird']);
+    expect((await prefs.keys()).sort()).toEqual([
+      'email',
+      'has_changed_profile_picture',
+      'isLoggedIn',
+      'weird',
+    ]);
     await prefs.remove('email');
     expect(await prefs.getString('email')).toBeNull();
   });
@@ -66,7 +73,7 @@ describe('connectivity source (NetInfo)', () => {
     expect(unsubscribe).toHaveBeenCalled();
   });
 
-  it('switches off NetInfo\'s own probe of a third-party address', () => {
+  it("switches off NetInfo's own probe of a third-party address", () => {
     createConnectivitySource();
     const options = netInfo.configure.mock.calls.at(-1)![0];
     expect(options.reachabilityShouldRun?.()).toBe(false);
@@ -97,7 +104,9 @@ describe('protected store', () => {
   });
 
   it('on a device uses the secure store and refuses keys it cannot hold', async () => {
-    const secureStore = jest.requireMock<{ items: Map<string, string>; setItemAsync: jest.Mock }>('expo-secure-store');
+    const secureStore = jest.requireMock<{ items: Map<string, string>; setItemAsync: jest.Mock }>(
+      'expo-secure-store',
+    );
     const store = nativeProtected.createProtectedStore();
     expect(store.isProtected).toBe(true);
     await store.set('token', 't-1');
@@ -141,7 +150,9 @@ describe('outside links on the web', () => {
 });
 
 describe('outside links on a device', () => {
-  const nativeLinks = jest.requireActual<typeof import('./outsideLinks')>('./outsideLinks.native.ts');
+  const nativeLinks = jest.requireActual<typeof import('./outsideLinks')>(
+    './outsideLinks.native.ts',
+  );
   const Linking = jest.requireMock<{ canOpenURL: jest.Mock; openURL: jest.Mock }>('expo-linking');
 
   it.each([
@@ -170,10 +181,34 @@ describe('outside links on a device', () => {
 
 describe('app version', () => {
   it.each([
-    ['web build', 'expo-constants', { __esModule: true, default: { expoConfig: { version: '2.4.1' } } }, './appInfo.ts', '2.4.1'],
-    ['web build without a version', 'expo-constants', { __esModule: true, default: { expoConfig: null } }, './appInfo.ts', null],
-    ['device build', 'expo-application', { nativeApplicationVersion: '3.0.0' }, './appInfo.native.ts', '3.0.0'],
-    ['device build without a version', 'expo-application', { nativeApplicationVersion: null }, './appInfo.native.ts', null],
+    [
+      'web build',
+      'expo-constants',
+      { __esModule: true, default: { expoConfig: { version: '2.4.1' } } },
+      './appInfo.ts',
+      '2.4.1',
+    ],
+    [
+      'web build without a version',
+      'expo-constants',
+      { __esModule: true, default: { expoConfig: null } },
+      './appInfo.ts',
+      null,
+    ],
+    [
+      'device build',
+      'expo-application',
+      { nativeApplicationVersion: '3.0.0' },
+      './appInfo.native.ts',
+      '3.0.0',
+    ],
+    [
+      'device build without a version',
+      'expo-application',
+      { nativeApplicationVersion: null },
+      './appInfo.native.ts',
+      null,
+    ],
   ])('%s', async (_label, moduleName, mock, file, version) => {
     let createAppInfo!: typeof import('./appInfo').createAppInfo;
     jest.isolateModules(() => {
@@ -187,7 +222,8 @@ describe('app version', () => {
 });
 
 describe('browser Back (web)', () => {
-  const { createBrowserBackGesture } = jest.requireActual<typeof import('./backGesture')>('./backGesture.ts');
+  const { createBrowserBackGesture } =
+    jest.requireActual<typeof import('./backGesture')>('./backGesture.ts');
 
   function fakeWindow() {
     const entries: unknown[] = ['page'];

@@ -375,7 +375,13 @@ export class ScriptedWebView implements WebViewAdapter {
   }
 }
 
-function ScriptedPage({ url, events, handleRef, testID, owner }: WebViewProps & { owner: ScriptedWebView }) {
+function ScriptedPage({
+  url,
+  events,
+  handleRef,
+  testID,
+  owner,
+}: WebViewProps & { owner: ScriptedWebView }) {
   useEffect(() => {
     owner.attach(events, url);
     handleRef({ runScript: (source) => owner.scripts.push(source) });

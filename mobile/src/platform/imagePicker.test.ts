@@ -9,9 +9,20 @@ describe('gallery', () => {
   it('opens for one image and asks for no compression or cropping, so the file is sent as picked', async () => {
     launch.mockResolvedValueOnce({
       canceled: false,
-      assets: [{ uri: 'file:///photos/IMG_7.heic', fileName: 'IMG_7.heic', mimeType: 'image/heic', width: 1, height: 1 }],
+      assets: [
+        {
+          uri: 'file:///photos/IMG_7.heic',
+          fileName: 'IMG_7.heic',
+          mimeType: 'image/heic',
+          width: 1,
+          height: 1,
+        },
+      ],
     } as never);
-    expect(await createImagePicker().pickImage()).toEqual({ uri: 'file:///photos/IMG_7.heic', name: 'IMG_7.heic' });
+    expect(await createImagePicker().pickImage()).toEqual({
+      uri: 'file:///photos/IMG_7.heic',
+      name: 'IMG_7.heic',
+    });
     const [options] = launch.mock.calls[0];
     expect(options).toMatchObject({ mediaTypes: ['images'], allowsMultipleSelection: false });
     // Below 1 the picker re-encodes the picture; cropping would re-encode it too.
@@ -30,9 +41,27 @@ describe('gallery, several pictures at once', () => {
     launch.mockResolvedValueOnce({
       canceled: false,
       assets: [
-        { uri: 'file:///photos/B.jpg', fileName: 'B.jpg', mimeType: 'image/jpeg', width: 1, height: 1 },
-        { uri: 'blob:http://club.test/7f', fileName: null, mimeType: 'image/png', width: 1, height: 1 },
-        { uri: 'file:///photos/A.png', fileName: 'A.png', mimeType: 'image/png', width: 1, height: 1 },
+        {
+          uri: 'file:///photos/B.jpg',
+          fileName: 'B.jpg',
+          mimeType: 'image/jpeg',
+          width: 1,
+          height: 1,
+        },
+        {
+          uri: 'blob:http://club.test/7f',
+          fileName: null,
+          mimeType: 'image/png',
+          width: 1,
+          height: 1,
+        },
+        {
+          uri: 'file:///photos/A.png',
+          fileName: 'A.png',
+          mimeType: 'image/png',
+          width: 1,
+          height: 1,
+        },
       ],
     } as never);
     expect(await createImagePicker().pickImages()).toEqual([
@@ -41,7 +70,11 @@ describe('gallery, several pictures at once', () => {
       { uri: 'file:///photos/A.png', name: 'A.png' },
     ]);
     const options = launch.mock.calls.at(-1)?.[0];
-    expect(options).toMatchObject({ mediaTypes: ['images'], allowsMultipleSelection: true, orderedSelection: true });
+    expect(options).toMatchObject({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      orderedSelection: true,
+    });
     expect(options?.quality ?? 1).toBe(1);
     expect(options?.allowsEditing ?? false).toBe(false);
   });

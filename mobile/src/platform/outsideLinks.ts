@@ -15,7 +15,8 @@ export function createOutsideLinks(): OutsideLinks {
       // Both modes mean "outside this page" in a browser: a new tab.
       if (!isOpenable(url)) throw new Error(`Cannot open address: ${url}`);
       const win = (globalThis as { window?: Window }).window;
-      if (!win || typeof win.open !== 'function') throw new Error('No browser window to open addresses in');
+      if (!win || typeof win.open !== 'function')
+        throw new Error('No browser window to open addresses in');
       win.open(url.trim(), '_blank', 'noopener,noreferrer');
     },
   };

@@ -9,7 +9,9 @@ const VALID_KEY = /^[A-Za-z0-9._-]+$/;
 
 function checkedKey(key: string): string {
   if (!VALID_KEY.test(key)) {
-    throw new Error(`Invalid protected store key "${key}": only letters, digits, ".", "-" and "_" are allowed`);
+    throw new Error(
+      `Invalid protected store key "${key}": only letters, digits, ".", "-" and "_" are allowed`,
+    );
   }
   return key;
 }

@@ -33,10 +33,16 @@ describe('web push token (development channel)', () => {
   it('registers once, even for callers asking at the same time, and keeps the token', async () => {
     const server = new FakeBackend().on(REGISTER, { body: { device_token: 'dev-1' } });
     const push = createPushService('http://club.test/', server.fetch);
-    await expect(Promise.all([push.getToken(), push.getToken()])).resolves.toEqual(['dev-1', 'dev-1']);
+    await expect(Promise.all([push.getToken(), push.getToken()])).resolves.toEqual([
+      'dev-1',
+      'dev-1',
+    ]);
     await expect(push.getToken()).resolves.toBe('dev-1');
     expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]).toMatchObject({ method: 'POST', url: 'http://club.test/dev/push/register' });
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      url: 'http://club.test/dev/push/register',
+    });
     expect(storage.getItem(DEV_PUSH_TOKEN_KEY)).toBe('dev-1');
   });
 
@@ -50,18 +56,29 @@ describe('web push token (development channel)', () => {
 
   it.each<[string, { status?: number; body?: string | object }, string]>([
     ['a server error', { status: 500, body: 'oops' }, 'Push registration failed: HTTP 500'],
-    ['an HTML page', { status: 200, body: '<html>proxy</html>' }, 'Push registration failed: the reply is not JSON'],
-    ['a reply without a token', { status: 200, body: { device_token: '' } }, 'Push registration failed: the reply carries no device_token'],
-  ])('rejects on %s, stores nothing and tries again on the next call', async (_label, reply, message) => {
-    const server = new FakeBackend().on(REGISTER, reply);
-    const push = createPushService('http://club.test', server.fetch);
-    await expect(push.getToken()).rejects.toThrow(message);
-    expect(storage.getItem(DEV_PUSH_TOKEN_KEY)).toBeNull();
+    [
+      'an HTML page',
+      { status: 200, body: '<html>proxy</html>' },
+      'Push registration failed: the reply is not JSON',
+    ],
+    [
+      'a reply without a token',
+      { status: 200, body: { device_token: '' } },
+      'Push registration failed: the reply carries no device_token',
+    ],
+  ])(
+    'rejects on %s, stores nothing and tries again on the next call',
+    async (_label, reply, message) => {
+      const server = new FakeBackend().on(REGISTER, reply);
+      const push = createPushService('http://club.test', server.fetch);
+      await expect(push.getToken()).rejects.toThrow(message);
+      expect(storage.getItem(DEV_PUSH_TOKEN_KEY)).toBeNull();
 
-    server.on(REGISTER, { body: { device_token: 'dev-2' } });
-    await expect(push.getToken()).resolves.toBe('dev-2');
-    expect(server.requests).toHaveLength(2);
-  });
+      server.on(REGISTER, { body: { device_token: 'dev-2' } });
+      await expect(push.getToken()).resolves.toBe('dev-2');
+      expect(server.requests).toHaveLength(2);
+    },
+  );
 });
 
 class FakeEventSource {
@@ -130,7 +147,10 @@ describe('web push delivery (development channel)', () => {
       'http://club.test/dev/push/stream?device_token=dev-kept',
     ]);
     const stream = FakeEventSource.opened[0];
-    stream.push({ notification: { title: 'Salut', body: 'Text' }, data: { screen: 'messages', n: 3 } });
+    stream.push({
+      notification: { title: 'Salut', body: 'Text' },
+      data: { screen: 'messages', n: 3 },
+    });
     stream.push('not json');
     expect(foreground.mock.calls).toEqual([
       [{ notification: { title: 'Salut', body: 'Text' }, data: { screen: 'messages' } }],
@@ -150,14 +170,16 @@ describe('web push delivery (development channel)', () => {
     push.onMessageOpened(opened);
     await flush();
     FakeEventSource.opened[0].push({ data: { screen: 'announcements' } });
-    expect(browser.notices.map(({ title, body }) => [title, body])).toEqual([['Notification', undefined]]);
+    expect(browser.notices.map(({ title, body }) => [title, body])).toEqual([
+      ['Notification', undefined],
+    ]);
     expect(foreground).not.toHaveBeenCalled();
     browser.notices[0].click();
     expect(browser.focus).toHaveBeenCalled();
     expect(opened).toHaveBeenCalledWith({ data: { screen: 'announcements' } });
   });
 
-  it('keeps a hidden page\'s message for the foreground when notifications are not allowed', async () => {
+  it("keeps a hidden page's message for the foreground when notifications are not allowed", async () => {
     storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-kept');
     const browser = page('hidden', 'denied');
     const push = createPushService('http://club.test', new FakeBackend().fetch, browser.parts);
@@ -172,7 +194,11 @@ describe('web push delivery (development channel)', () => {
 
   it('listens only while the app is signed in', async () => {
     storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-kept');
-    const push = createPushService('http://club.test', new FakeBackend().fetch, page('visible').parts);
+    const push = createPushService(
+      'http://club.test',
+      new FakeBackend().fetch,
+      page('visible').parts,
+    );
     push.onMessage(jest.fn());
     await flush();
     // Signed out (the login screen): the server would refuse the stream.
@@ -222,7 +248,11 @@ describe('web push delivery (development channel)', () => {
 
   it('closes the stream when nobody listens any more', async () => {
     storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-kept');
-    const push = createPushService('http://club.test', new FakeBackend().fetch, page('visible').parts);
+    const push = createPushService(
+      'http://club.test',
+      new FakeBackend().fetch,
+      page('visible').parts,
+    );
     push.setSignedIn(true);
     const stop = push.onMessage(jest.fn());
     await flush();
@@ -238,13 +268,21 @@ describe('web push delivery (development channel)', () => {
     const browser = page('visible', state);
     const push = createPushService('http://club.test', new FakeBackend().fetch, browser.parts);
     await expect(push.requestPermission()).resolves.toBe(answer);
-    expect(browser.parts.Notification.requestPermission).toHaveBeenCalledTimes(state === 'default' ? 1 : 0);
+    expect(browser.parts.Notification.requestPermission).toHaveBeenCalledTimes(
+      state === 'default' ? 1 : 0,
+    );
   });
 
   it('carries only the announcements topic, and no initial message', async () => {
-    const push = createPushService('http://club.test', new FakeBackend().fetch, page('visible').parts);
+    const push = createPushService(
+      'http://club.test',
+      new FakeBackend().fetch,
+      page('visible').parts,
+    );
     await expect(push.subscribeToTopic('announcements')).resolves.toBeUndefined();
-    await expect(push.subscribeToTopic('promotii')).rejects.toThrow('The development channel has no topic "promotii"');
+    await expect(push.subscribeToTopic('promotii')).rejects.toThrow(
+      'The development channel has no topic "promotii"',
+    );
     await expect(push.getInitialMessage()).resolves.toBeNull();
   });
 });

@@ -104,7 +104,8 @@ export function readPushFrame(text: string): PushMessage | null {
   const { notification, data } = frame as { notification?: unknown; data?: unknown };
   const texts: Record<string, string> = {};
   if (typeof data === 'object' && data !== null) {
-    for (const [key, value] of Object.entries(data)) if (typeof value === 'string') texts[key] = value;
+    for (const [key, value] of Object.entries(data))
+      if (typeof value === 'string') texts[key] = value;
   }
   const message: PushMessage = { data: texts };
   if (typeof notification === 'object' && notification !== null) {
@@ -199,7 +200,9 @@ export function createPushService(
     try {
       const token = await getToken();
       if (!signedIn || foreground.size + opened.size === 0) return;
-      const source = new Source(`${base}${devPush.stream}?device_token=${encodeURIComponent(token)}`);
+      const source = new Source(
+        `${base}${devPush.stream}?device_token=${encodeURIComponent(token)}`,
+      );
       stream = source;
       source.onmessage = (event) => {
         const message = readPushFrame(event.data);
@@ -221,7 +224,10 @@ export function createPushService(
     }
   }
 
-  function listen(set: Set<(message: PushMessage) => void>, listener: (message: PushMessage) => void) {
+  function listen(
+    set: Set<(message: PushMessage) => void>,
+    listener: (message: PushMessage) => void,
+  ) {
     set.add(listener);
     // A registration that fails now is tried again when the next listener comes.
     void openStream().catch(() => undefined);

@@ -43,7 +43,8 @@ export interface PushMessage {
 }
 
 /** The user's answer about showing notifications. */
-export type PushPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional' | 'ephemeral';
+export type PushPermission =
+  'authorized' | 'denied' | 'notDetermined' | 'provisional' | 'ephemeral';
 
 export interface PushService {
   /**

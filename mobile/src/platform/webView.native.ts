@@ -28,9 +28,13 @@ function DeviceWebView({ url, events, handleRef, testID }: WebViewProps) {
       events.onNavigationRequest(request.url);
       return true;
     },
-    onLoadStart: (event: { nativeEvent: { url: string } }) => events.onPageStarted(event.nativeEvent.url),
-    onLoadEnd: (event: { nativeEvent: { url: string; loading?: boolean } }) => events.onPageFinished(event.nativeEvent.url),
-    onError: (event: { nativeEvent: { description?: string; url?: string; code?: number; domain?: string } }) =>
+    onLoadStart: (event: { nativeEvent: { url: string } }) =>
+      events.onPageStarted(event.nativeEvent.url),
+    onLoadEnd: (event: { nativeEvent: { url: string; loading?: boolean } }) =>
+      events.onPageFinished(event.nativeEvent.url),
+    onError: (event: {
+      nativeEvent: { description?: string; url?: string; code?: number; domain?: string };
+    }) =>
       events.onResourceError({
         description: event.nativeEvent.description ?? 'Pagina nu a putut fi încărcată',
         url: event.nativeEvent.url ?? url,

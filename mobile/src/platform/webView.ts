@@ -17,13 +17,16 @@ import type { WebViewAdapter, WebViewEvents, WebViewHandle, WebViewProps } from 
 
 type FrameWindow = Window & typeof globalThis & { eval(source: string): unknown };
 
-const FRAME_STYLE = 'border:0;width:100%;height:100%;position:absolute;inset:0;background-color:#121212;';
+const FRAME_STYLE =
+  'border:0;width:100%;height:100%;position:absolute;inset:0;background-color:#121212;';
 const STAGING_STYLE = `${FRAME_STYLE}visibility:hidden;`;
 
 let frameCount = 0;
 
 /** The window of a frame whose page the app may read; null for another origin or an error page. */
-function readable(frame: HTMLIFrameElement): { win: FrameWindow; doc: Document; address: string } | null {
+function readable(
+  frame: HTMLIFrameElement,
+): { win: FrameWindow; doc: Document; address: string } | null {
   try {
     const win = frame.contentWindow as FrameWindow | null;
     if (!win) return null;
@@ -45,7 +48,12 @@ function followsInFrame(event: MouseEvent, link: HTMLAnchorElement, current: str
   // A jump within the page loads nothing.
   const here = new URL(current);
   const there = new URL(link.href);
-  return !(there.hash !== '' && there.origin === here.origin && there.pathname === here.pathname && there.search === here.search);
+  return !(
+    there.hash !== '' &&
+    there.origin === here.origin &&
+    there.pathname === here.pathname &&
+    there.search === here.search
+  );
 }
 
 function BrowserWebView({ url, events, handleRef, testID }: WebViewProps) {
@@ -103,7 +111,12 @@ function BrowserWebView({ url, events, handleRef, testID }: WebViewProps) {
       if (testID) frame.setAttribute('data-testid', testID);
     }
 
-    function sendForm(win: FrameWindow, doc: Document, form: HTMLFormElement, submitter: HTMLElement | null): void {
+    function sendForm(
+      win: FrameWindow,
+      doc: Document,
+      form: HTMLFormElement,
+      submitter: HTMLElement | null,
+    ): void {
       const action = submitter?.getAttribute('formaction');
       const address = action ? new URL(action, doc.baseURI).href : form.action;
       const staging = makeFrame(true);
@@ -132,7 +145,9 @@ function BrowserWebView({ url, events, handleRef, testID }: WebViewProps) {
     function watch(win: FrameWindow, doc: Document): () => void {
       // Listened to last (on the window, bubbling), so the page's own handlers decide first.
       const onClick = (event: MouseEvent) => {
-        const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        const link = (event.target as Element | null)?.closest?.(
+          'a[href]',
+        ) as HTMLAnchorElement | null;
         if (!link || !followsInFrame(event, link, win.location.href)) return;
         event.preventDefault();
         started(link.href);
@@ -142,7 +157,11 @@ function BrowserWebView({ url, events, handleRef, testID }: WebViewProps) {
         if (event.defaultPrevented) return;
         const form = event.target as HTMLFormElement;
         const submitter = (event.submitter as HTMLElement | null) ?? null;
-        const method = (submitter?.getAttribute('formmethod') ?? form.getAttribute('method') ?? 'get').toLowerCase();
+        const method = (
+          submitter?.getAttribute('formmethod') ??
+          form.getAttribute('method') ??
+          'get'
+        ).toLowerCase();
         const target = submitter?.getAttribute('formtarget') ?? form.getAttribute('target');
         if (method === 'dialog' || (target && target !== '_self')) return;
         event.preventDefault();
@@ -205,7 +224,13 @@ function BrowserWebView({ url, events, handleRef, testID }: WebViewProps) {
 
   return React.createElement('div', {
     ref: host,
-    style: { position: 'relative', flex: 1, width: '100%', height: '100%', backgroundColor: '#121212' },
+    style: {
+      position: 'relative',
+      flex: 1,
+      width: '100%',
+      height: '100%',
+      backgroundColor: '#121212',
+    },
   });
 }
 

@@ -15,7 +15,11 @@ function setup(initial: NetworkState = 'connected', ping: FakeReply | FakeHandle
   const server = new FakeBackend().on(PING, ping);
   const source = new ScriptedConnectivitySource(initial);
   const logs: string[] = [];
-  const backend = createBackend({ baseUrl: 'http://club.test', fetch: server.fetch, log: () => {} });
+  const backend = createBackend({
+    baseUrl: 'http://club.test',
+    fetch: server.fetch,
+    log: () => {},
+  });
   const service = new ConnectivityService({ source, backend, log: (line) => logs.push(line) });
   const heard = jest.fn();
   service.addListener(heard);
@@ -55,7 +59,11 @@ describe('ConnectivityService', () => {
     { answer: '200 with an empty body', reply: { status: 200, body: '' }, online: true },
     { answer: '500', reply: down, online: false },
     { answer: '503', reply: { status: 503, body: '' }, online: false },
-    { answer: 'a network failure', reply: { error: new TypeError('Network request failed') }, online: false },
+    {
+      answer: 'a network failure',
+      reply: { error: new TypeError('Network request failed') },
+      online: false,
+    },
   ])('the ping answering $answer gives online=$online', async ({ reply, online }) => {
     const { service, heard } = setup('connected', reply);
     await advance(0);
@@ -137,7 +145,10 @@ describe('ConnectivityService', () => {
   it('lets the ping that completes last win when pings overlap', async () => {
     // The first ping (at creation) is slow and says online; a retry started later is quick and
     // says offline. The slow one completes last, so online stands.
-    const replies: FakeReply[] = [{ ...up, delayMs: 1500 }, { ...down, delayMs: 200 }];
+    const replies: FakeReply[] = [
+      { ...up, delayMs: 1500 },
+      { ...down, delayMs: 200 },
+    ];
     const { service, heard } = setup('connected', () => replies.shift() ?? up);
     await advance(100);
     const retry = service.retryPing();

@@ -44,7 +44,12 @@ export function MaintenanceScreen({
       <Text variant="titleMedium" style={styles.message}>
         {message === '' ? MAINTENANCE_DEFAULT_TEXT : message}
       </Text>
-      <Button mode="contained" disabled={loading} onPress={() => void retry()} style={styles.button}>
+      <Button
+        mode="contained"
+        disabled={loading}
+        onPress={() => void retry()}
+        style={styles.button}
+      >
         {loading ? <ActivityIndicator size="small" color={colors.onGreen} /> : 'Reîncercă'}
       </Button>
     </Screen>

@@ -12,16 +12,24 @@ afterEach(() => app.dispose());
 
 const maintenanceOn = (message?: string) => ({
   status: 200,
-  body: { status: 'success', maintenance: { enabled: true, ...(message === undefined ? {} : { message }) } },
+  body: {
+    status: 'success',
+    maintenance: { enabled: true, ...(message === undefined ? {} : { message }) },
+  },
 });
 
 describe('splash', () => {
   it('waits while the server is unreachable, then goes on without the user doing anything', async () => {
     app.dispose();
     app = createTestServices({ reachable: false });
-    app.fake.backend.on(MAINTENANCE, { status: 200, body: { status: 'success', maintenance: { enabled: false } } });
+    app.fake.backend.on(MAINTENANCE, {
+      status: 200,
+      body: { status: 'success', maintenance: { enabled: false } },
+    });
     await renderApp(app);
-    await waitFor(() => expect(app.fake.backend.requests.some((request) => request.path === PING)).toBe(true));
+    await waitFor(() =>
+      expect(app.fake.backend.requests.some((request) => request.path === PING)).toBe(true),
+    );
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(app.fake.backend.requests.some((request) => request.path === MAINTENANCE)).toBe(false);
 
@@ -50,7 +58,10 @@ describe('maintenance screen', () => {
     await waitFor(() => expect(screen.getByText('Reîncercă')).toBeTruthy());
     expect(screen.getByTestId('maintenance-screen')).toBeTruthy();
 
-    app.fake.backend.on(MAINTENANCE, { status: 200, body: { status: 'success', maintenance: { enabled: false } } });
+    app.fake.backend.on(MAINTENANCE, {
+      status: 200,
+      body: { status: 'success', maintenance: { enabled: false } },
+    });
     await fireEvent.press(screen.getByText('Reîncercă'));
     // The whole start-up check runs again and, with nothing stored, ends on the login screen.
     expect(await screen.findByText('Ai uitat parola?')).toBeTruthy();

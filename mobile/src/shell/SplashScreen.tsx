@@ -25,8 +25,12 @@ export function SplashScreen({ navigation }: NativeStackScreenProps<RootRoutes, 
   useEffect(() => {
     // One cycle runs 2 s forward and 2 s back: fade and growth play in the first half of each
     // direction, the pulse over all of it.
-    const timing = (value: Animated.Value, toValue: number, duration: number, easing: (t: number) => number) =>
-      Animated.timing(value, { toValue, duration, easing, useNativeDriver });
+    const timing = (
+      value: Animated.Value,
+      toValue: number,
+      duration: number,
+      easing: (t: number) => number,
+    ) => Animated.timing(value, { toValue, duration, easing, useNativeDriver });
     const loop = Animated.loop(
       Animated.parallel([
         Animated.sequence([
@@ -85,7 +89,9 @@ export function SplashScreen({ navigation }: NativeStackScreenProps<RootRoutes, 
 
   return (
     <Screen scroll={false} centered testID="splash-screen">
-      <Animated.View style={{ opacity: fade, transform: [{ scale: Animated.multiply(grow, pulse) }] }}>
+      <Animated.View
+        style={{ opacity: fade, transform: [{ scale: Animated.multiply(grow, pulse) }] }}
+      >
         <Logo size={180} />
       </Animated.View>
     </Screen>

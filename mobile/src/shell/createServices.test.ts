@@ -4,7 +4,11 @@ import type { Platform } from '../platform/types';
 import { startServices } from './createServices';
 
 // The device facilities are the fakes'; the real ones need native modules.
-jest.mock('../platform', () => ({ createPlatform: () => { throw new Error('no device here'); } }));
+jest.mock('../platform', () => ({
+  createPlatform: () => {
+    throw new Error('no device here');
+  },
+}));
 
 describe('start sequence', () => {
   it('registers the background push handler before any service starts working', async () => {

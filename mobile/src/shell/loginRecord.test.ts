@@ -37,7 +37,10 @@ describe('sign-in', () => {
     ]);
     expect(Object.values(prefs.snapshot())).not.toContain('tok-123');
     expect(secure.values.get('token')).toBe('tok-123');
-    await expect(record.credentials()).resolves.toEqual({ email: 'maria@zentaro.local', token: 'tok-123' });
+    await expect(record.credentials()).resolves.toEqual({
+      email: 'maria@zentaro.local',
+      token: 'tok-123',
+    });
   });
 
   it('rewrites the role of an earlier account', async () => {
@@ -49,7 +52,11 @@ describe('sign-in', () => {
   it('writes the defaults for a name, phone and role the reply lacks', async () => {
     const { record, prefs } = setup({ role: 'admin', phone: '0799999999' });
     await record.saveSignIn({ email: 'a@b.ro', token: 't' });
-    expect(prefs.snapshot()).toMatchObject({ full_name: 'Nume necunoscut', phone: '', role: 'user' });
+    expect(prefs.snapshot()).toMatchObject({
+      full_name: 'Nume necunoscut',
+      phone: '',
+      role: 'user',
+    });
   });
 
   it('drops a token an older build left in plain preferences', async () => {
@@ -62,7 +69,12 @@ describe('sign-in', () => {
 describe('registration and profile writes', () => {
   it('registration writes email, token, full_name, phone, role in this order and leaves isLoggedIn alone', async () => {
     const { record, journal, prefs, secure } = setup({ isLoggedIn: false });
-    await record.saveRegistration({ email: signIn.email, token: signIn.token, fullName: signIn.fullName, phone: signIn.phone });
+    await record.saveRegistration({
+      email: signIn.email,
+      token: signIn.token,
+      fullName: signIn.fullName,
+      phone: signIn.phone,
+    });
     expect(journal.filter((write) => write.op === 'set')).toEqual([
       { store: 'prefs', op: 'set', key: 'email', value: 'maria@zentaro.local' },
       { store: 'secure', op: 'set', key: 'token', value: 'tok-123' },
@@ -133,16 +145,29 @@ describe('reading', () => {
     ],
     [
       'a full sign-in',
-      { email: 'a@b.ro', phone: '0722', profile_picture: 'http://x/p.jpg', has_changed_profile_picture: true },
+      {
+        email: 'a@b.ro',
+        phone: '0722',
+        profile_picture: 'http://x/p.jpg',
+        has_changed_profile_picture: true,
+      },
       { token: 't' },
       { email: 'a@b.ro', token: 't' },
-      { phone: '0722', profilePicture: 'http://x/p.jpg', hasChangedProfilePicture: true, canSync: true },
+      {
+        phone: '0722',
+        profilePicture: 'http://x/p.jpg',
+        hasChangedProfilePicture: true,
+        canSync: true,
+      },
     ],
-  ])('shows %s to home and to the profile with their defaults', async (_name, prefs, secure, home, profile) => {
-    const { record } = setup(prefs, secure);
-    await expect(record.home()).resolves.toMatchObject(home);
-    await expect(record.profile()).resolves.toMatchObject(profile);
-  });
+  ])(
+    'shows %s to home and to the profile with their defaults',
+    async (_name, prefs, secure, home, profile) => {
+      const { record } = setup(prefs, secure);
+      await expect(record.home()).resolves.toMatchObject(home);
+      await expect(record.profile()).resolves.toMatchObject(profile);
+    },
+  );
 
   it('reads garbage in a boolean key as absent', async () => {
     const { record } = setup({ isLoggedIn: 'yes', has_changed_profile_picture: '1' });
@@ -153,7 +178,12 @@ describe('reading', () => {
 
   it('reads the stored fields', async () => {
     const { record } = setup(
-      { isLoggedIn: true, email: 'a@b.ro', profile_picture: 'uploads/p.jpg', has_changed_profile_picture: false },
+      {
+        isLoggedIn: true,
+        email: 'a@b.ro',
+        profile_picture: 'uploads/p.jpg',
+        has_changed_profile_picture: false,
+      },
       { token: 't' },
     );
     await expect(record.read()).resolves.toMatchObject({

@@ -149,7 +149,16 @@ export function createLoginRecord(prefs: PreferenceStore, secure: ProtectedStore
       prefs.getString(LOGIN_KEYS.profilePicture),
       prefs.getBool(LOGIN_KEYS.hasChangedProfilePicture),
     ]);
-    return { isLoggedIn, email, token, fullName, phone, role, profilePicture, hasChangedProfilePicture };
+    return {
+      isLoggedIn,
+      email,
+      token,
+      fullName,
+      phone,
+      role,
+      profilePicture,
+      hasChangedProfilePicture,
+    };
   }
 
   return {

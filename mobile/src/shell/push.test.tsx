@@ -63,25 +63,31 @@ describe('push routing', () => {
     expect(r.navigated).toEqual(route ? [route] : []);
   });
 
-  it.each(cases)('screen %p: the notification that started the app opens %p', async (value, route) => {
-    const push = new ScriptedPush();
-    push.initialMessage = message(value);
-    const r = routing();
-    await setUp(push, r);
-    r.drawFrame();
-    expect(r.navigated).toEqual(route ? [route] : []);
-    expect(r.logs).toContain(`Initial message received: ${JSON.stringify(message(value).data)}`);
-  });
+  it.each(cases)(
+    'screen %p: the notification that started the app opens %p',
+    async (value, route) => {
+      const push = new ScriptedPush();
+      push.initialMessage = message(value);
+      const r = routing();
+      await setUp(push, r);
+      r.drawFrame();
+      expect(r.navigated).toEqual(route ? [route] : []);
+      expect(r.logs).toContain(`Initial message received: ${JSON.stringify(message(value).data)}`);
+    },
+  );
 
-  it.each(cases)('screen %p: in the foreground it shows a dialog and never navigates', async (value) => {
-    const push = new ScriptedPush();
-    const r = routing();
-    const { dialogs } = await setUp(push, r);
-    push.receive(message(value));
-    r.drawFrame();
-    expect(dialogs).toEqual([['Mesaj nou', 'Ai un mesaj']]);
-    expect(r.navigated).toEqual([]);
-  });
+  it.each(cases)(
+    'screen %p: in the foreground it shows a dialog and never navigates',
+    async (value) => {
+      const push = new ScriptedPush();
+      const r = routing();
+      const { dialogs } = await setUp(push, r);
+      push.receive(message(value));
+      r.drawFrame();
+      expect(dialogs).toEqual([['Mesaj nou', 'Ai un mesaj']]);
+      expect(r.navigated).toEqual([]);
+    },
+  );
 
   it('names the screen it opens in the log', () => {
     const r = routing();
@@ -146,7 +152,10 @@ describe('_setupFCM with push off', () => {
 
 describe('named route arguments', () => {
   it.each<[unknown, object | undefined]>([
-    [{ id: 7, other: 'x' }, { message: { id: 7 }, email: '' }],
+    [
+      { id: 7, other: 'x' },
+      { message: { id: 7 }, email: '' },
+    ],
     [{ other: 'x' }, { message: { id: undefined }, email: '' }],
     [undefined, { email: '' }],
   ])('"/message_detail" with %p gives the page %p', (args, expected) => {
@@ -158,7 +167,9 @@ describe('the main root', () => {
   let app: TestApp;
   beforeEach(() => {
     app = createTestServices();
-    app.fake.backend.on('/Velmora/api/check_maintenance.php', { body: { status: 'success', maintenance: { enabled: false } } });
+    app.fake.backend.on('/Velmora/api/check_maintenance.php', {
+      body: { status: 'success', maintenance: { enabled: false } },
+    });
     app.fake.backend.on('/Velmora/api/get_messages.php', { body: [] });
   });
   afterEach(() => app.dispose());
@@ -178,7 +189,10 @@ describe('the main root', () => {
     await screen.findByText('Ai uitat parola?', {}, { timeout: 4000 });
     await waitFor(() => expect(app.fake.push.listenerCount).toBe(2));
     await act(async () => {
-      app.fake.push.receive({ notification: { title: 'Anunț nou' }, data: { screen: 'announcements' } });
+      app.fake.push.receive({
+        notification: { title: 'Anunț nou' },
+        data: { screen: 'announcements' },
+      });
     });
     expect(await screen.findByText('Anunț nou')).toBeTruthy();
     expect(screen.getByText('No message body')).toBeTruthy();

@@ -35,7 +35,11 @@ const companyCheck = entry({
 function setup() {
   const server = new FakeBackend();
   const logs: string[] = [];
-  const backend = createBackend({ baseUrl: `${BASE}/`, fetch: server.fetch, log: (line) => logs.push(line) });
+  const backend = createBackend({
+    baseUrl: `${BASE}/`,
+    fetch: server.fetch,
+    log: (line) => logs.push(line),
+  });
   return { server, logs, backend };
 }
 
@@ -60,14 +64,21 @@ describe('request shapes on the wire', () => {
 
   it.each([
     ['explicit header', endpoints.getProfileData, 'application/x-www-form-urlencoded'],
-    ['client default encoding', endpoints.verifyToken, 'application/x-www-form-urlencoded;charset=UTF-8'],
-  ] as const)('sends a form with the %s and the same wire body', async (_label, endpoint, contentType) => {
-    const { server, backend } = setup();
-    await backend.call(endpoint, { email: 'a+b@x.ro', token: 't 1' });
-    const [request] = server.requests;
-    expect(request.headers['content-type']).toBe(contentType);
-    expect(request.body).toBe('email=a%2Bb%40x.ro&token=t+1');
-  });
+    [
+      'client default encoding',
+      endpoints.verifyToken,
+      'application/x-www-form-urlencoded;charset=UTF-8',
+    ],
+  ] as const)(
+    'sends a form with the %s and the same wire body',
+    async (_label, endpoint, contentType) => {
+      const { server, backend } = setup();
+      await backend.call(endpoint, { email: 'a+b@x.ro', token: 't 1' });
+      const [request] = server.requests;
+      expect(request.headers['content-type']).toBe(contentType);
+      expect(request.body).toBe('email=a%2Bb%40x.ro&token=t+1');
+    },
+  );
 
   it('encodes every query key and value so that the server reads the originals', async () => {
     const { server, backend } = setup();
@@ -93,7 +104,13 @@ describe('request shapes on the wire', () => {
 
   it('sends JSON with its content type', async () => {
     const { server, backend } = setup();
-    const body = { cui: 'RO123', nested: { list: [1, 'două'] }, email: '', token: '', password: '' };
+    const body = {
+      cui: 'RO123',
+      nested: { list: [1, 'două'] },
+      email: '',
+      token: '',
+      password: '',
+    };
     await backend.call(companyCheck, body);
     const [request] = server.requests;
     expect(request.headers['content-type']).toBe('application/json');
@@ -105,7 +122,16 @@ describe('request shapes on the wire', () => {
     await backend.call(
       upload,
       { token: 'tok', email: 'm@x.ro' },
-      { files: [{ field: 'profile_picture', uri: 'data:image/jpeg;base64,/9j/4AAQ', name: 'eu.jpg', type: 'image/jpeg' }] },
+      {
+        files: [
+          {
+            field: 'profile_picture',
+            uri: 'data:image/jpeg;base64,/9j/4AAQ',
+            name: 'eu.jpg',
+            type: 'image/jpeg',
+          },
+        ],
+      },
     );
     const [request] = server.requests;
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data/);
@@ -114,20 +140,40 @@ describe('request shapes on the wire', () => {
       ['token', 'tok'],
     ]);
     expect(request.files).toEqual([
-      expect.objectContaining({ field: 'profile_picture', name: 'eu.jpg', type: 'image/jpeg', size: 6 }),
+      expect.objectContaining({
+        field: 'profile_picture',
+        name: 'eu.jpg',
+        type: 'image/jpeg',
+        size: 6,
+      }),
     ]);
   });
 
   it('hands back another HTTP status with the body text, and decodes a reply by its entry', async () => {
     const { server, backend } = setup();
     server.on(endpoints.ping, { status: 503, body: 'busy' });
-    await expect(backend.call(endpoints.ping, {})).resolves.toEqual({ kind: 'http', status: 503, body: 'busy' });
+    await expect(backend.call(endpoints.ping, {})).resolves.toEqual({
+      kind: 'http',
+      status: 503,
+      body: 'busy',
+    });
     // Unscripted path: the fake answers like a web server without the script.
     const missing = await backend.call(endpoints.forgotPassword, { email: 'a@b.ro' });
-    expect(missing).toMatchObject({ kind: 'http', status: 404, body: expect.stringMatching(/<html/i) });
+    expect(missing).toMatchObject({
+      kind: 'http',
+      status: 404,
+      body: expect.stringMatching(/<html/i),
+    });
     // Read whatever the status, an HTML page is an invalid reply, not a refusal.
-    const page = await backend.call(endpoints.forgotPassword, { email: 'a@b.ro' }, { anyStatus: true });
-    expect(page).toMatchObject({ kind: 'invalid', error: new Error('Răspuns invalid de la server') });
+    const page = await backend.call(
+      endpoints.forgotPassword,
+      { email: 'a@b.ro' },
+      { anyStatus: true },
+    );
+    expect(page).toMatchObject({
+      kind: 'invalid',
+      error: new Error('Răspuns invalid de la server'),
+    });
     server.on(endpoints.login, { body: { status: 'success', token: 't', role: 'admin' } });
     await expect(
       backend.call(endpoints.login, { email: 'a@b.ro', password: 'p', fcm_token: '' }),
@@ -138,7 +184,10 @@ describe('request shapes on the wire', () => {
     const { server, backend } = setup();
     const failure = new TypeError('Network request failed');
     server.on(endpoints.ping, { error: failure });
-    await expect(backend.call(endpoints.ping, {})).resolves.toEqual({ kind: 'transport', error: failure });
+    await expect(backend.call(endpoints.ping, {})).resolves.toEqual({
+      kind: 'transport',
+      error: failure,
+    });
   });
 });
 
@@ -167,16 +216,22 @@ describe('optional fields and documents', () => {
   ])('fetches %s at its full address, as it is', async (_name, reply, expected) => {
     const { server, backend, logs } = setup();
     server.on('/Velmora/admin/announcements/1.md', reply);
-    const outcome = await backend.fetchDocument('http://cdn.club.test/Velmora/admin/announcements/1.md?token=secret');
+    const outcome = await backend.fetchDocument(
+      'http://cdn.club.test/Velmora/admin/announcements/1.md?token=secret',
+    );
     expect(outcome).toMatchObject(expected);
-    expect(server.requests[0].url).toBe('http://cdn.club.test/Velmora/admin/announcements/1.md?token=secret');
+    expect(server.requests[0].url).toBe(
+      'http://cdn.club.test/Velmora/admin/announcements/1.md?token=secret',
+    );
     expect(logs.join('\n')).not.toContain('secret');
   });
 
   it('reports a document that cannot be reached as a transport failure', async () => {
     const { server, backend } = setup();
     server.on('/x.md', { error: new TypeError('Network request failed') });
-    expect(await backend.fetchDocument('http://club.test/x.md')).toMatchObject({ kind: 'transport' });
+    expect(await backend.fetchDocument('http://club.test/x.md')).toMatchObject({
+      kind: 'transport',
+    });
   });
 });
 
@@ -187,28 +242,35 @@ describe('time-outs', () => {
   it.each<[string, FakeReply | typeof hangingReply]>([
     ['a late reply', { status: 200, body: 'late', delayMs: 60_000 }],
     ['a server that never answers', hangingReply],
-  ])('ends %s with RequestTimeoutError at the deadline and leaves no timer', async (_label, reply) => {
-    const { server, backend, logs } = setup();
-    server.on(endpoints.checkMaintenance, reply);
-    const outcome = backend.call(endpoints.checkMaintenance, {}, { timeoutMs: 5000 });
-    const settled = jest.fn();
-    outcome.then(settled, settled);
+  ])(
+    'ends %s with RequestTimeoutError at the deadline and leaves no timer',
+    async (_label, reply) => {
+      const { server, backend, logs } = setup();
+      server.on(endpoints.checkMaintenance, reply);
+      const outcome = backend.call(endpoints.checkMaintenance, {}, { timeoutMs: 5000 });
+      const settled = jest.fn();
+      outcome.then(settled, settled);
 
-    await jest.advanceTimersByTimeAsync(4999);
-    expect(settled).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
-    const ended = await outcome;
-    expect(ended.kind === 'transport' && ended.error).toBeInstanceOf(RequestTimeoutError);
-    expect(ended).toMatchObject({ error: new Error('Timp de așteptare depășit după 5 s') });
-    expect(jest.getTimerCount()).toBe(0);
-    expect(logs[1]).toBe(
-      '✗ /Velmora/api/check_maintenance.php RequestTimeoutError: Timp de așteptare depășit după 5 s',
-    );
-  });
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(settled).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      const ended = await outcome;
+      expect(ended.kind === 'transport' && ended.error).toBeInstanceOf(RequestTimeoutError);
+      expect(ended).toMatchObject({ error: new Error('Timp de așteptare depășit după 5 s') });
+      expect(jest.getTimerCount()).toBe(0);
+      expect(logs[1]).toBe(
+        '✗ /Velmora/api/check_maintenance.php RequestTimeoutError: Timp de așteptare depășit după 5 s',
+      );
+    },
+  );
 
   it.each<[string, FakeReply, string]>([
     ['a reply in time', { status: 200, body: 'ok', delayMs: 1000 }, 'invalid'],
-    ['a network failure', { error: new TypeError('Network request failed'), delayMs: 1000 }, 'transport'],
+    [
+      'a network failure',
+      { error: new TypeError('Network request failed'), delayMs: 1000 },
+      'transport',
+    ],
   ])('clears the deadline after %s', async (_label, reply, kind) => {
     const { server, backend } = setup();
     server.on(endpoints.ping, reply);
@@ -216,7 +278,10 @@ describe('time-outs', () => {
     await jest.advanceTimersByTimeAsync(1000);
     await expect(pending).resolves.toMatchObject({ kind });
     expect(jest.getTimerCount()).toBe(0);
-    if (kind === 'transport') await expect(pending).resolves.toMatchObject({ error: new TypeError('Network request failed') });
+    if (kind === 'transport')
+      await expect(pending).resolves.toMatchObject({
+        error: new TypeError('Network request failed'),
+      });
   });
 
   it('waits as long as it takes when no time-out is given', async () => {
@@ -298,7 +363,11 @@ describe('log lines', () => {
   it('cuts a long reply after redacting it, so a secret at the cut cannot leak', async () => {
     const { server, backend, logs } = setup();
     // The token starts a few characters before the 500th: cut first, its head would show.
-    const body = JSON.stringify({ note: 'x'.repeat(475), token: 'tok-ABC123', more: 'z'.repeat(200) });
+    const body = JSON.stringify({
+      note: 'x'.repeat(475),
+      token: 'tok-ABC123',
+      more: 'z'.repeat(200),
+    });
     server.on(endpoints.ping, { body });
     await backend.call(endpoints.ping, {});
     expect(logs[1].length).toBeLessThan(560);
@@ -308,7 +377,10 @@ describe('log lines', () => {
 
   it('keeps an HTML error page on one line', async () => {
     const { server, backend, logs } = setup();
-    server.on(endpoints.ping, { status: 500, body: '<html>\n<body>\n  Fatal error\n</body>\n</html>' });
+    server.on(endpoints.ping, {
+      status: 500,
+      body: '<html>\n<body>\n  Fatal error\n</body>\n</html>',
+    });
     await backend.call(endpoints.ping, {});
     expect(logs[1]).toBe('← 500 /Velmora/api/ping.php <html> <body> Fatal error </body> </html>');
   });

@@ -207,13 +207,20 @@ export function createBackend(options: {
     }
   }
 
-  type Sender = (entry: Entry, fields: Record<string, unknown>, options: CallOptions) => Promise<BackendReply>;
+  type Sender = (
+    entry: Entry,
+    fields: Record<string, unknown>,
+    options: CallOptions,
+  ) => Promise<BackendReply>;
 
   const senders: Record<Entry['shape'], Sender> = {
     get(entry, fields, requestOptions) {
       const entries = ordered(entry, fields);
       const path = entries.length > 0 ? `${entry.path}?${encodePairs(entries)}` : entry.path;
-      return send({ method: 'GET', path, logPath: entry.path, display: redactUrl(path) }, requestOptions);
+      return send(
+        { method: 'GET', path, logPath: entry.path, display: redactUrl(path) },
+        requestOptions,
+      );
     },
 
     form(entry, fields, requestOptions) {
@@ -237,7 +244,9 @@ export function createBackend(options: {
     },
 
     json(entry, fields, requestOptions) {
-      const text = JSON.stringify(Object.fromEntries(entry.fields.map((key) => [key, fields[key]])));
+      const text = JSON.stringify(
+        Object.fromEntries(entry.fields.map((key) => [key, fields[key]])),
+      );
       return send(
         {
           method: 'POST',
@@ -292,7 +301,13 @@ export function createBackend(options: {
       let reply: BackendReply;
       try {
         reply = await send(
-          { method: 'GET', path: address, absolute: true, logPath: redactUrl(address), display: redactUrl(address) },
+          {
+            method: 'GET',
+            path: address,
+            absolute: true,
+            logPath: redactUrl(address),
+            display: redactUrl(address),
+          },
           documentOptions,
         );
       } catch (error) {

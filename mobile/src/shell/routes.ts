@@ -61,7 +61,8 @@ export const NAMED_ROUTES = {
 /** The registered screens the main root holds too, by name. */
 export const ROUTED_SCREENS = Object.entries(SCREENS).filter(
   ([, registration]) =>
-    ('route' in registration && registration.route) || ('mainRoot' in registration && registration.mainRoot),
+    ('route' in registration && registration.route) ||
+    ('mainRoot' in registration && registration.mainRoot),
 ) as unknown as [RoutedScreen, Registration][];
 
 /** The named route that a push message's `screen` value opens, by that value. */

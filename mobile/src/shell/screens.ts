@@ -18,7 +18,12 @@ import type { AnnouncementDetailParams } from '../communication/AnnouncementDeta
 import type { ComposeMessageParams } from '../communication/ComposeMessagePage';
 import type { EditAnnouncementParams } from '../communication/EditAnnouncementPage';
 import { messageDetailRouteParams, type MessageDetailParams } from '../communication/messageRoute';
-import type { PaymentDetailsParams, PaymentParams, PaymentResultParams, PlansParams } from '../membership/routes';
+import type {
+  PaymentDetailsParams,
+  PaymentParams,
+  PaymentResultParams,
+  PlansParams,
+} from '../membership/routes';
 import type { LocationParams } from '../tools/location';
 import { lazyScreen } from './lazyScreen';
 
@@ -140,7 +145,8 @@ export const SCREENS = {
     params: takes<PlansParams>(),
   }),
   SubscriptionPurchasePage: screen({
-    load: () => import('../membership/SubscriptionPurchasePage').then((m) => m.SubscriptionPurchasePage),
+    load: () =>
+      import('../membership/SubscriptionPurchasePage').then((m) => m.SubscriptionPurchasePage),
     title: 'Cumpără Abonament',
   }),
   PaymentDetailsPage: screen({
@@ -216,7 +222,8 @@ export const SCREENS = {
     refreshBadges: true,
   }),
   AdminPaymentHistoryPage: screen({
-    load: () => import('../membership/AdminPaymentHistoryPage').then((m) => m.AdminPaymentHistoryPage),
+    load: () =>
+      import('../membership/AdminPaymentHistoryPage').then((m) => m.AdminPaymentHistoryPage),
     title: 'Istoric Plăți',
     staffOnly: true,
   }),
@@ -238,13 +245,15 @@ export const SCREENS = {
     params: takes<ComposeMessageParams>(),
   }),
   AdminAnnouncementsPage: screen({
-    load: () => import('../communication/AdminAnnouncementsPage').then((m) => m.AdminAnnouncementsPage),
+    load: () =>
+      import('../communication/AdminAnnouncementsPage').then((m) => m.AdminAnnouncementsPage),
     title: 'Gestionare Anunțuri',
     staffOnly: true,
     refreshBadges: true,
   }),
   CreateAnnouncementPage: screen({
-    load: () => import('../communication/CreateAnnouncementPage').then((m) => m.CreateAnnouncementPage),
+    load: () =>
+      import('../communication/CreateAnnouncementPage').then((m) => m.CreateAnnouncementPage),
     title: 'Adaugă Anunț',
     staffOnly: true,
   }),

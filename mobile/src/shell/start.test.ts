@@ -14,7 +14,13 @@ import { PUSH_OFF_LOG, startServices } from './createServices';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({
-  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  AuthorizationStatus: {
+    NOT_DETERMINED: -1,
+    DENIED: 0,
+    AUTHORIZED: 1,
+    PROVISIONAL: 2,
+    EPHEMERAL: 3,
+  },
   getMessaging: jest.fn(() => ({ messaging: true })),
   getToken: jest.fn(async () => 'fcm-token-1'),
   requestPermission: jest.fn(async () => 1),
@@ -25,7 +31,11 @@ jest.mock('@react-native-firebase/messaging', () => ({
   setBackgroundMessageHandler: jest.fn(),
 }));
 // The other device facilities are the fakes'; the real ones need native modules.
-jest.mock('../platform', () => ({ createPlatform: () => { throw new Error('no device here'); } }));
+jest.mock('../platform', () => ({
+  createPlatform: () => {
+    throw new Error('no device here');
+  },
+}));
 
 const { createPushService } = jest.requireActual<typeof import('../platform/push.native')>(
   '../platform/push.native.ts',
@@ -50,7 +60,9 @@ describe('the start of a device build', () => {
 
   it('without a Firebase configuration starts with push off, says so, and asks no push token of Firebase', async () => {
     jest.mocked(getApp).mockImplementation(() => {
-      throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
+      throw new Error(
+        "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
+      );
     });
     let stop: (() => void) | undefined;
     expect(() => {
@@ -67,13 +79,21 @@ describe('the start of a device build', () => {
     expect(push.enabled).toBe(false);
     await expect(push.getToken()).rejects.toThrow('Push notifications are off');
     await expect(push.requestPermission()).rejects.toThrow('Push notifications are off');
-    await expect(push.subscribeToTopic('announcements')).rejects.toThrow('Push notifications are off');
+    await expect(push.subscribeToTopic('announcements')).rejects.toThrow(
+      'Push notifications are off',
+    );
     await expect(push.getInitialMessage()).resolves.toBeNull();
     const heard: unknown[] = [];
     push.onMessage((message) => heard.push(message))();
     push.onMessageOpened((message) => heard.push(message))();
     expect(heard).toEqual([]);
-    for (const firebase of [getToken, requestPermission, subscribeToTopic, onMessage, onNotificationOpenedApp]) {
+    for (const firebase of [
+      getToken,
+      requestPermission,
+      subscribeToTopic,
+      onMessage,
+      onNotificationOpenedApp,
+    ]) {
       expect(firebase).not.toHaveBeenCalled();
     }
   });

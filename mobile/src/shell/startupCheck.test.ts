@@ -6,9 +6,15 @@ const VERIFY = '/Velmora/api/verify_token.php';
 
 type Reply = { status?: number; body?: string | object; error?: Error };
 
-const maintenanceOff: Reply = { status: 200, body: { status: 'success', maintenance: { enabled: false } } };
+const maintenanceOff: Reply = {
+  status: 200,
+  body: { status: 'success', maintenance: { enabled: false } },
+};
 const accepted: Reply = { status: 200, body: { status: 'success' } };
-const refused: Reply = { status: 200, body: { status: 'error', message: 'Token invalid sau expirat' } };
+const refused: Reply = {
+  status: 200,
+  body: { status: 'error', message: 'Token invalid sau expirat' },
+};
 
 let app: TestApp;
 beforeEach(() => {
@@ -31,14 +37,56 @@ describe('start-up decisions', () => {
   it.each<[string, Reply, Reply, string, 'kept' | 'cleared']>([
     ['maintenance off, token accepted', maintenanceOff, accepted, 'home', 'kept'],
     ['maintenance off, token refused', maintenanceOff, refused, 'login', 'cleared'],
-    ['maintenance off, verification answers 500', maintenanceOff, { status: 500, body: 'oops' }, 'login', 'kept'],
-    ['maintenance off, verification unreachable', maintenanceOff, { error: new TypeError('Network request failed') }, 'login', 'kept'],
-    ['maintenance off, verification returns an HTML page', maintenanceOff, { status: 200, body: '<html>Bad gateway</html>' }, 'login', 'kept'],
+    [
+      'maintenance off, verification answers 500',
+      maintenanceOff,
+      { status: 500, body: 'oops' },
+      'login',
+      'kept',
+    ],
+    [
+      'maintenance off, verification unreachable',
+      maintenanceOff,
+      { error: new TypeError('Network request failed') },
+      'login',
+      'kept',
+    ],
+    [
+      'maintenance off, verification returns an HTML page',
+      maintenanceOff,
+      { status: 200, body: '<html>Bad gateway</html>' },
+      'login',
+      'kept',
+    ],
     ['maintenance check answers 503', { status: 503, body: '' }, accepted, 'home', 'kept'],
-    ['maintenance check returns an HTML page', { status: 200, body: '<html></html>' }, accepted, 'home', 'kept'],
-    ['maintenance "enabled" as the text "true"', { status: 200, body: { status: 'success', maintenance: { enabled: 'true' } } }, accepted, 'home', 'kept'],
-    ['maintenance "enabled" as 1', { status: 200, body: { status: 'success', maintenance: { enabled: 1 } } }, accepted, 'home', 'kept'],
-    ['maintenance on but status not success', { status: 200, body: { status: 'error', maintenance: { enabled: true } } }, refused, 'login', 'cleared'],
+    [
+      'maintenance check returns an HTML page',
+      { status: 200, body: '<html></html>' },
+      accepted,
+      'home',
+      'kept',
+    ],
+    [
+      'maintenance "enabled" as the text "true"',
+      { status: 200, body: { status: 'success', maintenance: { enabled: 'true' } } },
+      accepted,
+      'home',
+      'kept',
+    ],
+    [
+      'maintenance "enabled" as 1',
+      { status: 200, body: { status: 'success', maintenance: { enabled: 1 } } },
+      accepted,
+      'home',
+      'kept',
+    ],
+    [
+      'maintenance on but status not success',
+      { status: 200, body: { status: 'error', maintenance: { enabled: true } } },
+      refused,
+      'login',
+      'cleared',
+    ],
   ])('%s -> %s, record %s', async (_name, maintenance, verify, screen, record) => {
     await storeLogin(app, { email: 'maria@zentaro.local', token: 'tok-1' });
     await app.services.platform.prefs.setString('messages_maria@zentaro.local', '[]');
@@ -61,7 +109,10 @@ describe('start-up decisions', () => {
   it('goes to maintenance with its message, without verifying the token', async () => {
     await storeLogin(app);
     const destination = await check(
-      { status: 200, body: { status: 'success', maintenance: { enabled: true, message: 'Revenim la 18:00' } } },
+      {
+        status: 200,
+        body: { status: 'success', maintenance: { enabled: true, message: 'Revenim la 18:00' } },
+      },
       accepted,
     );
     expect(destination).toEqual({ screen: 'maintenance', message: 'Revenim la 18:00' });

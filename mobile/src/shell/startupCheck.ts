@@ -4,9 +4,7 @@ import type { LoginRecord } from './loginRecord';
 import type { Backend } from './request';
 
 export type StartupDestination =
-  | { screen: 'maintenance'; message: string }
-  | { screen: 'home' }
-  | { screen: 'login' };
+  { screen: 'maintenance'; message: string } | { screen: 'home' } | { screen: 'login' };
 
 interface Deps {
   backend: Backend;
@@ -20,7 +18,11 @@ interface Deps {
  * broken maintenance reply counts as no maintenance, and only an explicit refusal of the token
  * clears the login record.
  */
-export async function runStartupCheck({ backend, loginRecord, log }: Deps): Promise<StartupDestination> {
+export async function runStartupCheck({
+  backend,
+  loginRecord,
+  log,
+}: Deps): Promise<StartupDestination> {
   const maintenance = await checkMaintenance(backend);
   if (maintenance.kind === 'ok' && maintenance.reply.maintenance?.enabled === true) {
     return { screen: 'maintenance', message: maintenance.reply.maintenance.message ?? '' };

@@ -86,7 +86,9 @@ interface RnFilePart {
 }
 
 function isRnFilePart(value: unknown): value is RnFilePart {
-  return typeof value === 'object' && value !== null && typeof (value as RnFilePart).uri === 'string';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as RnFilePart).uri === 'string'
+  );
 }
 
 interface RnFormDataPart {
@@ -98,7 +100,11 @@ interface RnFormDataPart {
 }
 
 function isRnFormData(value: unknown): value is { getParts(): RnFormDataPart[] } {
-  return typeof value === 'object' && value !== null && typeof (value as { getParts?: unknown }).getParts === 'function';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { getParts?: unknown }).getParts === 'function'
+  );
 }
 
 export class FakeBackend {
@@ -121,16 +127,25 @@ export class FakeBackend {
 
   private record(input: RequestInfo | URL, init: RequestInit | undefined): RecordedRequest {
     const url =
-      typeof input === 'string' ? input : input instanceof URL ? input.href : (input as Request).url;
-    const method = (init?.method ?? (typeof input === 'object' && 'method' in input ? input.method : 'GET')).toUpperCase();
+      typeof input === 'string'
+        ? input
+        : input instanceof URL
+          ? input.href
+          : (input as Request).url;
+    const method = (
+      init?.method ?? (typeof input === 'object' && 'method' in input ? input.method : 'GET')
+    ).toUpperCase();
     const headers = headerRecord(
-      init?.headers ?? (typeof input === 'object' && 'headers' in input ? input.headers : undefined),
+      init?.headers ??
+        (typeof input === 'object' && 'headers' in input ? input.headers : undefined),
     );
     const withoutOrigin = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '');
     const hashless = withoutOrigin.split('#')[0];
     const at = hashless.indexOf('?');
     const path = at < 0 ? hashless : hashless.slice(0, at);
-    const query = Object.fromEntries(pairs(new URLSearchParams(at < 0 ? '' : hashless.slice(at + 1))));
+    const query = Object.fromEntries(
+      pairs(new URLSearchParams(at < 0 ? '' : hashless.slice(at + 1))),
+    );
 
     let body = '';
     let fields: [string, string][] = [];
@@ -145,7 +160,12 @@ export class FakeBackend {
       for (const part of raw.getParts()) {
         if (typeof part.string === 'string') fields.push([part.fieldName, part.string]);
         else if (typeof part.uri === 'string') {
-          files.push({ field: part.fieldName, name: part.name ?? '', type: part.type ?? '', size: null });
+          files.push({
+            field: part.fieldName,
+            name: part.name ?? '',
+            type: part.type ?? '',
+            size: null,
+          });
         }
       }
       headers['content-type'] ??= 'multipart/form-data; boundary=----FakeBackendBoundary';
@@ -155,7 +175,12 @@ export class FakeBackend {
           fields.push([field, value]);
         } else if (typeof Blob === 'function' && value instanceof Blob) {
           const name = (value as { name?: unknown }).name;
-          files.push({ field, name: typeof name === 'string' ? name : '', type: value.type, size: value.size });
+          files.push({
+            field,
+            name: typeof name === 'string' ? name : '',
+            type: value.type,
+            size: value.size,
+          });
         } else if (isRnFilePart(value)) {
           files.push({ field, name: value.name ?? '', type: value.type ?? '', size: null });
         }
@@ -183,7 +208,8 @@ export class FakeBackend {
   }
 
   private handle(input: RequestInfo | URL, init: RequestInit | undefined): Promise<Response> {
-    const signal = init?.signal ?? (typeof input === 'object' && 'signal' in input ? input.signal : null);
+    const signal =
+      init?.signal ?? (typeof input === 'object' && 'signal' in input ? input.signal : null);
     if (signal?.aborted) return Promise.reject(abortError());
     let request: RecordedRequest;
     try {
@@ -241,4 +267,3 @@ function toResponse(reply: FakeReply): Response {
   };
   return new Response(text, { status: reply.status ?? 200, headers });
 }
-

@@ -123,13 +123,18 @@ export function renderScreens(
   below: string[] = [],
 ) {
   const initialState =
-    below.length > 0 ? { routes: [...below.map((name) => ({ name })), { name: initial, params }] } : undefined;
+    below.length > 0
+      ? { routes: [...below.map((name) => ({ name })), { name: initial, params }] }
+      : undefined;
   return render(
     <ServicesProvider services={app.services}>
       <LanguageScope language={app.services.language}>
         <AppProviders>
           <NavigationContainer initialState={initialState}>
-            <ScreenStack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+            <ScreenStack.Navigator
+              initialRouteName={initial}
+              screenOptions={{ headerShown: false }}
+            >
               {Object.entries(screens).map(([name, component]) => (
                 <ScreenStack.Screen
                   key={name}
@@ -148,7 +153,9 @@ export function renderScreens(
 
 /** The form fields of the requests the app sent to a path, in order. */
 export function sentFields(app: TestApp, path: string): [string, string][][] {
-  return app.fake.backend.requests.filter((request) => request.path === path).map((request) => request.fields);
+  return app.fake.backend.requests
+    .filter((request) => request.path === path)
+    .map((request) => request.fields);
 }
 
 /** The sign-in root, as logout and account deletion show it. */

@@ -137,7 +137,11 @@ function ToolButton({
       accessibilityLabel={label}
       aria-pressed={selected}
       accessibilityState={selected === undefined ? undefined : { selected }}
-      style={({ pressed }) => [styles.tool, selected && styles.toolSelected, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.tool,
+        selected && styles.toolSelected,
+        pressed && styles.pressed,
+      ]}
     >
       <Icon name={icon} size={24} color={selected ? colors.green : colors.white} />
     </Pressable>

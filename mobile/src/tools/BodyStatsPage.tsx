@@ -52,7 +52,9 @@ export function BodyStatsPage() {
                 onPress={() => setTab(name)}
                 style={[styles.tab, tab === name && styles.tabSelected]}
               >
-                <Text style={[styles.tabLabel, tab === name && styles.tabLabelSelected]}>{name}</Text>
+                <Text style={[styles.tabLabel, tab === name && styles.tabLabelSelected]}>
+                  {name}
+                </Text>
               </Pressable>
             ))}
           </View>

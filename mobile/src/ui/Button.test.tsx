@@ -9,11 +9,27 @@ type Case = [string, Partial<React.ComponentProps<typeof Button>>, string];
 
 describe('the label colour of the shared button', () => {
   it.each<Case>([
-    ['a contained button on the theme green, white asked', { mode: 'contained', textColor: colors.white }, colors.onGreen],
-    ['a button filled green, white asked', { mode: 'contained', buttonColor: colors.green, textColor: colors.white }, colors.onGreen],
+    [
+      'a contained button on the theme green, white asked',
+      { mode: 'contained', textColor: colors.white },
+      colors.onGreen,
+    ],
+    [
+      'a button filled green, white asked',
+      { mode: 'contained', buttonColor: colors.green, textColor: colors.white },
+      colors.onGreen,
+    ],
     ['a button filled red', { mode: 'contained', buttonColor: colors.red }, colors.white],
-    ['a button filled grey, dark asked', { mode: 'contained', buttonColor: colors.grey, textColor: colors.onGreen }, colors.white],
-    ['a fill in another notation', { mode: 'contained', buttonColor: 'rgb(0, 0, 0)', textColor: '#ABCDEF' }, '#ABCDEF'],
+    [
+      'a button filled grey, dark asked',
+      { mode: 'contained', buttonColor: colors.grey, textColor: colors.onGreen },
+      colors.white,
+    ],
+    [
+      'a fill in another notation',
+      { mode: 'contained', buttonColor: 'rgb(0, 0, 0)', textColor: '#ABCDEF' },
+      '#ABCDEF',
+    ],
     ['a text button', { mode: 'text', textColor: colors.white }, colors.white],
   ])('%s', async (_name, props, expected) => {
     await render(

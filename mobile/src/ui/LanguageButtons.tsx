@@ -28,7 +28,11 @@ export function LanguageButtons({ style }: { style?: StyleProp<ViewStyle> }) {
             aria-pressed={chosen}
             accessibilityState={{ selected: chosen }}
             onPress={() => language.setLocale(choice.locale)}
-            style={({ pressed }) => [styles.button, chosen && styles.chosen, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.button,
+              chosen && styles.chosen,
+              pressed && styles.pressed,
+            ]}
           >
             <Text style={[styles.label, chosen && styles.chosenLabel]}>{choice.label}</Text>
           </Pressable>

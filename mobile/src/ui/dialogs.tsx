@@ -150,7 +150,13 @@ function DialogView({
         style={styles.surface}
         testID="dialog"
       >
-        <Text variant="headlineSmall" role="heading" aria-level={2} nativeID={titleId} style={styles.title}>
+        <Text
+          variant="headlineSmall"
+          role="heading"
+          aria-level={2}
+          nativeID={titleId}
+          style={styles.title}
+        >
           {entry.title}
         </Text>
         {entry.body !== undefined && (

@@ -10,4 +10,7 @@ export interface ModalFocusOptions {
   onEscape?: () => void;
 }
 
-export function useModalFocus(_ref: RefObject<View | null>, _options: ModalFocusOptions = {}): void {}
+export function useModalFocus(
+  _ref: RefObject<View | null>,
+  _options: ModalFocusOptions = {},
+): void {}

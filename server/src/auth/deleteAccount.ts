@@ -82,7 +82,11 @@ export async function deleteAccount(
       )
       .execute();
     if (email !== null) await clearCountersOf(trx, ['signin', 'signin-account', 'reset'], email);
-    await trx.deleteFrom('orders').where('user_id', '=', user.id).where('fulfilled_at', 'is', null).execute();
+    await trx
+      .deleteFrom('orders')
+      .where('user_id', '=', user.id)
+      .where('fulfilled_at', 'is', null)
+      .execute();
     await trx
       .updateTable('orders')
       .set({ buyer_phone: '' })

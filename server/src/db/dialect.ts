@@ -83,7 +83,11 @@ export function sqliteSearchExpression(words: string[]): string | null {
  * with a prefix query of the folded typed words (`migrations.postgres.ts`).
  * The words must not be empty.
  */
-export function memberSearchIds(db: AnyDb, words: string[], cap: number): RawBuilder<{ id: number }> {
+export function memberSearchIds(
+  db: AnyDb,
+  words: string[],
+  cap: number,
+): RawBuilder<{ id: number }> {
   if (dialectOf(db) === 'sqlite') {
     return sql<{ id: number }>`
       SELECT found.id FROM member_search
@@ -100,8 +104,7 @@ export function memberSearchIds(db: AnyDb, words: string[], cap: number): RawBui
 }
 
 /** SQLite's NOCASE order of names on PostgreSQL: ASCII letters folded, then byte order. */
-const POSTGRES_NOCASE_NAME =
-  `translate(full_name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"`;
+const POSTGRES_NOCASE_NAME = `translate(full_name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"`;
 
 /** Orders rows of `users` as `memberSearchIds` does. */
 export function byNameNoCase(db: AnyDb) {

@@ -104,13 +104,20 @@ export async function issueCardId(db: Db, now: number): Promise<string> {
     .select('code')
     .where('kind', '=', 'card_id')
     .execute();
-  const held = await db.selectFrom('users').select('card_id').where('card_id', 'is not', null).execute();
+  const held = await db
+    .selectFrom('users')
+    .select('card_id')
+    .where('card_id', 'is not', null)
+    .execute();
   let highest = FIRST_CARD_ID - 1;
   for (const code of [...issued.map((row) => row.code), ...held.map((row) => row.card_id ?? '')]) {
     if (/^\d{1,15}$/.test(code)) highest = Math.max(highest, Number(code));
   }
   const cardId = String(highest + 1);
-  await db.insertInto('issued_codes').values({ kind: 'card_id', code: cardId, issued_at: isoTime(now) }).execute();
+  await db
+    .insertInto('issued_codes')
+    .values({ kind: 'card_id', code: cardId, issued_at: isoTime(now) })
+    .execute();
   return cardId;
 }
 
@@ -118,17 +125,28 @@ export async function issueCardId(db: Db, now: number): Promise<string> {
 const PIN_SPACE = 10_000;
 
 /** A random four-digit PIN that no member has ever had; recorded so it is never given again. */
-export async function issuePin(db: Db, now: number, random: (max: number) => number = randomInt): Promise<string> {
+export async function issuePin(
+  db: Db,
+  now: number,
+  random: (max: number) => number = randomInt,
+): Promise<string> {
   const taken = new Set(
-    (await db.selectFrom('issued_codes').select('code').where('kind', '=', 'pin').execute()).map((row) => row.code),
+    (await db.selectFrom('issued_codes').select('code').where('kind', '=', 'pin').execute()).map(
+      (row) => row.code,
+    ),
   );
-  for (const row of await db.selectFrom('users').select('pin').where('pin', 'is not', null).execute()) {
+  for (const row of await db
+    .selectFrom('users')
+    .select('pin')
+    .where('pin', 'is not', null)
+    .execute()) {
     if (row.pin) taken.add(row.pin);
   }
   if (taken.size >= PIN_SPACE) throw new CodesExhaustedError('PIN');
   let pin = String(random(PIN_SPACE)).padStart(4, '0');
   // Past a few misses, the free PINs are listed: the draw stays uniform and always ends.
-  for (let attempt = 0; taken.has(pin) && attempt < 20; attempt += 1) pin = String(random(PIN_SPACE)).padStart(4, '0');
+  for (let attempt = 0; taken.has(pin) && attempt < 20; attempt += 1)
+    pin = String(random(PIN_SPACE)).padStart(4, '0');
   if (taken.has(pin)) {
     const free: string[] = [];
     for (let i = 0; i < PIN_SPACE; i += 1) {
@@ -137,7 +155,10 @@ export async function issuePin(db: Db, now: number, random: (max: number) => num
     }
     pin = free[random(free.length)];
   }
-  await db.insertInto('issued_codes').values({ kind: 'pin', code: pin, issued_at: isoTime(now) }).execute();
+  await db
+    .insertInto('issued_codes')
+    .values({ kind: 'pin', code: pin, issued_at: isoTime(now) })
+    .execute();
   return pin;
 }
 
@@ -153,7 +174,12 @@ export interface AppliedPeriod {
 }
 
 /** The member's current subscription becomes `period`; the period joins the history. */
-export async function applyPeriod(db: Db, userId: number, period: AppliedPeriod, now: number): Promise<void> {
+export async function applyPeriod(
+  db: Db,
+  userId: number,
+  period: AppliedPeriod,
+  now: number,
+): Promise<void> {
   await db
     .updateTable('users')
     .set({
@@ -176,6 +202,14 @@ export async function applyPeriod(db: Db, userId: number, period: AppliedPeriod,
     .execute();
 }
 
-export async function setCardAndPin(db: Db, userId: number, codes: { cardId: string; pin: string }): Promise<void> {
-  await db.updateTable('users').set({ card_id: codes.cardId, pin: codes.pin }).where('id', '=', userId).execute();
+export async function setCardAndPin(
+  db: Db,
+  userId: number,
+  codes: { cardId: string; pin: string },
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ card_id: codes.cardId, pin: codes.pin })
+    .where('id', '=', userId)
+    .execute();
 }

@@ -70,7 +70,11 @@ export function waitingMessages(db: Db, userId: number): Promise<MessageRow[]> {
 }
 
 /** One of the member's own messages; another member's is never found. */
-export async function findOwnMessage(db: Db, userId: number, id: number): Promise<MessageRow | null> {
+export async function findOwnMessage(
+  db: Db,
+  userId: number,
+  id: number,
+): Promise<MessageRow | null> {
   const row = await db
     .selectFrom('messages')
     .selectAll()

@@ -21,15 +21,28 @@ export function newOrderId(): string {
 export async function insertOrder(db: Db, order: NewOrder): Promise<void> {
   await db
     .insertInto('orders')
-    .values({ ...order, gateway_payment_id: null, updated_at: order.created_at, fulfilled_at: null })
+    .values({
+      ...order,
+      gateway_payment_id: null,
+      updated_at: order.created_at,
+      fulfilled_at: null,
+    })
     .execute();
 }
 
 export async function findOrder(db: Db, orderId: string): Promise<Order | null> {
-  return (await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()) ?? null;
+  return (
+    (await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()) ?? null
+  );
 }
 
-export async function setGatewayPayment(db: Db, orderId: string, paymentId: string, status: number, now: number): Promise<void> {
+export async function setGatewayPayment(
+  db: Db,
+  orderId: string,
+  paymentId: string,
+  status: number,
+  now: number,
+): Promise<void> {
   await db
     .updateTable('orders')
     .set({ gateway_payment_id: paymentId, status, updated_at: isoTime(now) })
@@ -38,7 +51,12 @@ export async function setGatewayPayment(db: Db, orderId: string, paymentId: stri
 }
 
 /** The gateway's latest word on an order not yet fulfilled (a fulfilled order keeps "paid"). */
-export async function recordGatewayStatus(db: Db, orderId: string, status: number, now: number): Promise<void> {
+export async function recordGatewayStatus(
+  db: Db,
+  orderId: string,
+  status: number,
+  now: number,
+): Promise<void> {
   await db
     .updateTable('orders')
     .set({ status, updated_at: isoTime(now) })
@@ -48,20 +66,30 @@ export async function recordGatewayStatus(db: Db, orderId: string, status: numbe
 }
 
 /** The member's orders that may still be paid: not fulfilled, not given up by the gateway. */
-export async function openOrdersOf(db: Db, userId: number, finalStatuses: readonly number[]): Promise<Order[]> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('fulfilled_at', 'is', null)
-    // An empty list is left out: PostgreSQL has no `NOT IN ()`.
-    .$if(finalStatuses.length > 0, (query) => query.where('status', 'not in', [...finalStatuses]))
-    .orderBy('created_at')
-    .execute();
+export async function openOrdersOf(
+  db: Db,
+  userId: number,
+  finalStatuses: readonly number[],
+): Promise<Order[]> {
+  return (
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('fulfilled_at', 'is', null)
+      // An empty list is left out: PostgreSQL has no `NOT IN ()`.
+      .$if(finalStatuses.length > 0, (query) => query.where('status', 'not in', [...finalStatuses]))
+      .orderBy('created_at')
+      .execute()
+  );
 }
 
 export async function removeOrder(db: Db, orderId: string): Promise<void> {
-  await db.deleteFrom('orders').where('id', '=', orderId).where('fulfilled_at', 'is', null).execute();
+  await db
+    .deleteFrom('orders')
+    .where('id', '=', orderId)
+    .where('fulfilled_at', 'is', null)
+    .execute();
 }
 
 // ---- payments and invoices --------------------------------------------------------------
@@ -104,7 +132,9 @@ export async function nextInvoiceSequence(db: Db, year: number): Promise<number>
     .insertInto('invoice_series')
     .values({ year, last_sequence: 1 })
     .onConflict((conflict) =>
-      conflict.column('year').doUpdateSet({ last_sequence: sql<number>`invoice_series.last_sequence + 1` }),
+      conflict
+        .column('year')
+        .doUpdateSet({ last_sequence: sql<number>`invoice_series.last_sequence + 1` }),
     )
     .returning('last_sequence')
     .executeTakeFirstOrThrow();
@@ -118,12 +148,19 @@ export function invoiceNumber(series: string, year: number, sequence: number): s
 export type Invoice = Omit<InvoicesTable, 'id'> & { id: number };
 
 export async function insertInvoice(db: Db, invoice: Omit<InvoicesTable, 'id'>): Promise<number> {
-  const row = await db.insertInto('invoices').values(invoice).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('invoices')
+    .values(invoice)
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 /** The member's invoices, newest first. */
-export async function invoicesOf(db: Db, userId: number): Promise<(Invoice & { subscription_type: string })[]> {
+export async function invoicesOf(
+  db: Db,
+  userId: number,
+): Promise<(Invoice & { subscription_type: string })[]> {
   return db
     .selectFrom('invoices')
     .innerJoin('payments', 'payments.id', 'invoices.payment_id')
@@ -147,7 +184,9 @@ export async function invoiceOf(db: Db, userId: number, number: string): Promise
 }
 
 export async function invoiceById(db: Db, id: number): Promise<Invoice | null> {
-  return (await db.selectFrom('invoices').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+  return (
+    (await db.selectFrom('invoices').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
+  );
 }
 
 export async function invoiceOfOrder(db: Db, orderId: string): Promise<Invoice | null> {
@@ -162,7 +201,13 @@ export async function invoiceOfOrder(db: Db, orderId: string): Promise<Invoice |
 }
 
 export async function paymentOfOrder(db: Db, orderId: string) {
-  return (await db.selectFrom('payments').selectAll().where('order_id', '=', orderId).executeTakeFirst()) ?? null;
+  return (
+    (await db
+      .selectFrom('payments')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .executeTakeFirst()) ?? null
+  );
 }
 
 // ---- the server's own keys ----------------------------------------------------------------
@@ -178,6 +223,10 @@ export async function storedSecret(db: Db, name: string): Promise<string> {
     .values({ key, value: randomBytes(32).toString('base64url') })
     .onConflict((conflict) => conflict.column('key').doNothing())
     .execute();
-  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', key)
+    .executeTakeFirstOrThrow();
   return row.value;
 }

@@ -83,7 +83,9 @@ describe('the club database on PostgreSQL', { skip }, () => {
           .where('key', '=', 'counter')
           .execute();
       });
-    await Promise.all(Array.from({ length: 40 }, (_, i) => bump(i % 2 === 0 ? first.db : second.db)));
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) => bump(i % 2 === 0 ? first.db : second.db)),
+    );
     const row = await first.db
       .selectFrom('settings')
       .select('value')
@@ -152,7 +154,9 @@ describe('the club database on PostgreSQL', { skip }, () => {
       log: pino({ level: 'silent' }),
     });
     const outcomes = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => fulfilOrder(deps(i % 2 === 0 ? first.db : second.db), orderId)),
+      Array.from({ length: 6 }, (_, i) =>
+        fulfilOrder(deps(i % 2 === 0 ? first.db : second.db), orderId),
+      ),
     );
     assert.equal(outcomes.filter(Boolean).length, 1);
     const count = async (table: 'payments' | 'invoices' | 'subscription_periods') =>
@@ -179,7 +183,10 @@ describe('the club database on PostgreSQL', { skip }, () => {
   });
 
   it('finds the same members as the SQLite search, in the same order', async () => {
-    const sqliteFile = path.join(mkdtempSync(path.join(tmpdir(), 'zentaro-search-')), 'club.sqlite');
+    const sqliteFile = path.join(
+      mkdtempSync(path.join(tmpdir(), 'zentaro-search-')),
+      'club.sqlite',
+    );
     const lite = openDatabase(sqliteFile);
     // A database of its own: the other tests' members stay out of the comparison.
     const search = await createTestDatabase();
@@ -211,15 +218,34 @@ describe('the club database on PostgreSQL', { skip }, () => {
           takenPins: [],
         });
       }
-      const names = (await lite.db.selectFrom('users').select(['full_name', 'email', 'card_id']).execute())
+      const names = (
+        await lite.db.selectFrom('users').select(['full_name', 'email', 'card_id']).execute()
+      )
         .flatMap((row) => [row.full_name, row.email ?? '', row.card_id ?? ''])
         .flatMap((text) => text.split(/[^\p{L}\p{N}]+/u))
         .filter((word) => word !== '');
-      const queries = new Set<string>(['ana maria', 'ANA-MAR', 'stef tut', 'serb o', 'zoe nun', 'ion pop', 'club', 'poșta', '20', 'a 7', 'x', 'ñ', 'dobre', '']);
+      const queries = new Set<string>([
+        'ana maria',
+        'ANA-MAR',
+        'stef tut',
+        'serb o',
+        'zoe nun',
+        'ion pop',
+        'club',
+        'poșta',
+        '20',
+        'a 7',
+        'x',
+        'ñ',
+        'dobre',
+        '',
+      ]);
       for (const [i, word] of names.entries()) {
         if (i % 7 !== 0) continue;
         for (const length of [1, 2, 3, word.length]) queries.add(word.slice(0, length));
-        queries.add(`${word.slice(0, 2).toUpperCase()} ${names[(i * 13) % names.length].slice(0, 3)}`);
+        queries.add(
+          `${word.slice(0, 2).toUpperCase()} ${names[(i * 13) % names.length].slice(0, 3)}`,
+        );
       }
       assert.ok(queries.size > 100);
       for (const query of queries) {
@@ -252,17 +278,32 @@ describe('the club database on PostgreSQL', { skip }, () => {
       pin: null,
       created_at: new Date().toISOString(),
     };
-    await first.db.insertInto('users').values({ ...base, email: 'dublu@club.test', card_id: 'AB-1' }).execute();
+    await first.db
+      .insertInto('users')
+      .values({ ...base, email: 'dublu@club.test', card_id: 'AB-1' })
+      .execute();
     for (const row of [
       { email: 'DUBLU@club.test', card_id: null },
       { email: null, card_id: 'ab-1' },
     ]) {
-      await assert.rejects(first.db.insertInto('users').values({ ...base, ...row }).execute(), /unique/i);
+      await assert.rejects(
+        first.db
+          .insertInto('users')
+          .values({ ...base, ...row })
+          .execute(),
+        /unique/i,
+      );
     }
     const device = { key_hash: 'k1', created_at: new Date().toISOString() };
-    await first.db.insertInto('door_devices').values({ ...device, name: 'Turnichet 1' }).execute();
+    await first.db
+      .insertInto('door_devices')
+      .values({ ...device, name: 'Turnichet 1' })
+      .execute();
     await assert.rejects(
-      first.db.insertInto('door_devices').values({ key_hash: 'k2', created_at: device.created_at, name: 'turnichet 1' }).execute(),
+      first.db
+        .insertInto('door_devices')
+        .values({ key_hash: 'k2', created_at: device.created_at, name: 'turnichet 1' })
+        .execute(),
       /unique/i,
     );
   });
@@ -271,7 +312,10 @@ describe('the club database on PostgreSQL', { skip }, () => {
     const held = immediate(first.db, () => new Promise((resolve) => setTimeout(resolve, 6_500)));
     await new Promise((resolve) => setTimeout(resolve, 100));
     const started = Date.now();
-    await assert.rejects(immediate(second.db, async () => undefined), /lock timeout/i);
+    await assert.rejects(
+      immediate(second.db, async () => undefined),
+      /lock timeout/i,
+    );
     assert.ok(Date.now() - started < 6_000);
     await held;
     // Free again once the holder has committed.
@@ -281,7 +325,10 @@ describe('the club database on PostgreSQL', { skip }, () => {
 
 describe('a PostgreSQL location', () => {
   it('shows its location without the password', () => {
-    const shown = describeLocation({ databaseUrl: 'postgres://club:s3cret@db:5432/club', databaseFile: '' });
+    const shown = describeLocation({
+      databaseUrl: 'postgres://club:s3cret@db:5432/club',
+      databaseFile: '',
+    });
     assert.ok(!shown.includes('s3cret'));
     assert.match(shown, /^postgres:\/\/club:\*\*\*@db:5432\/club$/);
   });

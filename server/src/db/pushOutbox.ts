@@ -87,7 +87,11 @@ export async function finishPush(
 export async function retryPushLater(db: Db, id: number, at: number, error: string): Promise<void> {
   await db
     .updateTable('push_outbox')
-    .set((eb) => ({ next_attempt_at: isoTime(at), last_error: error, attempts: eb('attempts', '+', 1) }))
+    .set((eb) => ({
+      next_attempt_at: isoTime(at),
+      last_error: error,
+      attempts: eb('attempts', '+', 1),
+    }))
     .where('id', '=', id)
     .execute();
 }

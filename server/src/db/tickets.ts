@@ -80,6 +80,10 @@ export async function closeTicket(
     .where('status', '=', 'open')
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 1) return 'closed';
-  const exists = await db.selectFrom('tickets').select('id').where('id', '=', ticketId).executeTakeFirst();
+  const exists = await db
+    .selectFrom('tickets')
+    .select('id')
+    .where('id', '=', ticketId)
+    .executeTakeFirst();
   return exists ? 'already-closed' : 'missing';
 }

@@ -4,7 +4,13 @@ import { describe, it } from 'node:test';
 import { announcementDocument, documentId, readAnnouncementFile } from './announcements';
 
 describe('readAnnouncementFile', () => {
-  const cases: [string, string, string[], string | undefined, { title: string; content: string }][] = [
+  const cases: [
+    string,
+    string,
+    string[],
+    string | undefined,
+    { title: string; content: string },
+  ][] = [
     [
       'the first "# " line is the title',
       '# Sală nouă\n\nAm deschis **sala 2**.\n',
@@ -56,10 +62,18 @@ describe('announcementDocument', () => {
   const cases: [string, { title: string; content: string; pictures: string[] }, string][] = [
     [
       'title line, text, then one link per picture by file name',
-      { title: 'Sală', content: 'Text', pictures: ['uploads/announcements/a.png', 'uploads/announcements/b.jpg'] },
+      {
+        title: 'Sală',
+        content: 'Text',
+        pictures: ['uploads/announcements/a.png', 'uploads/announcements/b.jpg'],
+      },
       '# Sală\n\nText\n\n![](a.png)\n![](b.jpg)\n',
     ],
-    ['no pictures, no links', { title: 'Sală', content: 'Text\r\n', pictures: [] }, '# Sală\n\nText\n'],
+    [
+      'no pictures, no links',
+      { title: 'Sală', content: 'Text\r\n', pictures: [] },
+      '# Sală\n\nText\n',
+    ],
     [
       'a title with a line break stays one heading line',
       { title: 'Două\nrânduri', content: '', pictures: [] },
@@ -71,9 +85,13 @@ describe('announcementDocument', () => {
   }
 
   it('finds the id only in a document name it gives out', () => {
-    assert.deepEqual(
-      ['12.md', '0.md', '12.md.bak', '../12.md', '12', '1e3.md'].map(documentId),
-      [12, null, null, null, null, null],
-    );
+    assert.deepEqual(['12.md', '0.md', '12.md.bak', '../12.md', '12', '1e3.md'].map(documentId), [
+      12,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });

@@ -59,7 +59,10 @@ export function readAnnouncementFile(
   pictureFileNames: readonly string[],
   title?: string,
 ): AnnouncementSource {
-  const lines = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split('\n');
+  const lines = text
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .split('\n');
   let heading: string | null = null;
   const first = lines.findIndex((line) => line.trim() !== '');
   if (title === undefined && first >= 0 && /^# \S/.test(lines[first])) {

@@ -14,7 +14,11 @@ import type { FulfilmentStep } from './fulfilment';
  * the next settlement does it whole, once, with the invoice number the killed one had taken.
  */
 
-const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), 'testing', 'settleInChild.ts');
+const CHILD = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  'testing',
+  'settleInChild.ts',
+);
 let t: TestApp;
 
 before(async () => {
@@ -25,9 +29,13 @@ after(() => t.close());
 /** Runs the child until it reports the step, then kills it with SIGKILL. */
 function killAt(orderId: string, step: FulfilmentStep): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, t.config.databaseUrl ?? t.config.databaseFile, orderId, step], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', CHILD, t.config.databaseUrl ?? t.config.databaseFile, orderId, step],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -72,25 +80,54 @@ describe('a fulfilment killed mid-way', () => {
         }),
       });
       const orderId = (opened.json() as { order_id: string }).order_id;
-      await t.db.updateTable('simulated_gateway_payments').set({ status: PAYMENT_STATUS.paid }).where('order_id', '=', orderId).execute();
+      await t.db
+        .updateTable('simulated_gateway_payments')
+        .set({ status: PAYMENT_STATUS.paid })
+        .where('order_id', '=', orderId)
+        .execute();
       // Invoices are numbered by the club's year, which is not the host's around New Year.
       const year = momentInZone(t.config.now(), t.config.clubTimeZone).date.year;
       const series = async () =>
-        (await t.db.selectFrom('invoice_series').select('last_sequence').where('year', '=', year).executeTakeFirst())?.last_sequence ?? 0;
+        (
+          await t.db
+            .selectFrom('invoice_series')
+            .select('last_sequence')
+            .where('year', '=', year)
+            .executeTakeFirst()
+        )?.last_sequence ?? 0;
       const seriesBefore = await series();
 
       await killAt(orderId, step);
 
       const rows = async () => ({
-        periods: (await t.db.selectFrom('subscription_periods').select('id').where('user_id', '=', user.id).execute()).length,
-        payments: (await t.db.selectFrom('payments').select('id').where('order_id', '=', orderId).execute()).length,
-        invoices: (await t.db.selectFrom('invoices').select('id').where('user_id', '=', user.id).execute()).length,
-        pin: (await t.db.selectFrom('users').select('pin').where('id', '=', user.id).executeTakeFirstOrThrow()).pin,
+        periods: (
+          await t.db
+            .selectFrom('subscription_periods')
+            .select('id')
+            .where('user_id', '=', user.id)
+            .execute()
+        ).length,
+        payments: (
+          await t.db.selectFrom('payments').select('id').where('order_id', '=', orderId).execute()
+        ).length,
+        invoices: (
+          await t.db.selectFrom('invoices').select('id').where('user_id', '=', user.id).execute()
+        ).length,
+        pin: (
+          await t.db
+            .selectFrom('users')
+            .select('pin')
+            .where('id', '=', user.id)
+            .executeTakeFirstOrThrow()
+        ).pin,
       });
       assert.deepEqual(await rows(), { periods: 0, payments: 0, invoices: 0, pin: null });
       assert.equal(await series(), seriesBefore, 'the killed attempt took no invoice number');
 
-      const status = await t.app.inject({ method: 'GET', url: `${endpoints.checkPayment.path}?order_id=${orderId}` });
+      const status = await t.app.inject({
+        method: 'GET',
+        url: `${endpoints.checkPayment.path}?order_id=${orderId}`,
+      });
       assert.equal((status.json() as { status: number }).status, PAYMENT_STATUS.paid);
       const after = await rows();
       assert.deepEqual([after.periods, after.payments, after.invoices], [1, 1, 1]);

@@ -122,7 +122,11 @@ export async function settleOrder(
 }
 
 /** Fulfils a paid order unless it already is. True when this call fulfilled it. */
-export async function fulfilOrder(deps: FulfilmentDeps, orderId: string, hooks: FulfilmentHooks = {}): Promise<boolean> {
+export async function fulfilOrder(
+  deps: FulfilmentDeps,
+  orderId: string,
+  hooks: FulfilmentHooks = {},
+): Promise<boolean> {
   const step = async (name: FulfilmentStep) => {
     if (hooks.onStep) await hooks.onStep(name);
   };
@@ -137,9 +141,13 @@ export async function fulfilOrder(deps: FulfilmentDeps, orderId: string, hooks: 
     let end = null;
     if (user) {
       const current = membershipOf(user);
-      const runningStart = current.type !== null && !isSpecialType(current.type) && current.start !== null;
+      const runningStart =
+        current.type !== null && !isSpecialType(current.type) && current.start !== null;
       const period = newPeriod(order.plan_type, { expiry: current.end, runningStart }, today);
-      if (!period.end) throw new Error(`order ${order.id} is for a type the club does not sell: ${order.plan_type}`);
+      if (!period.end)
+        throw new Error(
+          `order ${order.id} is for a type the club does not sell: ${order.plan_type}`,
+        );
       start = period.start;
       end = period.end;
       await applyPeriod(
@@ -147,10 +155,16 @@ export async function fulfilOrder(deps: FulfilmentDeps, orderId: string, hooks: 
         user.id,
         {
           type: order.plan_type,
-          subscriptionStart: period.fromCurrentExpiry && current.start ? current.start : period.start,
+          subscriptionStart:
+            period.fromCurrentExpiry && current.start ? current.start : period.start,
           periodStart: period.start,
           end: period.end,
-          consecutiveMonths: streakAfter(current.consecutiveMonths, current.end, order.plan_type, period.start),
+          consecutiveMonths: streakAfter(
+            current.consecutiveMonths,
+            current.end,
+            order.plan_type,
+            period.start,
+          ),
         },
         now,
       );

@@ -58,7 +58,10 @@ export interface PaymentGateway {
   start(order: GatewayOrder, addresses: GatewayAddresses): Promise<StartedPayment>;
   state(payment: { orderId: string; paymentId: string | null }): Promise<GatewayState>;
   /** The order a notification is about when its signature holds; null for one that is forged or malformed. */
-  readNotification(headers: Record<string, string | string[] | undefined>, rawBody: string): NotifiedPayment | null;
+  readNotification(
+    headers: Record<string, string | string[] | undefined>,
+    rawBody: string,
+  ): NotifiedPayment | null;
   /** What the notification's sender expects back. */
   readonly notificationReply: { status: number; body: unknown };
 }

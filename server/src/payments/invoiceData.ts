@@ -9,7 +9,13 @@ export interface InvoiceBuyer {
   email: string;
   phone: string;
   address: string;
-  company: { name: string; cui: string; regNumber: string | null; city: string; address: string } | null;
+  company: {
+    name: string;
+    cui: string;
+    regNumber: string | null;
+    city: string;
+    address: string;
+  } | null;
 }
 
 export interface InvoiceLine {

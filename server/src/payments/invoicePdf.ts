@@ -55,7 +55,14 @@ export function renderInvoicePdf(invoice: Invoice, timeZone: string): Promise<Bu
   const column = width / 2 - 10;
   doc.font('bold').fontSize(11).text('Furnizor', left, top, { width: column });
   doc.font('regular').fontSize(10);
-  for (const line of [seller.name, `CUI: ${seller.cui}`, `Reg. Com.: ${seller.regCom}`, seller.address, `IBAN: ${seller.iban}`, seller.bank]) {
+  for (const line of [
+    seller.name,
+    `CUI: ${seller.cui}`,
+    `Reg. Com.: ${seller.regCom}`,
+    seller.address,
+    `IBAN: ${seller.iban}`,
+    seller.bank,
+  ]) {
     doc.text(line, { width: column });
   }
   const sellerBottom = doc.y;
@@ -82,26 +89,45 @@ export function renderInvoicePdf(invoice: Invoice, timeZone: string): Promise<Bu
   const tableTop = doc.y;
   doc.font('bold').fontSize(10);
   doc.text('Descriere', left, tableTop, { width: width - amountColumn });
-  doc.text('Valoare', left + width - amountColumn, tableTop, { width: amountColumn, align: 'right' });
-  doc.moveTo(left, doc.y + 4).lineTo(left + width, doc.y + 4).strokeColor('#757575').stroke();
+  doc.text('Valoare', left + width - amountColumn, tableTop, {
+    width: amountColumn,
+    align: 'right',
+  });
+  doc
+    .moveTo(left, doc.y + 4)
+    .lineTo(left + width, doc.y + 4)
+    .strokeColor('#757575')
+    .stroke();
   doc.y += 10;
   doc.font('regular');
   for (const line of lines) {
     const rowTop = doc.y;
     doc.text(line.description, left, rowTop, { width: width - amountColumn - 10 });
     const after = doc.y;
-    doc.text(lei(line.amount_bani), left + width - amountColumn, rowTop, { width: amountColumn, align: 'right' });
+    doc.text(lei(line.amount_bani), left + width - amountColumn, rowTop, {
+      width: amountColumn,
+      align: 'right',
+    });
     doc.y = Math.max(after, doc.y) + 6;
   }
-  doc.moveTo(left, doc.y).lineTo(left + width, doc.y).strokeColor('#757575').stroke();
+  doc
+    .moveTo(left, doc.y)
+    .lineTo(left + width, doc.y)
+    .strokeColor('#757575')
+    .stroke();
   doc.y += 8;
   doc.font('bold').fontSize(12);
   const totalTop = doc.y;
   doc.text('Total de plată', left, totalTop, { width: width - amountColumn });
-  doc.text(lei(invoice.total_bani), left + width - amountColumn, totalTop, { width: amountColumn, align: 'right' });
+  doc.text(lei(invoice.total_bani), left + width - amountColumn, totalTop, {
+    width: amountColumn,
+    align: 'right',
+  });
   doc.moveDown(2);
   doc.font('regular').fontSize(9).fillColor('#424242');
-  doc.text('Prețurile includ TVA. Plată încasată online, cu cardul bancar.', left, doc.y, { width });
+  doc.text('Prețurile includ TVA. Plată încasată online, cu cardul bancar.', left, doc.y, {
+    width,
+  });
   doc.text(`Moneda: ${invoice.currency}`, { width });
   doc.end();
   return finished;

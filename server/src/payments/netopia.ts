@@ -75,12 +75,18 @@ export class NetopiaGateway implements PaymentGateway {
     try {
       response = await this.fetchImpl(`${this.settings.apiUrl}${path}`, {
         method: 'POST',
-        headers: { Authorization: this.settings.apiKey, 'Content-Type': 'application/json', Accept: 'application/json' },
+        headers: {
+          Authorization: this.settings.apiKey,
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+        },
         body: JSON.stringify(body),
         signal: AbortSignal.timeout(TIMEOUT_MS),
       });
     } catch (error) {
-      throw new GatewayError(`gateway unreachable: ${error instanceof Error ? error.message : String(error)}`);
+      throw new GatewayError(
+        `gateway unreachable: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     const text = await response.text();
     let decoded: unknown;
@@ -89,11 +95,14 @@ export class NetopiaGateway implements PaymentGateway {
     } catch {
       throw new GatewayError(`gateway answered ${response.status} with a body that is not JSON`);
     }
-    if (typeof decoded !== 'object' || decoded === null) throw new GatewayError('gateway answered no object');
+    if (typeof decoded !== 'object' || decoded === null)
+      throw new GatewayError('gateway answered no object');
     const reply = decoded as Record<string, unknown>;
     if (!response.ok) {
       const error = reply.error as { message?: unknown } | undefined;
-      throw new GatewayError(`gateway answered ${response.status}: ${String(error?.message ?? text.slice(0, 200))}`);
+      throw new GatewayError(
+        `gateway answered ${response.status}: ${String(error?.message ?? text.slice(0, 200))}`,
+      );
     }
     return reply;
   }
@@ -129,13 +138,24 @@ export class NetopiaGateway implements PaymentGateway {
         currency: order.currency,
         billing,
         shipping: billing,
-        products: [{ name: order.description, code: order.orderId, category: 'abonament', price: order.amountBani / 100, vat: 0 }],
+        products: [
+          {
+            name: order.description,
+            code: order.orderId,
+            category: 'abonament',
+            price: order.amountBani / 100,
+            vat: 0,
+          },
+        ],
       },
     });
-    const payment = reply.payment as { paymentURL?: unknown; ntpID?: unknown; status?: unknown } | undefined;
+    const payment = reply.payment as
+      { paymentURL?: unknown; ntpID?: unknown; status?: unknown } | undefined;
     const error = reply.error as { code?: unknown; message?: unknown } | undefined;
     if (typeof payment?.paymentURL !== 'string' || payment.paymentURL === '') {
-      throw new GatewayError(`gateway opened no card page: ${String(error?.message ?? 'no paymentURL')}`);
+      throw new GatewayError(
+        `gateway opened no card page: ${String(error?.message ?? 'no paymentURL')}`,
+      );
     }
     return {
       paymentUrl: payment.paymentURL,
@@ -151,21 +171,42 @@ export class NetopiaGateway implements PaymentGateway {
       orderID: payment.orderId,
     });
     const found = reply.payment as { status?: unknown; amount?: unknown } | undefined;
-    if (!found || found.status === undefined) throw new GatewayError('gateway answered no payment state');
+    if (!found || found.status === undefined)
+      throw new GatewayError('gateway answered no payment state');
     const amount = Number(found.amount);
-    return { status: ourStatus(found.status), amountBani: Number.isFinite(amount) ? Math.round(amount * 100) : null };
+    return {
+      status: ourStatus(found.status),
+      amountBani: Number.isFinite(amount) ? Math.round(amount * 100) : null,
+    };
   }
 
-  readNotification(headers: Record<string, string | string[] | undefined>, rawBody: string): NotifiedPayment | null {
+  readNotification(
+    headers: Record<string, string | string[] | undefined>,
+    rawBody: string,
+  ): NotifiedPayment | null {
     const header = headers['verification-token'] ?? headers.authorization;
     if (typeof header !== 'string') return null;
     const token = header.replace(/^Bearer\s+/i, '').trim();
-    if (!verifyRs512(token, this.key, { issuer: ISSUER, audience: this.settings.posSignature }, rawBody)) return null;
+    if (
+      !verifyRs512(
+        token,
+        this.key,
+        { issuer: ISSUER, audience: this.settings.posSignature },
+        rawBody,
+      )
+    )
+      return null;
     try {
-      const body = JSON.parse(rawBody) as { order?: { orderID?: unknown }; payment?: { ntpID?: unknown } };
+      const body = JSON.parse(rawBody) as {
+        order?: { orderID?: unknown };
+        payment?: { ntpID?: unknown };
+      };
       if (typeof body.order?.orderID !== 'string') return null;
       const ntp = body.payment?.ntpID;
-      return { orderId: body.order.orderID, paymentId: ntp === undefined || ntp === null ? null : String(ntp) };
+      return {
+        orderId: body.order.orderID,
+        paymentId: ntp === undefined || ntp === null ? null : String(ntp),
+      };
     } catch {
       return null;
     }

@@ -28,7 +28,11 @@ function standIn(answer: (seen: Seen) => { status: number; body: unknown }) {
     let text = '';
     request.on('data', (chunk: Buffer) => (text += chunk.toString()));
     request.on('end', () => {
-      const entry = { path: request.url ?? '', headers: request.headers, body: text ? JSON.parse(text) : null };
+      const entry = {
+        path: request.url ?? '',
+        headers: request.headers,
+        body: text ? JSON.parse(text) : null,
+      };
       seen.push(entry);
       const { status, body } = answer(entry);
       response.writeHead(status, { 'content-type': 'application/json' });
@@ -82,8 +86,17 @@ describe('public company registry client', () => {
               message: 'SUCCESS',
               found: [
                 {
-                  date_generale: { cui: 14399840, denumire: 'DANTE INTERNATIONAL SA', adresa: 'BUCUREŞTI', nrRegCom: 'J40/372/2002' },
-                  adresa_sediu_social: { sdenumire_Strada: 'Şos. Virtuţii', snumar_Strada: '148', sdenumire_Localitate: 'Sector 6 Mun. Bucureşti' },
+                  date_generale: {
+                    cui: 14399840,
+                    denumire: 'DANTE INTERNATIONAL SA',
+                    adresa: 'BUCUREŞTI',
+                    nrRegCom: 'J40/372/2002',
+                  },
+                  adresa_sediu_social: {
+                    sdenumire_Strada: 'Şos. Virtuţii',
+                    snumar_Strada: '148',
+                    sdenumire_Localitate: 'Sector 6 Mun. Bucureşti',
+                  },
                 },
               ],
               notFound: [],
@@ -97,8 +110,12 @@ describe('public company registry client', () => {
   });
   after(() => server.stop());
 
-  it('asks by CUI and today\'s date, and reads the company', async () => {
-    const registry = publicRegistry({ url: `${url}/tva`, timeZone: 'Europe/Bucharest', now: () => Date.parse('2025-03-10T08:00:00Z') });
+  it("asks by CUI and today's date, and reads the company", async () => {
+    const registry = publicRegistry({
+      url: `${url}/tva`,
+      timeZone: 'Europe/Bucharest',
+      now: () => Date.parse('2025-03-10T08:00:00Z'),
+    });
     assert.deepEqual(await registry.lookup('14399840'), {
       kind: 'found',
       company: {
@@ -112,7 +129,11 @@ describe('public company registry client', () => {
     assert.deepEqual(server.seen[0].body, [{ cui: 14399840, data: '2025-03-10' }]);
     assert.deepEqual(await registry.lookup('31586423'), { kind: 'not-found' });
     assert.equal((await registry.lookup('500')).kind, 'unavailable');
-    const down = publicRegistry({ url: 'http://127.0.0.1:1/tva', timeZone: 'Europe/Bucharest', now: Date.now });
+    const down = publicRegistry({
+      url: 'http://127.0.0.1:1/tva',
+      timeZone: 'Europe/Bucharest',
+      now: Date.now,
+    });
     assert.equal((await down.lookup('14399840')).kind, 'unavailable');
   });
 });
@@ -122,7 +143,13 @@ describe('card gateway client', () => {
   const publicKey = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
   const server = standIn((seen) => {
     if (seen.path === '/payment/card/start') {
-      return { status: 200, body: { payment: { paymentURL: 'https://pay.test/ui/card?p=abc', ntpID: 1309088, status: 1 }, error: { code: '101', message: 'Redirect user' } } };
+      return {
+        status: 200,
+        body: {
+          payment: { paymentURL: 'https://pay.test/ui/card?p=abc', ntpID: 1309088, status: 1 },
+          error: { code: '101', message: 'Redirect user' },
+        },
+      };
     }
     if (seen.path === '/operation/status') {
       return { status: 200, body: { payment: { status: 5, amount: 170, ntpID: '1309088' } } };
@@ -132,45 +159,107 @@ describe('card gateway client', () => {
   let gateway: NetopiaGateway;
   before(async () => {
     const apiUrl = await server.start();
-    gateway = new NetopiaGateway({ apiUrl, apiKey: 'api-key-1', posSignature: 'AAAA-BBBB-CCCC-DDDD-EEEE', posId: '42', publicKey }, fetch, () => Date.parse('2025-03-10T08:00:00Z'));
+    gateway = new NetopiaGateway(
+      {
+        apiUrl,
+        apiKey: 'api-key-1',
+        posSignature: 'AAAA-BBBB-CCCC-DDDD-EEEE',
+        posId: '42',
+        publicKey,
+      },
+      fetch,
+      () => Date.parse('2025-03-10T08:00:00Z'),
+    );
   });
   after(() => server.stop());
 
   it('opens a payment with the key, the point of sale and the amount in lei', async () => {
     const started = await gateway.start(
-      { orderId: 'ZEN-1', amountBani: 17000, currency: 'RON', description: 'Abonament Non-Stop', billing: { email: 'a@b.ro', phone: '0722', fullName: 'Pop Ana Maria', address: 'Str. A 1', city: 'Cluj' } },
-      { redirectUrl: 'https://club.test/s?orderId=ZEN-1', cancelUrl: 'https://club.test/f?orderId=ZEN-1', notifyUrl: 'https://club.test/n', origin: 'https://club.test' },
+      {
+        orderId: 'ZEN-1',
+        amountBani: 17000,
+        currency: 'RON',
+        description: 'Abonament Non-Stop',
+        billing: {
+          email: 'a@b.ro',
+          phone: '0722',
+          fullName: 'Pop Ana Maria',
+          address: 'Str. A 1',
+          city: 'Cluj',
+        },
+      },
+      {
+        redirectUrl: 'https://club.test/s?orderId=ZEN-1',
+        cancelUrl: 'https://club.test/f?orderId=ZEN-1',
+        notifyUrl: 'https://club.test/n',
+        origin: 'https://club.test',
+      },
     );
-    assert.deepEqual(started, { paymentUrl: 'https://pay.test/ui/card?p=abc', paymentId: '1309088', status: PAYMENT_STATUS.new });
+    assert.deepEqual(started, {
+      paymentUrl: 'https://pay.test/ui/card?p=abc',
+      paymentId: '1309088',
+      status: PAYMENT_STATUS.new,
+    });
     const request = server.seen.find((seen) => seen.path === '/payment/card/start');
     assert.equal(request?.headers.authorization, 'api-key-1');
-    const body = request?.body as { config: Record<string, string>; order: Record<string, unknown> & { billing: Record<string, unknown> } };
+    const body = request?.body as {
+      config: Record<string, string>;
+      order: Record<string, unknown> & { billing: Record<string, unknown> };
+    };
     assert.equal(body.config.notifyUrl, 'https://club.test/n');
     assert.equal(body.config.redirectUrl, 'https://club.test/s?orderId=ZEN-1');
-    assert.deepEqual([body.order.posSignature, body.order.orderID, body.order.amount, body.order.currency], ['AAAA-BBBB-CCCC-DDDD-EEEE', 'ZEN-1', 170, 'RON']);
-    assert.deepEqual([body.order.billing.lastName, body.order.billing.firstName], ['Pop', 'Ana Maria']);
+    assert.deepEqual(
+      [body.order.posSignature, body.order.orderID, body.order.amount, body.order.currency],
+      ['AAAA-BBBB-CCCC-DDDD-EEEE', 'ZEN-1', 170, 'RON'],
+    );
+    assert.deepEqual(
+      [body.order.billing.lastName, body.order.billing.firstName],
+      ['Pop', 'Ana Maria'],
+    );
   });
 
   it('reads a captured payment as paid, with its amount', async () => {
-    assert.deepEqual(await gateway.state({ orderId: 'ZEN-1', paymentId: '1309088' }), { status: PAYMENT_STATUS.paid, amountBani: 17000 });
-    assert.deepEqual(server.seen.find((seen) => seen.path === '/operation/status')?.body, { posID: '42', ntpID: '1309088', orderID: 'ZEN-1' });
+    assert.deepEqual(await gateway.state({ orderId: 'ZEN-1', paymentId: '1309088' }), {
+      status: PAYMENT_STATUS.paid,
+      amountBani: 17000,
+    });
+    assert.deepEqual(server.seen.find((seen) => seen.path === '/operation/status')?.body, {
+      posID: '42',
+      ntpID: '1309088',
+      orderID: 'ZEN-1',
+    });
   });
 
   it('believes a notification only with a token signed by the gateway over that very body', () => {
-    const body = JSON.stringify({ order: { orderID: 'ZEN-1' }, payment: { ntpID: '1309088', status: 3 } });
+    const body = JSON.stringify({
+      order: { orderID: 'ZEN-1' },
+      payment: { ntpID: '1309088', status: 3 },
+    });
     const sign = (claims: object, key = keys.privateKey) => {
       const head = Buffer.from(JSON.stringify({ alg: 'RS512', typ: 'JWT' })).toString('base64url');
       const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
-      const signature = createSign('RSA-SHA512').update(`${head}.${payload}`).sign(key).toString('base64url');
+      const signature = createSign('RSA-SHA512')
+        .update(`${head}.${payload}`)
+        .sign(key)
+        .toString('base64url');
       return `${head}.${payload}.${signature}`;
     };
-    const good = { iss: 'NETOPIA Payments', aud: ['AAAA-BBBB-CCCC-DDDD-EEEE'], sub: bodyHash(body) };
+    const good = {
+      iss: 'NETOPIA Payments',
+      aud: ['AAAA-BBBB-CCCC-DDDD-EEEE'],
+      sub: bodyHash(body),
+    };
     const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
     const cases: [string, Record<string, string>, string, boolean][] = [
       ['signed', { 'verification-token': sign(good) }, body, true],
       ['signed, as a bearer token', { authorization: `Bearer ${sign(good)}` }, body, true],
       ['another body', { 'verification-token': sign(good) }, body.replace('ZEN-1', 'ZEN-2'), false],
-      ['another point of sale', { 'verification-token': sign({ ...good, aud: ['OTHER'] }) }, body, false],
+      [
+        'another point of sale',
+        { 'verification-token': sign({ ...good, aud: ['OTHER'] }) },
+        body,
+        false,
+      ],
       ['another issuer', { 'verification-token': sign({ ...good, iss: 'Someone' }) }, body, false],
       ['another key', { 'verification-token': sign(good, stranger) }, body, false],
       ['no token', {}, body, false],

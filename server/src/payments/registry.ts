@@ -29,10 +29,34 @@ export interface CompanyRegistry {
 }
 
 export const LOCAL_COMPANIES: readonly Company[] = [
-  { cui: '31586423', name: 'Atletic Consult SRL', regNumber: 'J12/1234/2013', address: 'Str. Memorandumului 28', city: 'Cluj-Napoca' },
-  { cui: '42739107', name: 'Brava Software SRL', regNumber: 'J40/5678/2020', address: 'Bd. Unirii 15, et. 3', city: 'București' },
-  { cui: '26148354', name: 'Dacoria Logistic SRL', regNumber: 'J35/910/2010', address: 'Calea Aradului 40', city: 'Timișoara' },
-  { cui: '44892130', name: 'Elan Design SRL', regNumber: null, address: 'Str. Florilor 3', city: 'Iași' },
+  {
+    cui: '31586423',
+    name: 'Atletic Consult SRL',
+    regNumber: 'J12/1234/2013',
+    address: 'Str. Memorandumului 28',
+    city: 'Cluj-Napoca',
+  },
+  {
+    cui: '42739107',
+    name: 'Brava Software SRL',
+    regNumber: 'J40/5678/2020',
+    address: 'Bd. Unirii 15, et. 3',
+    city: 'București',
+  },
+  {
+    cui: '26148354',
+    name: 'Dacoria Logistic SRL',
+    regNumber: 'J35/910/2010',
+    address: 'Calea Aradului 40',
+    city: 'Timișoara',
+  },
+  {
+    cui: '44892130',
+    name: 'Elan Design SRL',
+    regNumber: null,
+    address: 'Str. Florilor 3',
+    city: 'Iași',
+  },
 ];
 
 export function localRegistry(companies: readonly Company[] = LOCAL_COMPANIES): CompanyRegistry {
@@ -76,24 +100,37 @@ export function publicRegistry(options: {
         response = await fetchImpl(options.url, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-          body: JSON.stringify([{ cui: Number(cui), data: isoDate(momentInZone(options.now(), options.timeZone).date) }]),
+          body: JSON.stringify([
+            { cui: Number(cui), data: isoDate(momentInZone(options.now(), options.timeZone).date) },
+          ]),
           signal: AbortSignal.timeout(10_000),
         });
       } catch (error) {
-        return { kind: 'unavailable', reason: error instanceof Error ? error.message : String(error) };
+        return {
+          kind: 'unavailable',
+          reason: error instanceof Error ? error.message : String(error),
+        };
       }
-      if (!response.ok) return { kind: 'unavailable', reason: `the registry answered ${response.status}` };
+      if (!response.ok)
+        return { kind: 'unavailable', reason: `the registry answered ${response.status}` };
       let reply: { found?: unknown };
       try {
         reply = (await response.json()) as { found?: unknown };
       } catch {
-        return { kind: 'unavailable', reason: 'the registry answered with a body that is not JSON' };
+        return {
+          kind: 'unavailable',
+          reason: 'the registry answered with a body that is not JSON',
+        };
       }
       const found = Array.isArray(reply.found) ? (reply.found as PublicRecord[]) : [];
-      const record = found.find((candidate) => normalizeCui(String(candidate.date_generale?.cui ?? '')) === cui);
+      const record = found.find(
+        (candidate) => normalizeCui(String(candidate.date_generale?.cui ?? '')) === cui,
+      );
       if (!record?.date_generale) return { kind: 'not-found' };
       const seat = record.adresa_sediu_social ?? {};
-      const street = [text(seat.sdenumire_Strada), text(seat.snumar_Strada)].filter(Boolean).join(' ');
+      const street = [text(seat.sdenumire_Strada), text(seat.snumar_Strada)]
+        .filter(Boolean)
+        .join(' ');
       const regNumber = text(record.date_generale.nrRegCom);
       return {
         kind: 'found',

@@ -70,7 +70,8 @@ export function loadPaymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
     return value === undefined || value === '' ? undefined : value;
   };
   const timeZone = read('CLUB_TIME_ZONE') ?? 'Europe/Bucharest';
-  if (!isKnownTimeZone(timeZone)) throw new ConfigError('CLUB_TIME_ZONE', `"${timeZone}" is not a time zone`);
+  if (!isKnownTimeZone(timeZone))
+    throw new ConfigError('CLUB_TIME_ZONE', `"${timeZone}" is not a time zone`);
 
   const gateway = (read('PAYMENT_GATEWAY') ?? 'simulator').toLowerCase();
   if (gateway !== 'simulator' && gateway !== 'netopia') {
@@ -84,7 +85,10 @@ export function loadPaymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
       return value;
     };
     netopia = {
-      apiUrl: url('NETOPIA_API_URL', read('NETOPIA_API_URL') ?? 'https://secure.sandbox.netopia-payments.com'),
+      apiUrl: url(
+        'NETOPIA_API_URL',
+        read('NETOPIA_API_URL') ?? 'https://secure.sandbox.netopia-payments.com',
+      ),
       apiKey: required('NETOPIA_API_KEY'),
       posSignature: required('NETOPIA_POS_SIGNATURE'),
       posId: read('NETOPIA_POS_ID') ?? '',

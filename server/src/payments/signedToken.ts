@@ -20,32 +20,61 @@ interface Claims {
   iat?: unknown;
 }
 
-function split(token: string): { header: Record<string, unknown>; claims: Claims; signed: string; signature: Buffer } | null {
+function split(
+  token: string,
+): { header: Record<string, unknown>; claims: Claims; signed: string; signature: Buffer } | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   try {
-    const header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8')) as Record<string, unknown>;
+    const header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8')) as Record<
+      string,
+      unknown
+    >;
     const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Claims;
-    if (typeof header !== 'object' || header === null || typeof claims !== 'object' || claims === null) return null;
-    return { header, claims, signed: `${parts[0]}.${parts[1]}`, signature: Buffer.from(parts[2], 'base64url') };
+    if (
+      typeof header !== 'object' ||
+      header === null ||
+      typeof claims !== 'object' ||
+      claims === null
+    )
+      return null;
+    return {
+      header,
+      claims,
+      signed: `${parts[0]}.${parts[1]}`,
+      signature: Buffer.from(parts[2], 'base64url'),
+    };
   } catch {
     return null;
   }
 }
 
 /** An HS256 token for `rawBody`, signed with `secret` (the simulator's notifications). */
-export function signHs256(secret: string, issuer: string, rawBody: string, issuedAt: number): string {
+export function signHs256(
+  secret: string,
+  issuer: string,
+  rawBody: string,
+  issuedAt: number,
+): string {
   const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const claims = base64url(JSON.stringify({ iss: issuer, sub: bodyHash(rawBody), iat: Math.floor(issuedAt / 1000) }));
+  const claims = base64url(
+    JSON.stringify({ iss: issuer, sub: bodyHash(rawBody), iat: Math.floor(issuedAt / 1000) }),
+  );
   const signature = createHmac('sha256', secret).update(`${header}.${claims}`).digest('base64url');
   return `${header}.${claims}.${signature}`;
 }
 
-export function verifyHs256(token: string, secret: string, issuer: string, rawBody: string): boolean {
+export function verifyHs256(
+  token: string,
+  secret: string,
+  issuer: string,
+  rawBody: string,
+): boolean {
   const parsed = split(token);
   if (!parsed || parsed.header.alg !== 'HS256') return false;
   const expected = createHmac('sha256', secret).update(parsed.signed).digest();
-  if (expected.length !== parsed.signature.length || !timingSafeEqual(expected, parsed.signature)) return false;
+  if (expected.length !== parsed.signature.length || !timingSafeEqual(expected, parsed.signature))
+    return false;
   return parsed.claims.iss === issuer && parsed.claims.sub === bodyHash(rawBody);
 }
 

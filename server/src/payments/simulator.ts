@@ -112,7 +112,11 @@ export class SimulatedGateway implements PaymentGateway {
         updated_at: isoTime(now),
       })
       .execute();
-    return { paymentUrl: `${addresses.origin}${SIMULATOR_PATH}pay/${id}`, paymentId: id, status: PAYMENT_STATUS.new };
+    return {
+      paymentUrl: `${addresses.origin}${SIMULATOR_PATH}pay/${id}`,
+      paymentId: id,
+      status: PAYMENT_STATUS.new,
+    };
   }
 
   async state(payment: { orderId: string; paymentId: string | null }): Promise<GatewayState> {
@@ -125,11 +129,18 @@ export class SimulatedGateway implements PaymentGateway {
     };
   }
 
-  readNotification(headers: Record<string, string | string[] | undefined>, rawBody: string): NotifiedPayment | null {
+  readNotification(
+    headers: Record<string, string | string[] | undefined>,
+    rawBody: string,
+  ): NotifiedPayment | null {
     const token = headers['verification-token'];
-    if (typeof token !== 'string' || !verifyHs256(token, this.options.secret, ISSUER, rawBody)) return null;
+    if (typeof token !== 'string' || !verifyHs256(token, this.options.secret, ISSUER, rawBody))
+      return null;
     try {
-      const body = JSON.parse(rawBody) as { order?: { orderID?: unknown }; payment?: { ntpID?: unknown } };
+      const body = JSON.parse(rawBody) as {
+        order?: { orderID?: unknown };
+        payment?: { ntpID?: unknown };
+      };
       const orderId = body.order?.orderID;
       if (typeof orderId !== 'string') return null;
       const paymentId = body.payment?.ntpID;
@@ -165,7 +176,11 @@ export class SimulatedGateway implements PaymentGateway {
     if (row.status === PAYMENT_STATUS.new && Date.parse(row.expires_at) <= now) {
       return (await this.move(row, PAYMENT_STATUS.expired, [PAYMENT_STATUS.new])) ?? row;
     }
-    if (row.status === PAYMENT_STATUS.processing && row.settles_at && Date.parse(row.settles_at) <= now) {
+    if (
+      row.status === PAYMENT_STATUS.processing &&
+      row.settles_at &&
+      Date.parse(row.settles_at) <= now
+    ) {
       return (await this.move(row, PAYMENT_STATUS.paid, [PAYMENT_STATUS.processing])) ?? row;
     }
     return row;
@@ -204,14 +219,21 @@ export class SimulatedGateway implements PaymentGateway {
     });
     const token = signHs256(this.options.secret, ISSUER, body, this.options.now());
     this.options
-      .deliver(row.notify_url, body, { 'content-type': 'application/json', 'verification-token': token })
+      .deliver(row.notify_url, body, {
+        'content-type': 'application/json',
+        'verification-token': token,
+      })
       .catch((error: unknown) => this.options.onDeliveryFailure?.(error));
   }
 
   /** What the card form's submission decides. */
-  async pay(row: Row, card: { number: string; expiry: string; cvv: string }): Promise<{ error: string } | { row: Row }> {
+  async pay(
+    row: Row,
+    card: { number: string; expiry: string; cvv: string },
+  ): Promise<{ error: string } | { row: Row }> {
     const number = card.number.replace(/[\s-]/g, '');
-    if (!/^\d{12,19}$/.test(number) || !luhn(number)) return { error: 'Numărul cardului nu este valid.' };
+    if (!/^\d{12,19}$/.test(number) || !luhn(number))
+      return { error: 'Numărul cardului nu este valid.' };
     const expiry = /^(\d{2})\s*\/\s*(\d{2})$/.exec(card.expiry.trim());
     if (!expiry || Number(expiry[1]) < 1 || Number(expiry[1]) > 12) {
       return { error: 'Data expirării trebuie scrisă LL/AA.' };
@@ -245,7 +267,12 @@ export class SimulatedGateway implements PaymentGateway {
   }
 
   async cancel(row: Row): Promise<Row> {
-    return (await this.move(row, PAYMENT_STATUS.cancelled, [PAYMENT_STATUS.new, PAYMENT_STATUS.awaitingAuthentication])) ?? row;
+    return (
+      (await this.move(row, PAYMENT_STATUS.cancelled, [
+        PAYMENT_STATUS.new,
+        PAYMENT_STATUS.awaitingAuthentication,
+      ])) ?? row
+    );
   }
 }
 
@@ -257,7 +284,12 @@ export function httpDelivery(fetchImpl: typeof fetch = fetch) {
     for (const delay of delays) {
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay).unref());
       try {
-        const response = await fetchImpl(url, { method: 'POST', body, headers, signal: AbortSignal.timeout(5_000) });
+        const response = await fetchImpl(url, {
+          method: 'POST',
+          body,
+          headers,
+          signal: AbortSignal.timeout(5_000),
+        });
         await response.arrayBuffer();
         if (response.ok) return;
         lastError = new Error(`notification answered ${response.status}`);
@@ -283,7 +315,12 @@ const STYLE = `
 `;
 
 /** The simulator's pages: a form posting to itself, no script of their own; the app may frame them on its origin and run its return script in them. */
-function sendSimulatorPage(reply: FastifyReply, title: string, body: RawHtml, status = 200): FastifyReply {
+function sendSimulatorPage(
+  reply: FastifyReply,
+  title: string,
+  body: RawHtml,
+  status = 200,
+): FastifyReply {
   // The gateway's pages lead back to the merchant only (their "Înapoi la comerciant"), never
   // to the app directly: the app's return script presses the last such way back it finds.
   const full = page(title, html`<style>${raw(STYLE)}</style>${body}`, { backToApp: false });
@@ -306,7 +343,11 @@ function header(row: Row): RawHtml {
     <p class="amount">${lei(row.amount_bani)}</p>`;
 }
 
-function cardForm(row: Row, error: string | null, values: { number?: string; expiry?: string } = {}): RawHtml {
+function cardForm(
+  row: Row,
+  error: string | null,
+  values: { number?: string; expiry?: string } = {},
+): RawHtml {
   return html`<h1>Plată cu cardul</h1>
     ${header(row)}
     <div class="card">
@@ -372,10 +413,16 @@ function outcome(row: Row): RawHtml {
 
 export function simulatorRoutes(app: FastifyInstance, gateway: SimulatedGateway): void {
   const notFound = (reply: FastifyReply) =>
-    sendSimulatorPage(reply, 'Plată inexistentă', html`<h1>Plată inexistentă</h1><p>Adresa nu corespunde niciunei plăți.</p>`, 404);
+    sendSimulatorPage(
+      reply,
+      'Plată inexistentă',
+      html`<h1>Plată inexistentă</h1><p>Adresa nu corespunde niciunei plăți.</p>`,
+      404,
+    );
 
   const show = (reply: FastifyReply, row: Row) => {
-    if (row.status === PAYMENT_STATUS.new) return sendSimulatorPage(reply, 'Plată cu cardul', cardForm(row, null));
+    if (row.status === PAYMENT_STATUS.new)
+      return sendSimulatorPage(reply, 'Plată cu cardul', cardForm(row, null));
     if (row.status === PAYMENT_STATUS.awaitingAuthentication) {
       return sendSimulatorPage(reply, 'Autentificare 3-D Secure', secureForm(row));
     }
@@ -390,12 +437,14 @@ export function simulatorRoutes(app: FastifyInstance, gateway: SimulatedGateway)
   app.post<{ Params: { id: string } }>(`${SIMULATOR_PATH}pay/:id`, async (request, reply) => {
     const row = await gateway.byId(request.params.id);
     if (!row) return notFound(reply);
-    if (row.status !== PAYMENT_STATUS.new) return reply.redirect(`${SIMULATOR_PATH}pay/${row.id}`, 303);
+    if (row.status !== PAYMENT_STATUS.new)
+      return reply.redirect(`${SIMULATOR_PATH}pay/${row.id}`, 303);
     const fields = readFields(request, ['number', 'expiry', 'cvv']);
     const result = await gateway.pay(row, fields);
     // The card page again, with what was wrong; a page, not an error status (which a browser
     // would also report on its console).
-    if ('error' in result) return sendSimulatorPage(reply, 'Plată cu cardul', cardForm(row, result.error, fields));
+    if ('error' in result)
+      return sendSimulatorPage(reply, 'Plată cu cardul', cardForm(row, result.error, fields));
     // After a form, a page of its own: reloading it does not pay twice.
     return reply.redirect(`${SIMULATOR_PATH}pay/${row.id}`, 303);
   });
@@ -409,11 +458,13 @@ export function simulatorRoutes(app: FastifyInstance, gateway: SimulatedGateway)
     return reply.redirect(`${SIMULATOR_PATH}pay/${row.id}`, 303);
   });
 
-  app.post<{ Params: { id: string } }>(`${SIMULATOR_PATH}pay/:id/cancel`, async (request, reply) => {
-    const row = await gateway.byId(request.params.id);
-    if (!row) return notFound(reply);
-    await gateway.cancel(row);
-    return reply.redirect(`${SIMULATOR_PATH}pay/${row.id}`, 303);
-  });
+  app.post<{ Params: { id: string } }>(
+    `${SIMULATOR_PATH}pay/:id/cancel`,
+    async (request, reply) => {
+      const row = await gateway.byId(request.params.id);
+      if (!row) return notFound(reply);
+      await gateway.cancel(row);
+      return reply.redirect(`${SIMULATOR_PATH}pay/${row.id}`, 303);
+    },
+  );
 }
-

@@ -161,7 +161,7 @@ describe('development push channel', () => {
 });
 
 describe('a door refusal on the development channel', () => {
-  it('reaches the streams of the staff\'s browsers, opening the alerts, and no member\'s', async () => {
+  it("reaches the streams of the staff's browsers, opening the alerts, and no member's", async () => {
     const staffDevice = await registerOnly();
     const staff = await t.addUser({ role: 'admin' });
     await t.signIn(staff.email, staff.password, staffDevice);

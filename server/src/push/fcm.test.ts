@@ -50,7 +50,11 @@ before(async () => {
           Buffer.from(signature ?? '', 'base64url'),
         );
         lastClaims = JSON.parse(Buffer.from(claims, 'base64url').toString());
-        if (!valid || new URLSearchParams(body).get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') {
+        if (
+          !valid ||
+          new URLSearchParams(body).get('grant_type') !==
+            'urn:ietf:params:oauth:grant-type:jwt-bearer'
+        ) {
           response.writeHead(400).end('{"error":"invalid_grant"}');
           return;
         }
@@ -94,11 +98,17 @@ describe('the FCM HTTP v1 sender', () => {
     let now = Date.parse('2025-05-01T08:00:00Z');
     const fcm = new FcmSender({ account: account(), apiUrl: origin, now: () => now });
     const issuedBefore = tokensIssued;
-    const message = { notification: { title: 'Mesaj', body: 'Salut' }, data: { screen: 'messages' } };
+    const message = {
+      notification: { title: 'Mesaj', body: 'Salut' },
+      data: { screen: 'messages' },
+    };
     assert.deepEqual(await fcm.sendToDevice('phone-1', message), { delivered: 1 });
-    assert.deepEqual(await fcm.sendToTopic('announcements', { data: { screen: 'announcements' } }), {
-      delivered: 1,
-    });
+    assert.deepEqual(
+      await fcm.sendToTopic('announcements', { data: { screen: 'announcements' } }),
+      {
+        delivered: 1,
+      },
+    );
     assert.equal(tokensIssued - issuedBefore, 1, 'the access token is kept');
     assert.deepEqual(lastClaims, {
       iss: 'push@club-test.iam.gserviceaccount.com',
@@ -147,7 +157,10 @@ describe('the FCM HTTP v1 sender', () => {
       await assert.rejects(fcm.sendToDevice('phone-1', { data: {} }), (error: unknown) => {
         assert.ok(error instanceof PushDeliveryError);
         assert.equal(error.retryable, retryable, `${status}`);
-        assert.match(error.message, new RegExp(`FCM answered ${status} ${JSON.parse(body).error.status}`));
+        assert.match(
+          error.message,
+          new RegExp(`FCM answered ${status} ${JSON.parse(body).error.status}`),
+        );
         return true;
       });
     }
@@ -156,10 +169,16 @@ describe('the FCM HTTP v1 sender', () => {
   it('never sends with a key the token endpoint refuses', async () => {
     const other = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
     const fcm = new FcmSender({
-      account: { ...account(), private_key: other.export({ type: 'pkcs8', format: 'pem' }).toString() },
+      account: {
+        ...account(),
+        private_key: other.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      },
       apiUrl: origin,
     });
-    await assert.rejects(fcm.sendToDevice('phone-1', { data: {} }), /access token was refused \(400\)/);
+    await assert.rejects(
+      fcm.sendToDevice('phone-1', { data: {} }),
+      /access token was refused \(400\)/,
+    );
     assert.deepEqual(received, []);
   });
 });
@@ -175,15 +194,25 @@ describe('the service-account setting', () => {
     const files: [string, string, RegExp][] = [
       ['not-json.json', '{', /is not JSON/],
       ['no-key.json', JSON.stringify({ ...account(), private_key: '' }), /has no private_key/],
-      ['bad-key.json', JSON.stringify({ ...account(), private_key: 'secret-not-a-pem' }), /not a PEM/],
+      [
+        'bad-key.json',
+        JSON.stringify({ ...account(), private_key: 'secret-not-a-pem' }),
+        /not a PEM/,
+      ],
     ];
     for (const [name, text, problem] of files) {
       const file = path.join(dir, name);
       writeFileSync(file, text);
       await assert.rejects(
-        buildApp(testConfig(dir, { fcmServiceAccountFile: file, databaseFile: path.join(dir, `${name}.sqlite`) }), {
-          logger: false,
-        }),
+        buildApp(
+          testConfig(dir, {
+            fcmServiceAccountFile: file,
+            databaseFile: path.join(dir, `${name}.sqlite`),
+          }),
+          {
+            logger: false,
+          },
+        ),
         (error: unknown) => {
           assert.ok(error instanceof ConfigError);
           assert.match(error.message, /FCM_SERVICE_ACCOUNT_FILE/);

@@ -46,7 +46,10 @@ export function loadServiceAccount(file: string): ServiceAccount {
       throw new ServiceAccountError(`the service account ${file} has no ${key}`);
     }
   }
-  const tokenUri = typeof account.token_uri === 'string' && account.token_uri ? account.token_uri : DEFAULT_TOKEN_URI;
+  const tokenUri =
+    typeof account.token_uri === 'string' && account.token_uri
+      ? account.token_uri
+      : DEFAULT_TOKEN_URI;
   return {
     project_id: account.project_id as string,
     client_email: account.client_email as string,
@@ -175,7 +178,10 @@ export class FcmSender implements PushSender {
   private async request(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
     let response: Response;
     try {
-      response = await this.fetchImpl(url, { ...init, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+      response = await this.fetchImpl(url, {
+        ...init,
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
     } catch (error) {
       throw new PushDeliveryError(`FCM unreachable: ${(error as Error).message}`, true);
     }

@@ -54,7 +54,11 @@ describe('push outbox of two servers on one database', () => {
     for (const loop of loops) await loop.drain();
 
     const numbers = sent.map((each) => Number(each.n)).sort((a, b) => a - b);
-    assert.deepEqual(numbers, Array.from({ length: count }, (_, n) => n), 'a push was sent twice or never');
+    assert.deepEqual(
+      numbers,
+      Array.from({ length: count }, (_, n) => n),
+      'a push was sent twice or never',
+    );
     const rows = await t.db
       .selectFrom('push_outbox')
       .select(['outcome', 'attempts'])

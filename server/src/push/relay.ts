@@ -16,8 +16,7 @@ import type { PushMessage } from './index';
 
 /** A push for one device's streams, or for a topic's (every stream). */
 export type RelayedPush =
-  | { device: string; message: PushMessage }
-  | { topic: string; message: PushMessage };
+  { device: string; message: PushMessage } | { topic: string; message: PushMessage };
 
 export interface PushRelay {
   /** Hands the push to the other processes; throws when it could not be handed over. */
@@ -50,7 +49,13 @@ export function notificationParts(origin: string, serial: number, push: RelayedP
   const count = Math.max(1, Math.ceil(text.length / PART_LENGTH));
   const parts: string[] = [];
   for (let index = 0; index < count; index += 1) {
-    const part: Part = [origin, serial, index, count, text.slice(index * PART_LENGTH, (index + 1) * PART_LENGTH)];
+    const part: Part = [
+      origin,
+      serial,
+      index,
+      count,
+      text.slice(index * PART_LENGTH, (index + 1) * PART_LENGTH),
+    ];
     parts.push(JSON.stringify(part));
   }
   return parts;

@@ -70,16 +70,19 @@ export function communicationRoutes(app: FastifyInstance): void {
   );
 
   // The documents are public and read by the app's own fetch, from whatever origin serves it.
-  app.get<{ Params: { name: string } }>(`${ANNOUNCEMENT_DOCUMENTS}:name`, async (request, reply) => {
-    const id = documentId(request.params.name);
-    const announcement = id === null ? null : await findAnnouncement(app.db, id);
-    if (!announcement) return reply.callNotFound();
-    return reply
-      .type('text/markdown; charset=utf-8')
-      .header('Access-Control-Allow-Origin', '*')
-      .header('Cache-Control', 'no-cache')
-      .send(announcementDocument(announcement));
-  });
+  app.get<{ Params: { name: string } }>(
+    `${ANNOUNCEMENT_DOCUMENTS}:name`,
+    async (request, reply) => {
+      const id = documentId(request.params.name);
+      const announcement = id === null ? null : await findAnnouncement(app.db, id);
+      if (!announcement) return reply.callNotFound();
+      return reply
+        .type('text/markdown; charset=utf-8')
+        .header('Access-Control-Allow-Origin', '*')
+        .header('Cache-Control', 'no-cache')
+        .send(announcementDocument(announcement));
+    },
+  );
 
   app.get<{ Params: { name: string } }>(`${ANNOUNCEMENT_PICTURES}:name`, async (request, reply) => {
     const stored = await app.uploads.find('announcements', request.params.name);

@@ -242,29 +242,33 @@ describe('the ledger', () => {
 
   // The plan is read with SQLite's EXPLAIN QUERY PLAN; PostgreSQL has the same indexes.
   const sqliteOnly = testsOnPostgres() && 'the query plan is SQLite’s';
-  describe('reads each page from an index, in its order, without sorting', { skip: sqliteOnly }, () => {
-    const after = { createdAt: '2025-03-01T00:00:00.000Z', id: 10 };
-    const cases = [
-      { methodKey: null, direction: 'desc', after: null },
-      { methodKey: null, direction: 'asc', after },
-      { methodKey: 'card', direction: 'desc', after },
-      { methodKey: 'unknown', direction: 'asc', after: null },
-    ] as const;
-    for (const query of cases) {
-      it(JSON.stringify(query), () => {
-        const compiled = ledgerQuery(t.db, { ...query, limit: LEDGER_PAGE_SIZE + 1 }).compile();
-        const sqlite = t.app.database.sqlite;
-        assert.ok(sqlite, 'the plan is read from the SQLite file');
-        const plan = sqlite
-          .prepare(`EXPLAIN QUERY PLAN ${compiled.sql}`)
-          .all(...(compiled.parameters as unknown[])) as { detail: string }[];
-        const details = plan.map((step) => step.detail).join('; ');
-        assert.match(
-          details,
-          query.methodKey === null ? /payments_created/ : /payments_method_key/,
-        );
-        assert.doesNotMatch(details, /TEMP B-TREE|SCAN payments(?! USING)/, details);
-      });
-    }
-  });
+  describe(
+    'reads each page from an index, in its order, without sorting',
+    { skip: sqliteOnly },
+    () => {
+      const after = { createdAt: '2025-03-01T00:00:00.000Z', id: 10 };
+      const cases = [
+        { methodKey: null, direction: 'desc', after: null },
+        { methodKey: null, direction: 'asc', after },
+        { methodKey: 'card', direction: 'desc', after },
+        { methodKey: 'unknown', direction: 'asc', after: null },
+      ] as const;
+      for (const query of cases) {
+        it(JSON.stringify(query), () => {
+          const compiled = ledgerQuery(t.db, { ...query, limit: LEDGER_PAGE_SIZE + 1 }).compile();
+          const sqlite = t.app.database.sqlite;
+          assert.ok(sqlite, 'the plan is read from the SQLite file');
+          const plan = sqlite
+            .prepare(`EXPLAIN QUERY PLAN ${compiled.sql}`)
+            .all(...(compiled.parameters as unknown[])) as { detail: string }[];
+          const details = plan.map((step) => step.detail).join('; ');
+          assert.match(
+            details,
+            query.methodKey === null ? /payments_created/ : /payments_method_key/,
+          );
+          assert.doesNotMatch(details, /TEMP B-TREE|SCAN payments(?! USING)/, details);
+        });
+      }
+    },
+  );
 });

@@ -26,12 +26,16 @@ import { script } from '../scripts';
 
 export const COMPANY_NOT_FOUND_MESSAGE = 'Firma nu poate fi găsită. Încearcă un CUI corect.';
 export const INVALID_CUI_MESSAGE = 'CUI invalid: cifra de control nu corespunde.';
-export const REGISTRY_UNAVAILABLE_MESSAGE = 'Registrul firmelor nu răspunde. Încearcă din nou mai târziu.';
+export const REGISTRY_UNAVAILABLE_MESSAGE =
+  'Registrul firmelor nu răspunde. Încearcă din nou mai târziu.';
 /** The state of a member who has never had a subscription. */
 export const NO_SUBSCRIPTION_STATUS = 'Fără abonament';
 
 /** Orders whose payment the bank has not confirmed yet. */
-const UNCONFIRMED: readonly number[] = [PAYMENT_STATUS.processing, PAYMENT_STATUS.awaitingAuthentication];
+const UNCONFIRMED: readonly number[] = [
+  PAYMENT_STATUS.processing,
+  PAYMENT_STATUS.awaitingAuthentication,
+];
 
 export function membershipRoutes(app: FastifyInstance): void {
   const { config } = app;
@@ -64,7 +68,9 @@ export function membershipRoutes(app: FastifyInstance): void {
       member_since: displayDate(created),
       ...(membership.cardId ? { card_id: membership.cardId } : {}),
       pin: membership.pin ?? '',
-      profile_picture: user.profile_picture ? `${requestOrigin(request)}${BACKEND_PREFIX}${user.profile_picture}` : '',
+      profile_picture: user.profile_picture
+        ? `${requestOrigin(request)}${BACKEND_PREFIX}${user.profile_picture}`
+        : '',
       subscription_history: periods.map((period) => ({
         expiry_date: period.end_date ?? NO_SUBSCRIPTION,
         subscription_type: period.subscription_type,

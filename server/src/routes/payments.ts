@@ -35,7 +35,11 @@ import { lei, renderInvoicePdf } from '../payments/invoicePdf';
 import { checkInvoiceLink, INVOICE_PATH, invoiceLink } from '../payments/invoiceLinks';
 import { requestOrigin } from '../payments/origin';
 import { script, scriptAnswer } from '../scripts';
-import { COMPANY_NOT_FOUND_MESSAGE, INVALID_CUI_MESSAGE, REGISTRY_UNAVAILABLE_MESSAGE } from './membership';
+import {
+  COMPANY_NOT_FOUND_MESSAGE,
+  INVALID_CUI_MESSAGE,
+  REGISTRY_UNAVAILABLE_MESSAGE,
+} from './membership';
 
 /**
  * Card payments: the order (priced here, never by the client), the gateway's return pages and
@@ -49,9 +53,12 @@ export const NOTIFY_PATH = '/Velmora/payments/notify.php';
 
 export const UNKNOWN_PLAN_MESSAGE = 'Abonamentul ales nu există. Alege din nou abonamentul.';
 export const CURRENCY_MESSAGE = 'Plățile se fac doar în lei (RON).';
-export const CARD_NOT_ALLOWED_MESSAGE = 'Cardul de scanare se cumpără doar odată cu primul abonament.';
-export const ADDRESS_REQUIRED_MESSAGE = 'Adresa completă este obligatorie pentru factura pe persoană fizică.';
-export const GATEWAY_UNAVAILABLE_MESSAGE = 'Procesatorul de plăți nu răspunde. Încearcă din nou în câteva minute.';
+export const CARD_NOT_ALLOWED_MESSAGE =
+  'Cardul de scanare se cumpără doar odată cu primul abonament.';
+export const ADDRESS_REQUIRED_MESSAGE =
+  'Adresa completă este obligatorie pentru factura pe persoană fizică.';
+export const GATEWAY_UNAVAILABLE_MESSAGE =
+  'Procesatorul de plăți nu răspunde. Încearcă din nou în câteva minute.';
 export const ORDER_NOT_FOUND_MESSAGE = 'Comanda nu există.';
 export const INVOICE_NOT_FOUND_MESSAGE = 'Factura nu a fost găsită.';
 
@@ -60,12 +67,22 @@ export function amountMismatchMessage(sent: string, expected: number): string {
 }
 
 function returnPage(reply: FastifyReply, title: string, text: string, status = 200): FastifyReply {
-  return sendPage(reply, title, html`<h1>${title}</h1><div class="card"><p>${text}</p></div>`, status);
+  return sendPage(
+    reply,
+    title,
+    html`<h1>${title}</h1><div class="card"><p>${text}</p></div>`,
+    status,
+  );
 }
 
 export function paymentRoutes(app: FastifyInstance): void {
   const { config } = app;
-  const deps = (): FulfilmentDeps => ({ db: app.db, gateway: app.payments.gateway, config, log: app.log });
+  const deps = (): FulfilmentDeps => ({
+    db: app.db,
+    gateway: app.payments.gateway,
+    config,
+    log: app.log,
+  });
 
   script(app, endpoints.initiatePayment, async ({ user, fields, request }) => {
     const plan = planOfTitle(fields.description.trim());
@@ -77,12 +94,18 @@ export function paymentRoutes(app: FastifyInstance): void {
     const today = momentInZone(config.now(), config.payments.timeZone).date;
     const membership = membershipOf(user);
     // The card goes with the first subscription only, as the checkout offers it.
-    if (includeCard && membership.end !== null) return { success: false, error: CARD_NOT_ALLOWED_MESSAGE };
+    if (includeCard && membership.end !== null)
+      return { success: false, error: CARD_NOT_ALLOWED_MESSAGE };
     const streak = currentStreak(membership.consecutiveMonths, membership.end, today);
     const reduced = discountedPrice(plan, streak);
-    const expected = (reduced === null ? priceNumber(plan.price) : Number(reduced)) + (includeCard ? CARD_FEE : 0);
+    const expected =
+      (reduced === null ? priceNumber(plan.price) : Number(reduced)) + (includeCard ? CARD_FEE : 0);
     const sent = Number(fields.amount.trim());
-    if (fields.amount.trim() === '' || !Number.isFinite(sent) || toBani(sent) !== toBani(expected)) {
+    if (
+      fields.amount.trim() === '' ||
+      !Number.isFinite(sent) ||
+      toBani(sent) !== toBani(expected)
+    ) {
       return { success: false, error: amountMismatchMessage(fields.amount, expected) };
     }
 
@@ -96,7 +119,8 @@ export function paymentRoutes(app: FastifyInstance): void {
       if (!cui) return { success: false, error: COMPANY_NOT_FOUND_MESSAGE };
       if (!isValidCui(cui)) return { success: false, error: INVALID_CUI_MESSAGE };
       const answer = await app.payments.registry.lookup(cui);
-      if (answer.kind === 'unavailable') return { success: false, error: REGISTRY_UNAVAILABLE_MESSAGE };
+      if (answer.kind === 'unavailable')
+        return { success: false, error: REGISTRY_UNAVAILABLE_MESSAGE };
       if (answer.kind === 'not-found') return { success: false, error: COMPANY_NOT_FOUND_MESSAGE };
       company = answer.company;
     }
@@ -187,14 +211,23 @@ export function paymentRoutes(app: FastifyInstance): void {
     let waiting = false;
     for (const order of open) {
       try {
-        const state = await app.payments.gateway.state({ orderId: order.id, paymentId: order.gateway_payment_id });
+        const state = await app.payments.gateway.state({
+          orderId: order.id,
+          paymentId: order.gateway_payment_id,
+        });
         if (state.status === PAYMENT_STATUS.paid) waiting = true;
         else await recordGatewayStatus(app.db, order.id, state.status, config.now());
       } catch (error) {
-        app.log.warn({ err: error, orderId: order.id }, 'the gateway could not tell the state of an order');
+        app.log.warn(
+          { err: error, orderId: order.id },
+          'the gateway could not tell the state of an order',
+        );
       }
     }
-    return { success: true, status: waiting ? PAYMENT_STATUS.paid : open.length > 0 ? PAYMENT_STATUS.new : 0 };
+    return {
+      success: true,
+      status: waiting ? PAYMENT_STATUS.paid : open.length > 0 ? PAYMENT_STATUS.new : 0,
+    };
   });
 
   const completePending = scriptAnswer(app, endpoints.completePendingPayments, async ({ user }) => {
@@ -209,12 +242,20 @@ export function paymentRoutes(app: FastifyInstance): void {
   });
 
   /** The page the gateway sends the member back to; it settles the order before it answers. */
-  async function returnedFromGateway(request: FastifyRequest, reply: FastifyReply, failed: boolean) {
+  async function returnedFromGateway(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    failed: boolean,
+  ) {
     const orderId = readQuery(request, 'orderId');
     const view = orderId === '' ? null : await settleOrder(deps(), orderId);
     if (!view) return returnPage(reply, 'Comandă necunoscută', ORDER_NOT_FOUND_MESSAGE, 404);
     if (view.status === PAYMENT_STATUS.paid) {
-      return returnPage(reply, 'Plată confirmată', 'Plata a fost confirmată. Revii imediat în aplicație.');
+      return returnPage(
+        reply,
+        'Plată confirmată',
+        'Plata a fost confirmată. Revii imediat în aplicație.',
+      );
     }
     if (failed) return returnPage(reply, 'Plată neefectuată', 'Plata nu a fost finalizată.');
     return returnPage(reply, 'Plată în verificare', 'Verificăm plata. Revii imediat în aplicație.');
@@ -231,8 +272,10 @@ export function paymentRoutes(app: FastifyInstance): void {
   // The gateway's server-to-server notification, read as the raw body its signature covers.
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) =>
-      done(null, body),
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'string', bodyLimit: 64 * 1024 },
+      (_request, body, done) => done(null, body),
     );
     scope.post(NOTIFY_PATH, async (request, reply) => {
       const raw = typeof request.body === 'string' ? request.body : '';
@@ -254,7 +297,9 @@ export function paymentRoutes(app: FastifyInstance): void {
       history: invoices.map((invoice) => ({
         invoice_number: invoice.number,
         // The club's day and time of issue, as its invoices are dated.
-        start_date: localDateTime(momentInZone(Date.parse(invoice.issued_at), config.payments.timeZone)),
+        start_date: localDateTime(
+          momentInZone(Date.parse(invoice.issued_at), config.payments.timeZone),
+        ),
         amount: lei(invoice.total_bani),
         subscription_type: invoice.subscription_type,
       })),
@@ -265,13 +310,20 @@ export function paymentRoutes(app: FastifyInstance): void {
     const invoice = await invoiceOf(app.db, user.id, fields.invoice_number);
     if (!invoice) return { success: false, error: INVOICE_NOT_FOUND_MESSAGE };
     const expires = config.now() + config.payments.invoiceLinkTtlMinutes * 60_000;
-    return { success: true, pdf_url: invoiceLink(requestOrigin(request), app.payments.linkSecret, invoice.id, expires) };
+    return {
+      success: true,
+      pdf_url: invoiceLink(requestOrigin(request), app.payments.linkSecret, invoice.id, expires),
+    };
   });
 
   app.get(INVOICE_PATH, async (request, reply) => {
     const check = checkInvoiceLink(
       app.payments.linkSecret,
-      { id: readQuery(request, 'id'), expires: readQuery(request, 'expires'), signature: readQuery(request, 'signature') },
+      {
+        id: readQuery(request, 'id'),
+        expires: readQuery(request, 'expires'),
+        signature: readQuery(request, 'signature'),
+      },
       config.now(),
     );
     if (!check.ok) {

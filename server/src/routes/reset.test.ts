@@ -109,7 +109,8 @@ describe('forgot_password.php', () => {
 });
 
 describe('forgot_password.php limits', () => {
-  const tooMany = /^Prea multe cereri de resetare a parolei\. Încearcă din nou peste 60 de minute\.$/;
+  const tooMany =
+    /^Prea multe cereri de resetare a parolei\. Încearcă din nou peste 60 de minute\.$/;
   const forgotFrom = (address: string, email: string) =>
     postForm(t.app, endpoints.forgotPassword.path, { email }, address);
 
@@ -141,7 +142,10 @@ describe('forgot_password.php limits', () => {
     const member = await t.addUser();
     const first = await requestReset(member.email);
     const second = await requestReset(member.email);
-    assert.match(await submitReset(first.token, 'parola-noua-1'), /Linkul de resetare este invalid/);
+    assert.match(
+      await submitReset(first.token, 'parola-noua-1'),
+      /Linkul de resetare este invalid/,
+    );
     assert.ok((await submitReset(second.token, 'parola-noua-2')).includes(RESET_TEXTS.done));
   });
 });
@@ -170,18 +174,24 @@ describe('reset_password.php', () => {
     assert.ok(!page.body.includes('<form'));
   });
 
-  it('draws every state of the page in the app\'s font and ends it with the way back to the app', async () => {
+  it("draws every state of the page in the app's font and ends it with the way back to the app", async () => {
     const user = await t.addUser();
     const { token } = await requestReset(user.email);
-    const form = (await t.app.inject({ method: 'GET', url: `${RESET_PAGE_PATH}?token=${token}` })).body;
+    const form = (await t.app.inject({ method: 'GET', url: `${RESET_PAGE_PATH}?token=${token}` }))
+      .body;
     const mismatch = await submitReset(token, 'o parolă nouă', 'alta');
     const done = await submitReset(token, 'o parolă nouă');
-    const invalid = (await t.app.inject({ method: 'GET', url: `${RESET_PAGE_PATH}?token=nu-exista` })).body;
+    const invalid = (
+      await t.app.inject({ method: 'GET', url: `${RESET_PAGE_PATH}?token=nu-exista` })
+    ).body;
     for (const [state, body] of Object.entries({ form, mismatch, done, invalid })) {
       assert.ok(body.includes(`font-family: ${APP_FONT};`), `${state}: the app's font`);
       const back = `<a class="back" href="/">${BACK_TO_APP.text}</a>`;
       assert.ok(body.includes(back), `${state}: the way back`);
-      assert.ok(body.indexOf(back) > body.lastIndexOf('</div>'), `${state}: the way back comes last`);
+      assert.ok(
+        body.indexOf(back) > body.lastIndexOf('</div>'),
+        `${state}: the way back comes last`,
+      );
     }
   });
 

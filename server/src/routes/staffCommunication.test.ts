@@ -117,7 +117,12 @@ const update = (
   );
 
 async function postForm(url: string, fields: Record<string, string>) {
-  const response = await t.app.inject({ method: 'POST', url, headers: FORM_HEADERS, payload: form(fields) });
+  const response = await t.app.inject({
+    method: 'POST',
+    url,
+    headers: FORM_HEADERS,
+    payload: form(fields),
+  });
   assert.equal(response.statusCode, 200, response.body);
   return response.json() as Record<string, unknown>;
 }
@@ -144,10 +149,14 @@ async function only(): Promise<StaffRecord> {
 
 describe('publishing an announcement', () => {
   it('stores its pictures in order, lists it for staff, publishes it to the feed and pushes it', async () => {
-    const reply = await create('Program de sărbători', 'Sala e **deschisă**.\n\n<center>Vă așteptăm!</center>', [
-      { filename: 'verde.png', data: GREEN },
-      { filename: 'portocaliu.png', data: ORANGE },
-    ]);
+    const reply = await create(
+      'Program de sărbători',
+      'Sala e **deschisă**.\n\n<center>Vă așteptăm!</center>',
+      [
+        { filename: 'verde.png', data: GREEN },
+        { filename: 'portocaliu.png', data: ORANGE },
+      ],
+    );
     assert.equal(reply.status, 'success', reply.message);
 
     const record = await only();
@@ -155,7 +164,8 @@ describe('publishing an announcement', () => {
     assert.equal(record.content, 'Sala e **deschisă**.\n\n<center>Vă așteptăm!</center>');
     assert.equal(record.publish_date, '2025-05-01 09:05:09');
     assert.equal(record.images.length, 2);
-    for (const image of record.images) assert.match(image, /^uploads\/announcements\/[0-9a-f]{32}\.png$/);
+    for (const image of record.images)
+      assert.match(image, /^uploads\/announcements\/[0-9a-f]{32}\.png$/);
     assert.deepEqual(storedFiles(), record.images.map((image) => path.basename(image)).sort());
 
     // Stored as sent, in order: the first picture is the 6 × 4 one.
@@ -163,14 +173,19 @@ describe('publishing an announcement', () => {
     assert.equal(first.statusCode, 200);
     assert.equal(first.rawPayload.readUInt32BE(16), 6);
 
-    const feed = (await t.app.inject({ method: 'GET', url: endpoints.announcementFeed.path })).json() as {
+    const feed = (
+      await t.app.inject({ method: 'GET', url: endpoints.announcementFeed.path })
+    ).json() as {
       title: string;
       md_file_url: string;
       base_url: string;
     }[];
     assert.equal(feed.length, 1);
     assert.equal(feed[0].title, 'Program de sărbători');
-    const document = await t.app.inject({ method: 'GET', url: new URL(feed[0].md_file_url).pathname });
+    const document = await t.app.inject({
+      method: 'GET',
+      url: new URL(feed[0].md_file_url).pathname,
+    });
     const names = record.images.map((image) => path.basename(image));
     assert.equal(
       document.body,
@@ -207,7 +222,12 @@ describe('publishing an announcement', () => {
         'a PNG signature over broken data',
         'Titlu',
         'Text',
-        [{ filename: 'stricat.png', data: Buffer.concat([GREEN.subarray(0, 12), Buffer.alloc(40)]) }],
+        [
+          {
+            filename: 'stricat.png',
+            data: Buffer.concat([GREEN.subarray(0, 12), Buffer.alloc(40)]),
+          },
+        ],
         notAnImageMessage('stricat.png'),
       ],
     ];
@@ -290,20 +310,29 @@ describe('changing an announcement', () => {
     const cases: [string, string, Record<string, string>, string][] = [
       ['an unknown id', '999999', {}, ANNOUNCEMENT_NOT_FOUND_MESSAGE],
       ['an id that is no number', '1; DROP TABLE x', {}, ANNOUNCEMENT_NOT_FOUND_MESSAGE],
-      ['an unreadable list', record.id, { delete_images: 'uploads/announcements/x.png' }, DELETE_IMAGES_UNREADABLE_MESSAGE],
+      [
+        'an unreadable list',
+        record.id,
+        { delete_images: 'uploads/announcements/x.png' },
+        DELETE_IMAGES_UNREADABLE_MESSAGE,
+      ],
       ['no title', record.id, { title: '' }, TITLE_REQUIRED_MESSAGE],
       ['no text', record.id, { content: '' }, CONTENT_REQUIRED_MESSAGE],
     ];
     const before = storedFiles();
     for (const [name, id, change, message] of cases) {
-      const reply = await update(id, { delete_images: JSON.stringify([record.images[0]]), ...change }, [
-        { filename: 'nou.png', data: GREY },
-      ]);
+      const reply = await update(
+        id,
+        { delete_images: JSON.stringify([record.images[0]]), ...change },
+        [{ filename: 'nou.png', data: GREY }],
+      );
       assert.deepEqual(reply, { status: 'error', message }, name);
       assert.deepEqual(await only(), record, name);
       assert.deepEqual(storedFiles(), before, name);
     }
-    const notImage = await update(record.id, {}, [{ filename: 'virus.exe', data: Buffer.from('MZ') }]);
+    const notImage = await update(record.id, {}, [
+      { filename: 'virus.exe', data: Buffer.from('MZ') },
+    ]);
     assert.deepEqual(notImage, { status: 'error', message: notAnImageMessage('virus.exe') });
     assert.deepEqual(storedFiles(), before);
   });
@@ -313,13 +342,22 @@ describe('deleting an announcement', () => {
   it('removes the record, its document and its picture files', async () => {
     await create('De șters', 'Text', [{ filename: 'a.png', data: GREEN }]);
     const record = await only();
-    const reply = await postForm(endpoints.deleteAnnouncement.path, { id: record.id, token: staffToken });
+    const reply = await postForm(endpoints.deleteAnnouncement.path, {
+      id: record.id,
+      token: staffToken,
+    });
     assert.equal(reply.status, 'success');
     assert.deepEqual(await staffList(), []);
     assert.deepEqual(storedFiles(), []);
-    const document = await t.app.inject({ method: 'GET', url: `/Velmora/admin/announcements/${record.id}.md` });
+    const document = await t.app.inject({
+      method: 'GET',
+      url: `/Velmora/admin/announcements/${record.id}.md`,
+    });
     assert.equal(document.statusCode, 404);
-    const again = await postForm(endpoints.deleteAnnouncement.path, { id: record.id, token: staffToken });
+    const again = await postForm(endpoints.deleteAnnouncement.path, {
+      id: record.id,
+      token: staffToken,
+    });
     assert.deepEqual(again, { status: 'error', message: ANNOUNCEMENT_NOT_FOUND_MESSAGE });
   });
 });
@@ -336,9 +374,10 @@ describe('sending a member a message', () => {
 
   const inbox = async () => {
     const reply = await postForm(endpoints.getMessages.path, { email: ana.email, token: anaToken });
-    return (reply as unknown as { message_title: string; message_text: string }[]).map(
-      (record) => [record.message_title, record.message_text],
-    );
+    return (reply as unknown as { message_title: string; message_text: string }[]).map((record) => [
+      record.message_title,
+      record.message_text,
+    ]);
   };
 
   it("keeps it for the member's inbox and pushes it to the member's device", async () => {

@@ -99,7 +99,10 @@ export function staffCommunicationRoutes(app: FastifyInstance): void {
   }
 
   /** Runs `work` with the stored pictures; when it fails they are deleted again. */
-  async function withPictures<T>(pictures: readonly CheckedPicture[], work: (paths: string[]) => Promise<T>) {
+  async function withPictures<T>(
+    pictures: readonly CheckedPicture[],
+    work: (paths: string[]) => Promise<T>,
+  ) {
     const stored = await storePictures(pictures);
     try {
       return { stored, result: await work(stored) };

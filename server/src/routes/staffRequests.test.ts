@@ -75,7 +75,11 @@ async function uploadPicture(member: { user: TestUser; token: string }): Promise
 async function addCardRequest(userId: number, minutesAgo = 0): Promise<number> {
   const row = await t.db
     .insertInto('card_requests')
-    .values({ user_id: userId, request_date: isoTime(clock - minutesAgo * 60_000), resolved_at: null })
+    .values({
+      user_id: userId,
+      request_date: isoTime(clock - minutesAgo * 60_000),
+      resolved_at: null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -129,7 +133,11 @@ describe('get_card_requests.php', () => {
     const lateId = await addCardRequest(late.id, 5);
     const earlyId = await addCardRequest(early.id, 90);
     const doneId = await addCardRequest(early.id, 200);
-    await t.db.updateTable('card_requests').set({ status: 'resolved' }).where('id', '=', doneId).execute();
+    await t.db
+      .updateTable('card_requests')
+      .set({ status: 'resolved' })
+      .where('id', '=', doneId)
+      .execute();
 
     const { statusCode, body } = await postForm(t.app, endpoints.getCardRequests.path, {
       token: staff.token,
@@ -141,8 +149,18 @@ describe('get_card_requests.php', () => {
     );
     assert.deepEqual(mine, [
       // 08:00 UTC is 11:00 in Bucharest in May; 90 minutes earlier.
-      { id: earlyId, user_id: early.id, full_name: 'Ion Primul', request_date: '2025-05-01 09:30:00' },
-      { id: lateId, user_id: late.id, full_name: 'Maria Doua', request_date: '2025-05-01 10:55:00' },
+      {
+        id: earlyId,
+        user_id: early.id,
+        full_name: 'Ion Primul',
+        request_date: '2025-05-01 09:30:00',
+      },
+      {
+        id: lateId,
+        user_id: late.id,
+        full_name: 'Maria Doua',
+        request_date: '2025-05-01 10:55:00',
+      },
     ]);
   });
 });
@@ -152,7 +170,10 @@ describe('manage_card_requests.php', () => {
     const member = await t.addUser();
     const id = await addCardRequest(member.id);
     clock += 60_000;
-    const first = await resolve(staff.token, { request_id: String(id), user_id: String(member.id) });
+    const first = await resolve(staff.token, {
+      request_id: String(id),
+      user_id: String(member.id),
+    });
     assert.deepEqual(first.body, { status: 'success', message: CARD_REQUEST_RESOLVED_MESSAGE });
     const resolved = await cardRequest(id);
     assert.deepEqual(
@@ -161,8 +182,14 @@ describe('manage_card_requests.php', () => {
     );
 
     clock += 60_000;
-    const again = await resolve(colleague.token, { request_id: String(id), user_id: String(member.id) });
-    assert.deepEqual(again.body, { status: 'success', message: alreadyResolvedMessage('Ana Recepție') });
+    const again = await resolve(colleague.token, {
+      request_id: String(id),
+      user_id: String(member.id),
+    });
+    assert.deepEqual(again.body, {
+      status: 'success',
+      message: alreadyResolvedMessage('Ana Recepție'),
+    });
     assert.deepEqual(await cardRequest(id), resolved);
 
     const list = await postForm(t.app, endpoints.getCardRequests.path, { token: staff.token });
@@ -173,11 +200,17 @@ describe('manage_card_requests.php', () => {
     const member = await t.addUser();
     const id = await addCardRequest(member.id);
     const fields = { request_id: String(id), user_id: String(member.id) };
-    const replies = await Promise.all([resolve(staff.token, fields), resolve(colleague.token, fields)]);
+    const replies = await Promise.all([
+      resolve(staff.token, fields),
+      resolve(colleague.token, fields),
+    ]);
     const messages = replies.map((reply) => reply.body.message).sort();
     const winner = (await cardRequest(id)).resolved_by;
     const winnerName = winner === staff.user.id ? 'Ana Recepție' : 'Dan Tură';
-    assert.deepEqual(messages, [CARD_REQUEST_RESOLVED_MESSAGE, alreadyResolvedMessage(winnerName)].sort());
+    assert.deepEqual(
+      messages,
+      [CARD_REQUEST_RESOLVED_MESSAGE, alreadyResolvedMessage(winnerName)].sort(),
+    );
     assert.ok(replies.every((reply) => reply.body.status === 'success'));
   });
 
@@ -196,7 +229,10 @@ describe('manage_card_requests.php', () => {
       .select('id')
       .where('user_id', '=', desk.id)
       .executeTakeFirstOrThrow();
-    const reply = await resolve(staff.token, { request_id: String(row.id), user_id: String(desk.id) });
+    const reply = await resolve(staff.token, {
+      request_id: String(row.id),
+      user_id: String(desk.id),
+    });
     assert.deepEqual(reply.body, { status: 'success', message: CARD_CONNECTED_MESSAGE });
     const user = await t.db
       .selectFrom('users')
@@ -211,15 +247,36 @@ describe('manage_card_requests.php', () => {
     const member = await t.addUser();
     const other = await t.addUser();
     const id = await addCardRequest(member.id);
-    const cases: Array<[string, { request_id: string; user_id: string; action?: string }, string]> = [
-      ["another member's id", { request_id: String(id), user_id: String(other.id) }, OTHER_MEMBER_MESSAGE],
-      ['an unknown request', { request_id: '999999', user_id: String(member.id) }, REQUEST_MISSING_MESSAGE],
-      ['a request id with a fraction', { request_id: `${id}.5`, user_id: String(member.id) }, BAD_IDS_MESSAGE],
-      ['a member id that is no number', { request_id: String(id), user_id: 'abc' }, BAD_IDS_MESSAGE],
-      ['an empty request id', { request_id: '', user_id: String(member.id) }, BAD_IDS_MESSAGE],
-      ['a negative id', { request_id: `-${id}`, user_id: String(member.id) }, BAD_IDS_MESSAGE],
-      ['another action', { request_id: String(id), user_id: String(member.id), action: 'delete' }, UNKNOWN_ACTION_MESSAGE],
-    ];
+    const cases: Array<[string, { request_id: string; user_id: string; action?: string }, string]> =
+      [
+        [
+          "another member's id",
+          { request_id: String(id), user_id: String(other.id) },
+          OTHER_MEMBER_MESSAGE,
+        ],
+        [
+          'an unknown request',
+          { request_id: '999999', user_id: String(member.id) },
+          REQUEST_MISSING_MESSAGE,
+        ],
+        [
+          'a request id with a fraction',
+          { request_id: `${id}.5`, user_id: String(member.id) },
+          BAD_IDS_MESSAGE,
+        ],
+        [
+          'a member id that is no number',
+          { request_id: String(id), user_id: 'abc' },
+          BAD_IDS_MESSAGE,
+        ],
+        ['an empty request id', { request_id: '', user_id: String(member.id) }, BAD_IDS_MESSAGE],
+        ['a negative id', { request_id: `-${id}`, user_id: String(member.id) }, BAD_IDS_MESSAGE],
+        [
+          'another action',
+          { request_id: String(id), user_id: String(member.id), action: 'delete' },
+          UNKNOWN_ACTION_MESSAGE,
+        ],
+      ];
     const before = await cardRequest(id);
     for (const [name, fields, message] of cases) {
       const reply = await resolve(staff.token, fields);
@@ -252,7 +309,7 @@ describe('get_profile_picture_requests.php', () => {
 });
 
 describe('manage_profile_picture_requests.php', () => {
-  it('approve makes the stored picture the member\'s own, shown to everyone', async () => {
+  it("approve makes the stored picture the member's own, shown to everyone", async () => {
     const member = await signedIn();
     const picture = await uploadPicture(member);
     const id = await requestIdOf(member.user.id);
@@ -304,7 +361,11 @@ describe('manage_profile_picture_requests.php', () => {
     const old = 'uploads/profile_pictures/0123456789abcdef0123456789abcdef.png';
     mkdirSync(path.join(t.config.dataDir, 'uploads', 'profile_pictures'), { recursive: true });
     writeFileSync(path.join(t.config.dataDir, old), PNG);
-    await t.db.updateTable('users').set({ profile_picture: old }).where('id', '=', member.user.id).execute();
+    await t.db
+      .updateTable('users')
+      .set({ profile_picture: old })
+      .where('id', '=', member.user.id)
+      .execute();
     const picture = await uploadPicture(member);
     const reply = await decide(staff.token, {
       request_id: String(await requestIdOf(member.user.id)),
@@ -320,18 +381,33 @@ describe('manage_profile_picture_requests.php', () => {
   it('decides a request without a picture as the default picture', async () => {
     const member = await signedIn();
     for (const action of ['approve', 'reject']) {
-      await t.db.updateTable('users').set({ has_changed_profile_picture: 1 }).where('id', '=', member.user.id).execute();
+      await t.db
+        .updateTable('users')
+        .set({ has_changed_profile_picture: 1 })
+        .where('id', '=', member.user.id)
+        .execute();
       const row = await t.db
         .insertInto('profile_picture_requests')
-        .values({ user_id: member.user.id, new_picture: null, request_date: isoTime(clock), decided_at: null })
+        .values({
+          user_id: member.user.id,
+          new_picture: null,
+          request_date: isoTime(clock),
+          decided_at: null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const fields = { request_id: String(row.id), user_id: String(member.user.id), action };
-      assert.deepEqual((await decide(staff.token, { ...fields, new_picture: 'uploads/x.png' })).body, {
-        status: 'error',
-        message: OTHER_PICTURE_MESSAGE,
-      });
-      assert.equal((await decide(staff.token, { ...fields, new_picture: NO_PICTURE })).body.status, 'success');
+      assert.deepEqual(
+        (await decide(staff.token, { ...fields, new_picture: 'uploads/x.png' })).body,
+        {
+          status: 'error',
+          message: OTHER_PICTURE_MESSAGE,
+        },
+      );
+      assert.equal(
+        (await decide(staff.token, { ...fields, new_picture: NO_PICTURE })).body.status,
+        'success',
+      );
       const profile = await profileOf(member);
       assert.equal(profile.profile_picture, 'default_profile.jpg', action);
       assert.equal(profile.has_changed_profile_picture, action === 'approve', action);
@@ -342,7 +418,11 @@ describe('manage_profile_picture_requests.php', () => {
     const member = await signedIn();
     const picture = await uploadPicture(member);
     const id = await requestIdOf(member.user.id);
-    const fields = { request_id: String(id), user_id: String(member.user.id), new_picture: picture };
+    const fields = {
+      request_id: String(id),
+      user_id: String(member.user.id),
+      new_picture: picture,
+    };
     await decide(staff.token, { ...fields, action: 'approve' });
     const decided = await pictureRequest(id);
 
@@ -371,7 +451,11 @@ describe('manage_profile_picture_requests.php', () => {
       const member = await signedIn();
       const picture = await uploadPicture(member);
       const id = await requestIdOf(member.user.id);
-      const fields = { request_id: String(id), user_id: String(member.user.id), new_picture: picture };
+      const fields = {
+        request_id: String(id),
+        user_id: String(member.user.id),
+        new_picture: picture,
+      };
       const replies = await Promise.all([
         decide(staff.token, { ...fields, action: first }),
         decide(colleague.token, { ...fields, action: second }),
@@ -403,13 +487,26 @@ describe('manage_profile_picture_requests.php', () => {
     const picture = await uploadPicture(member);
     const otherPicture = await uploadPicture(other);
     const id = await requestIdOf(member.user.id);
-    const good = { request_id: String(id), user_id: String(member.user.id), new_picture: picture, action: 'approve' };
+    const good = {
+      request_id: String(id),
+      user_id: String(member.user.id),
+      new_picture: picture,
+      action: 'approve',
+    };
     const cases: Array<[string, Partial<typeof good>, string]> = [
       ["another member's id", { user_id: String(other.user.id) }, OTHER_MEMBER_MESSAGE],
       ["another member's picture", { new_picture: otherPicture }, OTHER_PICTURE_MESSAGE],
       ['a path outside the uploads', { new_picture: '../../server/.env' }, OTHER_PICTURE_MESSAGE],
-      ['the default picture for a request that has one', { new_picture: NO_PICTURE }, OTHER_PICTURE_MESSAGE],
-      ['the full address instead of the path', { new_picture: `http://club.test/Velmora/${picture}` }, OTHER_PICTURE_MESSAGE],
+      [
+        'the default picture for a request that has one',
+        { new_picture: NO_PICTURE },
+        OTHER_PICTURE_MESSAGE,
+      ],
+      [
+        'the full address instead of the path',
+        { new_picture: `http://club.test/Velmora/${picture}` },
+        OTHER_PICTURE_MESSAGE,
+      ],
       ['an unknown request', { request_id: '999999' }, REQUEST_MISSING_MESSAGE],
       ['a request id that is no number', { request_id: 'x1' }, BAD_IDS_MESSAGE],
       ['another action', { action: 'delete' }, UNKNOWN_ACTION_MESSAGE],

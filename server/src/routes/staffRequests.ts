@@ -157,4 +157,3 @@ export function staffRequestRoutes(app: FastifyInstance): void {
     }
   });
 }
-

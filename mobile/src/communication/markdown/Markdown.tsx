@@ -6,7 +6,9 @@ import type { MarkdownViewProps } from './render';
  * The Markdown view, loaded with the first screen that shows one: the parser and renderer stay
  * out of the app's first download.
  */
-const LazyMarkdownView = React.lazy(async () => ({ default: (await import('./render')).MarkdownView }));
+const LazyMarkdownView = React.lazy(async () => ({
+  default: (await import('./render')).MarkdownView,
+}));
 
 export function Markdown(props: MarkdownViewProps) {
   return (

@@ -32,12 +32,60 @@ export function markdownToHtml(markdown: string, options: { html: boolean }): st
 }
 
 const BLOCKS = new Set([
-  'html', 'body', 'p', 'div', 'center', 'section', 'article', 'header', 'footer', 'main',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'pre', 'hr', 'table',
-  'thead', 'tbody', 'tr', 'td', 'th', 'figure', 'dl', 'dt', 'dd',
+  'html',
+  'body',
+  'p',
+  'div',
+  'center',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'main',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'pre',
+  'hr',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'td',
+  'th',
+  'figure',
+  'dl',
+  'dt',
+  'dd',
 ]);
 /** Drawn not at all, content included. */
-const HIDDEN = new Set(['script', 'style', 'iframe', 'object', 'embed', 'head', 'title', 'template', 'noscript', 'img', 'svg', 'video', 'audio', 'form', 'input', 'button', 'select', 'textarea']);
+const HIDDEN = new Set([
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'embed',
+  'head',
+  'title',
+  'template',
+  'noscript',
+  'img',
+  'svg',
+  'video',
+  'audio',
+  'form',
+  'input',
+  'button',
+  'select',
+  'textarea',
+]);
 const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 
 /** What a tag looks like when the style table says nothing of it. */
@@ -94,7 +142,11 @@ function renderInline(nodes: Node[], context: Context, preformatted: boolean): R
     if (node.name === 'br') return '\n';
     return (
       <Text key={key} style={styleOf(node.name, context.styles)}>
-        {renderInline(node.children as Node[], { ...context, keyPrefix: key }, preformatted || node.name === 'pre')}
+        {renderInline(
+          node.children as Node[],
+          { ...context, keyPrefix: key },
+          preformatted || node.name === 'pre',
+        )}
       </Text>
     );
   });
@@ -103,7 +155,8 @@ function renderInline(nodes: Node[], context: Context, preformatted: boolean): R
 /** Trims the white space HTML would not show at the start and end of a paragraph. */
 function trimRun(run: Node[]): Node[] {
   const meaningful = (node: Node) =>
-    !(node.type === 'text' && (node as { data: string }).data.trim() === '') && !(isElement(node) && HIDDEN.has(node.name));
+    !(node.type === 'text' && (node as { data: string }).data.trim() === '') &&
+    !(isElement(node) && HIDDEN.has(node.name));
   let start = 0;
   let end = run.length;
   while (start < end && !meaningful(run[start])) start += 1;
@@ -168,10 +221,15 @@ function renderBlocks(
       const start = Number(element.attribs?.start ?? '1');
       out.push(
         <View key={key} style={styles.list}>
-          {renderBlocks(children, inner, { ...inherited, ...own }, {
-            ordered: element.name === 'ol',
-            start: Number.isFinite(start) ? start : 1,
-          })}
+          {renderBlocks(
+            children,
+            inner,
+            { ...inherited, ...own },
+            {
+              ordered: element.name === 'ol',
+              start: Number.isFinite(start) ? start : 1,
+            },
+          )}
         </View>,
       );
     } else if (element.name === 'li') {
@@ -182,7 +240,9 @@ function renderBlocks(
           <Text style={[inherited, styles.marker]} aria-hidden>
             {marker}
           </Text>
-          <View style={styles.itemBody}>{renderBlocks(children, inner, { ...inherited, ...own })}</View>
+          <View style={styles.itemBody}>
+            {renderBlocks(children, inner, { ...inherited, ...own })}
+          </View>
         </View>,
       );
     } else {
@@ -211,7 +271,11 @@ export function HtmlView({ html, tagStyles, selectable = false, testID }: HtmlVi
   const base = tagStyles.body ?? {};
   return (
     <View testID={testID}>
-      {renderBlocks(document.children as Node[], { styles: tagStyles, selectable, keyPrefix: 'n' }, base)}
+      {renderBlocks(
+        document.children as Node[],
+        { styles: tagStyles, selectable, keyPrefix: 'n' },
+        base,
+      )}
     </View>
   );
 }
