@@ -21,3 +21,8 @@ jest.mock('@react-native-community/datetimepicker', () => {
     default: (props) => React.createElement(View, { testID: 'date-picker', ...props }),
   };
 });
+
+/* The query layer hands its changes to the screens a task later by default: after the test
+   that caused them may have ended, outside act(). In tests they arrive with the reply that
+   caused them, as a screen's own state changes do. */
+require('@tanstack/react-query').notifyManager.setScheduler((callback) => queueMicrotask(callback));
