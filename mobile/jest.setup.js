@@ -22,7 +22,11 @@ jest.mock('@react-native-community/datetimepicker', () => {
   };
 });
 
-/* The query layer hands its changes to the screens a task later by default: after the test
-   that caused them may have ended, outside act(). In tests they arrive with the reply that
-   caused them, as a screen's own state changes do. */
-require('@tanstack/react-query').notifyManager.setScheduler((callback) => queueMicrotask(callback));
+/* The query layer hands its changes to the screens a task later by default: after the act()
+   of the event or reply that caused them. In tests they arrive at once, inside it, as a
+   screen's own state changes do. */
+require('@tanstack/react-query').notifyManager.setScheduler((callback) => callback());
+/* Screens rendered directly, without lazyScreen, find the query library loaded. */
+require('./src/shell/loadQueryLayer').installQueryLayer(
+  require('./src/shell/queryLayer').queryLayer,
+);

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
 import React, { useEffect, useState } from 'react';
 import { usePick } from '../shell/LanguageProvider';
+import { queryLayer } from '../shell/loadQueryLayer';
 import { sessionClient } from '../shell/querySession';
 import { useServices } from '../shell/services';
 import { HOME_TITLE, loginTitle } from '../shell/titles';
@@ -35,6 +35,7 @@ const refreshesBadges = ({ children }: { children: React.ReactElement }) => (
 export function HomePage() {
   const services = useServices();
   const [client] = useState(() => sessionClient(services));
+  const { QueryClientProvider } = queryLayer();
   return (
     <QueryClientProvider client={client}>
       <HomeStack />

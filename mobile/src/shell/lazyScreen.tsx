@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Button } from '../ui/Button';
 import { LOST_CONNECTION_RO } from '../ui/LostConnectionOverlay';
+import { loadQueryLayer } from './loadQueryLayer';
 import { colors } from '../ui/theme';
 
 /**
@@ -49,8 +50,9 @@ export function lazyScreen<P extends object>(
   // One load for every place the screen is shown; after a failure the next one loads again.
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchScreen = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (component) => (loaded = component),
+    // The query library comes with the first screen that is loaded (home), in its own bundle.
+    pending ??= Promise.all([load(), loadQueryLayer()]).then(
+      ([component]) => (loaded = component),
       (reason: unknown) => {
         pending = null;
         throw new ScreenLoadError(reason);

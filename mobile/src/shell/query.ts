@@ -15,7 +15,7 @@
  *
  * The client is the signed-in session's (`querySession.ts`).
  */
-import { useMutation, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import {
   isSecretField,
   type Entry,
@@ -24,8 +24,8 @@ import {
   type OutcomeOf,
   type Reply,
 } from '@zentaro/protocol';
-import { useContext, useId } from 'react';
-import { QueryClientContext } from '@tanstack/react-query';
+import { useContext, useId, useState } from 'react';
+import { queryLayer } from './loadQueryLayer';
 import type { LoginRecord } from './loginRecord';
 import type { Failure } from './outcomeText';
 import { sessionClient } from './querySession';
@@ -94,8 +94,10 @@ export function scriptKey<E extends Entry>(entry: E, fields?: ScriptFields<E>): 
  */
 export function useSessionClient(): QueryClient {
   const services = useServices();
-  const provided = useContext(QueryClientContext);
-  return provided ?? sessionClient(services);
+  const provided = useContext(queryLayer().QueryClientContext);
+  // Held for the screen's life: a screen of an ended session stays with its ended client.
+  const [own] = useState(() => (provided ? null : sessionClient(services)));
+  return provided ?? own ?? sessionClient(services);
 }
 
 export interface ScriptOptions<E extends Entry, T> {
@@ -177,7 +179,10 @@ export function useScript<E extends Entry, T>(
 ): ScriptQuery<T> {
   const services = useServices();
   const client = useSessionClient();
-  const query = useQuery<T, Error>(queryOptions(services, entry, fields, options), client);
+  const query = queryLayer().useQuery<T, Error>(
+    queryOptions(services, entry, fields, options),
+    client,
+  );
   if (query.error && !(query.error instanceof ScriptFailure)) {
     // Not a reply: a fault of the app's own (a `read` that threw), for the screen's boundary.
     throw query.error;
@@ -220,7 +225,7 @@ export function useScriptMutation<E extends Entry>(
   const client = useSessionClient();
   // One screen's presses: another screen sending the same script is not held back.
   const mutationKey = ['script', entry.path, useId()];
-  const mutation = useMutation<
+  const mutation = queryLayer().useMutation<
     OutcomeOf<E>,
     Error,
     { fields: ScriptFields<E>; call?: CallOptions }

@@ -5,9 +5,10 @@
  * nothing more, and the next sign-in gets a new one, so one member never sees what another
  * was answered.
  *
- * Loaded with home's bundle, never by the login's first load.
+ * Its library arrives with home (`loadQueryLayer.ts`), never with the login's first load.
  */
-import { QueryClient, type DefaultOptions } from '@tanstack/react-query';
+import type { DefaultOptions, QueryClient } from '@tanstack/react-query';
+import { queryLayer } from './loadQueryLayer';
 import type { Services } from './services';
 
 /**
@@ -29,7 +30,7 @@ export const QUERY_DEFAULTS = {
 } as const satisfies DefaultOptions;
 
 export function createSessionClient(): QueryClient {
-  return new QueryClient({ defaultOptions: QUERY_DEFAULTS });
+  return new (queryLayer().QueryClient)({ defaultOptions: QUERY_DEFAULTS });
 }
 
 const clients = new WeakMap<Services, QueryClient>();
