@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { focusManager, onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { endpoints } from '@zentaro/protocol';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -72,6 +73,41 @@ describe('useScript', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(app.fake.backend.requestsTo(NOTIFICATIONS)).toHaveLength(1);
+  });
+
+  it('asks nothing again when the window regains focus or the network comes back', async () => {
+    app.fake.backend.on(NOTIFICATIONS, {
+      body: { status: 'success', notifications: { messages: 3 } },
+    });
+    // As under the home root, whose provider has the client hear focus and the network.
+    await render(
+      inApp(
+        <QueryClientProvider client={sessionClient(app.services)}>
+          <Counts />
+        </QueryClientProvider>,
+      ),
+    );
+    expect(await screen.findByText('Mesaje: 3')).toBeTruthy();
+    await act(async () => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(app.fake.backend.requestsTo(NOTIFICATIONS)).toHaveLength(1);
+    focusManager.setFocused(undefined);
+  });
+
+  it('asks even when the browser says it is offline: the reply decides, as for every request', async () => {
+    app.fake.backend.on(NOTIFICATIONS, { error: new TypeError('Network request failed') });
+    onlineManager.setOnline(false);
+    try {
+      await render(inApp(<Counts />));
+      expect(await screen.findByText('Eroare: Network request failed')).toBeTruthy();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('keys a query by its entry and fields, never by a secret field', () => {

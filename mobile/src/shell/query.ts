@@ -273,13 +273,3 @@ export function useScriptMutation<E extends Entry>(
     failure: mutation.status === 'error' ? failureOf(mutation.error) : undefined,
   };
 }
-
-/** Reloads every query of these entries that a shown screen holds. */
-export function useInvalidate(): (...entries: Entry[]) => Promise<void> {
-  const client = useSessionClient();
-  return async (...entries) => {
-    await Promise.all(
-      entries.map((entry) => client.invalidateQueries({ queryKey: scriptKey(entry) })),
-    );
-  };
-}
