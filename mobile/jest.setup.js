@@ -21,3 +21,12 @@ jest.mock('@react-native-community/datetimepicker', () => {
     default: (props) => React.createElement(View, { testID: 'date-picker', ...props }),
   };
 });
+
+/* The query layer hands its changes to the screens a task later by default: after the act()
+   of the event or reply that caused them. In tests they arrive at once, inside it, as a
+   screen's own state changes do. */
+require('@tanstack/react-query').notifyManager.setScheduler((callback) => callback());
+/* Screens rendered directly, without lazyScreen, find the query library loaded. */
+require('./src/shell/loadQueryLayer').installQueryLayer(
+  require('./src/shell/queryLayer').queryLayer,
+);

@@ -269,6 +269,11 @@ export interface ConsoleGuard {
   readonly lines: readonly string[];
   /** Lets this test's pages log the browser's own connection-refused errors. */
   allowConnectionRefused(): void;
+  /**
+   * Lets this test's pages report a screen's fault the test caused on purpose: the console
+   * errors that carry its message (React's report and the screen boundary's line).
+   */
+  allowScreenError(message: string): void;
 }
 
 class PageConsole implements ConsoleGuard {
@@ -278,6 +283,12 @@ class PageConsole implements ConsoleGuard {
 
   allowConnectionRefused(): void {
     this.allowRefused = true;
+  }
+
+  private readonly screenErrors: string[] = [];
+
+  allowScreenError(message: string): void {
+    this.screenErrors.push(message);
   }
 
   watch(page: Page): void {
@@ -296,7 +307,11 @@ class PageConsole implements ConsoleGuard {
   }
 
   unexpected(): string[] {
-    return this.errors.filter((line) => !(this.allowRefused && CONNECTION_REFUSED.test(line)));
+    return this.errors.filter(
+      (line) =>
+        !(this.allowRefused && CONNECTION_REFUSED.test(line)) &&
+        !this.screenErrors.some((message) => line.includes(message)),
+    );
   }
 }
 

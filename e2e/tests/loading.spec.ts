@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible, expectControlsUsable } from '../support/audit';
-import { accounts, expect, test } from '../support/club';
+import { accounts, expect, snapshot, test } from '../support/club';
 import { greeting, loginScreen, plainText } from '../support/screens';
 
 /** The app's own bundles, by the name the export gives them (`HomePage-<hash>.js`). */
@@ -68,6 +68,8 @@ const SCREEN_BUNDLES = [
   'ProfilePictureRequestsPage',
   'HistoryChart',
   'ScheduleEditor',
+  // The query library: it comes with home.
+  'queryLayer',
 ];
 
 test.describe('screens loaded when first shown', () => {
@@ -82,6 +84,7 @@ test.describe('screens loaded when first shown', () => {
 
     await signIn(page);
     expect(fetched).toContain('HomePage');
+    expect(fetched).toContain('queryLayer');
     expect(fetched).not.toContain('ProfilePage');
 
     await button(page, 'Plan nutrițional').click();
@@ -120,5 +123,53 @@ test.describe('screens loaded when first shown', () => {
     await button(page, 'Reîncearcă').click();
     await expect(button(page, 'Salvează modificările')).toBeVisible();
     await expect(plainText(page, 'Conexiune pierdută')).toHaveCount(0);
+  });
+
+  test('a screen that fails to draw shows the error screen; Back and the other screens still work', async ({
+    page,
+    consoleGuard,
+  }, testInfo) => {
+    // The rules screen's bundle as a faulty release would serve it: its drawing throws.
+    const fault = 'Ecran stricat la desenare';
+    consoleGuard.allowScreenError(fault);
+    await page.route(/\/RulesPage-[0-9a-f]{32}\.js$/, async (route) => {
+      const response = await route.fetch();
+      const code = await response.text();
+      const title = '"Regulament Sal\\u0103"';
+      expect(code).toContain(title);
+      await route.fulfill({
+        response,
+        body: code.replace(title, `(()=>{throw new Error(${JSON.stringify(fault)})})()`),
+      });
+    });
+    await page.goto('/');
+    await signIn(page);
+
+    await button(page, 'Reguli').click();
+    await expect(page.getByRole('heading', { name: 'A apărut o eroare', level: 1 })).toBeVisible();
+    await expect(
+      plainText(
+        page,
+        'Ecranul nu a putut fi afișat. Încearcă din nou sau întoarce-te la ecranul anterior.',
+      ),
+    ).toBeVisible();
+    await expect(button(page, 'Reîncearcă')).toBeVisible();
+    await snapshot(page, testInfo, 'screen-error');
+    await expectControlsUsable(page, 'the error screen');
+    expect(
+      consoleGuard.lines.some((line) =>
+        line.startsWith(`error: Ecranul nu a putut fi afișat: Error: ${fault}`),
+      ),
+    ).toBe(true);
+
+    // Drawing it again fails again (its code is still faulty); the app around it goes on.
+    await button(page, 'Reîncearcă').click();
+    await expect(page.getByRole('heading', { name: 'A apărut o eroare', level: 1 })).toBeVisible();
+    await button(page, 'Înapoi').click();
+    await expect(greeting(page, accounts.member.fullName)).toBeVisible();
+    await button(page, 'Locație').click();
+    await expect(plainText(page, 'Non-stop, 7 zile pe săptămână')).toBeVisible();
+    await page.goBack();
+    await expect(greeting(page, accounts.member.fullName)).toBeVisible();
   });
 });

@@ -19,8 +19,8 @@ export function ContactPage() {
   const contact = useContact();
 
   async function send(): Promise<void> {
-    if (contact.sending) return;
     const outcome = await contact.submitTicket();
+    if (outcome === undefined) return;
     if (outcome.kind === 'sent') {
       showDialog({
         title: CONTACT_TEXTS.successTitle,

@@ -1,54 +1,44 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import { endpoints } from '@zentaro/protocol';
+import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText } from '../shell/errorText';
-import { useServices } from '../shell/services';
-import { useMountedRef } from '../shell/useMounted';
+import { useScript } from '../shell/query';
 import { Icon } from '../ui/Icon';
 import { Screen } from '../ui/Screen';
 import { StatusBox } from '../ui/StatusBox';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
-import { fetchRules } from './api';
 import { localDate, parseRules } from './rules';
 
 export const RULES_FAILED = 'Exception: Failed to load rules';
 
-type RulesData =
-  | { kind: 'loading' }
-  | { kind: 'failed'; text: string }
-  | { kind: 'loaded'; rules: string[]; lastUpdated: string };
+interface RulesData {
+  rules: string[];
+  /** The device's date when the document arrived. */
+  lastUpdated: string;
+}
 
-/** The club's rules, one card each, the last one as a warning. */
+/** The club's rules, one card each, the last one as a warning. Downloaded on every opening. */
 export function RulesPage() {
   const navigation = useNavigation();
-  const { backend } = useServices();
-  const mounted = useMountedRef();
-  const [rulesData, setRulesData] = useState<RulesData>({ kind: 'loading' });
-
-  useEffect(() => {
-    void (async function fetchRulesDocument() {
-      const outcome = await fetchRules(backend);
-      if (!mounted.current) return;
-      if (outcome.kind === 'ok') {
-        setRulesData({
-          kind: 'loaded',
-          rules: parseRules(outcome.reply),
-          lastUpdated: localDate(),
-        });
-      } else if (outcome.kind === 'transport') {
-        setRulesData({ kind: 'failed', text: errorText(outcome.error) });
-      } else {
-        setRulesData({ kind: 'failed', text: RULES_FAILED });
-      }
-    })();
-    // Downloaded once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const rulesData = useScript(
+    endpoints.rulesDocument,
+    {},
+    { read: (text): RulesData => ({ rules: parseRules(text), lastUpdated: localDate() }) },
+  );
 
   let body: React.ReactNode;
-  if (rulesData.kind === 'loading') {
+  const { data, failure } = rulesData;
+  if (failure !== undefined) {
+    const text = failure.kind === 'transport' ? errorText(failure.error) : RULES_FAILED;
+    body = (
+      <View style={styles.centre}>
+        <StatusBox tone="error" message={`Eroare: ${text}`} />
+      </View>
+    );
+  } else if (data === undefined) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator
@@ -58,14 +48,8 @@ export function RulesPage() {
         />
       </View>
     );
-  } else if (rulesData.kind === 'failed') {
-    body = (
-      <View style={styles.centre}>
-        <StatusBox tone="error" message={`Eroare: ${rulesData.text}`} />
-      </View>
-    );
   } else {
-    const { rules, lastUpdated } = rulesData;
+    const { rules, lastUpdated } = data;
     // A few dozen rules at most: drawn whole, in the screen's own scroll.
     body = (
       <View style={styles.list}>

@@ -1,6 +1,7 @@
 /**
  * Communication's backend calls: the inbox's collection and deletions, a message by its id,
- * the announcements feed and documents, the problem report and the club rules. Member calls
+ * the announcements feed and documents. (The problem report and the club rules are sent by
+ * their screens through the query layer.) Member calls
  * take the e-mail and token the screen read from the login record. Staff calls: the
  * announcements' list, publication, change and deletion, and a direct message to a member.
  */
@@ -45,18 +46,6 @@ export function fetchAnnouncements(backend: Backend) {
 /** An announcement's Markdown document, at the full address the feed gave. */
 export function fetchAnnouncementContent(backend: Backend, address: string) {
   return backend.fetchDocument(address);
-}
-
-/** The report goes as an ordinary form; `token` lets the server check the sender. */
-export function saveTicket(
-  backend: Backend,
-  report: { email: string; token: string; subject: string; description: string },
-) {
-  return backend.call(endpoints.saveTicket, report);
-}
-
-export function fetchRules(backend: Backend) {
-  return backend.call(endpoints.rulesDocument, {});
 }
 
 // ---- staff: announcements and direct messages ------------------------------------------------

@@ -249,6 +249,26 @@ describe('ContactPage', () => {
     expect(screen.getByLabelText('Subiect').props.value).toBe('');
   });
 
+  it('sends one report for two presses made before the first one shows it is sending', async () => {
+    app.fake.backend.on(SAVE, { body: 'success', delayMs: 50 });
+    await fill('Dușul', 'Nu merge.');
+    // Both presses reach the page before it draws again.
+    type Fiber = { memoizedProps?: Record<string, unknown>; return: Fiber | null } | null;
+    let fiber = (screen.getByText('Trimite') as unknown as { unstable_fiber: Fiber })
+      .unstable_fiber;
+    while (fiber && typeof fiber.memoizedProps?.onPress !== 'function') fiber = fiber.return;
+    const press = fiber?.memoizedProps?.onPress as () => void;
+    await act(async () => {
+      press();
+      press();
+    });
+    expect(await screen.findByText('Ticketul tău a fost trimis cu succes!')).toBeTruthy();
+    await fireEvent.press(screen.getByText('OK'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(app.fake.backend.requestsTo(SAVE)).toHaveLength(1);
+    expect(screen.queryByText('Ticketul tău a fost trimis cu succes!')).toBeNull();
+  });
+
   it.each<[string, { status?: number; body?: string; error?: Error } | null, string, string]>([
     ['an empty field', null, '', 'Toate câmpurile trebuie completate!'],
     ['"success" with a line break', { body: 'success\n' }, 'x', 'Eroare la trimitere: success\n'],

@@ -1,8 +1,6 @@
-import { TICKET_SAVED } from '@zentaro/protocol';
+import { endpoints } from '@zentaro/protocol';
 import { useState } from 'react';
-import { useServices } from '../shell/services';
-import { useMountedRef } from '../shell/useMounted';
-import * as api from './api';
+import { useScriptMutation } from '../shell/query';
 
 export const CONTACT_TEXTS = {
   fieldsRequired: 'Toate câmpurile trebuie completate!',
@@ -17,34 +15,37 @@ export type ReportOutcome = { kind: 'sent' } | { kind: 'error'; text: string };
 
 /** The problem report: its two fields and sending it. */
 export function useContact() {
-  const { backend, loginRecord } = useServices();
-  const mounted = useMountedRef();
+  const report = useScriptMutation(endpoints.saveTicket);
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
-  const [sending, setSending] = useState(false);
 
-  async function submitTicket(): Promise<ReportOutcome> {
+  /**
+   * Sends the report; undefined while one is already on its way (the press is ignored). The
+   * login's e-mail and token go with it.
+   */
+  async function submitTicket(): Promise<ReportOutcome | undefined> {
     // Spaces count as content; only empty fields are refused.
     if (subject === '' || description === '') {
       return { kind: 'error', text: CONTACT_TEXTS.fieldsRequired };
     }
-    const { email, token } = await loginRecord.credentials();
-    setSending(true);
-    try {
-      const outcome = await api.saveTicket(backend, { email, token, subject, description });
-      if (outcome.kind === 'ok' && outcome.reply === TICKET_SAVED) {
-        if (mounted.current) {
-          setSubject('');
-          setDescription('');
-        }
-        return { kind: 'sent' };
-      }
-      if (outcome.kind === 'transport') return { kind: 'error', text: CONTACT_TEXTS.connection };
-      return { kind: 'error', text: CONTACT_TEXTS.sendFailed(outcome.body) };
-    } finally {
-      if (mounted.current) setSending(false);
+    const outcome = await report.run({ subject, description });
+    if (outcome === undefined) return undefined;
+    // The reply is the exact text "success": anything else is a failure whose body is shown.
+    if (outcome.kind === 'ok') {
+      setSubject('');
+      setDescription('');
+      return { kind: 'sent' };
     }
+    if (outcome.kind === 'transport') return { kind: 'error', text: CONTACT_TEXTS.connection };
+    return { kind: 'error', text: CONTACT_TEXTS.sendFailed(outcome.body) };
   }
 
-  return { subject, setSubject, description, setDescription, sending, submitTicket };
+  return {
+    subject,
+    setSubject,
+    description,
+    setDescription,
+    sending: report.isPending,
+    submitTicket,
+  };
 }

@@ -1,20 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import {
-  NOTIFICATION_KEYS,
-  STAFF_ROLE,
-  type endpoints,
-  type NotificationKey,
-  type Reply,
-} from '@zentaro/protocol';
-import React, { useEffect, useRef, useState } from 'react';
+import { STAFF_ROLE } from '@zentaro/protocol';
+import React, { useEffect, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText } from '../shell/errorText';
 import { openOutsideLink } from '../shell/outsideLink';
 import { LOGIN_DEFAULTS, type HomeView } from '../shell/loginRecord';
 import { useServices } from '../shell/services';
-import { useMountedRef } from '../shell/useMounted';
 import { privacyPageUrl } from '../config';
 import { Logo } from '../ui/Logo';
 import { LostConnectionOverlay } from '../ui/LostConnectionOverlay';
@@ -22,116 +15,76 @@ import { Screen } from '../ui/Screen';
 import { colors, TOUCH_TARGET } from '../ui/theme';
 import { useMessageBar } from '../ui/MessageBar';
 import { checkAndProcessPendingPayments } from '../membership/pendingPayments';
-import { checkNotifications } from './api';
+import { canAsk, useBadgeRefresh, useBadges } from './badges';
 import type { HomeMenu } from './menu';
 import { CustomButton, HorizontalListItem, SocialMediaIcon, type IconName } from './menuParts';
 
 export const UNKNOWN_VERSION = 'Necunoscută';
 
-export type Notifications = Record<NotificationKey, number>;
-
-const NO_NOTIFICATIONS: Notifications = {
-  card_requests: 0,
-  profile_picture_requests: 0,
-  tickets: 0,
-  messages: 0,
-};
-
-/** The reply's counts; a key it lacks (or that is not a number) counts 0. */
-export function readNotifications(
-  reply: Reply<typeof endpoints.checkNotifications>['notifications'],
-): Notifications {
-  const counts = { ...NO_NOTIFICATIONS };
-  for (const key of NOTIFICATION_KEYS) {
-    const value = reply?.[key];
-    counts[key] = value ?? 0;
-  }
-  return counts;
-}
-
 type HomeNavigation = NativeStackNavigationProp<Record<string, object | undefined>>;
+
+const missingLoginLine = (login: HomeView) =>
+  `Eroare: Email sau token lipsă (email: "${login.email}")`;
 
 /** The hub after sign-in: greeting, the menu for the account's role with badges, links, version. */
 export function HomeScreen({ menu }: { menu: HomeMenu }) {
   const services = useServices();
-  const { loginRecord, backend, platform, config, log } = services;
+  const { loginRecord, platform, config, log } = services;
   const { showMessage } = useMessageBar();
   const navigation = useNavigation<HomeNavigation>();
-  const mounted = useMountedRef();
   const { height } = useWindowDimensions();
 
   const [version, setVersion] = useState(UNKNOWN_VERSION);
-  const [fullName, setFullName] = useState<string>(LOGIN_DEFAULTS.greetingName);
-  const [role, setRole] = useState<string>(LOGIN_DEFAULTS.role);
-  const [notifications, setNotifications] = useState<Notifications>(NO_NOTIFICATIONS);
-  const login = useRef<HomeView>({ fullName, email: '', token: '', role });
-  const refreshOnReturn = useRef(false);
-
-  // Reads the stored login through refs, so the listeners registered once always see the latest.
-  async function fetchNotifications(): Promise<void> {
-    const { email, token, role: storedRole } = login.current;
-    if (email === '' || token === '') {
-      log(`Eroare: Email sau token lipsă (email: "${email}")`);
-      return;
-    }
-    // Failures are only logged: the old counts stay.
-    const outcome = await checkNotifications(backend, { email, token, role: storedRole });
-    switch (outcome.kind) {
-      case 'ok': {
-        // A success without counts says nothing new: the old counts stay.
-        const counts = outcome.reply.notifications;
-        if (counts === undefined) log('Răspuns fără notificări; rămân numerele vechi');
-        else if (mounted.current) setNotifications(readNotifications(counts));
-        break;
-      }
-      case 'refused':
-        log(`Eroare API: ${outcome.message}`);
-        break;
-      case 'http':
-        log(`Eroare HTTP: ${outcome.status}`);
-        break;
-      default:
-        log(`Eroare la obținerea notificărilor: ${errorText(outcome.error)}`);
-    }
-  }
-
-  /** A paid order the member did not see through is completed before the badges are asked. */
-  async function _checkAndProcessPendingPayments(): Promise<void> {
-    const { email, token } = login.current;
-    await checkAndProcessPendingPayments(services, { email, token }, (text, options) => {
-      if (mounted.current) showMessage(text, options);
-    });
-  }
+  const [login, setLogin] = useState<HomeView | null>(null);
+  // The pending payment is settled: the badges may be asked.
+  const [settled, setSettled] = useState(false);
+  const notifications = useBadges(login, settled);
+  const refreshBadges = useBadgeRefresh();
+  const fullName = login?.fullName ?? LOGIN_DEFAULTS.greetingName;
+  const role = login?.role ?? LOGIN_DEFAULTS.role;
 
   useEffect(() => {
     platform.appInfo.getVersion().then(
-      (name) => mounted.current && setVersion(name),
-      (error: unknown) => mounted.current && setVersion(`Eroare: ${errorText(error)}`),
+      (name) => setVersion(name),
+      (error: unknown) => setVersion(`Eroare: ${errorText(error)}`),
     );
+  }, [platform.appInfo]);
 
+  // Start: the stored login, then a paid order the member did not see through is completed
+  // before the badges are asked. Its messages are not shown once home has closed.
+  useEffect(() => {
+    let shown = true;
     void (async () => {
-      login.current = await loginRecord.home();
-      if (!mounted.current) return;
-      setFullName(login.current.fullName);
-      setRole(login.current.role);
-      await _checkAndProcessPendingPayments();
-      if (!mounted.current) return;
-      await fetchNotifications();
+      const stored = await loginRecord.home();
+      if (!shown) return;
+      setLogin(stored);
+      await checkAndProcessPendingPayments(services, stored, (text, options) => {
+        if (shown) showMessage(text, options);
+      });
+      if (!canAsk(stored)) log(missingLoginLine(stored));
+      setSettled(true);
     })();
+    return () => {
+      shown = false;
+    };
+  }, [loginRecord, services, showMessage, log]);
 
+  // Back in the foreground, the counts may have changed.
+  useEffect(() => {
     let appState = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       const returned = next === 'active' && appState !== 'active';
       appState = next;
-      if (returned) {
+      if (!returned) return;
+      if (login !== null && !canAsk(login)) {
         log('HomeScreen a devenit vizibil, actualizez notificările');
-        void fetchNotifications();
+        log(missingLoginLine(login));
+      } else {
+        refreshBadges('HomeScreen a devenit vizibil, actualizez notificările');
       }
     });
     return () => subscription.remove();
-    // Runs once per home screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [login, log, refreshBadges]);
 
   // Home is shown exactly while the app is signed in: a browser listens for its pushes then.
   useEffect(() => {
@@ -139,22 +92,10 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     return () => platform.push.setSignedIn(false);
   }, [platform.push]);
 
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!refreshOnReturn.current) return;
-        refreshOnReturn.current = false;
-        log('Revenit pe HomeScreen, actualizez notificările');
-        void fetchNotifications();
-      }),
-    // Registered once per home screen, like the lifecycle listener.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [navigation],
-  );
-
   function open(screen: string, params?: object, needsLogin?: string): void {
     if (needsLogin !== undefined) {
-      const { email, token } = login.current;
+      const email = login?.email ?? '';
+      const token = login?.token ?? '';
       if (email === '' || token === '') {
         showMessage(needsLogin, { ms: 4000 });
         return;
@@ -162,10 +103,8 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
       navigation.push(screen, { ...params, email, token });
       return;
     }
-    if (menu.screens[screen]?.refreshBadges) {
-      log(`Navighez către ${screen}`);
-      refreshOnReturn.current = true;
-    }
+    // Such a screen reloads the badges when it closes (the home root sees to it).
+    if (menu.screens[screen]?.refreshBadges) log(`Navighez către ${screen}`);
     navigation.push(screen, params);
   }
 

@@ -96,7 +96,7 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('Salut, Ion')).toBeOnTheScreen();
   });
 
-  it("leaves the screen's own errors to the boundaries above it", async () => {
+  it("keeps the screen's own fault to the screen: the error screen, never the lost connection", async () => {
     const error = expectingCaughtErrors();
     try {
       function Broken(): React.ReactElement {
@@ -110,8 +110,12 @@ describe('lazyScreen', () => {
           </Catch>,
         ),
       );
-      expect(await screen.findByText('caught: screen bug')).toBeOnTheScreen();
+      expect(await screen.findByText('A apărut o eroare')).toBeOnTheScreen();
+      expect(screen.queryByText(/^caught:/)).toBeNull();
       expect(screen.queryByText('Conexiune pierdută')).toBeNull();
+      expect(error).toHaveBeenCalledWith(
+        expect.stringMatching(/^Ecranul nu a putut fi afișat: Error: screen bug/),
+      );
     } finally {
       error.mockRestore();
     }

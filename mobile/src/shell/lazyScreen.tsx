@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Button } from '../ui/Button';
 import { LOST_CONNECTION_RO } from '../ui/LostConnectionOverlay';
+import { loadQueryLayer } from './loadQueryLayer';
+import { ScreenBoundary } from './ScreenBoundary';
 import { colors } from '../ui/theme';
 
 /**
@@ -38,9 +40,10 @@ function LoadFailed({ onRetry }: { onRetry(): void }) {
 }
 
 /**
- * The failure is state of the screen, not an error thrown to a boundary: React reports every
- * error a boundary catches on the console, and a lost connection is not a fault of the app.
- * The screen's own errors are not caught here and go on up.
+ * The failure to fetch is state of the screen, not an error thrown to a boundary: React reports
+ * every error a boundary catches on the console, and a lost connection is not a fault of the
+ * app. The screen's own faults stop at its `ScreenBoundary`: the error screen takes its place,
+ * and the rest of the app goes on.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -49,8 +52,9 @@ export function lazyScreen<P extends object>(
   // One load for every place the screen is shown; after a failure the next one loads again.
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchScreen = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (component) => (loaded = component),
+    // The query library comes with the first screen that is loaded (home), in its own bundle.
+    pending ??= Promise.all([load(), loadQueryLayer()]).then(
+      ([component]) => (loaded = component),
       (reason: unknown) => {
         pending = null;
         throw new ScreenLoadError(reason);
@@ -60,6 +64,14 @@ export function lazyScreen<P extends object>(
   };
 
   function LazyScreen(props: P) {
+    return (
+      <ScreenBoundary>
+        <LoadedScreen {...props} />
+      </ScreenBoundary>
+    );
+  }
+
+  function LoadedScreen(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);

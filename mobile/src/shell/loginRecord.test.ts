@@ -221,9 +221,11 @@ describe('clearLikeLogout', () => {
     'messages_a@b.c': '[{"id":1}]',
     schedule_note: '{"ops":[]}',
     weight_history: '[80]',
+    'saved_query_card_a@b.c': '{"savedAt":"2025-01-01T00:00:00.000Z","data":{}}',
+    'saved_query_card_b@c.d': '{"savedAt":"2025-01-01T00:00:00.000Z","data":{}}',
   };
 
-  it('keeps role and the per-feature keys and removes the rest of the record', async () => {
+  it('keeps role and the per-feature keys and removes the rest of the record and the saved answers', async () => {
     const { record, prefs, secure } = setup(full, { token: 't' });
     await record.clearLikeLogout();
     expect(prefs.snapshot()).toEqual({
@@ -244,5 +246,20 @@ describe('clearLikeLogout', () => {
     expect(prefs.values.has('email')).toBe(false);
     expect(prefs.values.get('isLoggedIn')).toBe('false');
     expect(prefs.values.has('full_name')).toBe(false);
+    expect([...prefs.values.keys()].filter((key) => key.startsWith('saved_query_'))).toEqual([]);
+  });
+
+  it('tells its listeners once the record is cleared, even when the token stayed', async () => {
+    const { record, prefs, secure } = setup(full, { token: 't' });
+    const heard: (string | null)[] = [];
+    const stop = record.onCleared(() => heard.push(prefs.values.get('email') ?? null));
+    await record.clearLikeLogout();
+    secure.failWritesWith(new Error('keychain locked'));
+    await expect(record.clearLikeLogout()).rejects.toThrow('keychain locked');
+    expect(heard).toEqual([null, null]);
+    stop();
+    secure.failWritesWith(null);
+    await record.clearLikeLogout();
+    expect(heard).toHaveLength(2);
   });
 });

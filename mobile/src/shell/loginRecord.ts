@@ -18,6 +18,12 @@ export const LOGIN_KEYS = {
   hasChangedProfilePicture: 'has_changed_profile_picture',
 } as const;
 
+/**
+ * The preference keys of the answers the app keeps on the device for the signed-in member
+ * (`savedQuery.ts`) all begin with this; they go with the login record.
+ */
+export const SAVED_QUERY_PREFIX = 'saved_query_';
+
 /** What the record holds in place of an absent value, by who reads it. */
 export const LOGIN_DEFAULTS = {
   /** `full_name` when a sign-in reply has none, and the profile's name when none is stored. */
@@ -104,11 +110,18 @@ export interface LoginRecord {
   /** Writes full_name, phone, profile_picture, has_changed_profile_picture, in this order. */
   saveProfileData(profile: ProfileData): Promise<void>;
   savePhone(phone: string): Promise<void>;
-  /** isLoggedIn false; the user's fields go; role and the per-feature keys stay. */
+  /**
+   * isLoggedIn false; the user's fields and the answers kept for them go; role and the
+   * per-feature keys stay. Then the listeners of `onCleared` hear it.
+   */
   clearLikeLogout(): Promise<void>;
+  /** Hears each clearing of the record, once it is done; returns the unsubscribe function. */
+  onCleared(listener: () => void): () => void;
 }
 
 export function createLoginRecord(prefs: PreferenceStore, secure: ProtectedStore): LoginRecord {
+  const clearedListeners = new Set<() => void>();
+
   /** A protected store that cannot be read (a locked or reset keychain) means: sign in again. */
   async function readToken(): Promise<string | null> {
     try {
@@ -233,7 +246,18 @@ export function createLoginRecord(prefs: PreferenceStore, secure: ProtectedStore
       await prefs.remove(LOGIN_KEYS.phone);
       await prefs.remove(LOGIN_KEYS.profilePicture);
       await prefs.remove(LOGIN_KEYS.hasChangedProfilePicture);
+      for (const key of await prefs.keys()) {
+        if (key.startsWith(SAVED_QUERY_PREFIX)) await prefs.remove(key);
+      }
+      for (const listener of [...clearedListeners]) listener();
       if (tokenFailure !== null) throw tokenFailure;
+    },
+
+    onCleared(listener) {
+      clearedListeners.add(listener);
+      return () => {
+        clearedListeners.delete(listener);
+      };
     },
   };
 }
