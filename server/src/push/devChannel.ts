@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
+import { hashToken } from '../auth/tokens';
 import { ANNOUNCEMENTS_TOPIC, type PushMessage, type PushResult, type PushSender } from './index';
 import type { PushRelay, RelayedPush } from './relay';
 
@@ -13,43 +14,67 @@ import type { PushRelay, RelayedPush } from './relay';
  * valid across restarts of the server. A device may hold streams only while the store says so
  * (it belongs to a live session), and at most `MAX_STREAMS_PER_DEVICE` at once.
  *
+ * The device token is the browser's credential for its stream: like a session's bearer token it
+ * is handed out once and kept only as its sha256 (`token_hash`). Pushes are addressed to
+ * `devPushAddress(token)`, "dev-" and that hash, which is what an account's `fcm_token` holds.
+ *
  * Streams live in the process the browser connected to. With several server processes on one
  * database (PostgreSQL), a `PushRelay` carries each push to the others, which write it to their
  * own streams; on SQLite, with one server, there is none and a push goes to this process's
  * streams only.
  */
 
+/** Devices by the hash of their token (`hashToken`). */
 export interface DeviceStore {
-  add(token: string): Promise<void>;
-  has(token: string): Promise<boolean>;
+  add(tokenHash: string): Promise<void>;
+  has(tokenHash: string): Promise<boolean>;
   /** Whether the device may hold event streams now. */
-  streamable(token: string): Promise<boolean>;
+  streamable(tokenHash: string): Promise<boolean>;
 }
 
 /** A store for a channel that needs no persistence: every registered device may stream. */
 export function memoryDeviceStore(): DeviceStore {
-  const tokens = new Set<string>();
+  const hashes = new Set<string>();
   return {
-    async add(token) {
-      tokens.add(token);
+    async add(tokenHash) {
+      hashes.add(tokenHash);
     },
-    async has(token) {
-      return tokens.has(token);
+    async has(tokenHash) {
+      return hashes.has(tokenHash);
     },
-    async streamable(token) {
-      return tokens.has(token);
+    async streamable(tokenHash) {
+      return hashes.has(tokenHash);
     },
   };
+}
+
+/** The shape of a device token this channel hands out. */
+const TOKEN_PATTERN = /^dev-[A-Za-z0-9_-]{32}$/;
+/** The shape of a push address: "dev-" and the sha256 of a device token, in hex. */
+const ADDRESS_PATTERN = /^dev-([0-9a-f]{64})$/;
+
+/** Whether `token` has the shape of a device token of this channel. */
+export function isDevDeviceToken(token: string): boolean {
+  return TOKEN_PATTERN.test(token);
+}
+
+/** Where pushes for the browser holding `deviceToken` are sent; it carries the token's hash only. */
+export function devPushAddress(deviceToken: string): string {
+  return `dev-${hashToken(deviceToken)}`;
+}
+
+/** The token hash a push address names, or null when it is not one. */
+function hashOfAddress(address: string): string | null {
+  return ADDRESS_PATTERN.exec(address)?.[1] ?? null;
 }
 
 /** Open streams one device may hold (two tabs of one browser); a newer one ends the oldest. */
 export const MAX_STREAMS_PER_DEVICE = 2;
 
 const HEARTBEAT_MS = 25_000;
-const TOKEN_PATTERN = /^dev-[A-Za-z0-9_-]{32}$/;
 
 export class DevPushChannel implements PushSender {
-  /** Open streams by device token. */
+  /** Open streams by the hash of their device token. */
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly heartbeat: NodeJS.Timeout;
 
@@ -63,23 +88,25 @@ export class DevPushChannel implements PushSender {
     relay?.subscribe((push) => this.writeLocal(push));
   }
 
+  /** A new device token, handed out once: only its hash is kept. */
   async register(): Promise<string> {
     const token = `dev-${randomBytes(24).toString('base64url')}`;
-    await this.store.add(token);
+    await this.store.add(hashToken(token));
     return token;
   }
 
   async isRegistered(token: string): Promise<boolean> {
-    return TOKEN_PATTERN.test(token) && this.store.has(token);
+    return isDevDeviceToken(token) && this.store.has(hashToken(token));
   }
 
   /** Whether the device may open an event stream now (see `DeviceStore.streamable`). */
   async mayStream(token: string): Promise<boolean> {
-    return TOKEN_PATTERN.test(token) && this.store.streamable(token);
+    return isDevDeviceToken(token) && this.store.streamable(hashToken(token));
   }
 
   /** Turns an open response into an event stream of a registered device. */
-  attach(token: string, response: ServerResponse): void {
+  attach(deviceToken: string, response: ServerResponse): void {
+    const hash = hashToken(deviceToken);
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
@@ -87,10 +114,10 @@ export class DevPushChannel implements PushSender {
       'X-Accel-Buffering': 'no',
     });
     response.write('retry: 3000\n: connected\n\n');
-    let set = this.streams.get(token);
+    let set = this.streams.get(hash);
     if (!set) {
       set = new Set();
-      this.streams.set(token, set);
+      this.streams.set(hash, set);
     }
     set.add(response);
     // Oldest first (a Set keeps insertion order): past the cap, the oldest ends.
@@ -101,7 +128,7 @@ export class DevPushChannel implements PushSender {
     }
     response.on('close', () => {
       set.delete(response);
-      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
+      if (set.size === 0 && this.streams.get(hash) === set) this.streams.delete(hash);
     });
   }
 
@@ -110,8 +137,9 @@ export class DevPushChannel implements PushSender {
    * relay and are not counted. The relay is handed the push first: when that fails the push
    * fails (and is tried again) before any stream has it, so no stream gets it twice.
    */
-  async sendToDevice(token: string, message: PushMessage): Promise<PushResult> {
-    return this.send({ device: token, message });
+  async sendToDevice(address: string, message: PushMessage): Promise<PushResult> {
+    if (hashOfAddress(address) === null) return { delivered: 0 };
+    return this.send({ device: address, message });
   }
 
   async sendToTopic(topic: string, message: PushMessage): Promise<PushResult> {
@@ -126,7 +154,10 @@ export class DevPushChannel implements PushSender {
 
   /** Writes a push to the streams of this process it is for; returns how many it reached. */
   private writeLocal(push: RelayedPush): number {
-    if ('device' in push) return this.write(this.streams.get(push.device), push.message);
+    if ('device' in push) {
+      const hash = hashOfAddress(push.device);
+      return hash === null ? 0 : this.write(this.streams.get(hash), push.message);
+    }
     if (push.topic !== ANNOUNCEMENTS_TOPIC) return 0;
     let delivered = 0;
     for (const set of this.streams.values()) delivered += this.write(set, push.message);
@@ -165,10 +196,10 @@ export class DevPushChannel implements PushSender {
 
   /** Keeps the streams alive, and ends those of devices that may no longer stream (signed out). */
   private async beat(): Promise<void> {
-    for (const [token, set] of [...this.streams]) {
+    for (const [hash, set] of [...this.streams]) {
       let allowed = true;
       try {
-        allowed = await this.store.streamable(token);
+        allowed = await this.store.streamable(hash);
       } catch {
         // The store is unavailable for a moment: keep the streams until the next beat.
       }

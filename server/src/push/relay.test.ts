@@ -8,6 +8,7 @@ import { devPush } from '@zentaro/protocol';
 
 import { storeMessage } from '../db/messages';
 import { createTestApp, createTestDatabase, type TestApp } from '../testing';
+import { devPushAddress } from './devChannel';
 import { ANNOUNCEMENTS_TOPIC, type PushMessage } from './index';
 import {
   notificationParts,
@@ -141,7 +142,9 @@ describe(
         data: { screen: 'messages' },
       };
       // Counted: the sender's own stream; the holder's get it through the database.
-      assert.deepEqual(await sender.app.push.sendToDevice(first.token, message), { delivered: 1 });
+      assert.deepEqual(await sender.app.push.sendToDevice(devPushAddress(first.token), message), {
+        delivered: 1,
+      });
       assert.deepEqual(await onHolder.next(), message);
       assert.deepEqual(await onSender.next(), message);
 
@@ -150,7 +153,7 @@ describe(
         notification: { title: 'Ș'.repeat(3000) },
         data: { screen: 'messages' },
       };
-      await sender.app.push.sendToDevice(first.token, long);
+      await sender.app.push.sendToDevice(devPushAddress(first.token), long);
       for (const stream of [onHolder, onSender]) {
         assert.ok(isDeepStrictEqual(await stream.next(), long), 'the long push arrived changed');
       }
@@ -164,9 +167,9 @@ describe(
 
       // Whatever was still on its way has arrived: a marker sent after it came through.
       const marker: PushMessage = { data: { screen: 'marker' } };
-      await sender.app.push.sendToDevice(second.token, marker);
+      await sender.app.push.sendToDevice(devPushAddress(second.token), marker);
       assert.deepEqual(await otherOnHolder.next(), marker);
-      await sender.app.push.sendToDevice(first.token, marker);
+      await sender.app.push.sendToDevice(devPushAddress(first.token), marker);
       assert.deepEqual(await onHolder.next(), marker);
       assert.deepEqual(await onSender.next(), marker);
       for (const stream of [onHolder, otherOnHolder, onSender])
@@ -225,7 +228,7 @@ describe(
       assert.ok(after !== null && after !== before, 'the relay did not listen again');
 
       const message: PushMessage = { data: { screen: 'messages' } };
-      await sender.app.push.sendToDevice(token, message);
+      await sender.app.push.sendToDevice(devPushAddress(token), message);
       assert.deepEqual(await stream.next(), message);
       stream.close();
     });

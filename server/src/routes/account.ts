@@ -10,7 +10,7 @@ import { PASSWORDS_BUSY_MESSAGE, PasswordPoolBusyError } from '../auth/passwordP
 import { MIN_PASSWORD_LENGTH } from '../config';
 import { immediate } from '../db/index';
 import { assignPushToken, findAccountByEmail, findUserById, normalizeEmail } from '../db/members';
-import { bindDevDevice } from '../db/pushDevices';
+import { bindDevDevice, storedPushToken } from '../db/pushDevices';
 import { createReset, findUsableReset, markResetsUsed } from '../db/resets';
 import type { Account } from '../db/schema';
 import { issueSessionToken, purgeExpiredSessions } from '../db/sessions';
@@ -92,7 +92,7 @@ export function accountRoutes(app: FastifyInstance): void {
     const pushToken = fcm_token.trim();
     if (pushToken !== '') {
       await immediate(app.db, async (trx) => {
-        await assignPushToken(trx, user.id, pushToken);
+        await assignPushToken(trx, user.id, storedPushToken(pushToken));
         // A browser's development push device belongs to this sign-in from now on.
         await bindDevDevice(trx, pushToken, token);
       });
