@@ -5,6 +5,11 @@ import { hashToken } from '../auth/tokens';
 import { ANNOUNCEMENTS_TOPIC, type PushMessage, type PushResult, type PushSender } from './index';
 import type { PushRelay, RelayedPush } from './relay';
 
+/** Where the channel reports what it could not do; the server's logger. */
+export interface ChannelLog {
+  warn(details: object, message: string): void;
+}
+
 /**
  * The development push channel: a browser registers for a device token (which it keeps, and
  * sends as its `fcm_token` at sign-in) and keeps a server-sent-events stream open; pushes to
@@ -22,6 +27,13 @@ import type { PushRelay, RelayedPush } from './relay';
  * database (PostgreSQL), a `PushRelay` carries each push to the others, which write it to their
  * own streams; on SQLite, with one server, there is none and a push goes to this process's
  * streams only.
+ *
+ * A stream ends with its session. Whoever ends sessions (a sign-out, a new password, a deleted
+ * account) calls `endStreams` with the browsers those sessions had, which ends the streams here
+ * and, through the relay, in the other processes. What cannot call it (the command line on
+ * SQLite, a notification missed while the relay reconnected) is caught by two checks against the
+ * database: a push for one device is written to its streams only while the device may stream,
+ * and the heartbeat ends the streams of devices that may no longer.
  */
 
 /** Devices by the hash of their token (`hashToken`). */
@@ -77,15 +89,21 @@ export class DevPushChannel implements PushSender {
   /** Open streams by the hash of their device token. */
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly heartbeat: NodeJS.Timeout;
+  /** Writes to this process's streams, one after the other, so each stream keeps their order. */
+  private writes: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: DeviceStore = memoryDeviceStore(),
     /** Carries pushes to the streams of the other server processes, when there are any. */
     readonly relay: PushRelay | null = null,
+    private readonly log: ChannelLog | null = null,
   ) {
     this.heartbeat = setInterval(() => void this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
-    relay?.subscribe((push) => this.writeLocal(push));
+    relay?.subscribe((push) => {
+      if ('ended' in push) this.endLocal(push.ended);
+      else void this.writeLocal(push);
+    });
   }
 
   /** A new device token, handed out once: only its hash is kept. */
@@ -147,21 +165,70 @@ export class DevPushChannel implements PushSender {
     return this.send({ topic, message });
   }
 
-  private async send(push: RelayedPush): Promise<PushResult> {
+  private async send(push: Exclude<RelayedPush, { ended: string[] }>): Promise<PushResult> {
     await this.relay?.publish(push);
-    return { delivered: this.writeLocal(push) };
+    return { delivered: await this.writeLocal(push) };
   }
 
-  /** Writes a push to the streams of this process it is for; returns how many it reached. */
-  private writeLocal(push: RelayedPush): number {
-    if ('device' in push) {
-      const hash = hashOfAddress(push.device);
-      return hash === null ? 0 : this.write(this.streams.get(hash), push.message);
+  /**
+   * Ends the event streams of these devices (token hashes), in this process at once and in the
+   * others through the relay: the sessions they belonged to have ended. Never fails: when the
+   * others cannot be told, their checks end those streams (see above).
+   */
+  async endStreams(devices: readonly string[]): Promise<void> {
+    if (devices.length === 0) return;
+    this.endLocal(devices);
+    try {
+      await this.relay?.publish({ ended: [...devices] });
+    } catch (error) {
+      this.log?.warn(
+        { error: error instanceof Error ? error.message : String(error) },
+        'could not tell the other servers to end push streams',
+      );
     }
-    if (push.topic !== ANNOUNCEMENTS_TOPIC) return 0;
-    let delivered = 0;
-    for (const set of this.streams.values()) delivered += this.write(set, push.message);
-    return delivered;
+  }
+
+  private endLocal(devices: readonly string[]): void {
+    for (const hash of devices) {
+      const set = this.streams.get(hash);
+      if (!set) continue;
+      this.streams.delete(hash);
+      for (const stream of set) stream.end();
+    }
+  }
+
+  /** Writes a push to the streams of this process it is for; resolves with how many it reached. */
+  private writeLocal(push: Exclude<RelayedPush, { ended: string[] }>): Promise<number> {
+    const written = this.writes.then(async () => {
+      if ('device' in push) {
+        const hash = hashOfAddress(push.device);
+        if (hash === null || !this.streams.has(hash)) return 0;
+        if (!(await this.stillStreamable(hash))) return 0;
+        return this.write(this.streams.get(hash), push.message);
+      }
+      if (push.topic !== ANNOUNCEMENTS_TOPIC) return 0;
+      let delivered = 0;
+      for (const set of this.streams.values()) delivered += this.write(set, push.message);
+      return delivered;
+    });
+    this.writes = written.catch(() => undefined);
+    return written;
+  }
+
+  /**
+   * Whether a device's session still lives, asked before a push is written to its streams: the
+   * streams of a session that ended without this process being told end here. When the store
+   * cannot answer, the push is not written (the streams stay, for the heartbeat to decide).
+   */
+  private async stillStreamable(hash: string): Promise<boolean> {
+    let allowed: boolean;
+    try {
+      allowed = await this.store.streamable(hash);
+    } catch {
+      return false;
+    }
+    if (!allowed) this.endLocal([hash]);
+    return allowed;
   }
 
   /** Number of open streams (all devices). */

@@ -17,6 +17,13 @@ import {
   readRelayedPush,
   type RelayedPush,
 } from './relay';
+import {
+  type Browser,
+  clubUserPassword,
+  ENDINGS,
+  pushTo,
+  signedInBrowser,
+} from './testing/sessions';
 import { openStream, waitFor } from './testing/streams';
 
 describe("the push relay's notifications", () => {
@@ -63,12 +70,17 @@ describe("the push relay's notifications", () => {
         'data not texts',
         JSON.stringify({ topic: ANNOUNCEMENTS_TOPIC, message: { data: { n: 1 } } }),
       ],
+      ['ended devices that are not texts', JSON.stringify({ ended: ['a'.repeat(64), 7] })],
+      ['ended devices not in a list', JSON.stringify({ ended: 'a'.repeat(64) })],
       [
         'a notification not texts',
         JSON.stringify({ topic: 'x', message: { ...message, notification: { title: [] } } }),
       ],
     ];
     for (const [name, text] of table) assert.equal(readRelayedPush(text as string), null, name);
+    assert.deepEqual(readRelayedPush(JSON.stringify({ ended: ['a'.repeat(64)] })), {
+      ended: ['a'.repeat(64)],
+    });
     assert.deepEqual(readRelayedPush(JSON.stringify({ topic: ANNOUNCEMENTS_TOPIC, message })), {
       topic: ANNOUNCEMENTS_TOPIC,
       message,
@@ -232,5 +244,23 @@ describe(
       assert.deepEqual(await stream.next(), message);
       stream.close();
     });
+
+    // A session ended at the sender ends the browser's stream the holder keeps, at once.
+    const endings: Array<[string, (at: TestApp, browser: Browser) => Promise<void>]> = [
+      ...ENDINGS,
+      ['club user password', clubUserPassword],
+    ];
+    for (const [name, end] of endings) {
+      it(`ends the stream of a session ended with ${name}`, async () => {
+        const browser = await signedInBrowser(holder);
+        const stream = await openStream(browser.device, holderOrigin);
+        await waitFor(() => holder.app.devPush.openStreams() === 1);
+        await end(sender, browser);
+        await waitFor(() => holder.app.devPush.openStreams() === 0);
+        await stream.ended;
+        await pushTo(sender, browser);
+        assert.deepEqual(stream.events, []);
+      });
+    }
   },
 );

@@ -188,13 +188,13 @@ export function accountRoutes(app: FastifyInstance): void {
         // Checked again under the write lock: two submissions of one link change the password once.
         const now = config.now();
         const reset = await findUsableReset(trx, token, now);
-        if (!reset) return false;
+        if (!reset) return null;
         const user = await findUserById(trx, reset.user_id);
-        if (!user) return false;
-        await applyNewPassword(trx, user, passwordHash, now);
-        return true;
+        if (!user) return null;
+        return applyNewPassword(trx, user, passwordHash, now);
       });
       if (!changed) return sendPage(reply, RESET_TEXTS.title, invalidLinkBody());
+      await app.devPush.endStreams(changed);
       return sendPage(
         reply,
         RESET_TEXTS.title,
