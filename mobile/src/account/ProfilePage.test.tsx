@@ -16,12 +16,14 @@ import {
   storeLogin,
   type TestApp,
 } from '../test/harness';
+import type { FakeReply } from '../test/fakeBackend';
 import { normalizeProfilePicture } from './profilePicture';
 
 const PROFILE_DATA = '/Velmora/api/get_profile_data.php';
 const UPDATE = '/Velmora/api/update_profile.php';
 const UPLOAD = '/Velmora/api/upload_profile_picture.php';
 const DELETE = '/Velmora/api/delete_account.php';
+const LOGOUT = '/Velmora/api/logout.php';
 
 describe('picture normalisation', () => {
   it.each<[unknown, string]>([
@@ -445,6 +447,7 @@ describe('logout and deletion', () => {
   }
 
   it('logout clears the record in order, keeps role and the per-feature keys, and leaves only the sign-in root', async () => {
+    app.fake.backend.on(LOGOUT, { status: 200, body: { status: 'success', message: 'ok' } });
     await openProfile(FEATURE_KEYS);
     await waitFor(() =>
       expect(app.fake.prefs.values.get('profile_picture')).toBe(
@@ -466,12 +469,41 @@ describe('logout and deletion', () => {
       'remove has_changed_profile_picture',
     ]);
     expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(0);
+    // The server is asked to end the session that signed out, with its own e-mail and token.
+    expect(sentFields(app, LOGOUT)).toEqual([
+      [
+        ['email', 'maria@zentaro.local'],
+        ['token', 'tok-maria'],
+      ],
+    ]);
     // Home said the app was signed in while it was shown; the logout ended that (the push
-    // stream goes with the sign-in), and nothing said it again.
+    // stream goes with the sign-in), and nothing said it again; the browser's push token went.
     const [shown, ...after] = app.fake.push.signedInChanges;
     expect(shown).toBe(true);
     expect(after.length).toBeGreaterThan(0);
     expect(after).not.toContain(true);
+    expect(app.fake.push.forgotten).toBe(1);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['a server that does not answer', { delayMs: 60_000 }, 'Timp de așteptare depășit după 5 s'],
+    ['no network', { error: new TypeError('Network request failed') }, 'Network request failed'],
+    [
+      'a refusal',
+      { status: 200, body: { status: 'error', message: 'Token invalid sau expirat' } },
+      'Token invalid sau expirat',
+    ],
+    ['another status', { status: 502, body: 'Bad Gateway' }, 'Eroare server: 502'],
+  ])('logout signs out at once, before the server answers, with %s', async (_name, reply, why) => {
+    app.fake.backend.on(LOGOUT, reply);
+    await openProfile(FEATURE_KEYS);
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    await fireEvent.press(screen.getByText('Deconectare'));
+    await expectSignedOut();
+    expect(app.fake.backend.requestsTo(LOGOUT)).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    await waitFor(() => expect(app.logs).toContain(`Sesiunea nu a fost închisă pe server: ${why}`));
+    expect(screen.getByText('Ai uitat parola?')).toBeTruthy();
   });
 
   it('before logout, Back leaves the profile for home', async () => {

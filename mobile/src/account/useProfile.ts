@@ -1,6 +1,7 @@
 import { redactText } from '@zentaro/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../shell/errorText';
+import { failureText } from '../shell/outcomeText';
 import { LOGIN_DEFAULTS, type ProfileView } from '../shell/loginRecord';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
@@ -187,8 +188,9 @@ export function useProfile({ onSignedOut }: { onSignedOut: () => void }) {
   /** Clears the login record; a token the protected store refused to remove is only logged. */
   async function clearLogin(): Promise<void> {
     // The sign-in is over: the push stream goes at once, before the server's refusal of the
-    // ended session would have it ask again.
+    // ended session would have it ask again, and with it the browser's device token.
     platform.push.setSignedIn(false);
+    platform.push.forgetToken();
     try {
       await loginRecord.clearLikeLogout();
     } catch (error) {
@@ -197,6 +199,19 @@ export function useProfile({ onSignedOut }: { onSignedOut: () => void }) {
   }
 
   async function logout(): Promise<void> {
+    const credentials = await loginRecord.credentials();
+    // The server is asked to end this session, and never waited for: the device signs out at
+    // once whatever the reply, a time-out or no network (the session then ends when it expires).
+    if (credentials.token !== '') {
+      void api.logout(services, credentials).then((outcome) => {
+        if (outcome.kind === 'ok') return;
+        const why = failureText(outcome, {
+          refused: (message) => message ?? 'refuzat',
+          error: (text) => text,
+        });
+        log(`Sesiunea nu a fost închisă pe server: ${why}`);
+      });
+    }
     await clearLogin();
     if (mounted.current) onSignedOut();
   }

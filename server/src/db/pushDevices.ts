@@ -1,5 +1,10 @@
 import { hashToken } from '../auth/tokens';
-import { type DeviceStore, devPushAddress, isDevDeviceToken } from '../push/devChannel';
+import {
+  type DeviceStore,
+  devPushAddress,
+  isDevDeviceToken,
+  pushAddressOfHash,
+} from '../push/devChannel';
 import { type Db, isoTime } from './index';
 
 /**
@@ -37,6 +42,26 @@ export async function bindDevDevice(
     .updateTable('dev_push_devices')
     .set({ session_id: session.id })
     .where('token_hash', '=', hashToken(deviceToken))
+    .execute();
+}
+
+/**
+ * The browsers (token hashes) of a session that a sign-out ended are forgotten: their
+ * registrations go (the browser forgets its token and registers anew), and the account no longer
+ * sends its pushes to them.
+ */
+export async function forgetDevDevices(
+  db: Db,
+  userId: number,
+  devices: readonly string[],
+): Promise<void> {
+  if (devices.length === 0) return;
+  await db.deleteFrom('dev_push_devices').where('token_hash', 'in', devices).execute();
+  await db
+    .updateTable('users')
+    .set({ fcm_token: null })
+    .where('id', '=', userId)
+    .where('fcm_token', 'in', devices.map(pushAddressOfHash))
     .execute();
 }
 

@@ -72,7 +72,12 @@ export function isDevDeviceToken(token: string): boolean {
 
 /** Where pushes for the browser holding `deviceToken` are sent; it carries the token's hash only. */
 export function devPushAddress(deviceToken: string): string {
-  return `dev-${hashToken(deviceToken)}`;
+  return pushAddressOfHash(hashToken(deviceToken));
+}
+
+/** The push address of the device whose token hashes to `tokenHash`. */
+export function pushAddressOfHash(tokenHash: string): string {
+  return `dev-${tokenHash}`;
 }
 
 /** The token hash a push address names, or null when it is not one. */

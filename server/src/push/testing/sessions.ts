@@ -64,6 +64,16 @@ export async function pushTo(sender: TestApp, browser: Browser): Promise<void> {
 /** Ways a session ends, run at the server `at`. */
 export const ENDINGS: Array<[string, (at: TestApp, browser: Browser) => Promise<void>]> = [
   [
+    'a sign-out',
+    async (at, { member, session }) => {
+      const { body } = await postForm(at.app, endpoints.logout.path, {
+        email: member.email,
+        token: session,
+      });
+      assert.equal(body.status, 'success');
+    },
+  ],
+  [
     'a new password set from another sign-in',
     async (at, { member }) => {
       const other = await at.signIn(member.email, member.password);
