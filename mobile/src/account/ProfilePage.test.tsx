@@ -420,6 +420,11 @@ const FEATURE_KEYS = {
   schedule_note: '{"ops":[]}',
   weight: '80',
 };
+/** The member card the device saved, with the door PIN: it goes at every sign-out. */
+const SAVED_CARD = {
+  'member_card_maria@zentaro.local':
+    '{"savedAt":"2025-03-01T10:00:00.000Z","profile":{"pin":"4821"}}',
+};
 
 describe('logout and deletion', () => {
   beforeEach(() => {
@@ -448,7 +453,7 @@ describe('logout and deletion', () => {
 
   it('logout clears the record in order, keeps role and the per-feature keys, and leaves only the sign-in root', async () => {
     app.fake.backend.on(LOGOUT, { status: 200, body: { status: 'success', message: 'ok' } });
-    await openProfile(FEATURE_KEYS);
+    await openProfile({ ...FEATURE_KEYS, ...SAVED_CARD });
     await waitFor(() =>
       expect(app.fake.prefs.values.get('profile_picture')).toBe(
         'http://club.test/Velmora/uploads/m.jpg',
@@ -467,6 +472,7 @@ describe('logout and deletion', () => {
       'remove phone',
       'remove profile_picture',
       'remove has_changed_profile_picture',
+      'remove member_card_maria@zentaro.local',
     ]);
     expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(0);
     // The server is asked to end the session that signed out, with its own e-mail and token.
@@ -535,7 +541,7 @@ describe('logout and deletion', () => {
       status: 200,
       body: { status: 'success', message: 'Contul a fost șters' },
     });
-    await openProfile(FEATURE_KEYS);
+    await openProfile({ ...FEATURE_KEYS, ...SAVED_CARD });
     await fireEvent.press(screen.getByText('Șterge contul'));
     await fireEvent.press(await screen.findByText('Șterge'));
     await expectSignedOut();

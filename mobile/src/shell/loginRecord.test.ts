@@ -221,9 +221,13 @@ describe('clearLikeLogout', () => {
     'messages_a@b.c': '[{"id":1}]',
     schedule_note: '{"ops":[]}',
     weight_history: '[80]',
+    'pending_payment_a@b.c': '{"order_id":"ord_1"}',
+    // The member's saved card, and one an earlier sign-out (of an older version) left behind.
+    'member_card_a@b.c': '{"profile":{"pin":"4821"}}',
+    'member_card_Old@b.c': '{"profile":{"pin":"1111"}}',
   };
 
-  it('keeps role and the per-feature keys and removes the rest of the record', async () => {
+  it('keeps role and the per-feature keys and removes the rest of the record, saved cards included', async () => {
     const { record, prefs, secure } = setup(full, { token: 't' });
     await record.clearLikeLogout();
     expect(prefs.snapshot()).toEqual({
@@ -232,6 +236,7 @@ describe('clearLikeLogout', () => {
       'messages_a@b.c': '[{"id":1}]',
       schedule_note: '{"ops":[]}',
       weight_history: '[80]',
+      'pending_payment_a@b.c': '{"order_id":"ord_1"}',
     });
     expect(secure.values.size).toBe(0);
     await expect(record.credentials()).resolves.toEqual({ email: '', token: '' });
@@ -244,5 +249,6 @@ describe('clearLikeLogout', () => {
     expect(prefs.values.has('email')).toBe(false);
     expect(prefs.values.get('isLoggedIn')).toBe('false');
     expect(prefs.values.has('full_name')).toBe(false);
+    expect(prefs.values.has('member_card_a@b.c')).toBe(false);
   });
 });

@@ -2,7 +2,8 @@
  * The signed-in user as the device remembers them. The bearer token lives only in the
  * protected store; every other field lives in the preference store, beside the per-feature
  * data (message cache, body measurements, nutrition, schedule note), which no operation here
- * touches.
+ * touches, except the saved member card: it holds the door PIN and the card id, so it is kept
+ * only while its member is signed in and goes with the record (`clearLikeLogout`).
  */
 import { MEMBER_ROLE } from '@zentaro/protocol';
 import type { PreferenceStore, ProtectedStore } from '../platform/types';
@@ -17,6 +18,13 @@ export const LOGIN_KEYS = {
   profilePicture: 'profile_picture',
   hasChangedProfilePicture: 'has_changed_profile_picture',
 } as const;
+
+/** The member card the device saw last, saved for `email` (see `membership/deviceRecords`). */
+const SAVED_CARD_PREFIX = 'member_card_';
+
+export function savedCardKey(email: string): string {
+  return SAVED_CARD_PREFIX + email;
+}
 
 /** What the record holds in place of an absent value, by who reads it. */
 export const LOGIN_DEFAULTS = {
@@ -104,7 +112,10 @@ export interface LoginRecord {
   /** Writes full_name, phone, profile_picture, has_changed_profile_picture, in this order. */
   saveProfileData(profile: ProfileData): Promise<void>;
   savePhone(phone: string): Promise<void>;
-  /** isLoggedIn false; the user's fields go; role and the per-feature keys stay. */
+  /**
+   * isLoggedIn false; the user's fields go, then every saved member card; role and the other
+   * per-feature keys stay.
+   */
   clearLikeLogout(): Promise<void>;
 }
 
@@ -233,6 +244,11 @@ export function createLoginRecord(prefs: PreferenceStore, secure: ProtectedStore
       await prefs.remove(LOGIN_KEYS.phone);
       await prefs.remove(LOGIN_KEYS.profilePicture);
       await prefs.remove(LOGIN_KEYS.hasChangedProfilePicture);
+      // Nobody is signed in now, so no saved card may stay: the one of this member, and any an
+      // earlier sign-out left behind.
+      for (const key of await prefs.keys()) {
+        if (key.startsWith(SAVED_CARD_PREFIX)) await prefs.remove(key);
+      }
       if (tokenFailure !== null) throw tokenFailure;
     },
   };
