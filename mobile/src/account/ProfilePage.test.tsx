@@ -17,6 +17,7 @@ import {
   type TestApp,
 } from '../test/harness';
 import type { FakeReply } from '../test/fakeBackend';
+import { personalKey } from '../tools/personalRecords';
 import { normalizeProfilePicture } from './profilePicture';
 
 const PROFILE_DATA = '/Velmora/api/get_profile_data.php';
@@ -420,6 +421,12 @@ const FEATURE_KEYS = {
   schedule_note: '{"ops":[]}',
   weight: '80',
 };
+/** The member's personal records: they stay at logout and go with the account. */
+const OWN_RECORDS = {
+  [personalKey('weight_history', 'maria@zentaro.local')]: '[{"weight":"60","date":"2025-03-01"}]',
+  [personalKey('schedule_note', 'maria@zentaro.local')]: '[{"insert":"Luni\\n"}]',
+};
+
 /** The member card the device saved, with the door PIN: it goes at every sign-out. */
 const SAVED_CARD = {
   'member_card_maria@zentaro.local':
@@ -431,7 +438,7 @@ describe('logout and deletion', () => {
     app.fake.backend.on(PROFILE_DATA, profileReply({ profile_picture: 'uploads/m.jpg' }));
   });
 
-  async function expectSignedOut() {
+  async function expectSignedOut(kept: Record<string, string> = {}) {
     expect(await screen.findByText('Ai uitat parola?')).toBeTruthy();
     expect(homeRootRoutes()).toEqual(['SignIn']);
     expect(navigationRef.canGoBack()).toBe(false);
@@ -447,13 +454,14 @@ describe('logout and deletion', () => {
       isLoggedIn: 'false',
       role: 'user',
       ...FEATURE_KEYS,
+      ...kept,
     });
     expect(app.fake.secure.values.size).toBe(0);
   }
 
   it('logout clears the record in order, keeps role and the per-feature keys, and leaves only the sign-in root', async () => {
     app.fake.backend.on(LOGOUT, { status: 200, body: { status: 'success', message: 'ok' } });
-    await openProfile({ ...FEATURE_KEYS, ...SAVED_CARD });
+    await openProfile({ ...FEATURE_KEYS, ...SAVED_CARD, ...OWN_RECORDS });
     await waitFor(() =>
       expect(app.fake.prefs.values.get('profile_picture')).toBe(
         'http://club.test/Velmora/uploads/m.jpg',
@@ -462,7 +470,7 @@ describe('logout and deletion', () => {
     expect(homeRootRoutes()).toEqual(['HomeScreen', 'ProfilePage']);
     const before = app.fake.journal.length;
     await fireEvent.press(screen.getByText('Deconectare'));
-    await expectSignedOut();
+    await expectSignedOut(OWN_RECORDS);
     expect(app.fake.journal.slice(before).map((write) => `${write.op} ${write.key}`)).toEqual([
       'set isLoggedIn',
       'remove email',
@@ -536,12 +544,12 @@ describe('logout and deletion', () => {
     expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(0);
   });
 
-  it('deletion asks the server, clears the record like logout, writes its console lines and leaves only the sign-in root', async () => {
+  it("deletion asks the server, clears the record like logout and the member's personal records, writes its console lines and leaves only the sign-in root", async () => {
     app.fake.backend.on(DELETE, {
       status: 200,
       body: { status: 'success', message: 'Contul a fost șters' },
     });
-    await openProfile({ ...FEATURE_KEYS, ...SAVED_CARD });
+    await openProfile({ ...FEATURE_KEYS, ...SAVED_CARD, ...OWN_RECORDS });
     await fireEvent.press(screen.getByText('Șterge contul'));
     await fireEvent.press(await screen.findByText('Șterge'));
     await expectSignedOut();

@@ -7,6 +7,7 @@ import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import type { PickedImage } from '../platform/types';
 import { useMessageBar } from '../ui/MessageBar';
+import { forgetPersonalRecords } from '../tools/personalRecords';
 import * as api from './api';
 import { normalizeProfilePicture } from './profilePicture';
 
@@ -237,6 +238,13 @@ export function useProfile({ onSignedOut }: { onSignedOut: () => void }) {
     // The account is gone on the server: its login goes from the device even if the screen has
     // been closed meanwhile.
     log('Șterg preferințe');
+    // The member's personal records go with the account: an address registered again later
+    // starts with none of them.
+    try {
+      await forgetPersonalRecords(platform.prefs, credentials.email);
+    } catch (error) {
+      log(`Datele personale nu au putut fi șterse: ${errorText(error)}`);
+    }
     await clearLogin();
     const left = await platform.prefs.keys();
     log(`Preferințe șterse, rămase: ${left.join(', ')}`);
