@@ -3,12 +3,19 @@ import type { Page } from '@playwright/test';
 import path from 'node:path';
 
 import { expect, snapshot, test } from '../support/club';
-import { newMember, registerDirectly, signIn } from '../support/members';
+import { type NewMember, newMember, registerDirectly, signIn } from '../support/members';
 import { field, greeting, loginScreen, plainText } from '../support/screens';
 
 const FACE_JPG = path.join(__dirname, '..', 'fixtures', 'face.jpg');
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Resolves once the page's push stream (the development channel) is open. */
+function pushStreamOpen(page: Page) {
+  return page.waitForResponse(
+    (reply) => reply.url().includes('/dev/push/stream') && reply.status() === 200,
+  );
+}
 
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: 'Profil', exact: true }).click();
@@ -190,5 +197,94 @@ test.describe('account', () => {
       form: { email: member.email, token },
     });
     expect(((await verify.json()) as { status: string }).status).not.toBe('success');
+  });
+
+  test('after a logout the next member at the same browser finds nothing of the previous one', async ({
+    page,
+    request,
+    club,
+  }, testInfo) => {
+    const first = newMember('shared1');
+    const second = newMember('shared2');
+    await registerDirectly(request, first);
+    await registerDirectly(request, second);
+    const nameOf = (member: NewMember) => `${member.familyName} ${member.givenName}`;
+    const storedKeys = () => page.evaluate(() => Object.keys(window.localStorage));
+    const deviceToken = () =>
+      page.evaluate(() => window.localStorage.getItem('zentaro.dev_push_token'));
+
+    await page.goto('/');
+    const signedIn = page.waitForResponse((reply) => reply.url().includes(endpoints.login.path));
+    let streaming = pushStreamOpen(page);
+    await signIn(page, first.email, first.password);
+    const session = ((await (await signedIn).json()) as { token: string }).token;
+    await expect(greeting(page, nameOf(first))).toBeVisible();
+    await streaming;
+    const device = await deviceToken();
+    expect(device).toMatch(/^dev-/);
+
+    // The member card is kept in the browser while the member is signed in.
+    await button(page, 'Card membru').click();
+    await expect(plainText(page, 'Card Membru')).toBeVisible();
+    await expect.poll(storedKeys).toContain(`member_card_${first.email}`);
+    await button(page, 'Înapoi').click();
+    await openProfile(page);
+    const loggedOut = page.waitForResponse((reply) => reply.url().includes(endpoints.logout.path));
+    await button(page, 'Deconectare').click();
+    await expect(loginScreen(page).title('Autentificare')).toBeVisible();
+    expect((await loggedOut).status()).toBe(200);
+
+    // Nothing that opens the first member's card, session or push stream stays in the browser
+    // (the login screen may have asked for a new, unclaimed push token already)…
+    expect(
+      (await storedKeys()).filter(
+        (key) => key.startsWith('member_card_') || key.startsWith('zentaro.protected.'),
+      ),
+    ).toEqual([]);
+    expect(await deviceToken()).not.toBe(device);
+    // … and what the browser knew no longer works at the server.
+    const verify = await request.post(endpoints.verifyToken.path, {
+      form: { email: first.email, token: session },
+    });
+    expect(((await verify.json()) as { status: string }).status).toBe('error');
+    const stream = await request.get(`/dev/push/stream?device_token=${device}`, { timeout: 5000 });
+    expect(stream.status()).toBe(404);
+
+    streaming = pushStreamOpen(page);
+    await signIn(page, second.email, second.password);
+    await expect(greeting(page, nameOf(second))).toBeVisible();
+    await streaming;
+    expect(await deviceToken()).not.toBe(device);
+
+    // A message for the first member reaches nobody here; the second member's own does.
+    await club.club([
+      'message',
+      'send',
+      '--to',
+      first.email,
+      '--title',
+      'Pentru primul',
+      '--body',
+      'Privat',
+    ]);
+    await club.club([
+      'message',
+      'send',
+      '--to',
+      second.email,
+      '--title',
+      'Pentru al doilea',
+      '--body',
+      'Salut',
+    ]);
+    await expect(plainText(page, 'Pentru al doilea').first()).toBeVisible();
+    await snapshot(page, testInfo, 'next-member-push');
+    await expect(plainText(page, 'Pentru primul')).toHaveCount(0);
+    await button(page, 'OK').click();
+
+    await button(page, 'Card membru').click();
+    await expect(plainText(page, 'Card Membru')).toBeVisible();
+    await expect(plainText(page, nameOf(second))).toBeVisible();
+    await expect(plainText(page, nameOf(first))).toHaveCount(0);
   });
 });

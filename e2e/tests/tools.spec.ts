@@ -1,17 +1,30 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, expect, snapshot, test } from '../support/club';
+import { newMember, registerDirectly } from '../support/members';
 import { field, greeting, loginScreen, plainText } from '../support/screens';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
+/** Where the browser keeps the demo member's schedule note: the note's name and the account. */
+const NOTE_KEY = `schedule_note_${accounts.member.email}`;
+
+async function signIn(
+  page: Page,
+  member: { email: string; password: string; fullName: string } = accounts.member,
+): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/');
   const login = loginScreen(page);
-  await login.email.fill(accounts.member.email);
-  await login.password().fill(accounts.member.password);
+  await login.email.fill(member.email);
+  await login.password().fill(member.password);
   await login.loginButton().click();
-  await expect(greeting(page, accounts.member.fullName)).toBeVisible();
+  await expect(greeting(page, member.fullName)).toBeVisible();
+}
+
+async function logout(page: Page): Promise<void> {
+  await button(page, 'Profil').click();
+  await button(page, 'Deconectare').click();
+  await expect(loginScreen(page).title('Autentificare')).toBeVisible();
 }
 
 async function openTile(page: Page, tile: string): Promise<void> {
@@ -91,7 +104,16 @@ test.describe('personal tools', () => {
     await expect(rows).toHaveText(['Picioare: 58 cm', 'Brațe: 35 cm', 'Talie: 82 cm']);
     await snapshot(page, testInfo, 'measurements-after-reload');
 
+    // A history is wiped only once the member says so.
     await button(page, 'Resetează').click();
+    const question = page.getByRole('dialog', { name: 'Resetezi istoricul măsurătorilor?' });
+    await expect(question).toBeVisible();
+    await snapshot(page, testInfo, 'reset-question');
+    await question.getByRole('button', { name: 'Anulează', exact: true }).click();
+    await expect(question).toHaveCount(0);
+    await expect(rows).toHaveText(['Picioare: 58 cm', 'Brațe: 35 cm', 'Talie: 82 cm']);
+    await button(page, 'Resetează').click();
+    await question.getByRole('button', { name: 'Resetează', exact: true }).click();
     await expect(plainText(page, 'Istoricul măsurătorilor a fost resetat!')).toBeVisible();
     await expect(plainText(page, 'Niciun istoric disponibil')).toBeVisible();
     await page.getByRole('tab', { name: 'Greutate' }).click();
@@ -159,7 +181,7 @@ test.describe('personal tools', () => {
     await snapshot(page, testInfo, 'note-leave-dialog');
     await button(page, 'Da').click();
     await expect(greeting(page, accounts.member.fullName)).toBeVisible();
-    const saved = await page.evaluate(() => localStorage.getItem('schedule_note'));
+    const saved = await page.evaluate((key) => localStorage.getItem(key), NOTE_KEY);
     expect(JSON.parse(saved ?? 'null')).toEqual([
       { insert: 'Luni: picioare' },
       { attributes: { list: 'checked' }, insert: '\n' },
@@ -184,7 +206,78 @@ test.describe('personal tools', () => {
     await expect(plainText(page, 'Salvezi modificările?')).toBeVisible();
     await button(page, 'Nu').click();
     await expect(greeting(page, accounts.member.fullName)).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('schedule_note'))).toBe(saved);
+    expect(await page.evaluate((key) => localStorage.getItem(key), NOTE_KEY)).toBe(saved);
+  });
+});
+
+test.describe('personal tools on a shared browser', () => {
+  test('two members signed in one after the other each find only their own records', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const other = newMember('tools');
+    await registerDirectly(request, other);
+    const otherMember = {
+      email: other.email,
+      password: other.password,
+      fullName: `${other.familyName} ${other.givenName}`,
+    };
+    const editor = page.getByRole('textbox', { name: 'Notițe program' });
+
+    await signIn(page);
+    await openTile(page, 'Statistici corporale');
+    await field(page, 'Introdu greutatea (kg)').fill('66');
+    await button(page, 'Salvează').click();
+    await expect(plainText(page, 'Greutate curentă: 66 kg')).toBeVisible();
+    await back(page);
+    await openTile(page, 'Plan nutrițional');
+    await field(page, 'Greutate (kg)').fill('60');
+    await field(page, 'Înălțime (cm)').fill('165');
+    await field(page, 'Vârstă').fill('28');
+    await button(page, 'Calculează').click();
+    await expect(plainText(page, 'Necesarele tale zilnice')).toBeVisible();
+    await back(page);
+    await openTile(page, 'Program personal');
+    await editor.click();
+    await page.keyboard.type('Maria: yoga');
+    await back(page);
+    await button(page, 'Da').click();
+    await expect(greeting(page, accounts.member.fullName)).toBeVisible();
+    await logout(page);
+
+    // The next member at this browser starts with nothing of the first one's.
+    await signIn(page, otherMember);
+    await openTile(page, 'Statistici corporale');
+    await expect(plainText(page, 'Greutate curentă: N/A kg')).toBeVisible();
+    await expect(plainText(page, 'Niciun istoric disponibil')).toBeVisible();
+    await expect(page.getByRole('img', { name: /^Grafic greutate/ })).toHaveCount(0);
+    await snapshot(page, testInfo, 'next-member-body-stats');
+    await field(page, 'Introdu greutatea (kg)').fill('90');
+    await button(page, 'Salvează').click();
+    await expect(plainText(page, 'Greutate curentă: 90 kg')).toBeVisible();
+    await back(page);
+    await openTile(page, 'Plan nutrițional');
+    await expect(field(page, 'Greutate (kg)')).toHaveValue('');
+    await expect(plainText(page, 'Necesarele tale zilnice')).toHaveCount(0);
+    await back(page);
+    await openTile(page, 'Program personal');
+    await expect(editor).toBeVisible();
+    await expect(editor).not.toContainText('Maria: yoga');
+    await back(page);
+    await expect(greeting(page, otherMember.fullName)).toBeVisible();
+    await logout(page);
+
+    // The first member finds her own again, and nothing of the other's.
+    await signIn(page);
+    await openTile(page, 'Statistici corporale');
+    await expect(plainText(page, 'Greutate curentă: 66 kg')).toBeVisible();
+    await expect(plainText(page, '90 kg')).toHaveCount(0);
+    await back(page);
+    await openTile(page, 'Plan nutrițional');
+    await expect(field(page, 'Greutate (kg)')).toHaveValue('60');
+    await back(page);
+    await openTile(page, 'Program personal');
+    await expect(editor).toContainText('Maria: yoga');
   });
 });
 

@@ -8,3 +8,11 @@ const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
 export function isValidEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text);
 }
+
+/**
+ * The account an e-mail names: the address as typed, without the blanks around it and without
+ * regard to case. The server finds accounts so; the app keys what it keeps per account so.
+ */
+export function accountOfEmail(text: string): string {
+  return text.trim().toLowerCase();
+}

@@ -208,6 +208,20 @@ export const endpoints = {
     auth: 'member',
     reply: nothing,
   }),
+  /**
+   * Ends the session of this token on the server: the token is refused from then on, and the
+   * browser that signed in with it stops receiving the account's pushes. The app has signed out
+   * before it asks; the reply is not read.
+   */
+  logout: entry({
+    path: '/Velmora/api/logout.php',
+    shape: 'form',
+    fields: ['email', 'token'],
+    explicitFormHeader: true,
+    envelope: 'status',
+    auth: 'member',
+    reply: nothing,
+  }),
   /** `role` is sent, but the server decides by the stored role. */
   checkNotifications: entry({
     path: '/Velmora/api/check_notifications.php',

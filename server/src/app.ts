@@ -195,6 +195,7 @@ export async function buildApp(
   const devPush = new DevPushChannel(
     devDeviceStore(database.db, () => config.now()),
     relay,
+    app.log,
   );
   const tasks = new Set<Promise<unknown>>();
 

@@ -21,6 +21,8 @@ import {
 } from './db/door';
 import { ClubDataError, exportClubData, importClubData, type TableCount } from './db/clubData';
 import { type Db, describeLocation, immediate } from './db/index';
+import { dialectOf } from './db/dialect';
+import { endStreamsOnServers } from './push/relay';
 import { fileCardRequest } from './db/cardRequests';
 import {
   createUser,
@@ -256,14 +258,19 @@ async function changePassword(config: Config, args: string[], io: CliIo): Promis
     );
   }
   const passwordHash = await hashPassword(password, config.passwordScryptN);
-  const account = await withDatabase(config, (db) =>
-    immediate(db, async (trx) => {
+  const account = await withDatabase(config, async (db) => {
+    const changed = await immediate(db, async (trx) => {
       const found = await findAccountByEmail(trx, email);
       if (!found) throw new UserInputError(`there is no account with the e-mail ${email.trim()}`);
-      await applyNewPassword(trx, found, passwordHash, config.now());
-      return found;
-    }),
-  );
+      const devices = await applyNewPassword(trx, found, passwordHash, config.now());
+      return { found, devices };
+    });
+    // The servers on this PostgreSQL database end the push streams of the ended sessions now.
+    // A server on the SQLite file hears nothing from here: it writes no push to those streams
+    // (each push asks the database first) and its heartbeat ends them.
+    if (dialectOf(db) === 'postgres') await endStreamsOnServers(db, changed.devices);
+    return changed.found;
+  });
   io.out(
     `New password set for ${account.email} (${account.full_name}); the account's sessions have ended.`,
   );

@@ -69,6 +69,17 @@ export function refusal(message: string): { status: 'error'; message: string } {
   return { status: 'error', message };
 }
 
+/**
+ * What a guarded script answers depends on the token that asked (a profile with the door PIN,
+ * messages, the member search, invoice links, the ledger): no cache, the browser's or one on
+ * the way, may keep it. Refusals too, so a cached refusal never stands in for a later answer.
+ */
+export const PRIVATE_CACHE_CONTROL = 'no-store';
+
+function keepPrivate(entry: Entry, reply: FastifyReply): void {
+  if (entry.auth !== 'none') reply.header('Cache-Control', PRIVATE_CACHE_CONTROL);
+}
+
 /** How long the "try again" of a full password queue is held back. */
 export const BUSY_REPLY_DELAY_MS = 1000;
 
@@ -199,6 +210,7 @@ export function scriptAnswer<E extends Entry, H extends ScriptHandler<E>>(
 ): ScriptAnswer {
   checkEntry(entry);
   return async (request, reply, input, files) => {
+    keepPrivate(entry, reply);
     const read = entryFields(entry, input);
     if ('tooLong' in read) return refusalIn(entry.envelope, read.tooLong);
     const { fields } = read;
@@ -249,6 +261,7 @@ export function script<E extends Entry, H extends ScriptHandler<E>>(
     case 'multipart':
       multipartScope(app, (scope) => {
         scope.post(entry.path, options, async (request, reply) => {
+          keepPrivate(entry, reply);
           // The caller is checked with the fields sent before the file (the app sends the
           // e-mail and token first), so a stranger's upload is refused before it is read.
           const body = await readMultipart(request, {

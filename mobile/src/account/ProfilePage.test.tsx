@@ -16,12 +16,15 @@ import {
   storeLogin,
   type TestApp,
 } from '../test/harness';
+import type { FakeReply } from '../test/fakeBackend';
+import { personalKey } from '../tools/personalRecords';
 import { normalizeProfilePicture } from './profilePicture';
 
 const PROFILE_DATA = '/Velmora/api/get_profile_data.php';
 const UPDATE = '/Velmora/api/update_profile.php';
 const UPLOAD = '/Velmora/api/upload_profile_picture.php';
 const DELETE = '/Velmora/api/delete_account.php';
+const LOGOUT = '/Velmora/api/logout.php';
 
 describe('picture normalisation', () => {
   it.each<[unknown, string]>([
@@ -418,13 +421,24 @@ const FEATURE_KEYS = {
   schedule_note: '{"ops":[]}',
   weight: '80',
 };
+/** The member's personal records: they stay at logout and go with the account. */
+const OWN_RECORDS = {
+  [personalKey('weight_history', 'maria@zentaro.local')]: '[{"weight":"60","date":"2025-03-01"}]',
+  [personalKey('schedule_note', 'maria@zentaro.local')]: '[{"insert":"Luni\\n"}]',
+};
+
+/** The member card the device saved, with the door PIN: it goes at every sign-out. */
+const SAVED_CARD = {
+  'member_card_maria@zentaro.local':
+    '{"savedAt":"2025-03-01T10:00:00.000Z","profile":{"pin":"4821"}}',
+};
 
 describe('logout and deletion', () => {
   beforeEach(() => {
     app.fake.backend.on(PROFILE_DATA, profileReply({ profile_picture: 'uploads/m.jpg' }));
   });
 
-  async function expectSignedOut() {
+  async function expectSignedOut(kept: Record<string, string> = {}) {
     expect(await screen.findByText('Ai uitat parola?')).toBeTruthy();
     expect(homeRootRoutes()).toEqual(['SignIn']);
     expect(navigationRef.canGoBack()).toBe(false);
@@ -440,12 +454,14 @@ describe('logout and deletion', () => {
       isLoggedIn: 'false',
       role: 'user',
       ...FEATURE_KEYS,
+      ...kept,
     });
     expect(app.fake.secure.values.size).toBe(0);
   }
 
   it('logout clears the record in order, keeps role and the per-feature keys, and leaves only the sign-in root', async () => {
-    await openProfile(FEATURE_KEYS);
+    app.fake.backend.on(LOGOUT, { status: 200, body: { status: 'success', message: 'ok' } });
+    await openProfile({ ...FEATURE_KEYS, ...SAVED_CARD, ...OWN_RECORDS });
     await waitFor(() =>
       expect(app.fake.prefs.values.get('profile_picture')).toBe(
         'http://club.test/Velmora/uploads/m.jpg',
@@ -454,7 +470,7 @@ describe('logout and deletion', () => {
     expect(homeRootRoutes()).toEqual(['HomeScreen', 'ProfilePage']);
     const before = app.fake.journal.length;
     await fireEvent.press(screen.getByText('Deconectare'));
-    await expectSignedOut();
+    await expectSignedOut(OWN_RECORDS);
     expect(app.fake.journal.slice(before).map((write) => `${write.op} ${write.key}`)).toEqual([
       'set isLoggedIn',
       'remove email',
@@ -464,14 +480,44 @@ describe('logout and deletion', () => {
       'remove phone',
       'remove profile_picture',
       'remove has_changed_profile_picture',
+      'remove member_card_maria@zentaro.local',
     ]);
     expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(0);
+    // The server is asked to end the session that signed out, with its own e-mail and token.
+    expect(sentFields(app, LOGOUT)).toEqual([
+      [
+        ['email', 'maria@zentaro.local'],
+        ['token', 'tok-maria'],
+      ],
+    ]);
     // Home said the app was signed in while it was shown; the logout ended that (the push
-    // stream goes with the sign-in), and nothing said it again.
+    // stream goes with the sign-in), and nothing said it again; the browser's push token went.
     const [shown, ...after] = app.fake.push.signedInChanges;
     expect(shown).toBe(true);
     expect(after.length).toBeGreaterThan(0);
     expect(after).not.toContain(true);
+    expect(app.fake.push.forgotten).toBe(1);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['a server that does not answer', { delayMs: 60_000 }, 'Timp de așteptare depășit după 5 s'],
+    ['no network', { error: new TypeError('Network request failed') }, 'Network request failed'],
+    [
+      'a refusal',
+      { status: 200, body: { status: 'error', message: 'Token invalid sau expirat' } },
+      'Token invalid sau expirat',
+    ],
+    ['another status', { status: 502, body: 'Bad Gateway' }, 'Eroare server: 502'],
+  ])('logout signs out at once, before the server answers, with %s', async (_name, reply, why) => {
+    app.fake.backend.on(LOGOUT, reply);
+    await openProfile(FEATURE_KEYS);
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    await fireEvent.press(screen.getByText('Deconectare'));
+    await expectSignedOut();
+    expect(app.fake.backend.requestsTo(LOGOUT)).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    await waitFor(() => expect(app.logs).toContain(`Sesiunea nu a fost închisă pe server: ${why}`));
+    expect(screen.getByText('Ai uitat parola?')).toBeTruthy();
   });
 
   it('before logout, Back leaves the profile for home', async () => {
@@ -498,12 +544,12 @@ describe('logout and deletion', () => {
     expect(app.fake.backend.requestsTo(DELETE)).toHaveLength(0);
   });
 
-  it('deletion asks the server, clears the record like logout, writes its console lines and leaves only the sign-in root', async () => {
+  it("deletion asks the server, clears the record like logout and the member's personal records, writes its console lines and leaves only the sign-in root", async () => {
     app.fake.backend.on(DELETE, {
       status: 200,
       body: { status: 'success', message: 'Contul a fost șters' },
     });
-    await openProfile(FEATURE_KEYS);
+    await openProfile({ ...FEATURE_KEYS, ...SAVED_CARD, ...OWN_RECORDS });
     await fireEvent.press(screen.getByText('Șterge contul'));
     await fireEvent.press(await screen.findByText('Șterge'));
     await expectSignedOut();

@@ -71,6 +71,14 @@ export async function uploadProfilePicture(
   );
 }
 
+/** How long a logout's request to the server may take; the app does not wait for it. */
+export const LOGOUT_TIMEOUT_MS = 5000;
+
+/** Ends the session of `credentials` on the server. */
+export function logout({ backend }: AccountApi, credentials: { email: string; token: string }) {
+  return backend.call(endpoints.logout, credentials, { timeoutMs: LOGOUT_TIMEOUT_MS });
+}
+
 /** The reply is read whatever its HTTP status; only a 200 success deletes. */
 export function deleteAccount(
   { backend }: AccountApi,

@@ -1,11 +1,13 @@
 import { redactText } from '@zentaro/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../shell/errorText';
+import { failureText } from '../shell/outcomeText';
 import { LOGIN_DEFAULTS, type ProfileView } from '../shell/loginRecord';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import type { PickedImage } from '../platform/types';
 import { useMessageBar } from '../ui/MessageBar';
+import { forgetPersonalRecords } from '../tools/personalRecords';
 import * as api from './api';
 import { normalizeProfilePicture } from './profilePicture';
 
@@ -187,8 +189,9 @@ export function useProfile({ onSignedOut }: { onSignedOut: () => void }) {
   /** Clears the login record; a token the protected store refused to remove is only logged. */
   async function clearLogin(): Promise<void> {
     // The sign-in is over: the push stream goes at once, before the server's refusal of the
-    // ended session would have it ask again.
+    // ended session would have it ask again, and with it the browser's device token.
     platform.push.setSignedIn(false);
+    platform.push.forgetToken();
     try {
       await loginRecord.clearLikeLogout();
     } catch (error) {
@@ -197,6 +200,19 @@ export function useProfile({ onSignedOut }: { onSignedOut: () => void }) {
   }
 
   async function logout(): Promise<void> {
+    const credentials = await loginRecord.credentials();
+    // The server is asked to end this session, and never waited for: the device signs out at
+    // once whatever the reply, a time-out or no network (the session then ends when it expires).
+    if (credentials.token !== '') {
+      void api.logout(services, credentials).then((outcome) => {
+        if (outcome.kind === 'ok') return;
+        const why = failureText(outcome, {
+          refused: (message) => message ?? 'refuzat',
+          error: (text) => text,
+        });
+        log(`Sesiunea nu a fost închisă pe server: ${why}`);
+      });
+    }
     await clearLogin();
     if (mounted.current) onSignedOut();
   }
@@ -222,6 +238,13 @@ export function useProfile({ onSignedOut }: { onSignedOut: () => void }) {
     // The account is gone on the server: its login goes from the device even if the screen has
     // been closed meanwhile.
     log('Șterg preferințe');
+    // The member's personal records go with the account: an address registered again later
+    // starts with none of them.
+    try {
+      await forgetPersonalRecords(platform.prefs, credentials.email);
+    } catch (error) {
+      log(`Datele personale nu au putut fi șterse: ${errorText(error)}`);
+    }
     await clearLogin();
     const left = await platform.prefs.keys();
     log(`Preferințe șterse, rămase: ${left.join(', ')}`);

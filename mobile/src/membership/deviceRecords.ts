@@ -1,14 +1,15 @@
 import { readProfileRecord, type ProfileRecord } from '@zentaro/protocol';
 import type { PreferenceStore } from '../platform/types';
+import { savedCardKey } from '../shell/loginRecord';
 
 /**
  * What the device keeps between openings of the membership screens, per member (the key carries
  * the e-mail, so another member on the same device never sees it): the last card the server gave,
- * with when it gave it, and the order whose outcome is not known yet. Garbage, or a store that cannot be read,
- * reads as nothing.
+ * with when it gave it, kept while the member is signed in (the sign-out removes it with the
+ * login record, for its door PIN), and the order whose outcome is not known yet. Garbage, or a
+ * store that cannot be read, reads as nothing.
  */
 
-const CARD_KEY = 'member_card_';
 const PENDING_KEY = 'pending_payment_';
 
 export interface SavedCard {
@@ -53,7 +54,7 @@ export async function readSavedCard(
   email: string,
 ): Promise<SavedCard | null> {
   const saved = parse<{ savedAt: string; profile: unknown }>(
-    await read(prefs, CARD_KEY + email),
+    await read(prefs, savedCardKey(email)),
     (value) => typeof value.savedAt === 'string' && !Number.isNaN(Date.parse(value.savedAt)),
   );
   // The card is read as leniently as the server's reply: a field of the wrong type is absent.
@@ -62,7 +63,7 @@ export async function readSavedCard(
 }
 
 export function saveCard(prefs: PreferenceStore, email: string, card: SavedCard): Promise<void> {
-  return prefs.setString(CARD_KEY + email, JSON.stringify(card));
+  return prefs.setString(savedCardKey(email), JSON.stringify(card));
 }
 
 export async function readPendingOrder(

@@ -185,6 +185,13 @@ export class ScriptedPush implements PushService {
     this.signedInChanges.push(signedIn);
   }
 
+  /** How many times a sign-out had the device token forgotten. */
+  forgotten = 0;
+
+  forgetToken(): void {
+    this.forgotten += 1;
+  }
+
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
     this.backgroundHandler = handler;
   }

@@ -72,6 +72,9 @@ export function createPushService(_backendBaseUrl: string, _fetchImpl: typeof fe
     setSignedIn() {
       // Firebase delivers to the installation, signed in or not.
     },
+    forgetToken() {
+      // The Firebase token is the installation's; the next sign-in sends it for its account.
+    },
     setBackgroundHandler(handler) {
       if (!app) return;
       setBackgroundMessageHandler(getMessaging(app), (message) => handler(toPushMessage(message)));

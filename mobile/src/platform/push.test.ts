@@ -246,6 +246,27 @@ describe('web push delivery (development channel)', () => {
     ]);
   });
 
+  it('forgets its token at a sign-out: the next member at this browser streams with a new one', async () => {
+    storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-previous-member');
+    const server = new FakeBackend().on(REGISTER, { body: { device_token: 'dev-next-member' } });
+    const push = createPushService('http://club.test', server.fetch, page('visible').parts);
+    push.setSignedIn(true);
+    push.onMessage(jest.fn());
+    await flush();
+    push.setSignedIn(false);
+    push.forgetToken();
+    expect(FakeEventSource.opened[0].closed).toBe(true);
+    expect(storage.getItem(DEV_PUSH_TOKEN_KEY)).toBeNull();
+
+    await expect(push.getToken()).resolves.toBe('dev-next-member');
+    push.setSignedIn(true);
+    await flush();
+    expect(FakeEventSource.opened.map((source) => source.url)).toEqual([
+      'http://club.test/dev/push/stream?device_token=dev-previous-member',
+      'http://club.test/dev/push/stream?device_token=dev-next-member',
+    ]);
+  });
+
   it('closes the stream when nobody listens any more', async () => {
     storage.setItem(DEV_PUSH_TOKEN_KEY, 'dev-kept');
     const push = createPushService(

@@ -8,7 +8,8 @@ import type { PushMessage, PushPermission, PushService } from './types';
  * keeps the same one and the server's link from the account to this browser stays valid.
  *
  * The server accepts a browser's stream only while a live session signed in with its token, so
- * the stream is open only while the app is signed in (`setSignedIn`) and someone listens.
+ * the stream is open only while the app is signed in (`setSignedIn`) and someone listens. A
+ * sign-out forgets the token (`forgetToken`): the next member at this browser gets a new one.
  * Every browser stream hears the "announcements" topic. A push that arrives while the page is
  * visible is a foreground message; while the page is hidden it is shown as a system
  * notification when the user allowed them, and a click on it is an opened message. A page that
@@ -265,6 +266,10 @@ export function createPushService(
       signedIn = now;
       if (now) void openStream().catch(() => undefined);
       else closeStream();
+    },
+    forgetToken() {
+      closeStream();
+      forget();
     },
     setBackgroundHandler() {
       // A page is either open or gone: background delivery is the device's business.

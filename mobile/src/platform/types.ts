@@ -72,6 +72,13 @@ export interface PushService {
    */
   setSignedIn(signedIn: boolean): void;
   /**
+   * The sign-in is over (logout, a deleted account): the web build closes its stream and drops
+   * the device token the server issued, so the next sign-in at this browser registers a new one
+   * and nothing the previous account was sent can be streamed with the old. A device's Firebase
+   * token belongs to the installation and stays.
+   */
+  forgetToken(): void;
+  /**
    * The handler for messages that arrive while the app is in the background, registered once
    * by the entry before the first screen. A browser page has no background: there it is kept
    * but never called.

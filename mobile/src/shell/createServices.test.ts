@@ -30,6 +30,7 @@ describe('start sequence', () => {
         onMessageOpened: (listener) => fake.push.onMessageOpened(listener),
         onMessage: (listener) => fake.push.onMessage(listener),
         setSignedIn: (signedIn) => fake.push.setSignedIn(signedIn),
+        forgetToken: () => fake.push.forgetToken(),
         setBackgroundHandler: (handler) => {
           steps.push('background handler');
           fake.push.setBackgroundHandler(handler);

@@ -223,9 +223,13 @@ describe('clearLikeLogout', () => {
     weight_history: '[80]',
     'saved_query_card_a@b.c': '{"savedAt":"2025-01-01T00:00:00.000Z","data":{}}',
     'saved_query_card_b@c.d': '{"savedAt":"2025-01-01T00:00:00.000Z","data":{}}',
+    'pending_payment_a@b.c': '{"order_id":"ord_1"}',
+    // The member's saved card, and one an earlier sign-out (of an older version) left behind.
+    'member_card_a@b.c': '{"profile":{"pin":"4821"}}',
+    'member_card_Old@b.c': '{"profile":{"pin":"1111"}}',
   };
 
-  it('keeps role and the per-feature keys and removes the rest of the record and the saved answers', async () => {
+  it('keeps role and the per-feature keys and removes the rest of the record, the saved answers and the saved cards', async () => {
     const { record, prefs, secure } = setup(full, { token: 't' });
     await record.clearLikeLogout();
     expect(prefs.snapshot()).toEqual({
@@ -234,6 +238,7 @@ describe('clearLikeLogout', () => {
       'messages_a@b.c': '[{"id":1}]',
       schedule_note: '{"ops":[]}',
       weight_history: '[80]',
+      'pending_payment_a@b.c': '{"order_id":"ord_1"}',
     });
     expect(secure.values.size).toBe(0);
     await expect(record.credentials()).resolves.toEqual({ email: '', token: '' });
@@ -247,6 +252,7 @@ describe('clearLikeLogout', () => {
     expect(prefs.values.get('isLoggedIn')).toBe('false');
     expect(prefs.values.has('full_name')).toBe(false);
     expect([...prefs.values.keys()].filter((key) => key.startsWith('saved_query_'))).toEqual([]);
+    expect(prefs.values.has('member_card_a@b.c')).toBe(false);
   });
 
   it('tells its listeners once the record is cleared, even when the token stayed', async () => {

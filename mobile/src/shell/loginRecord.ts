@@ -2,7 +2,8 @@
  * The signed-in user as the device remembers them. The bearer token lives only in the
  * protected store; every other field lives in the preference store, beside the per-feature
  * data (message cache, body measurements, nutrition, schedule note), which no operation here
- * touches.
+ * touches, except the saved member card: it holds the door PIN and the card id, so it is kept
+ * only while its member is signed in and goes with the record (`clearLikeLogout`).
  */
 import { MEMBER_ROLE } from '@zentaro/protocol';
 import type { PreferenceStore, ProtectedStore } from '../platform/types';
@@ -23,6 +24,13 @@ export const LOGIN_KEYS = {
  * (`savedQuery.ts`) all begin with this; they go with the login record.
  */
 export const SAVED_QUERY_PREFIX = 'saved_query_';
+
+/** The member card the device saw last, saved for `email` (see `membership/deviceRecords`). */
+const SAVED_CARD_PREFIX = 'member_card_';
+
+export function savedCardKey(email: string): string {
+  return SAVED_CARD_PREFIX + email;
+}
 
 /** What the record holds in place of an absent value, by who reads it. */
 export const LOGIN_DEFAULTS = {
@@ -111,8 +119,8 @@ export interface LoginRecord {
   saveProfileData(profile: ProfileData): Promise<void>;
   savePhone(phone: string): Promise<void>;
   /**
-   * isLoggedIn false; the user's fields and the answers kept for them go; role and the
-   * per-feature keys stay. Then the listeners of `onCleared` hear it.
+   * isLoggedIn false; the user's fields, the answers kept for them and every saved member card
+   * go; role and the other per-feature keys stay. Then the listeners of `onCleared` hear it.
    */
   clearLikeLogout(): Promise<void>;
   /** Hears each clearing of the record, once it is done; returns the unsubscribe function. */
@@ -246,8 +254,12 @@ export function createLoginRecord(prefs: PreferenceStore, secure: ProtectedStore
       await prefs.remove(LOGIN_KEYS.phone);
       await prefs.remove(LOGIN_KEYS.profilePicture);
       await prefs.remove(LOGIN_KEYS.hasChangedProfilePicture);
+      // Nobody is signed in now, so no saved answer or card may stay: this member's, and any an
+      // earlier sign-out left behind.
       for (const key of await prefs.keys()) {
-        if (key.startsWith(SAVED_QUERY_PREFIX)) await prefs.remove(key);
+        if (key.startsWith(SAVED_QUERY_PREFIX) || key.startsWith(SAVED_CARD_PREFIX)) {
+          await prefs.remove(key);
+        }
       }
       for (const listener of [...clearedListeners]) listener();
       if (tokenFailure !== null) throw tokenFailure;

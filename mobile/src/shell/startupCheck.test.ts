@@ -33,6 +33,8 @@ async function remaining() {
   return { email: stored.email, token: stored.token, role: stored.role };
 }
 
+const CARD = '{"savedAt":"2025-03-01T10:00:00.000Z","profile":{"card_id":"1007","pin":"4821"}}';
+
 describe('start-up decisions', () => {
   it.each<[string, Reply, Reply, string, 'kept' | 'cleared']>([
     ['maintenance off, token accepted', maintenanceOff, accepted, 'home', 'kept'],
@@ -91,15 +93,20 @@ describe('start-up decisions', () => {
     await storeLogin(app, { email: 'maria@zentaro.local', token: 'tok-1' });
     await app.services.platform.prefs.setString('messages_maria@zentaro.local', '[]');
     await app.services.platform.prefs.setString('schedule_note', 'Luni: picioare');
+    await app.services.platform.prefs.setString('member_card_maria@zentaro.local', CARD);
 
     const destination = await check(maintenance, verify);
 
     expect(destination.screen).toBe(screen);
     const left = await remaining();
+    // The saved card, with its door PIN, lasts as long as the sign-in, across restarts.
+    const card = await app.services.platform.prefs.getString('member_card_maria@zentaro.local');
     if (record === 'kept') {
       expect(left).toEqual({ email: 'maria@zentaro.local', token: 'tok-1', role: 'user' });
+      expect(card).toBe(CARD);
     } else {
       expect(left).toEqual({ email: null, token: null, role: 'user' });
+      expect(card).toBeNull();
     }
     // Per-feature data survives every outcome.
     expect(await app.services.platform.prefs.getString('schedule_note')).toBe('Luni: picioare');

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Op } from 'quill-delta';
 import { editorProbe, type EditorProbe } from '../test/fakeScheduleEditor';
+import { personalKey } from './personalRecords';
 import {
   createTestServices,
   renderApp,
@@ -22,6 +23,8 @@ const NOTE: Op[] = [
   { insert: 'Marți: spate\n' },
 ];
 const NOTE_JSON = JSON.stringify(NOTE);
+/** Where the note of the member `storeLogin` signs in is kept. */
+const OWN_NOTE = personalKey('schedule_note', 'maria@zentaro.local');
 const LEAVE_TITLE = 'Salvezi modificările?';
 
 let app: TestApp;
@@ -72,7 +75,7 @@ describe('leaving', () => {
     await leave();
     await isHome();
     expect(screen.queryByText(LEAVE_TITLE)).toBeNull();
-    expect(app.fake.prefs.values.has('schedule_note')).toBe(false);
+    expect(app.fake.prefs.values.has(OWN_NOTE)).toBe(false);
   });
 
   it('with nothing stored asks once the cursor was placed, and "Da" stores the empty note', async () => {
@@ -86,11 +89,11 @@ describe('leaving', () => {
     ).toBeTruthy();
     await fireEvent.press(screen.getByText('Da'));
     await isHome();
-    expect(app.fake.prefs.values.get('schedule_note')).toBe('[{"insert":"\\n"}]');
+    expect(app.fake.prefs.values.get(OWN_NOTE)).toBe('[{"insert":"\\n"}]');
   });
 
   it('after a note is loaded and left unchanged closes at once', async () => {
-    await app.fake.prefs.setString('schedule_note', NOTE_JSON);
+    await app.fake.prefs.setString(OWN_NOTE, NOTE_JSON);
     await renderHome(app);
     const probe = await openSchedule();
     expect(probe.opened).toBe(NOTE_JSON);
@@ -107,7 +110,7 @@ describe('leaving', () => {
     ['Da', 'saves the new delta, then closes', false],
     ['dismiss', 'keeps the page open and unsaved', true],
   ])('with changes, "%s" %s', async (way, _what, staysOpen) => {
-    await app.fake.prefs.setString('schedule_note', NOTE_JSON);
+    await app.fake.prefs.setString(OWN_NOTE, NOTE_JSON);
     await renderHome(app);
     const probe = await openSchedule();
     // At the end of "Marți: spate".
@@ -129,7 +132,7 @@ describe('leaving', () => {
     } else {
       await isHome();
     }
-    expect(app.fake.prefs.values.get('schedule_note')).toBe(way === 'Da' ? changed : NOTE_JSON);
+    expect(app.fake.prefs.values.get(OWN_NOTE)).toBe(way === 'Da' ? changed : NOTE_JSON);
     expect(changed).toContain('Marți: spate și umeri');
   });
 
@@ -143,7 +146,7 @@ describe('leaving', () => {
     expect(await screen.findByText(LEAVE_TITLE)).toBeTruthy();
     await fireEvent.press(screen.getByText('Da'));
     await isHome();
-    expect(app.fake.prefs.values.get('schedule_note')).toBe('[{"insert":"Joi\\n"}]');
+    expect(app.fake.prefs.values.get(OWN_NOTE)).toBe('[{"insert":"Joi\\n"}]');
   });
 
   it('stays open and says why when the store refuses the save', async () => {
@@ -155,18 +158,18 @@ describe('leaving', () => {
     await fireEvent.press(await screen.findByText('Da'));
     expect(await screen.findByText('Eroare: spațiu insuficient')).toBeTruthy();
     expect(screen.getByTestId('schedule-editor')).toBeTruthy();
-    expect(app.fake.prefs.values.has('schedule_note')).toBe(false);
+    expect(app.fake.prefs.values.has(OWN_NOTE)).toBe(false);
     // The next try saves it.
     await leave();
     await fireEvent.press(await screen.findByText('Da'));
     await isHome();
-    expect(app.fake.prefs.values.get('schedule_note')).toBe('[{"insert":"Vineri\\n"}]');
+    expect(app.fake.prefs.values.get(OWN_NOTE)).toBe('[{"insert":"Vineri\\n"}]');
   });
 });
 
 describe('the toolbar', () => {
   it('ticks, unticks and keeps unticked the cursor’s line; undo and redo step through it', async () => {
-    await app.fake.prefs.setString('schedule_note', '[{"insert":"Joi: cardio\\nSâmbătă\\n"}]');
+    await app.fake.prefs.setString(OWN_NOTE, '[{"insert":"Joi: cardio\\nSâmbătă\\n"}]');
     await renderHome(app);
     const probe = await openSchedule();
     await edit(() => probe.place(2));
@@ -197,7 +200,7 @@ describe('the toolbar', () => {
     await leave();
     await fireEvent.press(await screen.findByText('Da'));
     await isHome();
-    expect(JSON.parse(app.fake.prefs.values.get('schedule_note') ?? '')).toEqual([
+    expect(JSON.parse(app.fake.prefs.values.get(OWN_NOTE) ?? '')).toEqual([
       { insert: 'Joi: cardio' },
       { insert: '\n', attributes: { list: 'unchecked' } },
       { insert: 'Sâmbătă\n' },
@@ -205,7 +208,7 @@ describe('the toolbar', () => {
   });
 
   it('does nothing before the cursor was placed', async () => {
-    await app.fake.prefs.setString('schedule_note', '[{"insert":"Joi\\n"}]');
+    await app.fake.prefs.setString(OWN_NOTE, '[{"insert":"Joi\\n"}]');
     await renderHome(app);
     const probe = await openSchedule();
     await fireEvent.press(screen.getByLabelText('Listă de verificare'));
@@ -221,27 +224,28 @@ describe('the stored note', () => {
     ['an object', '{"ops":[{"insert":"Luni\\n"}]}'],
     ['a retain', '[{"retain":4}]'],
   ])('opens empty when it is %s, and stays stored until "Da"', async (_name, stored) => {
-    await app.fake.prefs.setString('schedule_note', stored);
+    await app.fake.prefs.setString(OWN_NOTE, stored);
     await renderHome(app);
     let probe = await openSchedule();
     expect(probe.opened).toBe('');
     await leave();
     await isHome();
-    expect(app.fake.prefs.values.get('schedule_note')).toBe(stored);
+    expect(app.fake.prefs.values.get(OWN_NOTE)).toBe(stored);
 
     probe = await openSchedule();
     await edit(() => probe.type('Luni'));
     await leave();
     await fireEvent.press(await screen.findByText('Da'));
     await isHome();
-    expect(app.fake.prefs.values.get('schedule_note')).toBe('[{"insert":"Luni\\n"}]');
+    expect(app.fake.prefs.values.get(OWN_NOTE)).toBe('[{"insert":"Luni\\n"}]');
   });
 
-  it('is the same for every account signed in on the device', async () => {
-    await app.fake.prefs.setString('schedule_note', NOTE_JSON);
+  it("is the signed-in member's own: another account on the device opens an empty note", async () => {
+    await app.fake.prefs.setString(OWN_NOTE, NOTE_JSON);
     await storeLogin(app, { email: 'ion@zentaro.local', fullName: 'Ion Georgescu' });
     await renderHome(app);
     const probe = await openSchedule();
-    expect(probe.opened).toBe(NOTE_JSON);
+    expect(probe.opened).toBe('');
+    expect(app.fake.prefs.values.get(OWN_NOTE)).toBe(NOTE_JSON);
   });
 });

@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createTestServices, renderHome, storeLogin, type TestApp } from '../test/harness';
+import { personalKey } from './personalRecords';
 
 // The first test of a cold run also compiles the toolkit and the chart library.
 jest.setTimeout(20_000);
@@ -40,8 +41,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The key of a record of the member `storeLogin` signs in. */
+const own = (name: string) => personalKey(name, 'maria@zentaro.local');
+
+/** Stores the member's own records, by name. */
 async function store(values: Record<string, string>): Promise<void> {
-  for (const [key, value] of Object.entries(values)) await app.fake.prefs.setString(key, value);
+  for (const [name, value] of Object.entries(values)) {
+    await app.fake.prefs.setString(own(name), value);
+  }
 }
 
 /** Home, then the tile. */
@@ -53,6 +60,15 @@ async function openBodyStats(): Promise<void> {
 /** The store's writes since `from`, as [operation, key, value]. */
 function writesSince(from: number): [string, string, string | undefined][] {
   return app.fake.journal.slice(from).map((write) => [write.op, write.key, write.value]);
+}
+
+/** Presses "Resetează" and answers the question it asks with the dialog's button `answer`. */
+async function reset(question: string, answer: 'Anulează' | 'Resetează'): Promise<void> {
+  await fireEvent.press(screen.getByText('Resetează'));
+  await screen.findByText(question);
+  // The dialog is drawn above the page: its "Resetează" comes after the page's.
+  await fireEvent.press(screen.getAllByText(answer).at(-1)!);
+  await waitFor(() => expect(screen.queryByText(question)).toBeNull());
 }
 
 function historyRows(): string[] {
@@ -79,9 +95,9 @@ describe('weight', () => {
     expect(screen.getByText('80.5 kg')).toBeTruthy();
     expect(screen.getByTestId('weight-field').props.value).toBe('');
     expect(writesSince(from)).toEqual([
-      ['set', 'current_weight', '80.5'],
-      ['set', 'last_weight_update', '2025-03-05'],
-      ['set', 'weight_history', '[{"weight":"80.5","date":"2025-03-05"}]'],
+      ['set', own('current_weight'), '80.5'],
+      ['set', own('last_weight_update'), '2025-03-05'],
+      ['set', own('weight_history'), '[{"weight":"80.5","date":"2025-03-05"}]'],
     ]);
 
     await fireEvent.press(screen.getByLabelText('Înapoi'));
@@ -111,7 +127,7 @@ describe('weight', () => {
       '79,5 kg',
       '81 kg',
     ]);
-    expect(app.fake.prefs.values.get('weight_history')).toBe(
+    expect(app.fake.prefs.values.get(own('weight_history'))).toBe(
       '[{"weight":"79,5","date":"2025-03-05"},{"weight":"81","date":"2025-03-01"}]',
     );
     expect((await screen.findByTestId('weight-chart')).props.accessibilityLabel).toBe(
@@ -131,7 +147,7 @@ describe('weight', () => {
     expect(screen.getByText('Greutate curentă: N/A kg')).toBeTruthy();
   });
 
-  it('resets the weight history at once and leaves the measurements alone', async () => {
+  it('asks before it resets the weight history: "Anulează" keeps it, "Resetează" wipes it and leaves the measurements alone', async () => {
     await store({
       current_weight: '80.5',
       last_weight_update: '2025-03-05',
@@ -144,19 +160,37 @@ describe('weight', () => {
     await screen.findByText('Greutate curentă: 80.5 kg');
     const from = app.fake.journal.length;
     await fireEvent.press(screen.getByText('Resetează'));
+    expect(
+      await screen.findByText(
+        'Greutatea curentă și tot istoricul ei vor fi șterse de pe acest dispozitiv. Acțiunea nu poate fi anulată.',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByText('Anulează'));
+    await waitFor(() => expect(screen.queryByText('Resetezi istoricul greutății?')).toBeNull());
+    expect(writesSince(from)).toEqual([]);
+    expect(screen.getByText('Greutate curentă: 80.5 kg')).toBeTruthy();
 
+    await reset('Resetezi istoricul greutății?', 'Resetează');
     expect(await screen.findByText('Istoricul greutății a fost resetat!')).toBeTruthy();
     expect(screen.getByText('Greutate curentă: N/A kg')).toBeTruthy();
     expect(screen.getByText('Ultima actualizare: N/A')).toBeTruthy();
     expect(screen.getByText('Niciun istoric disponibil')).toBeTruthy();
     expect(screen.queryByTestId('weight-chart')).toBeNull();
     expect(writesSince(from)).toEqual([
-      ['remove', 'weight_history', undefined],
-      ['set', 'current_weight', 'N/A'],
-      ['set', 'last_weight_update', 'N/A'],
+      ['remove', own('weight_history'), undefined],
+      ['set', own('current_weight'), 'N/A'],
+      ['set', own('last_weight_update'), 'N/A'],
     ]);
-    expect(app.fake.prefs.values.get('waist')).toBe('82');
-    expect(app.fake.prefs.values.get('measurement_history')).toContain('Talie');
+    expect(app.fake.prefs.values.get(own('waist'))).toBe('82');
+    expect(app.fake.prefs.values.get(own('measurement_history'))).toContain('Talie');
+  });
+
+  it('resets without asking when nothing is kept yet', async () => {
+    await renderHome(app);
+    await openBodyStats();
+    await fireEvent.press(screen.getByText('Resetează'));
+    expect(await screen.findByText('Istoricul greutății a fost resetat!')).toBeTruthy();
+    expect(screen.queryByText('Resetezi istoricul greutății?')).toBeNull();
   });
 
   it('tells the member when the store refuses a save', async () => {
@@ -192,10 +226,10 @@ describe('measurements', () => {
     expect(screen.getByText('35 cm')).toBeTruthy();
     expect(screen.getByText('57 cm')).toBeTruthy();
     expect(writesSince(from)).toEqual([
-      ['set', 'waist', '84'],
-      ['set', 'arm', '35'],
-      ['set', 'leg', '57'],
-      ['set', 'measurement_history', '[{"type":"Brațe","value":"35","date":"2025-03-05"}]'],
+      ['set', own('waist'), '84'],
+      ['set', own('arm'), '35'],
+      ['set', own('leg'), '57'],
+      ['set', own('measurement_history'), '[{"type":"Brațe","value":"35","date":"2025-03-05"}]'],
     ]);
   });
 
@@ -226,7 +260,7 @@ describe('measurements', () => {
     for (const label of ['Talie', 'Brațe', 'Picioare']) {
       expect(screen.getByTestId(`field-${label}`).props.value).toBe('');
     }
-    expect(JSON.parse(app.fake.prefs.values.get('measurement_history') ?? '')).toEqual([
+    expect(JSON.parse(app.fake.prefs.values.get(own('measurement_history')) ?? '')).toEqual([
       { type: 'Picioare', value: '58', date: '2025-03-05' },
       { type: 'Brațe', value: '35', date: '2025-03-05' },
       { type: 'Talie', value: '82', date: '2025-03-05' },
@@ -247,7 +281,7 @@ describe('measurements', () => {
     expect(screen.queryByText('Măsurători actualizate!')).toBeNull();
   });
 
-  it('resets the measurements at once and leaves the weight alone', async () => {
+  it('asks before it resets the measurements, and leaves the weight alone', async () => {
     await store({
       current_weight: '80',
       waist: '82',
@@ -258,18 +292,48 @@ describe('measurements', () => {
     await openMeasurements();
     await screen.findByText('Talie: 82 cm');
     const from = app.fake.journal.length;
-    await fireEvent.press(screen.getByText('Resetează'));
+    await reset('Resetezi istoricul măsurătorilor?', 'Anulează');
+    expect(writesSince(from)).toEqual([]);
+    expect(screen.getByText('Talie: 82 cm')).toBeTruthy();
+    await reset('Resetezi istoricul măsurătorilor?', 'Resetează');
 
     expect(await screen.findByText('Istoricul măsurătorilor a fost resetat!')).toBeTruthy();
     expect(screen.getAllByText('N/A cm')).toHaveLength(3);
     expect(screen.getByText('Niciun istoric disponibil')).toBeTruthy();
     expect(writesSince(from)).toEqual([
-      ['remove', 'measurement_history', undefined],
-      ['set', 'waist', 'N/A'],
-      ['set', 'arm', 'N/A'],
-      ['set', 'leg', 'N/A'],
+      ['remove', own('measurement_history'), undefined],
+      ['set', own('waist'), 'N/A'],
+      ['set', own('arm'), 'N/A'],
+      ['set', own('leg'), 'N/A'],
     ]);
-    expect(app.fake.prefs.values.get('current_weight')).toBe('80');
+    expect(app.fake.prefs.values.get(own('current_weight'))).toBe('80');
+  });
+});
+
+describe('two members on one device', () => {
+  it('each sees only their own weights; a weight stored before the update goes to the first who opens the page', async () => {
+    await app.fake.prefs.setString('current_weight', '70');
+    await app.fake.prefs.setString('weight_history', '[{"weight":"70","date":"2025-03-01"}]');
+    const first = await renderHome(app);
+    await openBodyStats();
+    expect(await screen.findByText('Greutate curentă: 70 kg')).toBeTruthy();
+    await first.unmount();
+
+    await storeLogin(app, { email: 'ion@zentaro.local', fullName: 'Ion Georgescu' });
+    const second = await renderHome(app);
+    await openBodyStats();
+    expect(screen.getByText('Greutate curentă: N/A kg')).toBeTruthy();
+    expect(screen.getByText('Niciun istoric disponibil')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('weight-field'), '90');
+    await fireEvent.press(screen.getByText('Salvează'));
+    await screen.findByText('Greutate actualizată!');
+    await second.unmount();
+
+    await storeLogin(app);
+    await renderHome(app);
+    await openBodyStats();
+    expect(await screen.findByText('Greutate curentă: 70 kg')).toBeTruthy();
+    expect(screen.queryByText('90 kg')).toBeNull();
   });
 });
 
@@ -284,15 +348,17 @@ describe('stored values that are not what they should be', () => {
     expect(screen.getByText('Niciun istoric disponibil')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: 'Măsurători' }));
     expect(await screen.findByText('Niciun istoric disponibil')).toBeTruthy();
-    expect(app.fake.prefs.values.get('weight_history')).toBe('{"weight":"80"}');
-    expect(app.fake.prefs.values.get('measurement_history')).toBe('[{"type":"Talie","value":82}]');
+    expect(app.fake.prefs.values.get(own('weight_history'))).toBe('{"weight":"80"}');
+    expect(app.fake.prefs.values.get(own('measurement_history'))).toBe(
+      '[{"type":"Talie","value":82}]',
+    );
 
     await fireEvent.changeText(screen.getByTestId('field-Talie'), '81');
     await fireEvent.press(screen.getByText('Salvează'));
     await screen.findByText('Măsurători actualizate!');
-    expect(app.fake.prefs.values.get('measurement_history')).toBe(
+    expect(app.fake.prefs.values.get(own('measurement_history'))).toBe(
       '[{"type":"Talie","value":"81","date":"2025-03-05"}]',
     );
-    expect(app.fake.prefs.values.get('weight_history')).toBe('{"weight":"80"}');
+    expect(app.fake.prefs.values.get(own('weight_history'))).toBe('{"weight":"80"}');
   });
 });

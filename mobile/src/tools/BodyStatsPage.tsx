@@ -3,6 +3,7 @@ import React, { Suspense, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { Button } from '../ui/Button';
+import { useDialogs } from '../ui/dialogs';
 import { TextField } from '../ui/fields';
 import { Form } from '../ui/Form';
 import { ColumnRow, Screen } from '../ui/Screen';
@@ -13,6 +14,7 @@ import {
   chartSummary,
   dividerAfter,
   MEASUREMENTS,
+  NOT_AVAILABLE,
   type ChartPoint,
   type MeasurementLabel,
 } from './bodyStats';
@@ -26,6 +28,42 @@ const TABS = ['Greutate', 'Măsurători'] as const;
 type Tab = (typeof TABS)[number];
 
 const NO_HISTORY = 'Niciun istoric disponibil';
+
+/** What "Resetează" asks before it wipes a history. */
+const RESET_QUESTIONS = {
+  weight: {
+    title: 'Resetezi istoricul greutății?',
+    body: 'Greutatea curentă și tot istoricul ei vor fi șterse de pe acest dispozitiv. Acțiunea nu poate fi anulată.',
+  },
+  measurements: {
+    title: 'Resetezi istoricul măsurătorilor?',
+    body: 'Măsurătorile curente și tot istoricul lor vor fi șterse de pe acest dispozitiv. Acțiunea nu poate fi anulată.',
+  },
+} as const;
+
+/**
+ * Runs `reset` once the member confirms; with nothing kept yet there is nothing to lose, and it
+ * runs without asking.
+ */
+function useConfirmedReset() {
+  const { choose } = useDialogs();
+  return async (
+    question: (typeof RESET_QUESTIONS)[keyof typeof RESET_QUESTIONS],
+    somethingKept: boolean,
+    reset: () => Promise<void>,
+  ) => {
+    if (somethingKept) {
+      const answer = await choose({
+        title: question.title,
+        body: question.body,
+        actions: { cancel: 'Anulează', reset: 'Resetează' },
+        colors: { reset: colors.red },
+      });
+      if (answer !== 'reset') return;
+    }
+    await reset();
+  };
+}
 
 /**
  * The member's weight and body measurements, kept on the device only: the current values, a
@@ -80,6 +118,8 @@ type Stats = ReturnType<typeof useBodyStats>;
 
 function WeightTab({ stats }: { stats: Stats }) {
   const { weight } = stats;
+  const confirmedReset = useConfirmedReset();
+  const kept = weight.history.length > 0 || weight.current !== NOT_AVAILABLE;
   const points = chartPoints(weight.history, (entry) => ({
     value: entry.weight,
     date: entry.date,
@@ -101,7 +141,10 @@ function WeightTab({ stats }: { stats: Stats }) {
           />
         </Form>
       </View>
-      <SaveAndReset onSave={stats.saveWeight} onReset={stats.resetWeightHistory} />
+      <SaveAndReset
+        onSave={stats.saveWeight}
+        onReset={() => confirmedReset(RESET_QUESTIONS.weight, kept, stats.resetWeightHistory)}
+      />
       <Divider style={styles.divider} />
       <Text variant="titleMedium" role="heading" aria-level={2} style={toolStyles.heading}>
         Istoric greutate
@@ -122,6 +165,10 @@ function WeightTab({ stats }: { stats: Stats }) {
 
 function MeasurementsTab({ stats }: { stats: Stats }) {
   const { measurements, fields } = stats;
+  const confirmedReset = useConfirmedReset();
+  const kept =
+    measurements.history.length > 0 ||
+    Object.values(measurements.current).some((value) => value !== NOT_AVAILABLE);
   const charts = MEASUREMENTS.map(({ label }) => ({
     label,
     points: chartPoints(measurements.history, (entry) =>
@@ -143,7 +190,12 @@ function MeasurementsTab({ stats }: { stats: Stats }) {
           />
         ))}
       </Form>
-      <SaveAndReset onSave={stats.saveMeasurements} onReset={stats.resetMeasurementHistory} />
+      <SaveAndReset
+        onSave={stats.saveMeasurements}
+        onReset={() =>
+          confirmedReset(RESET_QUESTIONS.measurements, kept, stats.resetMeasurementHistory)
+        }
+      />
       <Divider style={styles.divider} />
       <Text variant="titleMedium" role="heading" aria-level={2} style={toolStyles.heading}>
         Istoric măsurători

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { createTestServices, renderHome, storeLogin, type TestApp } from '../test/harness';
+import { personalKey } from './personalRecords';
 
 // The first test of a cold run also compiles the toolkit.
 jest.setTimeout(20_000);
@@ -45,9 +46,14 @@ function results(): string[] {
 }
 
 const NUTRITION_KEYS = ['nutrition_weight', 'height', 'age', 'nutrition_goal', 'nutrition_results'];
+/** The keys of the member `storeLogin` signs in. */
+const own = (name: string) => personalKey(name, 'maria@zentaro.local');
+const OWN_KEYS = NUTRITION_KEYS.map(own);
 
 function storedNutrition(): Record<string, string | undefined> {
-  return Object.fromEntries(NUTRITION_KEYS.map((key) => [key, app.fake.prefs.values.get(key)]));
+  return Object.fromEntries(
+    NUTRITION_KEYS.map((name, i) => [name, app.fake.prefs.values.get(OWN_KEYS[i])]),
+  );
 }
 
 it('calculates, shows and stores the needs, and shows them again after reopening', async () => {
@@ -76,7 +82,7 @@ it('calculates, shows and stores the needs, and shows them again after reopening
       'Aceste valori sunt estimative și pot varia. Pentru un plan exact, consultă un nutriționist!',
     ),
   ).toBeTruthy();
-  expect(app.fake.journal.slice(from).map((write) => write.key)).toEqual(NUTRITION_KEYS);
+  expect(app.fake.journal.slice(from).map((write) => write.key)).toEqual(OWN_KEYS);
   const stored = storedNutrition();
   expect(stored).toMatchObject({
     nutrition_weight: '80',
@@ -112,7 +118,7 @@ it.each<[string, string, string, string]>([
   ['an empty height', '80', '', '30'],
 ])('refuses %s with the message and changes nothing', async (_name, weight, height, age) => {
   await app.fake.prefs.setString(
-    'nutrition_results',
+    own('nutrition_results'),
     '{"Calorii":2000,"Proteine":100,"Grăsimi":40,"Carbohidrați":210}',
   );
   await renderHome(app);
@@ -132,13 +138,13 @@ it.each<[string, string]>([
 ])(
   'opens without results when the stored results are %s, until the next calculation',
   async (_name, raw) => {
-    await app.fake.prefs.setString('nutrition_results', raw);
-    await app.fake.prefs.setString('nutrition_goal', 'Nimic');
+    await app.fake.prefs.setString(own('nutrition_results'), raw);
+    await app.fake.prefs.setString(own('nutrition_goal'), 'Nimic');
     await renderHome(app);
     await openNutrition();
     expect(screen.getByLabelText('Obiectiv: Menținere')).toBeTruthy();
     expect(screen.queryByText('Necesarele tale zilnice')).toBeNull();
-    expect(app.fake.prefs.values.get('nutrition_results')).toBe(raw);
+    expect(app.fake.prefs.values.get(own('nutrition_results'))).toBe(raw);
 
     await fill('80', '180', '30');
     await fireEvent.press(screen.getByText('Calculează'));
@@ -149,6 +155,6 @@ it.each<[string, string]>([
       'Grăsimi 64g',
       'Carbohidrați 386g',
     ]);
-    expect(app.fake.prefs.values.get('nutrition_goal')).toBe('Menținere');
+    expect(app.fake.prefs.values.get(own('nutrition_goal'))).toBe('Menținere');
   },
 );

@@ -5,7 +5,7 @@
  */
 import type { Op } from 'quill-delta';
 
-/** The device's one note, whoever is signed in. */
+/** The name of the note among the member's personal records (`personalRecords`). */
 export const NOTE_KEY = 'schedule_note';
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -3,6 +3,7 @@ import { errorText } from '../shell/errorText';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import { useMessageBar } from '../ui/MessageBar';
+import { openPersonalRecords, type PersonalRecords } from './personalRecords';
 import {
   addMeasurements,
   addWeight,
@@ -32,12 +33,11 @@ const EMPTY_FIELDS: Record<MeasurementLabel, string> = { Talie: '', Brațe: '', 
 
 /**
  * The body measurement screen's state and operations: everything is read once when the page
- * opens and written at each save or reset. The latest state is kept in refs too, so two quick
- * saves build on each other.
+ * opens and written at each save or reset, in the signed-in member's own records. The latest
+ * state is kept in refs too, so two quick saves build on each other.
  */
 export function useBodyStats() {
-  const { platform, log } = useServices();
-  const prefs = platform.prefs;
+  const { platform, log, loginRecord } = useServices();
   const { showMessage } = useMessageBar();
   const mounted = useMountedRef();
 
@@ -49,6 +49,12 @@ export function useBodyStats() {
   const measurementsRef = useRef(measurements);
   // Saves wait for the stored values, so an early save cannot drop the stored history.
   const loaded = useRef<Promise<void>>(Promise.resolve());
+  const records = useRef<Promise<PersonalRecords> | null>(null);
+
+  function memberRecords(): Promise<PersonalRecords> {
+    records.current ??= openPersonalRecords(platform.prefs, loginRecord, Object.values(BODY_KEYS));
+    return records.current;
+  }
 
   function setWeight(next: WeightState): void {
     weightRef.current = next;
@@ -63,14 +69,15 @@ export function useBodyStats() {
   useEffect(() => {
     loaded.current = (async () => {
       try {
+        const mine = await memberRecords();
         const [current, date, weights, waist, arm, leg, history] = await Promise.all([
-          prefs.getString(BODY_KEYS.currentWeight),
-          prefs.getString(BODY_KEYS.lastWeightUpdate),
-          prefs.getString(BODY_KEYS.weightHistory),
-          prefs.getString(BODY_KEYS.waist),
-          prefs.getString(BODY_KEYS.arm),
-          prefs.getString(BODY_KEYS.leg),
-          prefs.getString(BODY_KEYS.measurementHistory),
+          mine.getString(BODY_KEYS.currentWeight),
+          mine.getString(BODY_KEYS.lastWeightUpdate),
+          mine.getString(BODY_KEYS.weightHistory),
+          mine.getString(BODY_KEYS.waist),
+          mine.getString(BODY_KEYS.arm),
+          mine.getString(BODY_KEYS.leg),
+          mine.getString(BODY_KEYS.measurementHistory),
         ]);
         if (!mounted.current) return;
         setWeight({
@@ -92,12 +99,13 @@ export function useBodyStats() {
 
   /** Runs the writes; a failure is shown instead of the success message. */
   async function write(
-    writes: (() => Promise<void>)[],
+    writes: ((mine: PersonalRecords) => Promise<void>)[],
     success: string,
     ms?: number,
   ): Promise<void> {
     try {
-      for (const run of writes) await run();
+      const mine = await memberRecords();
+      for (const run of writes) await run(mine);
     } catch (error) {
       log(`Statisticile corporale nu au putut fi salvate: ${errorText(error)}`);
       if (mounted.current) showMessage(`Eroare: ${errorText(error)}`);
@@ -114,9 +122,9 @@ export function useBodyStats() {
     setWeightField('');
     await write(
       [
-        () => prefs.setString(BODY_KEYS.currentWeight, next.current),
-        () => prefs.setString(BODY_KEYS.lastWeightUpdate, next.date),
-        () => prefs.setString(BODY_KEYS.weightHistory, JSON.stringify(next.history)),
+        (mine) => mine.setString(BODY_KEYS.currentWeight, next.current),
+        (mine) => mine.setString(BODY_KEYS.lastWeightUpdate, next.date),
+        (mine) => mine.setString(BODY_KEYS.weightHistory, JSON.stringify(next.history)),
       ],
       BODY_TEXTS.weightSaved,
       4000,
@@ -128,9 +136,9 @@ export function useBodyStats() {
     setWeight(NO_WEIGHT);
     await write(
       [
-        () => prefs.remove(BODY_KEYS.weightHistory),
-        () => prefs.setString(BODY_KEYS.currentWeight, NOT_AVAILABLE),
-        () => prefs.setString(BODY_KEYS.lastWeightUpdate, NOT_AVAILABLE),
+        (mine) => mine.remove(BODY_KEYS.weightHistory),
+        (mine) => mine.setString(BODY_KEYS.currentWeight, NOT_AVAILABLE),
+        (mine) => mine.setString(BODY_KEYS.lastWeightUpdate, NOT_AVAILABLE),
       ],
       BODY_TEXTS.weightReset,
     );
@@ -146,10 +154,10 @@ export function useBodyStats() {
       [
         ...MEASUREMENTS.map(
           ({ label, key }) =>
-            () =>
-              prefs.setString(key, next.current[label]),
+            (mine: PersonalRecords) =>
+              mine.setString(key, next.current[label]),
         ),
-        () => prefs.setString(BODY_KEYS.measurementHistory, JSON.stringify(next.history)),
+        (mine) => mine.setString(BODY_KEYS.measurementHistory, JSON.stringify(next.history)),
       ],
       BODY_TEXTS.measurementsSaved,
     );
@@ -160,11 +168,11 @@ export function useBodyStats() {
     setMeasurements(NO_MEASUREMENT_STATE);
     await write(
       [
-        () => prefs.remove(BODY_KEYS.measurementHistory),
+        (mine) => mine.remove(BODY_KEYS.measurementHistory),
         ...MEASUREMENTS.map(
           ({ key }) =>
-            () =>
-              prefs.setString(key, NOT_AVAILABLE),
+            (mine: PersonalRecords) =>
+              mine.setString(key, NOT_AVAILABLE),
         ),
       ],
       BODY_TEXTS.measurementsReset,

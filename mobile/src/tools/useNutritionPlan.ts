@@ -3,6 +3,7 @@ import { errorText } from '../shell/errorText';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import { useMessageBar } from '../ui/MessageBar';
+import { openPersonalRecords, type PersonalRecords } from './personalRecords';
 import {
   calculateNutrition,
   DEFAULT_GOAL,
@@ -20,12 +21,11 @@ export const NUTRITION_TEXTS = {
 
 /**
  * The nutrition calculator's state and operations: the last inputs, goal and result are read
- * when the page opens; a valid calculation shows its result and stores inputs, goal and result.
- * Changing the goal alone stores nothing.
+ * when the page opens; a valid calculation shows its result and stores inputs, goal and result,
+ * in the signed-in member's own records. Changing the goal alone stores nothing.
  */
 export function useNutritionPlan() {
-  const { platform, log } = useServices();
-  const prefs = platform.prefs;
+  const { platform, log, loginRecord } = useServices();
   const { showMessage } = useMessageBar();
   const mounted = useMountedRef();
 
@@ -34,16 +34,27 @@ export function useNutritionPlan() {
   const [results, setResults] = useState<NutritionResults | null>(null);
   // What the member typed before the stored values arrived is kept.
   const edited = useRef(false);
+  const records = useRef<Promise<PersonalRecords> | null>(null);
+
+  function memberRecords(): Promise<PersonalRecords> {
+    records.current ??= openPersonalRecords(
+      platform.prefs,
+      loginRecord,
+      Object.values(NUTRITION_KEYS),
+    );
+    return records.current;
+  }
 
   useEffect(() => {
     void (async () => {
       try {
+        const mine = await memberRecords();
         const [weight, height, age, storedGoal, storedResults] = await Promise.all([
-          prefs.getString(NUTRITION_KEYS.weight),
-          prefs.getString(NUTRITION_KEYS.height),
-          prefs.getString(NUTRITION_KEYS.age),
-          prefs.getString(NUTRITION_KEYS.goal),
-          prefs.getString(NUTRITION_KEYS.results),
+          mine.getString(NUTRITION_KEYS.weight),
+          mine.getString(NUTRITION_KEYS.height),
+          mine.getString(NUTRITION_KEYS.age),
+          mine.getString(NUTRITION_KEYS.goal),
+          mine.getString(NUTRITION_KEYS.results),
         ]);
         if (!mounted.current || edited.current) return;
         setInputs({ weight: weight ?? '', height: height ?? '', age: age ?? '' });
@@ -76,11 +87,12 @@ export function useNutritionPlan() {
     edited.current = true;
     setResults(computed);
     try {
-      await prefs.setString(NUTRITION_KEYS.weight, inputs.weight);
-      await prefs.setString(NUTRITION_KEYS.height, inputs.height);
-      await prefs.setString(NUTRITION_KEYS.age, inputs.age);
-      await prefs.setString(NUTRITION_KEYS.goal, goal);
-      await prefs.setString(NUTRITION_KEYS.results, JSON.stringify(computed));
+      const mine = await memberRecords();
+      await mine.setString(NUTRITION_KEYS.weight, inputs.weight);
+      await mine.setString(NUTRITION_KEYS.height, inputs.height);
+      await mine.setString(NUTRITION_KEYS.age, inputs.age);
+      await mine.setString(NUTRITION_KEYS.goal, goal);
+      await mine.setString(NUTRITION_KEYS.results, JSON.stringify(computed));
     } catch (error) {
       log(`Datele nutriționale nu au putut fi salvate: ${errorText(error)}`);
       if (mounted.current) showMessage(`Eroare: ${errorText(error)}`);

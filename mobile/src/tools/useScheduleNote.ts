@@ -3,17 +3,18 @@ import { errorText } from '../shell/errorText';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import { useMessageBar } from '../ui/MessageBar';
+import { openPersonalRecords, type PersonalRecords } from './personalRecords';
 import { NOTE_KEY, parseNote } from './scheduleNote';
 
 /**
- * The schedule note's state: the note read when the page opens, the unsaved-changes flag and
- * the save. The flag is set by any notification of the editor (text, formatting or selection)
+ * The schedule note's state: the signed-in member's own note, read when the page opens, the
+ * unsaved-changes flag and the save. The flag is set by any notification of the editor (text, formatting or selection)
  * whose document differs from the last saved text, and cleared only by a load or a save; so on
  * a device without a note even placing the cursor sets it, as the empty document's JSON is not
  * the empty text.
  */
 export function useScheduleNote() {
-  const { platform, log } = useServices();
+  const { platform, log, loginRecord } = useServices();
   const { showMessage } = useMessageBar();
   const mounted = useMountedRef();
 
@@ -22,12 +23,18 @@ export function useScheduleNote() {
   const [unsaved, setUnsaved] = useState(false);
   const lastSaved = useRef('');
   const current = useRef<string | null>(null);
+  const records = useRef<Promise<PersonalRecords> | null>(null);
+
+  function memberRecords(): Promise<PersonalRecords> {
+    records.current ??= openPersonalRecords(platform.prefs, loginRecord, [NOTE_KEY]);
+    return records.current;
+  }
 
   useEffect(() => {
     void (async () => {
       let stored: string | null = null;
       try {
-        stored = await platform.prefs.getString(NOTE_KEY);
+        stored = await (await memberRecords()).getString(NOTE_KEY);
       } catch (error) {
         log(`Notița nu a putut fi citită: ${errorText(error)}`);
       }
@@ -58,7 +65,7 @@ export function useScheduleNote() {
   async function save(): Promise<boolean> {
     const json = current.current ?? opened ?? '';
     try {
-      await platform.prefs.setString(NOTE_KEY, json);
+      await (await memberRecords()).setString(NOTE_KEY, json);
     } catch (error) {
       log(`Notița nu a putut fi salvată: ${errorText(error)}`);
       if (mounted.current) showMessage(`Eroare: ${errorText(error)}`);

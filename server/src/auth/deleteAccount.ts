@@ -7,6 +7,8 @@ import { type Db, immediate } from '../db/index';
 import { clearCountersOf } from './attempts';
 import { isStaff } from '../db/members';
 import type { UploadStore } from '../files/uploads';
+import type { DevPushChannel } from '../push/devChannel';
+import { revokeUserSessions } from '../db/sessions';
 
 /**
  * Deleting a member's account, the one place that knows everything a member leaves behind.
@@ -17,7 +19,8 @@ import type { UploadStore } from '../files/uploads';
  * member sent as staff keep their text without a sender (ON DELETE SET NULL), as do the club's
  * announcements a staff member wrote (club content, not personal data); pushes still waiting
  * for the member go with the row. After the commit,
- * the member's picture files (approved and waiting) are deleted from disk.
+ * the member's picture files (approved and waiting) are deleted from disk, and the push streams
+ * of the browsers signed in to the account end, in every server process.
  *
  * Membership: the periods and the register of active months go with the row (ON DELETE
  * CASCADE); orders not paid are deleted here, and paid ones keep only what their invoice shows;
@@ -42,7 +45,12 @@ import type { UploadStore } from '../files/uploads';
 export type DeleteOutcome = 'deleted' | 'last-staff' | 'gone';
 
 export async function deleteAccount(
-  deps: { db: Db; uploads: UploadStore; log: FastifyBaseLogger },
+  deps: {
+    db: Db;
+    uploads: UploadStore;
+    log: FastifyBaseLogger;
+    devPush: Pick<DevPushChannel, 'endStreams'>;
+  },
   userId: number,
 ): Promise<DeleteOutcome> {
   const result = await immediate(deps.db, async (trx) => {
@@ -51,7 +59,7 @@ export async function deleteAccount(
       .select(['id', 'email', 'role', 'profile_picture'])
       .where('id', '=', userId)
       .executeTakeFirst();
-    if (!user) return { outcome: 'gone' as const, files: [] };
+    if (!user) return { outcome: 'gone' as const, files: [], devices: [] };
 
     if (isStaff(user)) {
       const staff = await trx
@@ -60,7 +68,9 @@ export async function deleteAccount(
         .where('role', '=', STAFF_ROLE)
         .where('password_hash', 'is not', null)
         .executeTakeFirstOrThrow();
-      if (Number(staff.n) <= 1) return { outcome: 'last-staff' as const, files: [] };
+      if (Number(staff.n) <= 1) {
+        return { outcome: 'last-staff' as const, files: [], devices: [] };
+      }
     }
 
     const requests = await trx
@@ -92,9 +102,13 @@ export async function deleteAccount(
       .set({ buyer_phone: '' })
       .where('user_id', '=', user.id)
       .execute();
+    // The sessions would go with the row; ended here, they name the browsers signed in to them.
+    const devices = await revokeUserSessions(trx, user.id);
     await trx.deleteFrom('users').where('id', '=', user.id).execute();
-    return { outcome: 'deleted' as const, files: [...new Set(files)] };
+    return { outcome: 'deleted' as const, files: [...new Set(files)], devices };
   });
+
+  await deps.devPush.endStreams(result.devices);
 
   for (const file of result.files) {
     try {

@@ -118,7 +118,7 @@ async function fillClub(db: Db, config: Config): Promise<void> {
     .executeTakeFirstOrThrow();
   await db
     .insertInto('dev_push_devices')
-    .values({ token: 'device-1', created_at: at, session_id: session.id })
+    .values({ token_hash: 'c'.repeat(64), created_at: at, session_id: session.id })
     .execute();
   await db
     .insertInto('password_resets')

@@ -1,4 +1,4 @@
-import { isValidEmail, MEMBER_ROLE, STAFF_ROLE } from '@zentaro/protocol';
+import { accountOfEmail, isValidEmail, MEMBER_ROLE, STAFF_ROLE } from '@zentaro/protocol';
 
 import { hashPassword } from '../auth/passwords';
 import { MIN_PASSWORD_LENGTH } from '../config';
@@ -23,7 +23,7 @@ export function normalizeEmail(text: string): string {
 /** Whether two addresses name the same account; a row without an e-mail matches nothing. */
 export function sameEmail(a: string | null, b: string | null): boolean {
   if (a === null || b === null) return false;
-  return normalizeEmail(a).toLowerCase() === normalizeEmail(b).toLowerCase();
+  return accountOfEmail(a) === accountOfEmail(b);
 }
 
 /** An address the club stores (already trimmed): the app's e-mail rule, and no space inside. */

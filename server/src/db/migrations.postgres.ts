@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Migration, MigrationDb } from './migrations';
+import { hashPushDeviceTokens } from './pushTokenHashes';
 
 /**
  * The schema on PostgreSQL: the same migrations as `MIGRATIONS` (same ids, same order, one for
@@ -429,5 +430,11 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         )`,
         `CREATE INDEX rate_limits_window ON rate_limits (window_started_ms)`,
       ]),
+  },
+  {
+    // Browsers' push device tokens are kept as their hash, as sessions' tokens are: each opens its
+    // browser's event stream. See `pushTokenHashes.ts`.
+    id: '0015_push_device_hashes',
+    up: hashPushDeviceTokens,
   },
 ];

@@ -13,6 +13,7 @@ import {
   openConfiguredDatabase,
 } from './index';
 import { POSTGRES_MIGRATIONS } from './migrations.postgres';
+import { hashPushDeviceTokens } from './pushTokenHashes';
 
 /** Migrations run against the schema as it was in their time, not today's row types. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -492,6 +493,12 @@ export const MIGRATIONS: readonly Migration[] = [
         )`,
         `CREATE INDEX rate_limits_window ON rate_limits (window_started_ms)`,
       ]),
+  },
+  {
+    // Browsers' push device tokens are kept as their hash, as sessions' tokens are: each opens its
+    // browser's event stream. See `pushTokenHashes.ts`.
+    id: '0015_push_device_hashes',
+    up: hashPushDeviceTokens,
   },
 ];
 

@@ -29,7 +29,7 @@ export interface UsersTable {
   /** Path relative to the backend's Velmora folder; null for the app's default picture. */
   profile_picture: string | null;
   has_changed_profile_picture: Generated<number>;
-  /** The device's push token (FCM, or a development-channel device token). */
+  /** The device's push token: a phone's FCM token, or a browser's push address (`storedPushToken`). */
   fcm_token: string | null;
   created_at: string;
   /** The club card's id, given at the desk; unique without regard to case among the rows that have one. */
@@ -201,7 +201,8 @@ export interface PushOutboxTable {
  * signed in with it as its push token.
  */
 export interface DevPushDevicesTable {
-  token: string;
+  /** sha256 of the device token, hex. The token itself is never stored. */
+  token_hash: string;
   created_at: string;
   session_id: number | null;
 }

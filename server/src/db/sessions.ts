@@ -97,27 +97,63 @@ export async function resolveSessionToken(
   return session.user;
 }
 
-/** Ends every session of a user (password changed, account closed). */
-export async function revokeUserSessions(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+/**
+ * The browsers (device token hashes) bound to the sessions of `userId`, all of them or only the
+ * one of `tokenHash` or all but it: when the sessions end, their push streams must end too.
+ */
+async function boundDevices(
+  db: Db,
+  userId: number | null,
+  tokenHash: { is: string } | { isNot: string } | null,
+): Promise<string[]> {
+  let query = db
+    .selectFrom('dev_push_devices')
+    .innerJoin('sessions', 'sessions.id', 'dev_push_devices.session_id')
+    .select('dev_push_devices.token_hash');
+  if (userId !== null) query = query.where('sessions.user_id', '=', userId);
+  if (tokenHash && 'is' in tokenHash) query = query.where('sessions.token_hash', '=', tokenHash.is);
+  if (tokenHash && 'isNot' in tokenHash) {
+    query = query.where('sessions.token_hash', '!=', tokenHash.isNot);
+  }
+  const rows = await query.execute();
+  return rows.map((row) => row.token_hash);
 }
 
-/** Ends every session of a user except the one of `keepToken` (the request that changed the password). */
+/**
+ * Ends every session of a user (password changed, account closed). Returns the browsers that
+ * were signed in with them, whose push streams must end (`DevPushChannel.endStreams`).
+ */
+export async function revokeUserSessions(db: Db, userId: number): Promise<string[]> {
+  const devices = await boundDevices(db, userId, null);
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  return devices;
+}
+
+/**
+ * Ends every session of a user except the one of `keepToken` (the request that changed the
+ * password). Returns the browsers of the ended sessions, as `revokeUserSessions` does.
+ */
 export async function revokeOtherSessions(
   db: Db,
   userId: number,
   keepToken: string,
-): Promise<void> {
+): Promise<string[]> {
+  const keep = hashToken(keepToken);
+  const devices = await boundDevices(db, userId, { isNot: keep });
   await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
-    .where('token_hash', '!=', hashToken(keepToken))
+    .where('token_hash', '!=', keep)
     .execute();
+  return devices;
 }
 
-/** Ends the session of one token. */
-export async function revokeSessionToken(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+/** Ends the session of one token; returns its browsers, as `revokeUserSessions` does. */
+export async function revokeSessionToken(db: Db, token: string): Promise<string[]> {
+  const hash = hashToken(token);
+  const devices = await boundDevices(db, null, { is: hash });
+  await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+  return devices;
 }
 
 /** Drops sessions past their expiry. */

@@ -6,6 +6,7 @@ import { devPush, doorDevice } from '@zentaro/protocol';
 import { addDoorDevice } from '../db/door';
 import { createTestApp, type TestApp } from '../testing';
 import { revokeSessionToken } from '../db/sessions';
+import { devPushAddress } from './devChannel';
 import { ANNOUNCEMENTS_TOPIC } from './index';
 import { openStream as openStreamAt, type Stream, waitFor } from './testing/streams';
 
@@ -66,7 +67,9 @@ describe('development push channel', () => {
       notification: { title: 'Mesaj nou', body: 'Ai un mesaj de la club' },
       data: { screen: 'messages' },
     };
-    assert.deepEqual(await t.app.push.sendToDevice(first, message), { delivered: 1 });
+    assert.deepEqual(await t.app.push.sendToDevice(devPushAddress(first), message), {
+      delivered: 1,
+    });
     assert.deepEqual(await a.next(), message);
 
     const announcement = { data: { screen: 'announcements' } };
@@ -83,7 +86,9 @@ describe('development push channel', () => {
 
     b.close();
     await waitFor(() => t.app.devPush.openStreams() === 1);
-    assert.deepEqual(await t.app.push.sendToDevice(second, message), { delivered: 0 });
+    assert.deepEqual(await t.app.push.sendToDevice(devPushAddress(second), message), {
+      delivered: 0,
+    });
     a.close();
   });
 
@@ -106,9 +111,12 @@ describe('development push channel', () => {
       const address = restarted.server.address();
       assert.ok(address && typeof address === 'object');
       const stream = await openStream(token, `http://127.0.0.1:${address.port}`);
-      assert.deepEqual(await restarted.push.sendToDevice(token, { data: { screen: 'messages' } }), {
-        delivered: 1,
-      });
+      assert.deepEqual(
+        await restarted.push.sendToDevice(devPushAddress(token), { data: { screen: 'messages' } }),
+        {
+          delivered: 1,
+        },
+      );
       assert.deepEqual(await stream.next(), { data: { screen: 'messages' } });
       stream.close();
     } finally {
@@ -136,9 +144,12 @@ describe('development push channel', () => {
     const third = await openStream(token);
     await first.ended;
     await waitFor(() => t.app.devPush.openStreams() === 2);
-    assert.deepEqual(await t.app.push.sendToDevice(token, { data: { screen: 'messages' } }), {
-      delivered: 2,
-    });
+    assert.deepEqual(
+      await t.app.push.sendToDevice(devPushAddress(token), { data: { screen: 'messages' } }),
+      {
+        delivered: 2,
+      },
+    );
     assert.deepEqual(await second.next(), { data: { screen: 'messages' } });
     assert.deepEqual(await third.next(), { data: { screen: 'messages' } });
     second.close();

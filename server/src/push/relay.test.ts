@@ -8,6 +8,7 @@ import { devPush } from '@zentaro/protocol';
 
 import { storeMessage } from '../db/messages';
 import { createTestApp, createTestDatabase, type TestApp } from '../testing';
+import { devPushAddress } from './devChannel';
 import { ANNOUNCEMENTS_TOPIC, type PushMessage } from './index';
 import {
   notificationParts,
@@ -16,6 +17,13 @@ import {
   readRelayedPush,
   type RelayedPush,
 } from './relay';
+import {
+  type Browser,
+  clubUserPassword,
+  ENDINGS,
+  pushTo,
+  signedInBrowser,
+} from './testing/sessions';
 import { openStream, waitFor } from './testing/streams';
 
 describe("the push relay's notifications", () => {
@@ -62,12 +70,17 @@ describe("the push relay's notifications", () => {
         'data not texts',
         JSON.stringify({ topic: ANNOUNCEMENTS_TOPIC, message: { data: { n: 1 } } }),
       ],
+      ['ended devices that are not texts', JSON.stringify({ ended: ['a'.repeat(64), 7] })],
+      ['ended devices not in a list', JSON.stringify({ ended: 'a'.repeat(64) })],
       [
         'a notification not texts',
         JSON.stringify({ topic: 'x', message: { ...message, notification: { title: [] } } }),
       ],
     ];
     for (const [name, text] of table) assert.equal(readRelayedPush(text as string), null, name);
+    assert.deepEqual(readRelayedPush(JSON.stringify({ ended: ['a'.repeat(64)] })), {
+      ended: ['a'.repeat(64)],
+    });
     assert.deepEqual(readRelayedPush(JSON.stringify({ topic: ANNOUNCEMENTS_TOPIC, message })), {
       topic: ANNOUNCEMENTS_TOPIC,
       message,
@@ -141,7 +154,9 @@ describe(
         data: { screen: 'messages' },
       };
       // Counted: the sender's own stream; the holder's get it through the database.
-      assert.deepEqual(await sender.app.push.sendToDevice(first.token, message), { delivered: 1 });
+      assert.deepEqual(await sender.app.push.sendToDevice(devPushAddress(first.token), message), {
+        delivered: 1,
+      });
       assert.deepEqual(await onHolder.next(), message);
       assert.deepEqual(await onSender.next(), message);
 
@@ -150,7 +165,7 @@ describe(
         notification: { title: 'Ș'.repeat(3000) },
         data: { screen: 'messages' },
       };
-      await sender.app.push.sendToDevice(first.token, long);
+      await sender.app.push.sendToDevice(devPushAddress(first.token), long);
       for (const stream of [onHolder, onSender]) {
         assert.ok(isDeepStrictEqual(await stream.next(), long), 'the long push arrived changed');
       }
@@ -164,9 +179,9 @@ describe(
 
       // Whatever was still on its way has arrived: a marker sent after it came through.
       const marker: PushMessage = { data: { screen: 'marker' } };
-      await sender.app.push.sendToDevice(second.token, marker);
+      await sender.app.push.sendToDevice(devPushAddress(second.token), marker);
       assert.deepEqual(await otherOnHolder.next(), marker);
-      await sender.app.push.sendToDevice(first.token, marker);
+      await sender.app.push.sendToDevice(devPushAddress(first.token), marker);
       assert.deepEqual(await onHolder.next(), marker);
       assert.deepEqual(await onSender.next(), marker);
       for (const stream of [onHolder, otherOnHolder, onSender])
@@ -225,9 +240,27 @@ describe(
       assert.ok(after !== null && after !== before, 'the relay did not listen again');
 
       const message: PushMessage = { data: { screen: 'messages' } };
-      await sender.app.push.sendToDevice(token, message);
+      await sender.app.push.sendToDevice(devPushAddress(token), message);
       assert.deepEqual(await stream.next(), message);
       stream.close();
     });
+
+    // A session ended at the sender ends the browser's stream the holder keeps, at once.
+    const endings: Array<[string, (at: TestApp, browser: Browser) => Promise<void>]> = [
+      ...ENDINGS,
+      ['club user password', clubUserPassword],
+    ];
+    for (const [name, end] of endings) {
+      it(`ends the stream of a session ended with ${name}`, async () => {
+        const browser = await signedInBrowser(holder);
+        const stream = await openStream(browser.device, holderOrigin);
+        await waitFor(() => holder.app.devPush.openStreams() === 1);
+        await end(sender, browser);
+        await waitFor(() => holder.app.devPush.openStreams() === 0);
+        await stream.ended;
+        await pushTo(sender, browser);
+        assert.deepEqual(stream.events, []);
+      });
+    }
   },
 );

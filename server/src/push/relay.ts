@@ -11,12 +11,18 @@ import type { PushMessage } from './index';
  * Carries the development channel's pushes between the server processes that share one database.
  * A browser's event stream lives in the process it connected to; the push for it may be sent by
  * any of them (whichever claimed the outbox row). The sending process writes to its own streams
- * and publishes the push here; every other process writes it to its own.
+ * and publishes the push here; every other process writes it to its own. Sessions end in any
+ * process too: the devices whose streams must end travel the same way.
  */
 
-/** A push for one device's streams, or for a topic's (every stream). */
+/**
+ * A push for one device's streams (by its push address), or for a topic's (every stream); or
+ * the devices (token hashes) whose sessions ended, whose streams every process ends.
+ */
 export type RelayedPush =
-  { device: string; message: PushMessage } | { topic: string; message: PushMessage };
+  | { device: string; message: PushMessage }
+  | { topic: string; message: PushMessage }
+  | { ended: string[] };
 
 export interface PushRelay {
   /** Hands the push to the other processes; throws when it could not be handed over. */
@@ -94,6 +100,12 @@ export function readRelayedPush(text: string): RelayedPush | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
+  const ended = (value as { ended?: unknown }).ended;
+  if (ended !== undefined) {
+    return Array.isArray(ended) && ended.every((each) => typeof each === 'string')
+      ? { ended: ended as string[] }
+      : null;
+  }
   const push = value as { device?: unknown; topic?: unknown; message?: unknown };
   const message = push.message as { notification?: unknown; data?: unknown } | undefined;
   if (typeof message !== 'object' || message === null || !isStringRecord(message.data)) return null;
@@ -102,6 +114,29 @@ export function readRelayedPush(text: string): RelayedPush | null {
   if (typeof push.device === 'string') return { device: push.device, message: checked };
   if (typeof push.topic === 'string') return { topic: push.topic, message: checked };
   return null;
+}
+
+/** Sends one push's notifications on the channel, as process `origin` (its `serial`-th). */
+async function notifyRelay(
+  db: Db,
+  origin: string,
+  serial: number,
+  push: RelayedPush,
+): Promise<void> {
+  const parts = notificationParts(origin, serial, push);
+  // One statement: the parts are committed together, and reach every listener one after the other.
+  await sql`SELECT pg_notify(${DEV_PUSH_CHANNEL}, part) FROM unnest(${parts}::text[]) AS part`.execute(
+    db,
+  );
+}
+
+/**
+ * Tells the club's server processes on this PostgreSQL database to end the streams of these
+ * devices, from a process that holds no streams (the command line).
+ */
+export async function endStreamsOnServers(db: Db, devices: readonly string[]): Promise<void> {
+  if (devices.length === 0) return;
+  await notifyRelay(db, randomBytes(9).toString('base64url'), 1, { ended: [...devices] });
 }
 
 export interface PostgresPushRelayOptions {
@@ -159,11 +194,7 @@ export class PostgresPushRelay implements PushRelay {
 
   async publish(push: RelayedPush): Promise<void> {
     this.serial += 1;
-    const parts = notificationParts(this.origin, this.serial, push);
-    // One statement: the parts are committed together, and reach every listener one after the other.
-    await sql`SELECT pg_notify(${DEV_PUSH_CHANNEL}, part) FROM unnest(${parts}::text[]) AS part`.execute(
-      this.options.db,
-    );
+    await notifyRelay(this.options.db, this.origin, this.serial, push);
   }
 
   async close(): Promise<void> {

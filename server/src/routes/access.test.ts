@@ -193,6 +193,7 @@ describe('guarded scripts refuse, in their envelope and changing nothing,', () =
           const response = await call(entry, email, token);
           assert.equal(response.statusCode, 200);
           assert.equal(response.body, refusalOf(entry));
+          assert.equal(response.headers['cache-control'], 'no-store');
           assert.deepEqual(await snapshot(), before);
         });
       }
@@ -212,6 +213,8 @@ describe('guarded scripts let their callers through', () => {
         const response = await call(entry, user.email, token);
         assert.equal(response.statusCode, 200, response.body);
         assert.notEqual(response.body, refusalOf(entry));
+        // What it answers is this caller's alone: no cache may keep it.
+        assert.equal(response.headers['cache-control'], 'no-store');
       });
     }
   }

@@ -249,3 +249,54 @@ describe('login.php under guessing from elsewhere', () => {
     assert.ok(Date.now() - started >= 900, 'the check waited about a second first');
   });
 });
+
+describe('logout.php', () => {
+  const verify = async (email: string, token: string) =>
+    (await postForm(t.app, endpoints.verifyToken.path, { email, token })).body.status;
+  const logout = (email: string, token: string) =>
+    postForm(t.app, endpoints.logout.path, { email, token });
+  const pushTokenOf = async (id: number) =>
+    (
+      await t.db
+        .selectFrom('users')
+        .select('fcm_token')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).fcm_token;
+
+  it('ends the session of its token only; the sign-ins elsewhere go on', async () => {
+    const member = await t.addUser();
+    const here = (await login(member.email, member.password)).body.token as string;
+    const elsewhere = (await login(member.email, member.password)).body.token as string;
+    assert.deepEqual((await logout(member.email, here)).body, {
+      status: 'success',
+      message: 'Te-ai deconectat.',
+    });
+    assert.equal(await verify(member.email, here), 'error');
+    assert.equal(await verify(member.email, elsewhere), 'success');
+    // Once ended, the token is refused like any other: there is nothing left to end.
+    assert.equal((await logout(member.email, here)).body.status, 'error');
+  });
+
+  it("forgets the browser that signed in with the session, and the account's push to it", async () => {
+    const member = await t.addUser();
+    const browser = await t.app.devPush.register();
+    const token = (await login(member.email, member.password, browser)).body.token as string;
+    assert.equal(await t.app.devPush.mayStream(browser), true);
+
+    await logout(member.email, token);
+    assert.equal(await t.app.devPush.isRegistered(browser), false);
+    assert.equal(await pushTokenOf(member.id), null);
+  });
+
+  it('keeps the push token of a device another sign-in sent', async () => {
+    const member = await t.addUser();
+    const browser = await t.app.devPush.register();
+    const first = (await login(member.email, member.password, browser)).body.token as string;
+    // The same account signed in on a phone afterwards: its pushes go there now.
+    await login(member.email, member.password, 'phone-token-1');
+    await logout(member.email, first);
+    assert.equal(await pushTokenOf(member.id), 'phone-token-1');
+    assert.equal(await t.app.devPush.isRegistered(browser), false);
+  });
+});

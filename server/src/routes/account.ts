@@ -10,10 +10,10 @@ import { PASSWORDS_BUSY_MESSAGE, PasswordPoolBusyError } from '../auth/passwordP
 import { MIN_PASSWORD_LENGTH } from '../config';
 import { immediate } from '../db/index';
 import { assignPushToken, findAccountByEmail, findUserById, normalizeEmail } from '../db/members';
-import { bindDevDevice } from '../db/pushDevices';
+import { bindDevDevice, forgetDevDevices, storedPushToken } from '../db/pushDevices';
 import { createReset, findUsableReset, markResetsUsed } from '../db/resets';
 import type { Account } from '../db/schema';
-import { issueSessionToken, purgeExpiredSessions } from '../db/sessions';
+import { issueSessionToken, purgeExpiredSessions, revokeSessionToken } from '../db/sessions';
 import { html, sendPage } from '../html';
 import { fieldTooLongMessage, readFields, readQuery } from '../http';
 import { openScriptRateLimit, refusal, script } from '../scripts';
@@ -23,6 +23,7 @@ export const RESET_PAGE_PATH = '/Velmora/reset_password.php';
 
 export const LOGIN_SUCCESS_MESSAGE = 'Autentificare reușită';
 export const LOGIN_REFUSED_MESSAGE = 'Email sau parolă incorectă';
+export const LOGOUT_MESSAGE = 'Te-ai deconectat.';
 export const FIELDS_REQUIRED_MESSAGE = 'Toate câmpurile sunt obligatorii';
 export const FORGOT_PASSWORD_MESSAGE = 'Dacă adresa există, vei primi un link de resetare.';
 export const INVALID_EMAIL_MESSAGE = 'Adresă de e-mail invalidă';
@@ -92,7 +93,7 @@ export function accountRoutes(app: FastifyInstance): void {
     const pushToken = fcm_token.trim();
     if (pushToken !== '') {
       await immediate(app.db, async (trx) => {
-        await assignPushToken(trx, user.id, pushToken);
+        await assignPushToken(trx, user.id, storedPushToken(pushToken));
         // A browser's development push device belongs to this sign-in from now on.
         await bindDevDevice(trx, pushToken, token);
       });
@@ -106,6 +107,18 @@ export function accountRoutes(app: FastifyInstance): void {
       phone: user.phone,
       role: user.role,
     };
+  });
+
+  // The app has signed out already and does not wait for this: the session ends here, and the
+  // browser signed in with it is forgotten, its streams ended in every process.
+  script(app, endpoints.logout, async ({ user, fields: { token } }) => {
+    const devices = await immediate(app.db, async (trx) => {
+      const ended = await revokeSessionToken(trx, token);
+      await forgetDevDevices(trx, user.id, ended);
+      return ended;
+    });
+    await app.devPush.endStreams(devices);
+    return { status: 'success', message: LOGOUT_MESSAGE };
   });
 
   script(app, endpoints.forgotPassword, async ({ fields: { email }, request }) => {
@@ -188,13 +201,13 @@ export function accountRoutes(app: FastifyInstance): void {
         // Checked again under the write lock: two submissions of one link change the password once.
         const now = config.now();
         const reset = await findUsableReset(trx, token, now);
-        if (!reset) return false;
+        if (!reset) return null;
         const user = await findUserById(trx, reset.user_id);
-        if (!user) return false;
-        await applyNewPassword(trx, user, passwordHash, now);
-        return true;
+        if (!user) return null;
+        return applyNewPassword(trx, user, passwordHash, now);
       });
       if (!changed) return sendPage(reply, RESET_TEXTS.title, invalidLinkBody());
+      await app.devPush.endStreams(changed);
       return sendPage(
         reply,
         RESET_TEXTS.title,

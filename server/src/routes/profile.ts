@@ -56,17 +56,18 @@ export function profileRoutes(app: FastifyInstance): void {
     const updated = await immediate(app.db, async (trx) => {
       // The session may have ended while the password was hashed (signed out, deleted).
       const session = await resolveSessionToken(trx, token, config.now());
-      if (session?.id !== user.id) return false;
+      if (session?.id !== user.id) return null;
       await updatePhoneAndPassword(trx, user.id, newPhone, passwordHash);
-      // A new password ends every other sign-in (the device that changed it stays signed in)
-      // and every reset link still open: a link mailed earlier no longer changes it.
-      if (passwordHash) {
-        await revokeOtherSessions(trx, user.id, token);
-        await markResetsUsed(trx, user.id, config.now());
-      }
-      return true;
+      // A new password ends every other sign-in (the device that changed it stays signed in),
+      // with their push streams, and every reset link still open: a link mailed earlier no
+      // longer changes it.
+      if (!passwordHash) return [];
+      const ended = await revokeOtherSessions(trx, user.id, token);
+      await markResetsUsed(trx, user.id, config.now());
+      return ended;
     });
     if (!updated) return refusal(INVALID_TOKEN_MESSAGE);
+    await app.devPush.endStreams(updated);
     return { status: 'success', message: PROFILE_UPDATED_MESSAGE };
   });
 
@@ -109,7 +110,7 @@ export function profileRoutes(app: FastifyInstance): void {
 
   script(app, endpoints.deleteAccount, async ({ user, request }) => {
     const outcome = await deleteAccount(
-      { db: app.db, uploads: app.uploads, log: request.log },
+      { db: app.db, uploads: app.uploads, log: request.log, devPush: app.devPush },
       user.id,
     );
     if (outcome === 'last-staff') return refusal(LAST_STAFF_MESSAGE);

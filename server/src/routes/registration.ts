@@ -30,7 +30,7 @@ import {
   samePhone,
 } from '../db/members';
 import type { User } from '../db/schema';
-import { bindDevDevice } from '../db/pushDevices';
+import { bindDevDevice, storedPushToken } from '../db/pushDevices';
 import { issueSessionToken } from '../db/sessions';
 import { refusal, script } from '../scripts';
 import {
@@ -157,7 +157,7 @@ export function registrationRoutes(app: FastifyInstance): void {
       );
       const token = await issueSessionToken(trx, user.id, config.tokenTtlDays, now);
       if (pushToken !== '') {
-        await assignPushToken(trx, user.id, pushToken);
+        await assignPushToken(trx, user.id, storedPushToken(pushToken));
         await bindDevDevice(trx, pushToken, token);
       }
       return { token };
@@ -216,7 +216,7 @@ export function registrationRoutes(app: FastifyInstance): void {
             email: input.email,
             passwordHash,
             phone: input.phone,
-            fcmToken: pushToken === '' ? null : pushToken,
+            fcmToken: pushToken === '' ? null : storedPushToken(pushToken),
           },
           config.now(),
         );
@@ -226,7 +226,7 @@ export function registrationRoutes(app: FastifyInstance): void {
       await connectCard(trx, row.id, { email: input.email, passwordHash, phone: input.phone });
       const token = await issueSessionToken(trx, row.id, config.tokenTtlDays, config.now());
       if (pushToken !== '') {
-        await assignPushToken(trx, row.id, pushToken);
+        await assignPushToken(trx, row.id, storedPushToken(pushToken));
         await bindDevDevice(trx, pushToken, token);
       }
       return { token };

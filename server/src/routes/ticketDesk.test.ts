@@ -195,7 +195,7 @@ describe('closing a ticket', () => {
     const id = await report('Aer condiționat');
     await close(id, 'rejected', token);
     const outcome = await deleteAccount(
-      { db: t.db, uploads: t.app.uploads, log: t.app.log },
+      { db: t.db, uploads: t.app.uploads, log: t.app.log, devPush: t.app.devPush },
       leaving.id,
     );
     assert.equal(outcome, 'deleted');
