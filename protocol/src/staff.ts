@@ -43,6 +43,24 @@ export const memberSearchReply = v.object({ users: v.array(memberRecord) });
 /** The card id the desk gives the next member it creates; a reply without one gives none. */
 export const newCardIdReply = v.object({ card_id: v.optional(v.string()) });
 
+/**
+ * A stored `full_name` as the desk's two fields: the family name is its first word, the given
+ * names every word after it (registration and the desk both store the family name first). Runs
+ * of spaces count as one; a part the name does not have is "".
+ */
+export function memberNameParts(fullName: string): { lastName: string; firstName: string } {
+  const [lastName = '', ...given] = fullName.trim().split(/\s+/);
+  return { lastName, firstName: given.join(' ') };
+}
+
+/**
+ * The `full_name` the desk's two fields make: the family name, one space, the given names, each
+ * trimmed. `memberNameParts` reads it back into the same two fields.
+ */
+export function memberFullName(lastName: string, firstName: string): string {
+  return `${lastName.trim()} ${firstName.trim()}`;
+}
+
 /** The types the staff's editors offer, in their order. */
 export const EDITOR_SUBSCRIPTION_TYPES = [
   DAY_PASS,

@@ -83,6 +83,23 @@ describe('saving', () => {
     expect(app.logs).toContain('API response: 200 - {"status":"success"}');
   });
 
+  it.each<[string, string, string]>([
+    ['Popescu Ana Maria', 'Popescu', 'Ana Maria'],
+    ['Popescu Ana Maria Ioana', 'Popescu', 'Ana Maria Ioana'],
+    ['Popescu  Ana', 'Popescu', 'Ana'],
+  ])('"%s" opens with every word and saves them all', async (fullName, lastName, firstName) => {
+    app.fake.backend.on(UPDATE, { body: { status: 'success' } });
+    await openEditor({ ...record, full_name: fullName });
+    expect([value('edit-last-name'), value('edit-first-name')]).toEqual([lastName, firstName]);
+    await save();
+    expect(await screen.findByText('Utilizator actualizat cu succes!')).toBeTruthy();
+    const [sent] = sentFields(app, UPDATE);
+    expect(sent.filter(([name]) => name.endsWith('_name'))).toEqual([
+      ['first_name', firstName],
+      ['last_name', lastName],
+    ]);
+  });
+
   it('a type without expiry hides the expiry date and sends it empty; the field shows empty again for a type with one', async () => {
     app.fake.backend.on(UPDATE, { body: { status: 'success' } });
     await openEditor();

@@ -2,6 +2,7 @@ import {
   DEFAULT_EDITOR_TYPE,
   EDITOR_SUBSCRIPTION_TYPES,
   isSpecialType,
+  memberNameParts,
   type MemberRecord,
 } from '@zentaro/protocol';
 
@@ -39,16 +40,18 @@ export function editorTypeOf(value: unknown): string {
 }
 
 /**
- * The editor's fields from a member record: the name split at every single space (the family
- * name first, then the given name), texts as given ("" when null), the first ten characters of
- * each date, the months as their decimal text ("0" when null).
+ * The editor's fields from a member record: the name in its two parts ("N/A" for none), texts
+ * as given ("" when null), the first ten characters of each date, the months as their decimal
+ * text ("0" when null).
  */
 export function editorFieldsOf(record: MemberRecord): EditorFields {
-  const pieces = typeof record.full_name === 'string' ? record.full_name.split(' ') : null;
+  const name =
+    typeof record.full_name === 'string'
+      ? memberNameParts(record.full_name)
+      : { lastName: 'N/A', firstName: '' };
   const months = record.consecutive_months;
   return {
-    lastName: pieces ? pieces[0] : 'N/A',
-    firstName: pieces && pieces.length >= 2 ? pieces[1] : '',
+    ...name,
     email: recordText(record.email),
     cardId: recordText(record.card_id),
     pin: recordText(record.pin),

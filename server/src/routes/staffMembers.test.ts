@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { endpoints, SEARCH_RESULT_CAP } from '@zentaro/protocol';
+import { endpoints, memberNameParts, SEARCH_RESULT_CAP } from '@zentaro/protocol';
 
 import { deleteAccount } from '../auth/deleteAccount';
 import { subscriptionChangesOf } from '../db/staffMembers';
@@ -250,6 +250,35 @@ describe('update_user.php', () => {
       consecutive_months: 4,
     });
     assert.equal((await userRow(member.id)).subscription_end, null);
+  });
+
+  it('a registered name of any number of words comes back from the editor as it was stored', async () => {
+    for (const [i, name] of [
+      'Cazan Ana',
+      'Popescu Ana Maria',
+      'Popescu Ana Maria Ioana',
+    ].entries()) {
+      const email = `nume${i}@club.test`;
+      const registered = await postForm(t.app, endpoints.register.path, {
+        full_name: name,
+        email,
+        password: 'parola-lunga-123',
+        phone: '0744123456',
+        fcm_token: '',
+        subscription_type: 'normal',
+      });
+      assert.equal(registered.body.status, 'success', JSON.stringify(registered.body));
+      const [record] = (await search(email)).users as Body[];
+      // The editor's two fields, as the app fills them from the record.
+      const parts = memberNameParts(String(record.full_name));
+      const body = await update(Number(record.id), {
+        first_name: parts.firstName,
+        last_name: parts.lastName,
+        email,
+      });
+      assert.equal(body.status, 'success', JSON.stringify(body));
+      assert.equal((await userRow(Number(record.id))).full_name, name);
+    }
   });
 
   it('the member card shows what the desk saved', async () => {

@@ -7,6 +7,7 @@ import {
   isoDate,
   isSpecialType,
   MEMBER_ROLE,
+  memberFullName,
   momentInZone,
   parseIsoDate,
 } from '@zentaro/protocol';
@@ -125,8 +126,7 @@ export function readMemberForm(fields: MemberFields): MemberForm | { refused: st
   if (!/^\d{1,4}$/.test(months)) return { refused: MONTHS_INVALID_MESSAGE };
 
   return {
-    // The staff screens read the name as the family name, one space, and the given name.
-    fullName: `${last} ${first}`,
+    fullName: memberFullName(last, first),
     email: orNull(email),
     cardId: orNull(fields.card_id.trim()),
     pin: orNull(pin),
