@@ -5,6 +5,7 @@
  */
 import * as v from 'valibot';
 
+import { compareDates, isoDate, parseIsoDate, type CalendarDate } from './calendar';
 import { optionalText } from './contract';
 import { registeredMonth } from './membership';
 import { DAY_PASS, MORNING, NON_STOP, PERMANENT, SIX_MONTHS, TWELVE_MONTHS } from './subscription';
@@ -79,6 +80,39 @@ export const DEFAULT_EDITOR_TYPE = NON_STOP;
 
 /** The most results one search answers: enough to find anyone by a few more letters. */
 export const SEARCH_RESULT_CAP = 50;
+
+/** The first and the last day a date of the desk may be: the pickers offer none outside them. */
+export const DESK_EARLIEST_DATE: CalendarDate = { year: 2000, month: 1, day: 1 };
+export const DESK_LATEST_DATE: CalendarDate = { year: 2100, month: 1, day: 1 };
+
+/**
+ * A date the desk sent or typed (YYYY-MM-DD, a time may follow): the day, or why it is none: a
+ * text that is no real day ("2027-02-30", "02/30/2027"), or a day outside the desk's dates.
+ */
+export function readDeskDate(text: string): CalendarDate | 'unreadable' | 'outOfRange' {
+  const date = parseIsoDate(text);
+  if (!date) return 'unreadable';
+  if (compareDates(date, DESK_EARLIEST_DATE) < 0 || compareDates(date, DESK_LATEST_DATE) > 0) {
+    return 'outOfRange';
+  }
+  return date;
+}
+
+const DESK_DATE_SPAN = `între ${isoDate(DESK_EARLIEST_DATE)} și ${isoDate(DESK_LATEST_DATE)}`;
+
+/** What the desk is told about a date it cannot keep, by field; both ends show these texts. */
+export const DESK_DATE_MESSAGES = {
+  start: {
+    unreadable: 'Data de început trebuie să fie o dată reală, în forma YYYY-MM-DD.',
+    outOfRange: `Data de început trebuie să fie ${DESK_DATE_SPAN}.`,
+    /** A member who has a start date cannot be left without one. */
+    emptied: 'Data de început nu poate rămâne goală: membrul are deja o dată de început.',
+  },
+  expiry: {
+    unreadable: 'Data de expirare trebuie să fie o dată reală, în forma YYYY-MM-DD.',
+    outOfRange: `Data de expirare trebuie să fie ${DESK_DATE_SPAN}.`,
+  },
+} as const;
 
 /** Lengths of the desk's fields, in characters. */
 export const STAFF_FIELD_LIMITS = {

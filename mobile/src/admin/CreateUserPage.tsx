@@ -98,6 +98,7 @@ export function CreateUserPage() {
               onChange={(text) => set('startDate', text)}
               min={EARLIEST}
               max={LATEST}
+              error={errors.startDate}
               testID="create-start-date"
             />
             {creation.showExpiry && (
@@ -107,6 +108,7 @@ export function CreateUserPage() {
                 onChange={(text) => set('expiryDate', text)}
                 min={EARLIEST}
                 max={LATEST}
+                error={errors.expiryDate}
                 testID="create-expiry-date"
               />
             )}

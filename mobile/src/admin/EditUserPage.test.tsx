@@ -146,6 +146,59 @@ describe('saving', () => {
     expect(sentFields(app, UPDATE)).toHaveLength(1);
   });
 
+  it.each<[string, Partial<MemberRecord>, string | null, string]>([
+    [
+      'an impossible start typed',
+      {},
+      '2027-02-30',
+      'Data de început trebuie să fie o dată reală, în forma YYYY-MM-DD.',
+    ],
+    [
+      'a start typed as the browser shows dates',
+      {},
+      '02/30/2027',
+      'Data de început trebuie să fie o dată reală, în forma YYYY-MM-DD.',
+    ],
+    [
+      'a start before 2000',
+      {},
+      '1999-12-31',
+      'Data de început trebuie să fie între 2000-01-01 și 2100-01-01.',
+    ],
+    [
+      'an emptied start',
+      {},
+      '',
+      'Data de început nu poate rămâne goală: membrul are deja o dată de început.',
+    ],
+    [
+      'a stored expiry that is no day',
+      { expiry_date: '2025-3-1' },
+      null,
+      'Data de expirare trebuie să fie o dată reală, în forma YYYY-MM-DD.',
+    ],
+    [
+      'a stored expiry in 2101',
+      { expiry_date: '2101-01-01' },
+      null,
+      'Data de expirare trebuie să fie între 2000-01-01 și 2100-01-01.',
+    ],
+  ])('%s is refused under its field and nothing is sent', async (_name, change, typed, message) => {
+    await openEditor({ ...record, ...change });
+    if (typed !== null) await fireEvent.changeText(screen.getByTestId('edit-start-date'), typed);
+    await save();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(sentFields(app, UPDATE)).toEqual([]);
+  });
+
+  it('a member without a start date may be saved without one', async () => {
+    app.fake.backend.on(UPDATE, { body: { status: 'success' } });
+    await openEditor({ ...record, start_date: null });
+    await save();
+    expect(await screen.findByText('Utilizator actualizat cu succes!')).toBeTruthy();
+    expect(sentFields(app, UPDATE)[0]).toContainEqual(['start_date', '']);
+  });
+
   it('the date picker writes the chosen day; cancelling leaves the field', async () => {
     await openEditor();
     await fireEvent.press(screen.getByTestId('edit-expiry-date'));

@@ -102,6 +102,7 @@ export function EditUserPage() {
             min={EARLIEST}
             max={LATEST}
             typing
+            error={errors.startDate}
             testID="edit-start-date"
           />
           {!editor.expiryHidden && (

@@ -1,8 +1,10 @@
 import {
   DEFAULT_EDITOR_TYPE,
+  DESK_DATE_MESSAGES,
   EDITOR_SUBSCRIPTION_TYPES,
   isSpecialType,
   memberNameParts,
+  readDeskDate,
   type MemberRecord,
 } from '@zentaro/protocol';
 
@@ -71,4 +73,15 @@ export function hidesExpiry(type: string): boolean {
 /** A field the form requires has a text; spaces count as one. */
 export function missing(text: string): boolean {
   return text === '';
+}
+
+/**
+ * The message under a date field whose text is not a day the server keeps (an impossible day,
+ * another form, a day outside the desk's dates); none for an empty field, which each form
+ * judges itself.
+ */
+export function dateError(text: string, field: 'start' | 'expiry'): string | undefined {
+  if (text === '') return undefined;
+  const date = readDeskDate(text);
+  return typeof date === 'string' ? DESK_DATE_MESSAGES[field][date] : undefined;
 }

@@ -1,10 +1,22 @@
-import { DEFAULT_EDITOR_TYPE, INVALID_REPLY_TEXT, type MemberRecord } from '@zentaro/protocol';
+import {
+  DEFAULT_EDITOR_TYPE,
+  DESK_DATE_MESSAGES,
+  INVALID_REPLY_TEXT,
+  type MemberRecord,
+} from '@zentaro/protocol';
 import { useState } from 'react';
 import { errorText } from '../shell/errorText';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import * as api from './api';
-import { editorFieldsOf, type EditorFields, hidesExpiry, missing } from './memberFields';
+import {
+  dateError,
+  editorFieldsOf,
+  type EditorFields,
+  hidesExpiry,
+  missing,
+  recordText,
+} from './memberFields';
 
 export const EDITOR_TEXTS = {
   lastNameRequired: 'Numele este obligatoriu',
@@ -15,7 +27,7 @@ export const EDITOR_TEXTS = {
 } as const;
 
 export type EditorErrors = Partial<
-  Record<'lastName' | 'firstName' | 'expiryDate' | 'consecutiveMonths', string>
+  Record<'lastName' | 'firstName' | 'startDate' | 'expiryDate' | 'consecutiveMonths', string>
 >;
 
 /**
@@ -50,7 +62,16 @@ export function useEditUser(record: MemberRecord) {
     const found: EditorErrors = {};
     if (missing(fields.lastName)) found.lastName = EDITOR_TEXTS.lastNameRequired;
     if (missing(fields.firstName)) found.firstName = EDITOR_TEXTS.firstNameRequired;
-    if (!expiryHidden && missing(fields.expiryDate)) found.expiryDate = EDITOR_TEXTS.expiryRequired;
+    // A date is sent only as a day the server keeps; a member's start date is never emptied.
+    found.startDate =
+      missing(fields.startDate) && recordText(record.start_date) !== ''
+        ? DESK_DATE_MESSAGES.start.emptied
+        : dateError(fields.startDate, 'start');
+    if (!expiryHidden) {
+      found.expiryDate = missing(fields.expiryDate)
+        ? EDITOR_TEXTS.expiryRequired
+        : dateError(fields.expiryDate, 'expiry');
+    }
     if (missing(fields.consecutiveMonths)) found.consecutiveMonths = EDITOR_TEXTS.monthsRequired;
     return found;
   }
@@ -59,7 +80,7 @@ export function useEditUser(record: MemberRecord) {
     if (saving) return;
     const found = check();
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.values(found).some(Boolean)) return;
     setSaving(true);
     setErrorMessage('');
     setSuccessMessage('');

@@ -374,6 +374,102 @@ describe('update_user.php', () => {
   });
 });
 
+describe('the desk dates', () => {
+  const refusals: [string, Record<string, string>, string][] = [
+    [
+      'an impossible start',
+      { start_date: '2027-02-30' },
+      'Data de început trebuie să fie o dată reală, în forma YYYY-MM-DD.',
+    ],
+    [
+      'a start as the browser shows it',
+      { start_date: '02/30/2027' },
+      'Data de început trebuie să fie o dată reală, în forma YYYY-MM-DD.',
+    ],
+    [
+      'a start before 2000',
+      { start_date: '1999-12-31' },
+      'Data de început trebuie să fie între 2000-01-01 și 2100-01-01.',
+    ],
+    [
+      'an impossible expiry',
+      { expiry_date: '2027-02-29' },
+      'Data de expirare trebuie să fie o dată reală, în forma YYYY-MM-DD.',
+    ],
+    [
+      'an expiry in 2101',
+      { expiry_date: '2101-01-01' },
+      'Data de expirare trebuie să fie între 2000-01-01 și 2100-01-01.',
+    ],
+  ];
+
+  it('the editor never stores an impossible date, one far outside sense, or none for a start the member has', async () => {
+    const member = await t.addUser({ email: 'datat@club.test' });
+    const saved = await update(member.id, { email: 'datat@club.test' });
+    assert.equal(saved.status, 'success', JSON.stringify(saved));
+    const before = await userRow(member.id);
+    assert.equal(before.subscription_start, '2025-03-01');
+    const cases: [string, Record<string, string>, string][] = [
+      ...refusals,
+      [
+        'an emptied start',
+        { start_date: '' },
+        'Data de început nu poate rămâne goală: membrul are deja o dată de început.',
+      ],
+      [
+        'an emptied start of a type without expiry',
+        { start_date: ' ', subscription_type: 'Permanent', expiry_date: '' },
+        'Data de început nu poate rămâne goală: membrul are deja o dată de început.',
+      ],
+      [
+        'an emptied expiry',
+        { expiry_date: '' },
+        'Data de expirare este obligatorie pentru acest tip de abonament.',
+      ],
+    ];
+    for (const [name, change, message] of cases) {
+      const body = await update(member.id, { email: 'datat@club.test', ...change });
+      assert.deepEqual(body, { status: 'error', message }, name);
+    }
+    assert.deepEqual(await userRow(member.id), before);
+
+    // The last days offered are kept.
+    const edges = await update(member.id, {
+      email: 'datat@club.test',
+      start_date: '2000-01-01',
+      expiry_date: '2100-01-01',
+    });
+    assert.equal(edges.status, 'success', JSON.stringify(edges));
+    const row = await userRow(member.id);
+    assert.deepEqual([row.subscription_start, row.subscription_end], ['2000-01-01', '2100-01-01']);
+  });
+
+  it('a member without a start date may still be saved without one', async () => {
+    const member = await t.addUser({ email: 'farastart@club.test' });
+    const body = await update(member.id, { email: 'farastart@club.test', start_date: '' });
+    assert.equal(body.status, 'success', JSON.stringify(body));
+    assert.equal((await userRow(member.id)).subscription_start, null);
+  });
+
+  it('the creation refuses the same dates and creates nobody', async () => {
+    const count = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('users')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
+    for (const [name, change, message] of refusals) {
+      const body = await create({ card_id: await newCardId(), ...change });
+      assert.deepEqual(body, { status: 'error', message }, name);
+    }
+    assert.equal(await count(), before);
+  });
+});
+
 describe('member creation at the desk', () => {
   it('creates a desk member with the issued card id, a fresh PIN and the audit of its subscription', async () => {
     const cardId = await newCardId();

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import {
+  type CalendarDate,
   compareDates,
+  DESK_DATE_MESSAGES,
   EDITOR_SUBSCRIPTION_TYPES,
   endpoints,
   isoDate,
@@ -9,7 +11,7 @@ import {
   MEMBER_ROLE,
   memberFullName,
   momentInZone,
-  parseIsoDate,
+  readDeskDate,
 } from '@zentaro/protocol';
 
 import { immediate, isoTime } from '../db/index';
@@ -49,10 +51,6 @@ export const PIN_FORMAT_MESSAGE = 'PIN-ul trebuie să aibă 4 cifre.';
 export const PIN_IN_USE_MESSAGE = 'PIN-ul este deja folosit de alt membru.';
 export const ACCESS_CODE_IN_USE_MESSAGE =
   'Codul cardului de acces este deja folosit de alt membru.';
-export const START_DATE_INVALID_MESSAGE =
-  'Data de început trebuie să fie o dată reală, în forma YYYY-MM-DD.';
-export const EXPIRY_DATE_INVALID_MESSAGE =
-  'Data de expirare trebuie să fie o dată reală, în forma YYYY-MM-DD.';
 export const EXPIRY_DATE_REQUIRED_MESSAGE =
   'Data de expirare este obligatorie pentru acest tip de abonament.';
 export const EXPIRY_BEFORE_START_MESSAGE =
@@ -89,8 +87,8 @@ const orNull = (text: string): string | null => (text === '' ? null : text);
 
 /**
  * The form's values as stored (texts trimmed, the type in the list's own letter case, dates as
- * YYYY-MM-DD), or the refusal of the first that is wrong. A type that never expires keeps no
- * expiry date.
+ * YYYY-MM-DD), or the refusal of the first that is wrong: an impossible date, or one outside the
+ * desk's dates, is refused, never stored as none. A type that never expires keeps no expiry date.
  */
 export function readMemberForm(fields: MemberFields): MemberForm | { refused: string } {
   const first = fields.first_name.trim();
@@ -105,18 +103,17 @@ export function readMemberForm(fields: MemberFields): MemberForm | { refused: st
   const type = EDITOR_SUBSCRIPTION_TYPES.find((option) => option.toLowerCase() === typed);
   if (!type) return { refused: INVALID_SUBSCRIPTION_TYPE_MESSAGE };
 
-  let start: string | null = null;
+  let startDate: CalendarDate | null = null;
   if (fields.start_date.trim() !== '') {
-    const date = parseIsoDate(fields.start_date);
-    if (!date) return { refused: START_DATE_INVALID_MESSAGE };
-    start = isoDate(date);
+    const date = readDeskDate(fields.start_date);
+    if (typeof date === 'string') return { refused: DESK_DATE_MESSAGES.start[date] };
+    startDate = date;
   }
   let expiry: string | null = null;
   if (!isSpecialType(type)) {
     if (fields.expiry_date.trim() === '') return { refused: EXPIRY_DATE_REQUIRED_MESSAGE };
-    const date = parseIsoDate(fields.expiry_date);
-    if (!date) return { refused: EXPIRY_DATE_INVALID_MESSAGE };
-    const startDate = start === null ? null : parseIsoDate(start);
+    const date = readDeskDate(fields.expiry_date);
+    if (typeof date === 'string') return { refused: DESK_DATE_MESSAGES.expiry[date] };
     if (startDate && compareDates(date, startDate) < 0)
       return { refused: EXPIRY_BEFORE_START_MESSAGE };
     expiry = isoDate(date);
@@ -133,7 +130,7 @@ export function readMemberForm(fields: MemberFields): MemberForm | { refused: st
     accessCode: orNull(fields.access_code.trim()),
     subscription: {
       subscription_type: type,
-      start_date: start,
+      start_date: startDate && isoDate(startDate),
       expiry_date: expiry,
       consecutive_months: Number(months),
     },
@@ -205,6 +202,8 @@ export function staffMemberRoutes(app: FastifyInstance): void {
       if (!member) return USER_NOT_FOUND_MESSAGE;
       if (form.email === null && member.password_hash !== null)
         return EMAIL_OF_ACCOUNT_REQUIRED_MESSAGE;
+      if (form.subscription.start_date === null && member.subscription_start !== null)
+        return DESK_DATE_MESSAGES.start.emptied;
       const taken = await takenRefusal(trx, form, member.id);
       if (taken) return taken;
 
