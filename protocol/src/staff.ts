@@ -35,11 +35,27 @@ export const memberRecord = v.looseObject({
    * nothing else of the reply.
    */
   active_months: v.nullish(v.array(v.fallback(v.object(registeredMonth), {}))),
+  /**
+   * The state of the fields the editor changes, as the server last stored them: an opaque text
+   * that changes whenever any of them does. The editor sends it back with a save, which the
+   * server refuses when the member has changed since (`STALE_MEMBER_MESSAGE`).
+   */
+  version: recordText,
 });
 
 export type MemberRecord = v.InferOutput<typeof memberRecord>;
 
 export const memberSearchReply = v.object({ users: v.array(memberRecord) });
+
+/** A save of the editor refused because the member changed after the editor opened. */
+export const STALE_MEMBER_MESSAGE =
+  'Datele membrului au fost schimbate de altcineva după ce le-ai deschis, așa că modificările tale nu au fost salvate. Editorul arată acum datele actuale: fă din nou modificările și salvează.';
+
+/** The editor's save: the new `version` of the member as saved. */
+export const memberSavedReply = v.object({ version: optionalText });
+
+/** A stale save's refusal carries the member as now stored. */
+export const staleMemberConflict = v.object({ user: memberRecord });
 
 /** The card id the desk gives the next member it creates; a reply without one gives none. */
 export const newCardIdReply = v.object({ card_id: v.optional(v.string()) });
@@ -126,6 +142,7 @@ export const STAFF_FIELD_LIMITS = {
   expiry_date: 32,
   consecutive_months: 8,
   save_to_history: 8,
+  version: 64,
 } as const;
 
 /** One attempt at the door, as the access log lists it: every field a text. */

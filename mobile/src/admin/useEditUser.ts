@@ -31,13 +31,17 @@ export type EditorErrors = Partial<
 >;
 
 /**
- * The member editor: the fields filled once from the record it was opened with, the checks run
- * when saving, and the save, which sends every field as typed. The screen stays open with the
- * fields as they are; the record itself is never changed here.
+ * The member editor: the fields filled from the record it was opened with, the checks run when
+ * saving, and the save, which sends every field as typed with the record's version. The screen
+ * stays open with the fields as they are; the record itself is never changed here. A save the
+ * server refuses because someone changed the member meanwhile refills the fields with the member
+ * as now stored, so the desk sees what changed and makes its change again on top of it.
  */
 export function useEditUser(record: MemberRecord) {
   const services = useServices();
   const mounted = useMountedRef();
+  /** The member as last known to be stored: what the fields were filled from, or saved. */
+  const [stored, setStored] = useState<MemberRecord>(record);
   const [fields, setFields] = useState<EditorFields>(() => editorFieldsOf(record));
   const [errors, setErrors] = useState<EditorErrors>({});
   const [saving, setSaving] = useState(false);
@@ -64,7 +68,7 @@ export function useEditUser(record: MemberRecord) {
     if (missing(fields.firstName)) found.firstName = EDITOR_TEXTS.firstNameRequired;
     // A date is sent only as a day the server keeps; a member's start date is never emptied.
     found.startDate =
-      missing(fields.startDate) && recordText(record.start_date) !== ''
+      missing(fields.startDate) && recordText(stored.start_date) !== ''
         ? DESK_DATE_MESSAGES.start.emptied
         : dateError(fields.startDate, 'start');
     if (!expiryHidden) {
@@ -84,8 +88,9 @@ export function useEditUser(record: MemberRecord) {
     setSaving(true);
     setErrorMessage('');
     setSuccessMessage('');
+    const sent = fields;
     const outcome = await api.updateUser(services, {
-      user_id: String(record.id),
+      user_id: String(stored.id),
       first_name: fields.firstName,
       last_name: fields.lastName,
       email: fields.email,
@@ -97,6 +102,7 @@ export function useEditUser(record: MemberRecord) {
       expiry_date: expiryHidden ? '' : fields.expiryDate,
       consecutive_months: fields.consecutiveMonths,
       save_to_history: 'true',
+      version: stored.version ?? undefined,
     });
     if (!mounted.current) return;
     setSaving(false);
@@ -108,9 +114,20 @@ export function useEditUser(record: MemberRecord) {
     services.log(`API response: ${outcome.status} - ${outcome.body}`);
     switch (outcome.kind) {
       case 'ok':
+        // The next save is based on this one.
+        setStored((current) => ({
+          ...current,
+          start_date: sent.startDate,
+          version: outcome.reply.version,
+        }));
         setSuccessMessage(EDITOR_TEXTS.saved);
         return;
       case 'refused':
+        if (outcome.conflict) {
+          setStored(outcome.conflict.user);
+          setFields(editorFieldsOf(outcome.conflict.user));
+          setErrors({});
+        }
         setErrorMessage(outcome.message ?? `Eroare: ${INVALID_REPLY_TEXT}`);
         return;
       case 'http':

@@ -116,6 +116,8 @@ export async function updateAnnouncement(
   { backend, loginRecord }: StaffApi,
   change: {
     id: string;
+    /** The announcement's version as the editor received it; none from an older server. */
+    version?: string;
     title: string;
     content: string;
     deleteImages: readonly string[];
@@ -130,6 +132,7 @@ export async function updateAnnouncement(
       title: change.title,
       content: change.content,
       delete_images: deleteImagesText(change.deleteImages),
+      version: change.version,
     },
     { ...WHOLE_REPLY, files: change.pictures.map(picturePart) },
   );

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { endpoints, memberNameParts, SEARCH_RESULT_CAP } from '@zentaro/protocol';
 
 import { deleteAccount } from '../auth/deleteAccount';
-import { subscriptionChangesOf } from '../db/staffMembers';
+import { subscriptionChangesOf, unchangedSince } from '../db/staffMembers';
 import { createTestApp, postForm, type TestApp } from '../testing';
 
 const clock = Date.parse('2025-03-10T08:00:00Z');
@@ -153,6 +153,7 @@ describe('search_users.php', () => {
       'pin',
       'start_date',
       'subscription_type',
+      'version',
     ]);
     assert.equal(record.card_id, '2002');
     assert.deepEqual(record.active_months, []);
@@ -371,6 +372,129 @@ describe('update_user.php', () => {
     }
     assert.deepEqual(await userRow(member.id), before);
     assert.deepEqual(await subscriptionChangesOf(t.db, member.id), []);
+  });
+});
+
+describe('two desks on one member', () => {
+  async function recordOf(email: string): Promise<Body> {
+    const [record] = (await search(email)).users as Body[];
+    assert.equal(record.email, email);
+    return record;
+  }
+
+  /** The editor's save of a member record as it was opened, with `change` applied. */
+  function saveFrom(record: Body, change: Record<string, string>) {
+    return update(Number(record.id), {
+      email: String(record.email),
+      pin: String(record.pin ?? ''),
+      start_date: String(record.start_date),
+      expiry_date: String(record.expiry_date),
+      version: String(record.version),
+      ...change,
+    });
+  }
+
+  it('a save based on an older state is refused with the member as now stored; nothing of it is written', async () => {
+    const member = await t.addUser({ email: 'doua.receptii@club.test', name: 'Pop Ion' });
+    await update(member.id, { email: 'doua.receptii@club.test', pin: '1111' });
+    const opened = await recordOf('doua.receptii@club.test');
+
+    // Desk A changes the expiry; desk B, which opened the member before, the PIN.
+    const a = await saveFrom(opened, { expiry_date: '2025-06-30' });
+    assert.equal(a.status, 'success', JSON.stringify(a));
+    const b = await saveFrom(opened, { pin: '2222' });
+    assert.equal(b.status, 'error');
+    assert.equal(
+      b.message,
+      'Datele membrului au fost schimbate de altcineva după ce le-ai deschis, așa că modificările tale nu au fost salvate. Editorul arată acum datele actuale: fă din nou modificările și salvează.',
+    );
+    const fresh = b.user as Body;
+    assert.deepEqual([fresh.expiry_date, fresh.pin], ['2025-06-30', '1111']);
+    assert.deepEqual(fresh, await recordOf('doua.receptii@club.test'));
+    assert.equal(a.version, fresh.version);
+    const row = await userRow(member.id);
+    assert.deepEqual([row.subscription_end, row.pin], ['2025-06-30', '1111']);
+
+    // B saves again from what it was shown: both changes stand; A's version is now the old one.
+    const again = await saveFrom(fresh, { pin: '2222' });
+    assert.equal(again.status, 'success', JSON.stringify(again));
+    const both = await userRow(member.id);
+    assert.deepEqual([both.subscription_end, both.pin], ['2025-06-30', '2222']);
+    assert.equal((await saveFrom(opened, { pin: '3333' })).status, 'error');
+    // A desk that saves twice sends the version its first save answered.
+    const twice = await saveFrom(
+      { ...fresh, pin: '2222', version: again.version },
+      { consecutive_months: '5' },
+    );
+    assert.equal(twice.status, 'success', JSON.stringify(twice));
+  });
+
+  it('of two saves of the same state sent at the same moment, one is written and the other refused', async () => {
+    const member = await t.addUser({ email: 'simultan@club.test' });
+    await update(member.id, { email: 'simultan@club.test' });
+    const opened = await recordOf('simultan@club.test');
+    const replies = await Promise.all([
+      saveFrom(opened, { expiry_date: '2025-07-31' }),
+      saveFrom(opened, { pin: '4242' }),
+    ]);
+    assert.deepEqual(replies.map((body) => body.status).sort(), ['error', 'success']);
+    const row = await userRow(member.id);
+    const won = replies.findIndex((body) => body.status === 'success');
+    assert.deepEqual(
+      [row.subscription_end, row.pin],
+      won === 0 ? ['2025-07-31', null] : ['2025-03-31', '4242'],
+    );
+  });
+
+  it('a change made by anything else (a payment, the member) makes a save refused; other columns do not', async () => {
+    const member = await t.addUser({ email: 'altcineva@club.test' });
+    await update(member.id, { email: 'altcineva@club.test' });
+    const opened = await recordOf('altcineva@club.test');
+    await t.db
+      .updateTable('users')
+      .set({ phone: '0744999000' })
+      .where('id', '=', member.id)
+      .execute();
+    assert.equal((await recordOf('altcineva@club.test')).version, opened.version);
+    await t.db
+      .updateTable('users')
+      .set({ subscription_end: '2025-12-31', consecutive_months: 3 })
+      .where('id', '=', member.id)
+      .execute();
+    const body = await saveFrom(opened, { card_id: 'K-1' });
+    assert.equal(body.status, 'error');
+    assert.equal((body.user as Body).expiry_date, '2025-12-31');
+    assert.equal((await userRow(member.id)).subscription_end, '2025-12-31');
+  });
+
+  it('a save without a version, as the older app sends it, is written as sent', async () => {
+    const member = await t.addUser({ email: 'fara.versiune@club.test' });
+    await update(member.id, { email: 'fara.versiune@club.test', expiry_date: '2025-05-31' });
+    await t.db.updateTable('users').set({ pin: '7777' }).where('id', '=', member.id).execute();
+    const body = await update(member.id, { email: 'fara.versiune@club.test' });
+    assert.equal(body.status, 'success', JSON.stringify(body));
+    const row = await userRow(member.id);
+    assert.deepEqual([row.subscription_end, row.pin], ['2025-03-31', null]);
+  });
+
+  it('the write itself finds nothing to change once another writer changed the member', async () => {
+    const member = await t.addUser({ email: 'scriere@club.test' });
+    const seen = await userRow(member.id);
+    await t.db.updateTable('users').set({ pin: '5150' }).where('id', '=', member.id).execute();
+    const written = await t.db
+      .updateTable('users')
+      .set({ card_id: 'K-9' })
+      .where('id', '=', member.id)
+      .where(unchangedSince(seen))
+      .executeTakeFirst();
+    assert.equal(Number(written.numUpdatedRows), 0);
+    const unchanged = await t.db
+      .updateTable('users')
+      .set({ card_id: 'K-9' })
+      .where('id', '=', member.id)
+      .where(unchangedSince(await userRow(member.id)))
+      .executeTakeFirst();
+    assert.equal(Number(unchanged.numUpdatedRows), 1);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   memberFullName,
   momentInZone,
   readDeskDate,
+  STALE_MEMBER_MESSAGE,
 } from '@zentaro/protocol';
 
 import { immediate, isoTime } from '../db/index';
@@ -21,6 +22,7 @@ import type { User } from '../db/schema';
 import {
   activeMonthsOfMany,
   holderOf,
+  memberVersion,
   recordIssuedCard,
   recordIssuedPin,
   recordSubscriptionChange,
@@ -28,6 +30,7 @@ import {
   searchMembers,
   type SubscriptionState,
   subscriptionStateOf,
+  unchangedSince,
 } from '../db/staffMembers';
 import { refusal, script } from '../scripts';
 import { INVALID_EMAIL_MESSAGE } from './account';
@@ -171,6 +174,7 @@ function memberRecordOf(user: User, activeMonths: { month: number; is_active: bo
     expiry_date: user.subscription_end,
     consecutive_months: user.consecutive_months,
     active_months: activeMonths,
+    version: memberVersion(user),
   };
 }
 
@@ -197,18 +201,23 @@ export function staffMemberRoutes(app: FastifyInstance): void {
     const form = readMemberForm(fields);
     if ('refused' in form) return refusal(form.refused);
 
-    const outcome = await immediate(app.db, async (trx): Promise<string | null> => {
+    // A save that brings the version the editor was given must find the member as it was then;
+    // one without (a caller that never had it) is saved as sent.
+    const seenVersion = fields.version.trim();
+    type Saved = { refused: string } | { stale: User } | { saved: User };
+    const outcome = await immediate(app.db, async (trx): Promise<Saved> => {
       const member = await findUserById(trx, userId);
-      if (!member) return USER_NOT_FOUND_MESSAGE;
+      if (!member) return { refused: USER_NOT_FOUND_MESSAGE };
+      if (seenVersion !== '' && memberVersion(member) !== seenVersion) return { stale: member };
       if (form.email === null && member.password_hash !== null)
-        return EMAIL_OF_ACCOUNT_REQUIRED_MESSAGE;
+        return { refused: EMAIL_OF_ACCOUNT_REQUIRED_MESSAGE };
       if (form.subscription.start_date === null && member.subscription_start !== null)
-        return DESK_DATE_MESSAGES.start.emptied;
+        return { refused: DESK_DATE_MESSAGES.start.emptied };
       const taken = await takenRefusal(trx, form, member.id);
-      if (taken) return taken;
+      if (taken) return { refused: taken };
 
       const now = config.now();
-      await trx
+      let update = trx
         .updateTable('users')
         .set({
           full_name: form.fullName,
@@ -221,8 +230,14 @@ export function staffMemberRoutes(app: FastifyInstance): void {
           subscription_end: form.subscription.expiry_date,
           consecutive_months: form.subscription.consecutive_months,
         })
-        .where('id', '=', member.id)
-        .execute();
+        .where('id', '=', member.id);
+      // Checked in the write itself too: a writer outside the write lock cannot slip between.
+      if (seenVersion !== '') update = update.where(unchangedSince(member));
+      const written = await update.executeTakeFirst();
+      if (Number(written.numUpdatedRows) === 0) {
+        const current = await findUserById(trx, member.id);
+        return current ? { stale: current } : { refused: USER_NOT_FOUND_MESSAGE };
+      }
       if (form.cardId !== null) await recordIssuedCard(trx, form.cardId, now);
       if (form.pin !== null) await recordIssuedPin(trx, form.pin, now);
 
@@ -254,10 +269,21 @@ export function staffMemberRoutes(app: FastifyInstance): void {
             .execute();
         }
       }
-      return null;
+      return { saved: (await findUserById(trx, member.id)) ?? member };
     });
-    if (outcome) return refusal(outcome);
-    return { status: 'success', message: USER_UPDATED_MESSAGE };
+    if ('refused' in outcome) return refusal(outcome.refused);
+    if ('stale' in outcome) {
+      const months = await activeMonthsOfMany(app.db, [outcome.stale.id], thisYear());
+      return {
+        ...refusal(STALE_MEMBER_MESSAGE),
+        user: memberRecordOf(outcome.stale, months.get(outcome.stale.id) ?? []),
+      };
+    }
+    return {
+      status: 'success',
+      message: USER_UPDATED_MESSAGE,
+      version: memberVersion(outcome.saved),
+    };
   });
 
   script(app, endpoints.getLastCardId, async () => {
