@@ -39,9 +39,11 @@ export function CreateUserPage() {
     >
       <View style={styles.form}>
         {creation.successMessage !== '' && (
-          <StatusBox tone="success" message={creation.successMessage} />
+          <StatusBox reveal tone="success" message={creation.successMessage} />
         )}
-        {creation.errorMessage !== '' && <StatusBox tone="error" message={creation.errorMessage} />}
+        {creation.errorMessage !== '' && (
+          <StatusBox reveal tone="error" message={creation.errorMessage} />
+        )}
         {creation.saving ? (
           <ActivityIndicator
             color={colors.staffOrange}
