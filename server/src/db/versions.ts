@@ -1,4 +1,10 @@
-import { createHash } from 'node:crypto';
+import * as crypto from 'node:crypto';
+
+/** The one-call digest where the runtime has it (Node 20.12 and later): a search answers dozens. */
+const digest: (text: string) => string =
+  typeof crypto.hash === 'function'
+    ? (text) => crypto.hash('sha256', text, 'base64url')
+    : (text) => crypto.createHash('sha256').update(text).digest('base64url');
 
 /**
  * The version of a stored state that an editor shows: a digest of its values, the same on SQLite
@@ -8,5 +14,5 @@ import { createHash } from 'node:crypto';
  * a change it did not see. Opaque to the app.
  */
 export function stateVersion(values: readonly unknown[]): string {
-  return createHash('sha256').update(JSON.stringify(values)).digest('base64url').slice(0, 22);
+  return digest(JSON.stringify(values)).slice(0, 22);
 }
