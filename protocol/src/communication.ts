@@ -20,6 +20,7 @@ export const COMMUNICATION_FIELD_LIMITS = {
   content: 20_000,
   /** A JSON array of stored picture paths: room for a few dozen. */
   delete_images: 4096,
+  version: 64,
   user_id: 20,
   message_title: 200,
   message_text: 5000,
@@ -39,9 +40,22 @@ export const staffAnnouncementRecord = v.object({
   images: v.fallback(v.optional(v.array(v.string())), undefined),
   /** "YYYY-MM-DD HH:MM:SS", club time. */
   publish_date: v.fallback(v.string(), ''),
+  /**
+   * The state of the title, text and pictures as last stored: an opaque text that changes with
+   * any of them. The editor sends it back with a change, which the server refuses when the
+   * announcement has changed since (`STALE_ANNOUNCEMENT_MESSAGE`).
+   */
+  version: optionalText,
 });
 
 export type StaffAnnouncement = v.InferOutput<typeof staffAnnouncementRecord>;
+
+/** A change refused because the announcement changed after the editor opened it. */
+export const STALE_ANNOUNCEMENT_MESSAGE =
+  'Anunțul a fost schimbat de altcineva după ce l-ai deschis, așa că modificările tale nu au fost salvate. Editorul arată acum anunțul actual: fă din nou modificările și salvează.';
+
+/** A stale change's refusal carries the announcement as now stored. */
+export const staleAnnouncementConflict = v.object({ announcement: staffAnnouncementRecord });
 
 export const staffAnnouncementsReply = v.object({
   announcements: v.array(staffAnnouncementRecord),

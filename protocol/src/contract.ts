@@ -30,6 +30,7 @@ export interface Entry<
   K extends EnvelopeKind = EnvelopeKind,
   A extends Auth = Auth,
   O extends string = string,
+  X extends v.GenericSchema | null = v.GenericSchema | null,
 > {
   readonly path: string;
   readonly shape: S;
@@ -63,6 +64,12 @@ export interface Entry<
    * the guard does not compare it with the caller's account.
    */
   readonly emailNamesSubject: boolean;
+  /**
+   * A save based on an older state of what it changes is refused (`status` envelope) with the
+   * state as it now is, under these keys beside `status` and `message`; the app reads them as
+   * the refused outcome's `conflict`. Null for a script that refuses nothing so.
+   */
+  readonly conflict: X;
 }
 
 /**
@@ -94,6 +101,7 @@ export function entry<
   K extends EnvelopeKind,
   A extends Auth,
   const O extends F[number] = never,
+  X extends v.GenericSchema | null = null,
 >(definition: {
   path: string;
   shape: S;
@@ -108,7 +116,8 @@ export function entry<
   /** Maxima of this entry's own, for fields longer (a message text) or shorter than the table's. */
   limits?: Partial<Record<F[number], number>>;
   emailNamesSubject?: boolean;
-}): Entry<F, R, S, K, A, O> {
+  conflict?: X;
+}): Entry<F, R, S, K, A, O, X> {
   const own: Partial<Record<string, number>> = definition.limits ?? {};
   const limits = Object.fromEntries(
     definition.fields.map((name) => [
@@ -122,6 +131,7 @@ export function entry<
     maxFiles: definition.files?.length ?? 0,
     optional: [],
     emailNamesSubject: false,
+    conflict: null as X,
     ...definition,
     limits,
   };
@@ -161,9 +171,18 @@ export type SuccessBody<E extends Entry> = E['envelope'] extends 'status'
     ? { success: true } & Data<E>
     : Data<E>;
 
+/** What a refusal of a save based on an older state carries: the state as it now is. */
+export type Conflict<E extends Entry> = E['conflict'] extends v.GenericSchema
+  ? v.InferOutput<E['conflict']>
+  : never;
+
+type ConflictData<E extends Entry> = E['conflict'] extends v.GenericSchema
+  ? Partial<v.InferInput<E['conflict']>>
+  : unknown;
+
 /** What the server answers when it refuses, in the entry's envelope. */
 export type RefusalBody<E extends Entry> = E['envelope'] extends 'status' | 'list'
-  ? { status: 'error'; message: string }
+  ? { status: 'error'; message: string } & ConflictData<E>
   : E['envelope'] extends 'success'
     ? { success: false; error: string }
     : E['envelope'] extends 'text'

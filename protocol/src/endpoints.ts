@@ -31,13 +31,16 @@ import {
   COMMUNICATION_FIELD_LIMITS as C,
   MAX_ANNOUNCEMENT_PICTURES,
   staffAnnouncementsReply,
+  staleAnnouncementConflict,
 } from './communication';
 import { LEDGER_FIELD_LIMITS, ledgerReply } from './ledger';
 import {
   accessLogEntry,
+  memberSavedReply,
   memberSearchReply,
   newCardIdReply,
   STAFF_FIELD_LIMITS as L,
+  staleMemberConflict,
 } from './staff';
 import {
   cardRequestsReply,
@@ -441,12 +444,15 @@ export const endpoints = {
       'expiry_date',
       'consecutive_months',
       'save_to_history',
+      'version',
       'token',
     ],
+    optional: ['version'],
     explicitFormHeader: true,
     envelope: 'status',
     auth: 'staff',
-    reply: nothing,
+    reply: memberSavedReply,
+    conflict: staleMemberConflict,
     emailNamesSubject: true,
     limits: {
       user_id: L.user_id,
@@ -458,6 +464,7 @@ export const endpoints = {
       expiry_date: L.expiry_date,
       consecutive_months: L.consecutive_months,
       save_to_history: L.save_to_history,
+      version: L.version,
     },
   }),
   /**
@@ -568,13 +575,21 @@ export const endpoints = {
   updateAnnouncement: entry({
     path: '/Velmora/api/update_announcement.php',
     shape: 'multipart',
-    fields: ['token', 'id', 'title', 'content', 'delete_images'],
+    fields: ['token', 'id', 'title', 'content', 'delete_images', 'version'],
+    optional: ['version'],
     files: [ANNOUNCEMENT_PICTURE_PART],
     maxFiles: MAX_ANNOUNCEMENT_PICTURES,
     envelope: 'status',
     auth: 'staff',
     reply: nothing,
-    limits: { id: C.id, title: C.title, content: C.content, delete_images: C.delete_images },
+    conflict: staleAnnouncementConflict,
+    limits: {
+      id: C.id,
+      title: C.title,
+      content: C.content,
+      delete_images: C.delete_images,
+      version: C.version,
+    },
   }),
   /** A personal message to one member, kept for the member's inbox and pushed to the device. */
   sendMessage: entry({

@@ -169,6 +169,39 @@ describe('decodeReply', () => {
     });
   }
 
+  test('a refusal of a save based on an older state carries the state as now stored', () => {
+    const saveScript = entry({
+      path: '/Velmora/api/probe_save.php',
+      shape: 'form',
+      fields: ['token', 'version'],
+      optional: ['version'],
+      envelope: 'status',
+      auth: 'staff',
+      reply: v.object({}),
+      conflict: v.object({ item: v.object({ name: v.string(), version: v.string() }) }),
+    });
+    const stale = decodeReply(
+      saveScript,
+      200,
+      '{"status":"error","message":"Schimbat","item":{"name":"Nou","version":"v2"}}',
+    );
+    assert.deepEqual(stale.kind === 'refused' && [stale.message, stale.conflict], [
+      'Schimbat',
+      { item: { name: 'Nou', version: 'v2' } },
+    ]);
+    // Any other refusal, or one whose state is not readable, is a plain refusal.
+    for (const body of [
+      '{"status":"error","message":"Altceva"}',
+      '{"status":"error","message":"Altceva","item":{"name":3}}',
+    ]) {
+      const plain = decodeReply(saveScript, 200, body);
+      assert.equal(plain.kind, 'refused', body);
+      assert.equal(plain.kind === 'refused' && 'conflict' in plain, false, body);
+    }
+    const other = decodeReply(statusScript, 200, '{"status":"error","message":"x","item":{}}');
+    assert.equal(other.kind === 'refused' && 'conflict' in other, false);
+  });
+
   test('an invalid reply names what was wrong after the common text', () => {
     const html = decodeReply(statusScript, 200, '<html></html>');
     const missing = decodeReply(statusScript, 200, '{"status":"success"}');

@@ -4,16 +4,19 @@
  */
 import * as v from 'valibot';
 
-import type { Entry, Reply } from './contract';
+import type { Conflict, Entry, Reply } from './contract';
 
 /** The text of a reply that is not what the script answers (an HTML error page, say). */
 export const INVALID_REPLY_TEXT = 'Răspuns invalid de la server';
 
-export type Outcome<R> =
+export type Outcome<R, C = unknown> =
   /** The script did what was asked; `message` is the envelope's text, when it carries one. */
   | { kind: 'ok'; status: number; body: string; reply: R; message?: string }
-  /** The script answered and refused: `message` (`error` of a `success` envelope) when it gave one. */
-  | { kind: 'refused'; status: number; body: string; message?: string }
+  /**
+   * The script answered and refused: `message` (`error` of a `success` envelope) when it gave
+   * one; `conflict`, the state as it now is, when the request was based on an older one.
+   */
+  | { kind: 'refused'; status: number; body: string; message?: string; conflict?: C }
   /** An HTTP status other than 200. */
   | { kind: 'http'; status: number; body: string }
   /** A body that is not the script's reply; `empty` when there was no body at all. */
@@ -21,7 +24,7 @@ export type Outcome<R> =
   /** No reply: no network, a time-out, a request that could not be built. */
   | { kind: 'transport'; error: unknown };
 
-export type OutcomeOf<E extends Entry> = Outcome<Reply<E>>;
+export type OutcomeOf<E extends Entry> = Outcome<Reply<E>, Conflict<E>>;
 
 export interface DecodeOptions {
   /**
@@ -94,7 +97,12 @@ export function decodeReply<E extends Entry>(
   const succeeded =
     target.envelope === 'status' ? fields.status === 'success' : fields.success === true;
   const message = textOf(target.envelope === 'status' ? fields.message : fields.error);
-  if (!succeeded) return { kind: 'refused', status, body, message };
+  if (!succeeded) {
+    const conflict = target.conflict && v.safeParse(target.conflict, fields);
+    return conflict?.success
+      ? { kind: 'refused', status, body, message, conflict: conflict.output as Conflict<E> }
+      : { kind: 'refused', status, body, message };
+  }
 
   const parsed = v.safeParse(target.reply, fields);
   if (!parsed.success) return invalid(status, body, schemaProblem(parsed.issues));

@@ -99,6 +99,27 @@ describe('creating a member', () => {
     expect(sentFields(app, CREATE)[0]).toContainEqual(['subscription_type', '7Card']);
   });
 
+  it('a picked day outside the desk dates is refused under its field and nothing is sent', async () => {
+    await openCreation();
+    await fillNames();
+    await fireEvent.press(screen.getByRole('button', { name: /^Data expirare/ }));
+    await fireEvent(
+      screen.getByTestId('date-picker'),
+      'change',
+      { type: 'set' },
+      new Date(2101, 0, 2),
+    );
+    await create();
+    expect(
+      await screen.findByText('Data de expirare trebuie să fie între 2000-01-01 și 2100-01-01.'),
+    ).toBeTruthy();
+    expect(
+      app.fake.backend.requests.filter(
+        (request) => request.path === CARD || request.path === CREATE,
+      ),
+    ).toEqual([]);
+  });
+
   it('requires both names and sends nothing without them', async () => {
     await openCreation();
     await create();

@@ -39,9 +39,11 @@ export function CreateUserPage() {
     >
       <View style={styles.form}>
         {creation.successMessage !== '' && (
-          <StatusBox tone="success" message={creation.successMessage} />
+          <StatusBox reveal tone="success" message={creation.successMessage} />
         )}
-        {creation.errorMessage !== '' && <StatusBox tone="error" message={creation.errorMessage} />}
+        {creation.errorMessage !== '' && (
+          <StatusBox reveal tone="error" message={creation.errorMessage} />
+        )}
         {creation.saving ? (
           <ActivityIndicator
             color={colors.staffOrange}
@@ -98,6 +100,7 @@ export function CreateUserPage() {
               onChange={(text) => set('startDate', text)}
               min={EARLIEST}
               max={LATEST}
+              error={errors.startDate}
               testID="create-start-date"
             />
             {creation.showExpiry && (
@@ -107,6 +110,7 @@ export function CreateUserPage() {
                 onChange={(text) => set('expiryDate', text)}
                 min={EARLIEST}
                 max={LATEST}
+                error={errors.expiryDate}
                 testID="create-expiry-date"
               />
             )}

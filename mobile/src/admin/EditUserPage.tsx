@@ -46,9 +46,11 @@ export function EditUserPage() {
     >
       <View style={styles.form}>
         {editor.successMessage !== '' && (
-          <StatusBox tone="success" message={editor.successMessage} />
+          <StatusBox reveal tone="success" message={editor.successMessage} />
         )}
-        {editor.errorMessage !== '' && <StatusBox tone="error" message={editor.errorMessage} />}
+        {editor.errorMessage !== '' && (
+          <StatusBox reveal tone="error" message={editor.errorMessage} />
+        )}
         <Form onSubmit={() => void editor.save()}>
           <TextField
             label="Nume"
@@ -102,6 +104,7 @@ export function EditUserPage() {
             min={EARLIEST}
             max={LATEST}
             typing
+            error={errors.startDate}
             testID="edit-start-date"
           />
           {!editor.expiryHidden && (

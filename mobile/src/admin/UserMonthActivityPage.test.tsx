@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { MemberRecord } from '@zentaro/protocol';
 import { hangingReply } from '../test/fakeBackend';
 import {
@@ -212,6 +212,46 @@ describe('the search of the register', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.queryByText('Irina Vechi')).toBeNull();
     expect(screen.getByText('Ioana Mărginean')).toBeTruthy();
+  });
+
+  it('a change whose reply comes after the yearly view closed is kept in the results: reopening shows it', async () => {
+    const users = [{ id: 3, full_name: 'Ana Pop', email: 'ana@club.test', active_months: [] }];
+    app.fake.backend.on(SEARCH, { body: { status: 'success', users } });
+    const answers: (() => void)[] = [];
+    app.fake.backend.on(
+      UPDATE,
+      () => new Promise((resolve) => answers.push(() => resolve({ body: { status: 'success' } }))),
+    );
+    await openSearch();
+    await fireEvent.changeText(field(), 'ana');
+    await fireEvent.press(await screen.findByText('Ana Pop'));
+    await screen.findByText('Activitate: Ana Pop');
+    await fireEvent.press(screen.getByRole('button', { name: monthControlName(OTHER) }));
+    await waitFor(() => expect(answers).toHaveLength(1));
+
+    // Closed before the server answers.
+    await fireEvent.press(screen.getByRole('button', { name: 'Înapoi' }));
+    await screen.findByText('Ana Pop');
+    answers[0]();
+    await waitFor(() => expect(app.fake.backend.requestsTo(UPDATE)).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    await fireEvent.press(screen.getByText('Ana Pop'));
+    await screen.findByText('Activitate: Ana Pop');
+    expect(toneOf(OTHER)).toBe('active');
+
+    // Reopened while a change is still on the way: the open view shows it when it comes.
+    await fireEvent.press(screen.getByRole('button', { name: 'Înapoi' }));
+    await fireEvent.press(await screen.findByText('Ana Pop'));
+    await screen.findByText('Activitate: Ana Pop');
+    await fireEvent.press(screen.getByRole('button', { name: monthControlName(OTHER) }));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await fireEvent.press(screen.getByRole('button', { name: 'Înapoi' }));
+    await fireEvent.press(await screen.findByText('Ana Pop'));
+    await screen.findByText('Activitate: Ana Pop');
+    expect(toneOf(OTHER)).toBe('active');
+    await act(async () => answers[1]());
+    await waitFor(() => expect(toneOf(OTHER)).toBe('inactive'));
   });
 
   it.each<[string, { status?: number; body?: object | string; error?: Error }, string]>([

@@ -1,4 +1,5 @@
 import type { MemberRecord } from '@zentaro/protocol';
+import { memberFullName } from '@zentaro/protocol';
 import { editorFieldsOf, type EditorFields } from './memberFields';
 
 const base: MemberRecord = {
@@ -33,17 +34,6 @@ describe('the editor fills its fields from the member record', () => {
     ['a whole record', {}, {}],
     ['no name', { full_name: null }, { lastName: 'N/A', firstName: '' }],
     ['an absent name', { full_name: undefined }, { lastName: 'N/A', firstName: '' }],
-    ['a one-word name', { full_name: 'Cher' }, { lastName: 'Cher', firstName: '' }],
-    [
-      'three words: the first two',
-      { full_name: 'Pop Ana Maria' },
-      { lastName: 'Pop', firstName: 'Ana' },
-    ],
-    [
-      'two spaces: an empty given name',
-      { full_name: 'Pop  Ana' },
-      { lastName: 'Pop', firstName: '' },
-    ],
     [
       'null texts',
       { email: null, card_id: null, pin: null, access_code: null },
@@ -72,5 +62,25 @@ describe('the editor fills its fields from the member record', () => {
       ...filled,
       ...expected,
     });
+  });
+});
+
+describe('the name keeps every word', () => {
+  it.each<[string, string, string, string]>([
+    ['one word', 'Cher', 'Cher', ''],
+    ['two words', 'Popescu Ana', 'Popescu', 'Ana'],
+    ['three words', 'Popescu Ana Maria', 'Popescu', 'Ana Maria'],
+    ['four words', 'Popescu Ana Maria Ioana', 'Popescu', 'Ana Maria Ioana'],
+    ['a double space', 'Popescu  Ana', 'Popescu', 'Ana'],
+    ['spaces around and between', '  Popescu   Ana  Maria ', 'Popescu', 'Ana Maria'],
+    ['a tab between', 'Popescu\tAna', 'Popescu', 'Ana'],
+  ])('%s: "Nume" the first word, "Prenume" the rest', (_name, fullName, lastName, firstName) => {
+    const fields = editorFieldsOf({ ...base, full_name: fullName } as MemberRecord);
+    expect([fields.lastName, fields.firstName]).toEqual([lastName, firstName]);
+    // A save joins the two fields as the server stores them: the words come back as they were.
+    const saved = memberFullName(fields.lastName, fields.firstName);
+    expect(saved.split(' ').filter(Boolean)).toEqual(fullName.trim().split(/\s+/));
+    const reopened = editorFieldsOf({ ...base, full_name: saved } as MemberRecord);
+    expect([reopened.lastName, reopened.firstName]).toEqual([lastName, firstName]);
   });
 });

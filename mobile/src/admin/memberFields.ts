@@ -1,7 +1,10 @@
 import {
   DEFAULT_EDITOR_TYPE,
+  DESK_DATE_MESSAGES,
   EDITOR_SUBSCRIPTION_TYPES,
   isSpecialType,
+  memberNameParts,
+  readDeskDate,
   type MemberRecord,
 } from '@zentaro/protocol';
 
@@ -39,16 +42,18 @@ export function editorTypeOf(value: unknown): string {
 }
 
 /**
- * The editor's fields from a member record: the name split at every single space (the family
- * name first, then the given name), texts as given ("" when null), the first ten characters of
- * each date, the months as their decimal text ("0" when null).
+ * The editor's fields from a member record: the name in its two parts ("N/A" for none), texts
+ * as given ("" when null), the first ten characters of each date, the months as their decimal
+ * text ("0" when null).
  */
 export function editorFieldsOf(record: MemberRecord): EditorFields {
-  const pieces = typeof record.full_name === 'string' ? record.full_name.split(' ') : null;
+  const name =
+    typeof record.full_name === 'string'
+      ? memberNameParts(record.full_name)
+      : { lastName: 'N/A', firstName: '' };
   const months = record.consecutive_months;
   return {
-    lastName: pieces ? pieces[0] : 'N/A',
-    firstName: pieces && pieces.length >= 2 ? pieces[1] : '',
+    ...name,
     email: recordText(record.email),
     cardId: recordText(record.card_id),
     pin: recordText(record.pin),
@@ -68,4 +73,15 @@ export function hidesExpiry(type: string): boolean {
 /** A field the form requires has a text; spaces count as one. */
 export function missing(text: string): boolean {
   return text === '';
+}
+
+/**
+ * The message under a date field whose text is not a day the server keeps (an impossible day,
+ * another form, a day outside the desk's dates); none for an empty field, which each form
+ * judges itself.
+ */
+export function dateError(text: string, field: 'start' | 'expiry'): string | undefined {
+  if (text === '') return undefined;
+  const date = readDeskDate(text);
+  return typeof date === 'string' ? DESK_DATE_MESSAGES[field][date] : undefined;
 }

@@ -45,15 +45,28 @@ export function markTone(active: boolean, month: number, currentMonth: number): 
   return month === currentMonth ? 'current' : 'inactive';
 }
 
+/** The yearly views drawing each record, told when a change is recorded in it. */
+const watchers = new WeakMap<MemberRecord, Set<() => void>>();
+
+/** Calls `redraw` after every change recorded in `record`; returns the end of the watch. */
+export function watchRecord(record: MemberRecord, redraw: () => void): () => void {
+  let set = watchers.get(record);
+  if (!set) watchers.set(record, (set = new Set()));
+  set.add(redraw);
+  return () => set.delete(redraw);
+}
+
 /**
  * Records a change the server accepted: the first entry for the month takes the new state, or
- * an entry is added (to a new array when the record has none).
+ * an entry is added (to a new array when the record has none). Every view drawing the record
+ * redraws.
  */
 export function recordMonth(record: MemberRecord, month: number, active: boolean): void {
   const months = record.active_months ?? (record.active_months = []);
   const entry = months.find((candidate) => candidate.month === month);
   if (entry) entry.is_active = active;
   else months.push({ month, is_active: active });
+  for (const redraw of watchers.get(record) ?? []) redraw();
 }
 
 /** The member's id as the register's request sends it: a number as its decimal text. */

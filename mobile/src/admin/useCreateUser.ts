@@ -5,7 +5,7 @@ import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import { dateText } from '../ui/dateText';
 import * as api from './api';
-import { hidesExpiry, missing } from './memberFields';
+import { dateError, hidesExpiry, missing } from './memberFields';
 
 export const CREATION_TEXTS = {
   firstNameRequired: 'Prenumele este obligatoriu',
@@ -24,7 +24,9 @@ export interface CreationFields {
   expiryDate: string;
 }
 
-export type CreationErrors = Partial<Record<'firstName' | 'lastName', string>>;
+export type CreationErrors = Partial<
+  Record<'firstName' | 'lastName' | 'startDate' | 'expiryDate', string>
+>;
 
 type Failure =
   | { kind: 'http'; status: number }
@@ -92,8 +94,10 @@ export function useCreateUser(today: () => Date = () => new Date()) {
     const found: CreationErrors = {};
     if (missing(fields.firstName)) found.firstName = CREATION_TEXTS.firstNameRequired;
     if (missing(fields.lastName)) found.lastName = CREATION_TEXTS.lastNameRequired;
+    found.startDate = dateError(fields.startDate, 'start');
+    if (showExpiry) found.expiryDate = dateError(fields.expiryDate, 'expiry');
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.values(found).some(Boolean)) return;
 
     setSaving(true);
     setErrorMessage('');

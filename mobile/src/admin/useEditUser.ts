@@ -1,10 +1,22 @@
-import { DEFAULT_EDITOR_TYPE, INVALID_REPLY_TEXT, type MemberRecord } from '@zentaro/protocol';
+import {
+  DEFAULT_EDITOR_TYPE,
+  DESK_DATE_MESSAGES,
+  INVALID_REPLY_TEXT,
+  type MemberRecord,
+} from '@zentaro/protocol';
 import { useState } from 'react';
 import { errorText } from '../shell/errorText';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import * as api from './api';
-import { editorFieldsOf, type EditorFields, hidesExpiry, missing } from './memberFields';
+import {
+  dateError,
+  editorFieldsOf,
+  type EditorFields,
+  hidesExpiry,
+  missing,
+  recordText,
+} from './memberFields';
 
 export const EDITOR_TEXTS = {
   lastNameRequired: 'Numele este obligatoriu',
@@ -15,17 +27,21 @@ export const EDITOR_TEXTS = {
 } as const;
 
 export type EditorErrors = Partial<
-  Record<'lastName' | 'firstName' | 'expiryDate' | 'consecutiveMonths', string>
+  Record<'lastName' | 'firstName' | 'startDate' | 'expiryDate' | 'consecutiveMonths', string>
 >;
 
 /**
- * The member editor: the fields filled once from the record it was opened with, the checks run
- * when saving, and the save, which sends every field as typed. The screen stays open with the
- * fields as they are; the record itself is never changed here.
+ * The member editor: the fields filled from the record it was opened with, the checks run when
+ * saving, and the save, which sends every field as typed with the record's version. The screen
+ * stays open with the fields as they are; the record itself is never changed here. A save the
+ * server refuses because someone changed the member meanwhile refills the fields with the member
+ * as now stored, so the desk sees what changed and makes its change again on top of it.
  */
 export function useEditUser(record: MemberRecord) {
   const services = useServices();
   const mounted = useMountedRef();
+  /** The member as last known to be stored: what the fields were filled from, or saved. */
+  const [stored, setStored] = useState<MemberRecord>(record);
   const [fields, setFields] = useState<EditorFields>(() => editorFieldsOf(record));
   const [errors, setErrors] = useState<EditorErrors>({});
   const [saving, setSaving] = useState(false);
@@ -50,7 +66,16 @@ export function useEditUser(record: MemberRecord) {
     const found: EditorErrors = {};
     if (missing(fields.lastName)) found.lastName = EDITOR_TEXTS.lastNameRequired;
     if (missing(fields.firstName)) found.firstName = EDITOR_TEXTS.firstNameRequired;
-    if (!expiryHidden && missing(fields.expiryDate)) found.expiryDate = EDITOR_TEXTS.expiryRequired;
+    // A date is sent only as a day the server keeps; a member's start date is never emptied.
+    found.startDate =
+      missing(fields.startDate) && recordText(stored.start_date) !== ''
+        ? DESK_DATE_MESSAGES.start.emptied
+        : dateError(fields.startDate, 'start');
+    if (!expiryHidden) {
+      found.expiryDate = missing(fields.expiryDate)
+        ? EDITOR_TEXTS.expiryRequired
+        : dateError(fields.expiryDate, 'expiry');
+    }
     if (missing(fields.consecutiveMonths)) found.consecutiveMonths = EDITOR_TEXTS.monthsRequired;
     return found;
   }
@@ -59,12 +84,13 @@ export function useEditUser(record: MemberRecord) {
     if (saving) return;
     const found = check();
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.values(found).some(Boolean)) return;
     setSaving(true);
     setErrorMessage('');
     setSuccessMessage('');
+    const sent = fields;
     const outcome = await api.updateUser(services, {
-      user_id: String(record.id),
+      user_id: String(stored.id),
       first_name: fields.firstName,
       last_name: fields.lastName,
       email: fields.email,
@@ -76,6 +102,7 @@ export function useEditUser(record: MemberRecord) {
       expiry_date: expiryHidden ? '' : fields.expiryDate,
       consecutive_months: fields.consecutiveMonths,
       save_to_history: 'true',
+      version: stored.version ?? undefined,
     });
     if (!mounted.current) return;
     setSaving(false);
@@ -87,9 +114,20 @@ export function useEditUser(record: MemberRecord) {
     services.log(`API response: ${outcome.status} - ${outcome.body}`);
     switch (outcome.kind) {
       case 'ok':
+        // The next save is based on this one.
+        setStored((current) => ({
+          ...current,
+          start_date: sent.startDate,
+          version: outcome.reply.version,
+        }));
         setSuccessMessage(EDITOR_TEXTS.saved);
         return;
       case 'refused':
+        if (outcome.conflict) {
+          setStored(outcome.conflict.user);
+          setFields(editorFieldsOf(outcome.conflict.user));
+          setErrors({});
+        }
         setErrorMessage(outcome.message ?? `Eroare: ${INVALID_REPLY_TEXT}`);
         return;
       case 'http':

@@ -1,14 +1,15 @@
 import type { MemberRecord } from '@zentaro/protocol';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { failureText } from '../shell/outcomeText';
 import { useServices } from '../shell/services';
 import { useMountedRef } from '../shell/useMounted';
 import * as api from './api';
-import { memberIdText, recordMonth } from './monthRegister';
+import { memberIdText, recordMonth, watchRecord } from './monthRegister';
 
 /**
  * The yearly view's state: the record it was handed (changed in place once the server accepts a
- * change), the saving flag and the message of the last failure. One change at a time.
+ * change, even when the reply comes after the view closed: the search's results hold the same
+ * record), the saving flag and the message of the last failure. One change at a time.
  */
 export function useMonthActivity(record: MemberRecord) {
   const services = useServices();
@@ -18,6 +19,8 @@ export function useMonthActivity(record: MemberRecord) {
   // Redraws after the record changed in place.
   const [, setVersion] = useState(0);
   const busy = useRef(false);
+  // Also a change recorded by an earlier view of the same record, whose reply came late.
+  useEffect(() => watchRecord(record, () => setVersion((version) => version + 1)), [record]);
 
   async function _toggleMonthStatus(month: number, wasActive: boolean): Promise<void> {
     if (busy.current) return;
@@ -33,11 +36,10 @@ export function useMonthActivity(record: MemberRecord) {
       active,
     });
     busy.current = false;
+    // The server made the change: the record says so whether or not the view is still open.
+    if (outcome.kind === 'ok') recordMonth(record, month, active);
     if (!mounted.current) return;
-    if (outcome.kind === 'ok') {
-      recordMonth(record, month, active);
-      setVersion((version) => version + 1);
-    } else {
+    if (outcome.kind !== 'ok') {
       setMessage(
         failureText(outcome, {
           refused: (text) => text ?? 'Eroare: răspuns fără mesaj',

@@ -36,10 +36,10 @@ export function AnnouncementForm({
     <Screen topBar={<TopBar title={title} titleColor={colors.staffOrange} onBack={onBack} />}>
       <View style={styles.form}>
         {editor.success !== '' && (
-          <StatusBox tone="success" message={editor.success} testID="editor-success" />
+          <StatusBox reveal tone="success" message={editor.success} testID="editor-success" />
         )}
         {editor.error !== '' && (
-          <StatusBox tone="error" message={editor.error} testID="editor-error" />
+          <StatusBox reveal tone="error" message={editor.error} testID="editor-error" />
         )}
         <Form>
           <TextField

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { STALE_ANNOUNCEMENT_MESSAGE } from '@zentaro/protocol';
 import { FixtureImagePicker } from '../platform/fakes';
 import type { FakeReply } from '../test/fakeBackend';
 import { hangingReply } from '../test/fakeBackend';
@@ -62,7 +63,7 @@ async function openCreate() {
   await screen.findByText('Adaugă Anunț');
 }
 
-async function openEdit(announcement: ReturnType<typeof record>) {
+async function openEdit(announcement: ReturnType<typeof record> & { version?: string }) {
   await renderScreens(app, screens, 'EditAnnouncementPage', { announcement });
   await screen.findByText('Editează Anunț');
 }
@@ -444,5 +445,39 @@ describe('changing', () => {
     ]);
     await act(() => jest.advanceTimersByTime(2000));
     await waitFor(() => expect(screen.getByText('Gestionare Anunțuri')).toBeTruthy());
+  });
+
+  it('a change refused because someone changed the announcement meanwhile shows it as now stored and sends its version next', async () => {
+    picker.batches.push([picture('nou.png')]);
+    const fresh = {
+      ...record('12', 'Titlu de la altcineva', '2025-05-01 09:00:00', [STORED[1]]),
+      version: 'v2',
+    };
+    app.fake.backend.on(UPDATE, {
+      body: { status: 'error', message: STALE_ANNOUNCEMENT_MESSAGE, announcement: fresh },
+    });
+    await openEdit({ ...published, version: 'v1' });
+    await type('announcement-content', 'Textul meu');
+    await press('Șterge imaginea 1');
+    await pick('Adaugă Imagini Noi');
+    await press('Actualizează Anunț');
+    expect(await screen.findByText(STALE_ANNOUNCEMENT_MESSAGE)).toBeTruthy();
+    expect(screen.getByTestId('announcement-title').props.value).toBe('Titlu de la altcineva');
+    expect(screen.getByTestId('announcement-content').props.value).toBe('Text 12');
+    expect(screen.getAllByLabelText(/^Imaginea \d$/)).toHaveLength(1);
+    expect(screen.queryByTestId('stored-picture-marked')).toBeNull();
+    // The pictures picked stay, to be sent with the change made again.
+    expect(screen.getByLabelText('Elimină imaginea nou.png')).toBeTruthy();
+
+    app.fake.backend.on(UPDATE, {
+      body: { status: 'success', message: 'Anunțul a fost actualizat.' },
+    });
+    await press('Actualizează Anunț');
+    expect(await screen.findByText('Anunțul a fost actualizat.')).toBeTruthy();
+    const versions = app.fake.backend
+      .requestsTo(UPDATE)
+      .map((request) => Object.fromEntries(request.fields).version);
+    expect(versions).toEqual(['v1', 'v2']);
+    expect(app.fake.backend.requestsTo(UPDATE)[1].files).toHaveLength(1);
   });
 });

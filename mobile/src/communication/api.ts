@@ -105,6 +105,8 @@ export async function updateAnnouncement(
   { backend, loginRecord }: StaffApi,
   change: {
     id: string;
+    /** The announcement's version as the editor received it; none from an older server. */
+    version?: string;
     title: string;
     content: string;
     deleteImages: readonly string[];
@@ -119,6 +121,7 @@ export async function updateAnnouncement(
       title: change.title,
       content: change.content,
       delete_images: deleteImagesText(change.deleteImages),
+      version: change.version,
     },
     { ...WHOLE_REPLY, files: change.pictures.map(picturePart) },
   );

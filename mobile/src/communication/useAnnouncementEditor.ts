@@ -16,7 +16,10 @@ export interface EditorErrors {
  * One announcement being written: a new one (`record` absent) or a published one. The text goes
  * exactly as typed. Pictures picked are sent as picked, in order; a stored picture marked for
  * deletion is deleted only when the change is saved. After a success the success text shows and
- * `close` runs `ANNOUNCEMENT_CLOSE_MS` later; the editor takes no second save meanwhile.
+ * `close` runs `ANNOUNCEMENT_CLOSE_MS` later; the editor takes no second save meanwhile. A change
+ * goes with the version of the announcement it was made on: when someone changed it meanwhile,
+ * the server refuses and the editor shows the announcement as now stored (title, text, stored
+ * pictures, nothing marked), keeping the pictures picked, for the change to be made again.
  */
 export function useAnnouncementEditor({
   record,
@@ -32,7 +35,9 @@ export function useAnnouncementEditor({
   const [content, setContent] = useState(record?.content ?? '');
   const [errors, setErrors] = useState<EditorErrors>({});
   const [pictures, setPictures] = useState<PickedImage[]>([]);
-  const stored = record?.images ?? [];
+  /** The announcement as last known to be stored. */
+  const [current, setCurrent] = useState(record);
+  const stored = current?.images ?? [];
   const [marked, setMarked] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
@@ -94,9 +99,10 @@ export function useAnnouncementEditor({
     setSaving(true);
     setError('');
     setSuccess('');
-    const outcome = record
+    const outcome = current
       ? await api.updateAnnouncement(services, {
-          id: record.id,
+          id: current.id,
+          version: current.version,
           title,
           content,
           // The stored order, whatever order they were marked in.
@@ -109,6 +115,14 @@ export function useAnnouncementEditor({
     const failure = uploadFailureText(outcome);
     if (failure !== null || outcome.kind !== 'ok') {
       busy.current = false;
+      if (outcome.kind === 'refused' && outcome.conflict) {
+        const fresh = outcome.conflict.announcement;
+        setCurrent(fresh);
+        setTitle(fresh.title ?? '');
+        setContent(fresh.content);
+        setMarked([]);
+        setErrors({});
+      }
       setError(failure ?? '');
       return;
     }

@@ -122,11 +122,25 @@ export function renderScreens(
   /** Screens already open under the initial one, bottom first, as the road left them. */
   below: string[] = [],
 ) {
+  return render(screensTree(app, screens, initial, params, below));
+}
+
+/**
+ * What `renderScreens` renders: several of them side by side in one render are several people's
+ * apps open at once (two desks on one member), each with its own services.
+ */
+export function screensTree(
+  app: TestApp,
+  screens: Record<string, React.ComponentType>,
+  initial: string,
+  params?: object,
+  below: string[] = [],
+) {
   const initialState =
     below.length > 0
       ? { routes: [...below.map((name) => ({ name })), { name: initial, params }] }
       : undefined;
-  return render(
+  return (
     <ServicesProvider services={app.services}>
       <LanguageScope language={app.services.language}>
         <AppProviders>
@@ -147,7 +161,7 @@ export function renderScreens(
           </NavigationContainer>
         </AppProviders>
       </LanguageScope>
-    </ServicesProvider>,
+    </ServicesProvider>
   );
 }
 

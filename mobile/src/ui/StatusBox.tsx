@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from './theme';
@@ -21,16 +21,30 @@ export function StatusBox({
   children,
   style,
   testID,
+  reveal = false,
 }: {
   tone: StatusTone;
   message: string;
   children?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Scrolled into view when it appears (in the browser): the box of a form saved from its
+   * bottom, which sits above the fields.
+   */
+  reveal?: boolean;
 }) {
   const { border, text } = TONES[tone];
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (!reveal) return;
+    // In the browser the view is the page's element; a device's view has no such method.
+    const element = box.current as unknown as { scrollIntoView?: (options: object) => void };
+    element?.scrollIntoView?.({ block: 'nearest' });
+  }, [reveal, message]);
   return (
     <View
+      ref={box}
       testID={testID}
       role={tone === 'error' ? 'alert' : 'status'}
       aria-live={tone === 'error' ? 'assertive' : 'polite'}

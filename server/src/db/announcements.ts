@@ -3,6 +3,7 @@ import { ANNOUNCEMENTS_TOPIC } from '@zentaro/protocol';
 import { type Db, immediate, isoTime } from './index';
 import { enqueuePush } from './pushOutbox';
 import type { AnnouncementsTable } from './schema';
+import { stateVersion } from './versions';
 import type { Selectable } from 'kysely';
 
 /**
@@ -116,7 +117,17 @@ export async function allAnnouncements(db: Db): Promise<Announcement[]> {
   return rows.map((row) => ({ ...row, pictures: byAnnouncement.get(row.id) ?? [] }));
 }
 
+/** The version of what the staff's editor shows of an announcement (see `stateVersion`). */
+export function announcementVersion(announcement: Announcement): string {
+  return stateVersion([announcement.title, announcement.content, announcement.pictures]);
+}
+
 export interface AnnouncementChange {
+  /**
+   * The version the editor was given: the change is made only while the announcement is still
+   * so. Without it the change is made whatever the announcement now is.
+   */
+  seenVersion?: string;
   title: string;
   content: string;
   /**
@@ -130,16 +141,24 @@ export interface AnnouncementChange {
 
 /**
  * Changes an announcement in one transaction: title, text, pictures deleted and added (the
- * publication date stays). Null when there is no such announcement; otherwise the paths of the
- * pictures it no longer has, whose files the caller deletes after the commit.
+ * publication date stays). Null when there is no such announcement; `stale`, with the
+ * announcement as it is, when it has changed since the editor's version, and then nothing is
+ * changed; otherwise the paths of the pictures it no longer has, whose files the caller deletes
+ * after the commit. Every write of announcements holds the write lock (`immediate`), so none can
+ * come between the check and the change.
  */
 export async function changeAnnouncement(
   db: Db,
   id: number,
   change: AnnouncementChange,
   now: number,
-): Promise<{ removed: string[] } | null> {
+): Promise<{ removed: string[] } | { stale: Announcement } | null> {
   return immediate(db, async (trx) => {
+    if (change.seenVersion !== undefined) {
+      const current = await findAnnouncement(trx, id);
+      if (!current) return null;
+      if (announcementVersion(current) !== change.seenVersion) return { stale: current };
+    }
     const updated = await trx
       .updateTable('announcements')
       .set({ title: change.title, content: change.content, updated_at: isoTime(now) })

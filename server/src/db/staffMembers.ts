@@ -1,10 +1,11 @@
-import { sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
 
 import { SEARCH_RESULT_CAP } from '@zentaro/protocol';
 
 import { byNameNoCase, memberSearchIds, searchWords } from './dialect';
 import { type Db, isoTime } from './index';
-import type { User } from './schema';
+import type { Database, User } from './schema';
+import { stateVersion } from './versions';
 
 /**
  * The desk's reads and writes of members: the search over names, e-mails and card ids, the
@@ -50,6 +51,38 @@ export async function activeMonthsOfMany(
     byUser.set(row.user_id, list);
   }
   return byUser;
+}
+
+/** The columns of a member that the desk's editor shows and saves. */
+const EDITED_COLUMNS = [
+  'full_name',
+  'email',
+  'card_id',
+  'pin',
+  'access_code',
+  'subscription_type',
+  'subscription_start',
+  'subscription_end',
+  'consecutive_months',
+] as const satisfies readonly (keyof User)[];
+
+/** The version of what the editor shows of a member (see `stateVersion`). */
+export function memberVersion(user: User): string {
+  return stateVersion(EDITED_COLUMNS.map((column) => user[column]));
+}
+
+/**
+ * The condition of an update that must find the member's edited columns as they were in `seen`:
+ * a row another writer changed in between is not updated.
+ */
+export function unchangedSince(seen: User) {
+  return (eb: ExpressionBuilder<Database, 'users'>) =>
+    eb.and(
+      EDITED_COLUMNS.map((column) => {
+        const value = seen[column];
+        return value === null ? eb(column, 'is', null) : eb(column, '=', value);
+      }),
+    );
 }
 
 /** Which member other than `exceptId` holds this card id, PIN or access code (case aside). */

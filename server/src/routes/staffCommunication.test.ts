@@ -101,7 +101,7 @@ const create = (title: string, content: string, pictures: Picture[] = []) =>
 
 const update = (
   id: string,
-  change: { title?: string; content?: string; delete_images?: string },
+  change: { title?: string; content?: string; delete_images?: string; version?: string },
   pictures: Picture[] = [],
 ) =>
   postMultipart(
@@ -112,6 +112,7 @@ const update = (
       title: change.title ?? 'Titlu',
       content: change.content ?? 'Text',
       delete_images: change.delete_images ?? '[]',
+      ...(change.version !== undefined && { version: change.version }),
     },
     pictures,
   );
@@ -133,6 +134,7 @@ interface StaffRecord {
   content: string;
   images: string[];
   publish_date: string;
+  version: string;
 }
 
 async function staffList(): Promise<StaffRecord[]> {
@@ -335,6 +337,76 @@ describe('changing an announcement', () => {
     ]);
     assert.deepEqual(notImage, { status: 'error', message: notAnImageMessage('virus.exe') });
     assert.deepEqual(storedFiles(), before);
+  });
+});
+
+describe('two editors on one announcement', () => {
+  it('a change based on an older state is refused with the announcement as now stored, and keeps no new picture', async () => {
+    await create('Program', 'Text de la început', [{ filename: 'a.png', data: GREEN }]);
+    const opened = await only();
+
+    // Editor A changes the text; editor B, which opened it before, the title and a picture.
+    const a = await update(opened.id, {
+      title: 'Program',
+      content: 'Text schimbat de A',
+      version: opened.version,
+    });
+    assert.equal(a.status, 'success', a.message);
+    const before = storedFiles();
+    const b = (await update(
+      opened.id,
+      {
+        title: 'Titlu de la B',
+        content: opened.content,
+        delete_images: JSON.stringify(opened.images),
+        version: opened.version,
+      },
+      [{ filename: 'b.png', data: ORANGE }],
+    )) as { status: string; message?: string; announcement?: StaffRecord };
+    assert.equal(b.status, 'error');
+    assert.equal(
+      b.message,
+      'Anunțul a fost schimbat de altcineva după ce l-ai deschis, așa că modificările tale nu au fost salvate. Editorul arată acum anunțul actual: fă din nou modificările și salvează.',
+    );
+    const now = await only();
+    assert.deepEqual(b.announcement, now);
+    assert.deepEqual(
+      [now.title, now.content, now.images],
+      ['Program', 'Text schimbat de A', opened.images],
+    );
+    assert.notEqual(now.version, opened.version);
+    assert.deepEqual(storedFiles(), before, 'the picture B sent is not kept, the stored one stays');
+
+    // From what it was shown, B's change goes through.
+    const again = await update(opened.id, {
+      title: 'Titlu de la B',
+      content: now.content,
+      version: now.version,
+    });
+    assert.equal(again.status, 'success', again.message);
+    assert.deepEqual(
+      [(await only()).title, (await only()).content],
+      ['Titlu de la B', 'Text schimbat de A'],
+    );
+  });
+
+  it('two changes of the same state at the same moment: one is made, the other refused', async () => {
+    await create('Simultan', 'Text');
+    const opened = await only();
+    const replies = await Promise.all(
+      ['Unu', 'Doi'].map((title) =>
+        update(opened.id, { title, content: 'Text', version: opened.version }),
+      ),
+    );
+    assert.deepEqual(replies.map((reply) => reply.status).sort(), ['error', 'success']);
+  });
+
+  it('a change without a version is made whatever the announcement now is', async () => {
+    await create('Fără versiune', 'Text');
+    const opened = await only();
+    await update(opened.id, { title: 'Alt titlu', content: 'Alt text' });
+    assert.equal((await update(opened.id, { title: 'Ultimul' })).status, 'success');
+    assert.equal((await only()).title, 'Ultimul');
   });
 });
 

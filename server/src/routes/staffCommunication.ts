@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { endpoints, parseDeleteImages } from '@zentaro/protocol';
+import { endpoints, parseDeleteImages, STALE_ANNOUNCEMENT_MESSAGE } from '@zentaro/protocol';
 
 import { clubDateTime } from '../clubTime';
 import {
   allAnnouncements,
+  type Announcement,
+  announcementVersion,
   changeAnnouncement,
   publishAnnouncement,
   removeAnnouncement,
@@ -112,15 +114,21 @@ export function staffCommunicationRoutes(app: FastifyInstance): void {
     }
   }
 
-  script(app, endpoints.staffAnnouncements, async () => ({
-    status: 'success',
-    announcements: (await allAnnouncements(app.db)).map((announcement) => ({
+  /** One announcement as the staff's list and editor receive it. */
+  function staffRecordOf(announcement: Announcement) {
+    return {
       id: String(announcement.id),
       title: announcement.title,
       content: announcement.content,
       images: announcement.pictures,
       publish_date: clubDateTime(announcement.publish_date, config.clubTimeZone),
-    })),
+      version: announcementVersion(announcement),
+    };
+  }
+
+  script(app, endpoints.staffAnnouncements, async () => ({
+    status: 'success',
+    announcements: (await allAnnouncements(app.db)).map(staffRecordOf),
   }));
 
   script(app, endpoints.deleteAnnouncement, async ({ fields, request }) => {
@@ -159,13 +167,23 @@ export function staffCommunicationRoutes(app: FastifyInstance): void {
       changeAnnouncement(
         app.db,
         id,
-        { title: fields.title, content: fields.content, deletePictures: marked, addPictures },
+        {
+          seenVersion: fields.version.trim() === '' ? undefined : fields.version.trim(),
+          title: fields.title,
+          content: fields.content,
+          deletePictures: marked,
+          addPictures,
+        },
         config.now(),
       ),
     );
-    if (!result) {
+    if (!result || 'stale' in result) {
       await removeFiles(stored, request);
-      return refusal(ANNOUNCEMENT_NOT_FOUND_MESSAGE);
+      if (!result) return refusal(ANNOUNCEMENT_NOT_FOUND_MESSAGE);
+      return {
+        ...refusal(STALE_ANNOUNCEMENT_MESSAGE),
+        announcement: staffRecordOf(result.stale),
+      };
     }
     // Only paths the announcement had reach here: never a file a client named.
     await removeFiles(result.removed, request);

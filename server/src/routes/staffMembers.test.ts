@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { endpoints, SEARCH_RESULT_CAP } from '@zentaro/protocol';
+import { endpoints, memberNameParts, SEARCH_RESULT_CAP } from '@zentaro/protocol';
 
 import { deleteAccount } from '../auth/deleteAccount';
-import { subscriptionChangesOf } from '../db/staffMembers';
+import { subscriptionChangesOf, unchangedSince } from '../db/staffMembers';
 import { createTestApp, postForm, type TestApp } from '../testing';
 
 const clock = Date.parse('2025-03-10T08:00:00Z');
@@ -153,6 +153,7 @@ describe('search_users.php', () => {
       'pin',
       'start_date',
       'subscription_type',
+      'version',
     ]);
     assert.equal(record.card_id, '2002');
     assert.deepEqual(record.active_months, []);
@@ -255,6 +256,35 @@ describe('update_user.php', () => {
     assert.equal((await userRow(member.id)).subscription_end, null);
   });
 
+  it('a registered name of any number of words comes back from the editor as it was stored', async () => {
+    for (const [i, name] of [
+      'Cazan Ana',
+      'Popescu Ana Maria',
+      'Popescu Ana Maria Ioana',
+    ].entries()) {
+      const email = `nume${i}@club.test`;
+      const registered = await postForm(t.app, endpoints.register.path, {
+        full_name: name,
+        email,
+        password: 'parola-lunga-123',
+        phone: '0744123456',
+        fcm_token: '',
+        subscription_type: 'normal',
+      });
+      assert.equal(registered.body.status, 'success', JSON.stringify(registered.body));
+      const [record] = (await search(email)).users as Body[];
+      // The editor's two fields, as the app fills them from the record.
+      const parts = memberNameParts(String(record.full_name));
+      const body = await update(Number(record.id), {
+        first_name: parts.firstName,
+        last_name: parts.lastName,
+        email,
+      });
+      assert.equal(body.status, 'success', JSON.stringify(body));
+      assert.equal((await userRow(Number(record.id))).full_name, name);
+    }
+  });
+
   it('the member card shows what the desk saved', async () => {
     const member = await t.addUser({ name: 'Card Arătat' });
     const token = await t.signIn(member.email, member.password);
@@ -345,6 +375,225 @@ describe('update_user.php', () => {
     }
     assert.deepEqual(await userRow(member.id), before);
     assert.deepEqual(await subscriptionChangesOf(t.db, member.id), []);
+  });
+});
+
+describe('two desks on one member', () => {
+  async function recordOf(email: string): Promise<Body> {
+    const [record] = (await search(email)).users as Body[];
+    assert.equal(record.email, email);
+    return record;
+  }
+
+  /** The editor's save of a member record as it was opened, with `change` applied. */
+  function saveFrom(record: Body, change: Record<string, string>) {
+    return update(Number(record.id), {
+      email: String(record.email),
+      pin: String(record.pin ?? ''),
+      start_date: String(record.start_date),
+      expiry_date: String(record.expiry_date),
+      version: String(record.version),
+      ...change,
+    });
+  }
+
+  it('a save based on an older state is refused with the member as now stored; nothing of it is written', async () => {
+    const member = await t.addUser({ email: 'doua.receptii@club.test', name: 'Pop Ion' });
+    await update(member.id, { email: 'doua.receptii@club.test', pin: '1111' });
+    const opened = await recordOf('doua.receptii@club.test');
+
+    // Desk A changes the expiry; desk B, which opened the member before, the PIN.
+    const a = await saveFrom(opened, { expiry_date: '2025-06-30' });
+    assert.equal(a.status, 'success', JSON.stringify(a));
+    const b = await saveFrom(opened, { pin: '2222' });
+    assert.equal(b.status, 'error');
+    assert.equal(
+      b.message,
+      'Datele membrului au fost schimbate de altcineva după ce le-ai deschis, așa că modificările tale nu au fost salvate. Editorul arată acum datele actuale: fă din nou modificările și salvează.',
+    );
+    const fresh = b.user as Body;
+    assert.deepEqual([fresh.expiry_date, fresh.pin], ['2025-06-30', '1111']);
+    assert.deepEqual(fresh, await recordOf('doua.receptii@club.test'));
+    assert.equal(a.version, fresh.version);
+    const row = await userRow(member.id);
+    assert.deepEqual([row.subscription_end, row.pin], ['2025-06-30', '1111']);
+
+    // B saves again from what it was shown: both changes stand; A's version is now the old one.
+    const again = await saveFrom(fresh, { pin: '2222' });
+    assert.equal(again.status, 'success', JSON.stringify(again));
+    const both = await userRow(member.id);
+    assert.deepEqual([both.subscription_end, both.pin], ['2025-06-30', '2222']);
+    assert.equal((await saveFrom(opened, { pin: '3333' })).status, 'error');
+    // A desk that saves twice sends the version its first save answered.
+    const twice = await saveFrom(
+      { ...fresh, pin: '2222', version: again.version },
+      { consecutive_months: '5' },
+    );
+    assert.equal(twice.status, 'success', JSON.stringify(twice));
+  });
+
+  it('of two saves of the same state sent at the same moment, one is written and the other refused', async () => {
+    const member = await t.addUser({ email: 'simultan@club.test' });
+    await update(member.id, { email: 'simultan@club.test' });
+    const opened = await recordOf('simultan@club.test');
+    const replies = await Promise.all([
+      saveFrom(opened, { expiry_date: '2025-07-31' }),
+      saveFrom(opened, { pin: '4242' }),
+    ]);
+    assert.deepEqual(replies.map((body) => body.status).sort(), ['error', 'success']);
+    const row = await userRow(member.id);
+    const won = replies.findIndex((body) => body.status === 'success');
+    assert.deepEqual(
+      [row.subscription_end, row.pin],
+      won === 0 ? ['2025-07-31', null] : ['2025-03-31', '4242'],
+    );
+  });
+
+  it('a change made by anything else (a payment, the member) makes a save refused; other columns do not', async () => {
+    const member = await t.addUser({ email: 'altcineva@club.test' });
+    await update(member.id, { email: 'altcineva@club.test' });
+    const opened = await recordOf('altcineva@club.test');
+    await t.db
+      .updateTable('users')
+      .set({ phone: '0744999000' })
+      .where('id', '=', member.id)
+      .execute();
+    assert.equal((await recordOf('altcineva@club.test')).version, opened.version);
+    await t.db
+      .updateTable('users')
+      .set({ subscription_end: '2025-12-31', consecutive_months: 3 })
+      .where('id', '=', member.id)
+      .execute();
+    const body = await saveFrom(opened, { card_id: 'K-1' });
+    assert.equal(body.status, 'error');
+    assert.equal((body.user as Body).expiry_date, '2025-12-31');
+    assert.equal((await userRow(member.id)).subscription_end, '2025-12-31');
+  });
+
+  it('a save without a version, as the older app sends it, is written as sent', async () => {
+    const member = await t.addUser({ email: 'fara.versiune@club.test' });
+    await update(member.id, { email: 'fara.versiune@club.test', expiry_date: '2025-05-31' });
+    await t.db.updateTable('users').set({ pin: '7777' }).where('id', '=', member.id).execute();
+    const body = await update(member.id, { email: 'fara.versiune@club.test' });
+    assert.equal(body.status, 'success', JSON.stringify(body));
+    const row = await userRow(member.id);
+    assert.deepEqual([row.subscription_end, row.pin], ['2025-03-31', null]);
+  });
+
+  it('the write itself finds nothing to change once another writer changed the member', async () => {
+    const member = await t.addUser({ email: 'scriere@club.test' });
+    const seen = await userRow(member.id);
+    await t.db.updateTable('users').set({ pin: '5150' }).where('id', '=', member.id).execute();
+    const written = await t.db
+      .updateTable('users')
+      .set({ card_id: 'K-9' })
+      .where('id', '=', member.id)
+      .where(unchangedSince(seen))
+      .executeTakeFirst();
+    assert.equal(Number(written.numUpdatedRows), 0);
+    const unchanged = await t.db
+      .updateTable('users')
+      .set({ card_id: 'K-9' })
+      .where('id', '=', member.id)
+      .where(unchangedSince(await userRow(member.id)))
+      .executeTakeFirst();
+    assert.equal(Number(unchanged.numUpdatedRows), 1);
+  });
+});
+
+describe('the desk dates', () => {
+  const refusals: [string, Record<string, string>, string][] = [
+    [
+      'an impossible start',
+      { start_date: '2027-02-30' },
+      'Data de început trebuie să fie o dată reală, în forma YYYY-MM-DD.',
+    ],
+    [
+      'a start as the browser shows it',
+      { start_date: '02/30/2027' },
+      'Data de început trebuie să fie o dată reală, în forma YYYY-MM-DD.',
+    ],
+    [
+      'a start before 2000',
+      { start_date: '1999-12-31' },
+      'Data de început trebuie să fie între 2000-01-01 și 2100-01-01.',
+    ],
+    [
+      'an impossible expiry',
+      { expiry_date: '2027-02-29' },
+      'Data de expirare trebuie să fie o dată reală, în forma YYYY-MM-DD.',
+    ],
+    [
+      'an expiry in 2101',
+      { expiry_date: '2101-01-01' },
+      'Data de expirare trebuie să fie între 2000-01-01 și 2100-01-01.',
+    ],
+  ];
+
+  it('the editor never stores an impossible date, one far outside sense, or none for a start the member has', async () => {
+    const member = await t.addUser({ email: 'datat@club.test' });
+    const saved = await update(member.id, { email: 'datat@club.test' });
+    assert.equal(saved.status, 'success', JSON.stringify(saved));
+    const before = await userRow(member.id);
+    assert.equal(before.subscription_start, '2025-03-01');
+    const cases: [string, Record<string, string>, string][] = [
+      ...refusals,
+      [
+        'an emptied start',
+        { start_date: '' },
+        'Data de început nu poate rămâne goală: membrul are deja o dată de început.',
+      ],
+      [
+        'an emptied start of a type without expiry',
+        { start_date: ' ', subscription_type: 'Permanent', expiry_date: '' },
+        'Data de început nu poate rămâne goală: membrul are deja o dată de început.',
+      ],
+      [
+        'an emptied expiry',
+        { expiry_date: '' },
+        'Data de expirare este obligatorie pentru acest tip de abonament.',
+      ],
+    ];
+    for (const [name, change, message] of cases) {
+      const body = await update(member.id, { email: 'datat@club.test', ...change });
+      assert.deepEqual(body, { status: 'error', message }, name);
+    }
+    assert.deepEqual(await userRow(member.id), before);
+
+    // The last days offered are kept.
+    const edges = await update(member.id, {
+      email: 'datat@club.test',
+      start_date: '2000-01-01',
+      expiry_date: '2100-01-01',
+    });
+    assert.equal(edges.status, 'success', JSON.stringify(edges));
+    const row = await userRow(member.id);
+    assert.deepEqual([row.subscription_start, row.subscription_end], ['2000-01-01', '2100-01-01']);
+  });
+
+  it('a member without a start date may still be saved without one', async () => {
+    const member = await t.addUser({ email: 'farastart@club.test' });
+    const body = await update(member.id, { email: 'farastart@club.test', start_date: '' });
+    assert.equal(body.status, 'success', JSON.stringify(body));
+    assert.equal((await userRow(member.id)).subscription_start, null);
+  });
+
+  it('the creation refuses the same dates and creates nobody', async () => {
+    const count = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('users')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
+    for (const [name, change, message] of refusals) {
+      const body = await create({ card_id: await newCardId(), ...change });
+      assert.deepEqual(body, { status: 'error', message }, name);
+    }
+    assert.equal(await count(), before);
   });
 });
 

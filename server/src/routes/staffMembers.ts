@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
 import {
+  type CalendarDate,
   compareDates,
+  DESK_DATE_MESSAGES,
   EDITOR_SUBSCRIPTION_TYPES,
   endpoints,
   isoDate,
   isSpecialType,
   MEMBER_ROLE,
+  memberFullName,
   momentInZone,
-  parseIsoDate,
+  readDeskDate,
+  STALE_MEMBER_MESSAGE,
 } from '@zentaro/protocol';
 
 import { immediate, isoTime } from '../db/index';
@@ -18,6 +22,7 @@ import type { User } from '../db/schema';
 import {
   activeMonthsOfMany,
   holderOf,
+  memberVersion,
   recordIssuedCard,
   recordIssuedPin,
   recordSubscriptionChange,
@@ -25,6 +30,7 @@ import {
   searchMembers,
   type SubscriptionState,
   subscriptionStateOf,
+  unchangedSince,
 } from '../db/staffMembers';
 import { refusal, script } from '../scripts';
 import { INVALID_EMAIL_MESSAGE } from './account';
@@ -48,10 +54,6 @@ export const PIN_FORMAT_MESSAGE = 'PIN-ul trebuie să aibă 4 cifre.';
 export const PIN_IN_USE_MESSAGE = 'PIN-ul este deja folosit de alt membru.';
 export const ACCESS_CODE_IN_USE_MESSAGE =
   'Codul cardului de acces este deja folosit de alt membru.';
-export const START_DATE_INVALID_MESSAGE =
-  'Data de început trebuie să fie o dată reală, în forma YYYY-MM-DD.';
-export const EXPIRY_DATE_INVALID_MESSAGE =
-  'Data de expirare trebuie să fie o dată reală, în forma YYYY-MM-DD.';
 export const EXPIRY_DATE_REQUIRED_MESSAGE =
   'Data de expirare este obligatorie pentru acest tip de abonament.';
 export const EXPIRY_BEFORE_START_MESSAGE =
@@ -88,8 +90,8 @@ const orNull = (text: string): string | null => (text === '' ? null : text);
 
 /**
  * The form's values as stored (texts trimmed, the type in the list's own letter case, dates as
- * YYYY-MM-DD), or the refusal of the first that is wrong. A type that never expires keeps no
- * expiry date.
+ * YYYY-MM-DD), or the refusal of the first that is wrong: an impossible date, or one outside the
+ * desk's dates, is refused, never stored as none. A type that never expires keeps no expiry date.
  */
 export function readMemberForm(fields: MemberFields): MemberForm | { refused: string } {
   const first = fields.first_name.trim();
@@ -104,18 +106,17 @@ export function readMemberForm(fields: MemberFields): MemberForm | { refused: st
   const type = EDITOR_SUBSCRIPTION_TYPES.find((option) => option.toLowerCase() === typed);
   if (!type) return { refused: INVALID_SUBSCRIPTION_TYPE_MESSAGE };
 
-  let start: string | null = null;
+  let startDate: CalendarDate | null = null;
   if (fields.start_date.trim() !== '') {
-    const date = parseIsoDate(fields.start_date);
-    if (!date) return { refused: START_DATE_INVALID_MESSAGE };
-    start = isoDate(date);
+    const date = readDeskDate(fields.start_date);
+    if (typeof date === 'string') return { refused: DESK_DATE_MESSAGES.start[date] };
+    startDate = date;
   }
   let expiry: string | null = null;
   if (!isSpecialType(type)) {
     if (fields.expiry_date.trim() === '') return { refused: EXPIRY_DATE_REQUIRED_MESSAGE };
-    const date = parseIsoDate(fields.expiry_date);
-    if (!date) return { refused: EXPIRY_DATE_INVALID_MESSAGE };
-    const startDate = start === null ? null : parseIsoDate(start);
+    const date = readDeskDate(fields.expiry_date);
+    if (typeof date === 'string') return { refused: DESK_DATE_MESSAGES.expiry[date] };
     if (startDate && compareDates(date, startDate) < 0)
       return { refused: EXPIRY_BEFORE_START_MESSAGE };
     expiry = isoDate(date);
@@ -125,15 +126,14 @@ export function readMemberForm(fields: MemberFields): MemberForm | { refused: st
   if (!/^\d{1,4}$/.test(months)) return { refused: MONTHS_INVALID_MESSAGE };
 
   return {
-    // The staff screens read the name as the family name, one space, and the given name.
-    fullName: `${last} ${first}`,
+    fullName: memberFullName(last, first),
     email: orNull(email),
     cardId: orNull(fields.card_id.trim()),
     pin: orNull(pin),
     accessCode: orNull(fields.access_code.trim()),
     subscription: {
       subscription_type: type,
-      start_date: start,
+      start_date: startDate && isoDate(startDate),
       expiry_date: expiry,
       consecutive_months: Number(months),
     },
@@ -174,6 +174,7 @@ function memberRecordOf(user: User, activeMonths: { month: number; is_active: bo
     expiry_date: user.subscription_end,
     consecutive_months: user.consecutive_months,
     active_months: activeMonths,
+    version: memberVersion(user),
   };
 }
 
@@ -200,16 +201,23 @@ export function staffMemberRoutes(app: FastifyInstance): void {
     const form = readMemberForm(fields);
     if ('refused' in form) return refusal(form.refused);
 
-    const outcome = await immediate(app.db, async (trx): Promise<string | null> => {
+    // A save that brings the version the editor was given must find the member as it was then;
+    // one without (a caller that never had it) is saved as sent.
+    const seenVersion = fields.version.trim();
+    type Saved = { refused: string } | { stale: User } | { saved: User };
+    const outcome = await immediate(app.db, async (trx): Promise<Saved> => {
       const member = await findUserById(trx, userId);
-      if (!member) return USER_NOT_FOUND_MESSAGE;
+      if (!member) return { refused: USER_NOT_FOUND_MESSAGE };
+      if (seenVersion !== '' && memberVersion(member) !== seenVersion) return { stale: member };
       if (form.email === null && member.password_hash !== null)
-        return EMAIL_OF_ACCOUNT_REQUIRED_MESSAGE;
+        return { refused: EMAIL_OF_ACCOUNT_REQUIRED_MESSAGE };
+      if (form.subscription.start_date === null && member.subscription_start !== null)
+        return { refused: DESK_DATE_MESSAGES.start.emptied };
       const taken = await takenRefusal(trx, form, member.id);
-      if (taken) return taken;
+      if (taken) return { refused: taken };
 
       const now = config.now();
-      await trx
+      let update = trx
         .updateTable('users')
         .set({
           full_name: form.fullName,
@@ -222,8 +230,14 @@ export function staffMemberRoutes(app: FastifyInstance): void {
           subscription_end: form.subscription.expiry_date,
           consecutive_months: form.subscription.consecutive_months,
         })
-        .where('id', '=', member.id)
-        .execute();
+        .where('id', '=', member.id);
+      // Checked in the write itself too: a writer outside the write lock cannot slip between.
+      if (seenVersion !== '') update = update.where(unchangedSince(member));
+      const written = await update.executeTakeFirst();
+      if (Number(written.numUpdatedRows) === 0) {
+        const current = await findUserById(trx, member.id);
+        return current ? { stale: current } : { refused: USER_NOT_FOUND_MESSAGE };
+      }
       if (form.cardId !== null) await recordIssuedCard(trx, form.cardId, now);
       if (form.pin !== null) await recordIssuedPin(trx, form.pin, now);
 
@@ -255,10 +269,21 @@ export function staffMemberRoutes(app: FastifyInstance): void {
             .execute();
         }
       }
-      return null;
+      return { saved: (await findUserById(trx, member.id)) ?? member };
     });
-    if (outcome) return refusal(outcome);
-    return { status: 'success', message: USER_UPDATED_MESSAGE };
+    if ('refused' in outcome) return refusal(outcome.refused);
+    if ('stale' in outcome) {
+      const months = await activeMonthsOfMany(app.db, [outcome.stale.id], thisYear());
+      return {
+        ...refusal(STALE_MEMBER_MESSAGE),
+        user: memberRecordOf(outcome.stale, months.get(outcome.stale.id) ?? []),
+      };
+    }
+    return {
+      status: 'success',
+      message: USER_UPDATED_MESSAGE,
+      version: memberVersion(outcome.saved),
+    };
   });
 
   script(app, endpoints.getLastCardId, async () => {
