@@ -206,6 +206,7 @@ export async function buildApp(
       db: database.db,
       secret:
         paymentSettings.simulatorSecret ?? (await storedSecret(database.db, 'payment_simulator')),
+      publicUrl: config.publicUrl,
       pendingMs: paymentSettings.simulatorPendingSeconds * 1000,
       now: config.now,
       deliver: options.deliverNotification ?? httpDelivery(),

@@ -24,8 +24,8 @@ import { signHs256, verifyHs256 } from './signedToken';
  * its result page has the return button the app presses on the member's behalf; and it notifies
  * the club server, server to server, with a signed notification whenever a payment changes.
  *
- * Its pages live under `/gateway-simulator/` on the origin the app reached the server by, so the
- * web app can frame them on its own origin.
+ * Its pages live under `/gateway-simulator/` on the club server's public address (PUBLIC_URL),
+ * where the web app is served too, so the web app can frame them on its own origin.
  */
 
 export const SIMULATOR_PATH = '/gateway-simulator/';
@@ -44,6 +44,8 @@ export const SECURE_CODE = '123456';
 export interface SimulatorOptions {
   db: Db;
   secret: string;
+  /** The club server's public address (PUBLIC_URL), where the card pages are served. */
+  publicUrl: string;
   pendingMs: number;
   now: () => number;
   /** Sends a notification to the club server; the default posts it over HTTP. */
@@ -113,7 +115,7 @@ export class SimulatedGateway implements PaymentGateway {
       })
       .execute();
     return {
-      paymentUrl: `${addresses.origin}${SIMULATOR_PATH}pay/${id}`,
+      paymentUrl: `${this.options.publicUrl}${SIMULATOR_PATH}pay/${id}`,
       paymentId: id,
       status: PAYMENT_STATUS.new,
     };

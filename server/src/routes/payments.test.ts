@@ -276,7 +276,7 @@ describe('a card payment on the simulator', () => {
     assert.match(result.body, /Plata a fost aprobată/);
     assert.match(
       result.body,
-      /href="http:\/\/localhost:80\/Velmora\/payments\/success\.php\?orderId=ZEN-[0-9a-f]+">Înapoi la comerciant</,
+      /href="http:\/\/club\.test\/Velmora\/payments\/success\.php\?orderId=ZEN-[0-9a-f]+">Înapoi la comerciant</,
     );
 
     // The notification has fulfilled it already; the status check only reads.
@@ -408,6 +408,52 @@ describe('a card payment on the simulator', () => {
     assert.equal((await checkPayment(orderId)).status, PAYMENT_STATUS.declined);
     assert.deepEqual(await counts(who.id), { payments: 0, invoices: 0, periods: 0 });
     assert.equal((await profile(who)).subscription_type, 'N/A');
+  });
+});
+
+describe("the simulator's addresses", () => {
+  it('are built on the public address, whatever host the request names', async () => {
+    const delivered: string[] = [];
+    const own = await createTestApp(
+      { now: () => clock },
+      { deliverNotification: async (url) => void delivered.push(url) },
+    );
+    try {
+      const user = await own.addUser();
+      const token = await own.signIn(user.email, user.password);
+      const forged = { host: 'attacker.example:6379', 'x-forwarded-host': 'attacker.example' };
+      const reply = (
+        await own.app.inject({
+          method: 'POST',
+          url: endpoints.initiatePayment.path,
+          headers: { 'content-type': 'application/json', ...forged },
+          payload: JSON.stringify(orderBody({ id: user.id, email: user.email, token })),
+        })
+      ).json() as { order_id: string; payment_url: string };
+      assert.ok(
+        reply.payment_url.startsWith('http://club.test/gateway-simulator/pay/'),
+        `the card page is on the public address: ${reply.payment_url}`,
+      );
+      const stored = await own.db
+        .selectFrom('simulated_gateway_payments')
+        .select(['redirect_url', 'cancel_url', 'notify_url'])
+        .where('order_id', '=', reply.order_id)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(stored, {
+        redirect_url: `http://club.test/Velmora/payments/success.php?orderId=${reply.order_id}`,
+        cancel_url: `http://club.test/Velmora/payments/failure.php?orderId=${reply.order_id}`,
+        notify_url: 'http://club.test/Velmora/payments/notify.php',
+      });
+      await own.app.inject({
+        method: 'POST',
+        url: new URL(reply.payment_url).pathname,
+        headers: { ...FORM_HEADERS, ...forged },
+        payload: form({ number: TEST_CARDS.approved, expiry: '12/30', cvv: '123' }),
+      });
+      assert.deepEqual(delivered, ['http://club.test/Velmora/payments/notify.php']);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -152,8 +152,9 @@ export function paymentRoutes(app: FastifyInstance): void {
       created_at: isoTime(now),
     });
 
-    const origin = requestOrigin(request);
-    const publicBase = app.payments.gateway.name === 'simulator' ? origin : config.publicUrl;
+    // On the configured public address only: the Host a request names is the client's to choose,
+    // and the gateway would post its notifications to it.
+    const publicBase = config.publicUrl;
     const query = `?orderId=${encodeURIComponent(orderId)}`;
     let started;
     try {
@@ -175,7 +176,6 @@ export function paymentRoutes(app: FastifyInstance): void {
           redirectUrl: `${publicBase}${SUCCESS_PATH}${query}`,
           cancelUrl: `${publicBase}${FAILURE_PATH}${query}`,
           notifyUrl: `${publicBase}${NOTIFY_PATH}`,
-          origin,
         },
       );
     } catch (error) {
