@@ -23,7 +23,13 @@ import { storedSecret } from './db/payments';
 import type { PaymentGateway } from './payments/gateway';
 import { NetopiaGateway } from './payments/netopia';
 import { type CompanyRegistry, localRegistry, publicRegistry } from './payments/registry';
-import { httpDelivery, SimulatedGateway, simulatorRoutes } from './payments/simulator';
+import {
+  httpDelivery,
+  SIMULATOR_IN_PRODUCTION_PROBLEM,
+  SIMULATOR_WARNING,
+  SimulatedGateway,
+  simulatorRoutes,
+} from './payments/simulator';
 import { DevPushChannel } from './push/devChannel';
 import { createFcmSender } from './push/fcm';
 import { type PushSender, routedSender } from './push/index';
@@ -153,6 +159,10 @@ export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const simulated = !options.gateway && config.payments.gateway === 'simulator';
+  if (simulated && config.production && !config.payments.simulatorInProduction) {
+    throw new ConfigError('PAYMENT_GATEWAY', SIMULATOR_IN_PRODUCTION_PROBLEM);
+  }
   // The data directory holds the database, mail and uploads: the server's user alone may read it.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const phones = options.push ? null : phoneSender(config);
@@ -201,7 +211,7 @@ export async function buildApp(
   const paymentSettings = config.payments;
   let simulator: SimulatedGateway | null = null;
   let gateway = options.gateway;
-  if (!gateway && paymentSettings.gateway === 'simulator') {
+  if (simulated) {
     simulator = new SimulatedGateway({
       db: database.db,
       secret:
@@ -235,6 +245,7 @@ export async function buildApp(
     linkSecret: paymentSettings.linkSecret ?? (await storedSecret(database.db, 'invoice_links')),
   };
 
+  if (simulator) app.log.warn(SIMULATOR_WARNING);
   app.decorate('config', config);
   app.decorate('database', database);
   app.decorate('db', database.db);

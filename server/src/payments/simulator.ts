@@ -29,6 +29,17 @@ import { signHs256, verifyHs256 } from './signedToken';
  */
 
 export const SIMULATOR_PATH = '/gateway-simulator/';
+
+/** What the club server says at start while the simulator is its gateway. */
+export const SIMULATOR_WARNING =
+  'PAYMENT_GATEWAY=simulator: card payments go through the built-in gateway simulator, which takes no money; ' +
+  'its card page lists test cards that activate subscriptions (and door access) for free. ' +
+  'Set PAYMENT_GATEWAY=netopia and its NETOPIA_* settings before the club takes real members.';
+
+/** Why a production server does not start with the simulator. */
+export const SIMULATOR_IN_PRODUCTION_PROBLEM =
+  'is "simulator" with NODE_ENV=production: the simulator takes no money and lets anyone buy door access for free. ' +
+  'Use PAYMENT_GATEWAY=netopia, or set PAYMENT_SIMULATOR_IN_PRODUCTION=true to run the simulator anyway.';
 const ISSUER = 'Zentaro gateway simulator';
 /** How long the card page stays open. */
 const PAGE_LIFETIME_MS = 15 * 60 * 1000;
@@ -314,7 +325,11 @@ const STYLE = `
   a.button, button { display: block; text-align: center; text-decoration: none; min-height: 44px; box-sizing: border-box; }
   a.button { margin-top: 18px; padding: 12px; border-radius: 8px; background: #66BB6A; color: #000; font-weight: 600; }
   .secondary { background: transparent; color: #f5f5f5; border: 1px solid #9e9e9e; }
+  .banner { border: 2px solid #FFD54F; color: #FFE082; background: #2A2300; border-radius: 8px; padding: 10px 12px; margin: 0 0 16px; }
 `;
+
+/** Heads every page of the simulator: whoever pays here should know that nothing is charged. */
+const BANNER = html`<p class="banner" role="note"><strong>Simulator de plăți</strong>: aici nu se încasează bani. Orice abonament plătit pe această pagină se activează fără o plată reală.</p>`;
 
 /** The simulator's pages: a form posting to itself, no script of their own; the app may frame them on its origin and run its return script in them. */
 function sendSimulatorPage(
@@ -325,7 +340,9 @@ function sendSimulatorPage(
 ): FastifyReply {
   // The gateway's pages lead back to the merchant only (their "Înapoi la comerciant"), never
   // to the app directly: the app's return script presses the last such way back it finds.
-  const full = page(title, html`<style>${raw(STYLE)}</style>${body}`, { backToApp: false });
+  const full = page(title, html`<style>${raw(STYLE)}</style>${BANNER}${body}`, {
+    backToApp: false,
+  });
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
