@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import pino from 'pino';
 
-import { endpoints, redactUrl } from '@zentaro/protocol';
+import { endpoints, REDACTED, redactUrl } from '@zentaro/protocol';
 
 import { minutesText } from './auth/attempts';
 import { PasswordPool } from './auth/passwordPool';
@@ -131,12 +131,18 @@ const serializers = {
   },
 };
 
+/**
+ * What the server's own log lines may say about an order: never its id, which is enough to ask
+ * for the order's state (as the request lines' queries are redacted by `redactUrl`).
+ */
+const redaction = { paths: ['orderId', 'order_id'], censor: REDACTED };
+
 function loggerOptions(
   config: Config,
   logger: BuildOptions['logger'],
 ): FastifyServerOptions['logger'] {
   if (logger === false) return false;
-  const base = { level: config.logLevel, serializers };
+  const base = { level: config.logLevel, serializers, redact: redaction };
   // Written synchronously: the last lines before a crash are on stdout, not in a buffer.
   if (logger === undefined || logger === true) {
     return { ...base, stream: pino.destination({ dest: 1, sync: true }) };

@@ -257,7 +257,12 @@ describe('the gateway road in the web view', () => {
     await act(async () => app.fake.webView.finish(SUCCESS));
     expect(await screen.findByText('Plată realizată cu succes!')).toBeTruthy();
     expect(app.fake.backend.requestsTo(CHECK)).toHaveLength(1);
-    expect(app.fake.backend.requestsTo(CHECK)[0].query).toEqual({ order_id: 'ZEN-1' });
+    // The token proves the order is the member's own: the server tells the PIN only then.
+    expect(app.fake.backend.requestsTo(CHECK)[0].query).toEqual({
+      order_id: 'ZEN-1',
+      token: 'tok-1',
+    });
+    expect(app.logs.join('\n')).not.toContain('tok-1');
     expect(screen.getByText('4 8 2 1')).toBeTruthy();
     expect(
       screen.getByText('Abonamentul tău „Abonament Non-Stop” a fost activat cu succes.'),

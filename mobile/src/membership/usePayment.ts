@@ -195,7 +195,7 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
       showPaymentResult(false, null);
       return;
     }
-    const outcome = await api.checkPayment(services, id);
+    const outcome = await api.checkPayment(services, id, login.token);
     if (!mounted.current) return;
     if (outcome.kind === 'transport') {
       log(`Eroare verificare stare plată: ${errorText(outcome.error)}`);

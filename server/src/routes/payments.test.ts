@@ -115,14 +115,17 @@ async function untilFulfilled(orderId: string) {
   }
 }
 
-async function checkPayment(orderId: string) {
+/** The status check as the app asks it, with the token it holds (`token` null: none sent). */
+async function checkPayment(orderId: string, token: string | null = null) {
+  const query = `order_id=${encodeURIComponent(orderId)}${token === null ? '' : `&token=${token}`}`;
   const response = await t.app.inject({
     method: 'GET',
-    url: `${endpoints.checkPayment.path}?order_id=${encodeURIComponent(orderId)}`,
+    url: `${endpoints.checkPayment.path}?${query}`,
   });
   return response.json() as {
     success: boolean;
     status?: number;
+    user_id?: number;
     pin?: string;
     start_date?: string;
     end_date?: string;
@@ -280,7 +283,7 @@ describe('a card payment on the simulator', () => {
     );
 
     // The notification has fulfilled it already; the status check only reads.
-    const status = await checkPayment(orderId);
+    const status = await checkPayment(orderId, who.token);
     assert.equal(status.status, PAYMENT_STATUS.paid);
     assert.equal(status.start_date, '10 Mar 2025');
     assert.equal(status.end_date, '10 Apr 2025');
@@ -309,6 +312,33 @@ describe('a card payment on the simulator', () => {
     );
   });
 
+  it("tells the member's PIN, id and period only to the order's owner", async () => {
+    const who = await member();
+    const other = await member();
+    const { orderId, pagePath } = await opened(who);
+    await payWith(pagePath, TEST_CARDS.approved);
+    await untilFulfilled(orderId);
+    const cases: [string, string | null, boolean][] = [
+      ['no token', null, false],
+      ['an empty token', '', false],
+      ["another member's token", other.token, false],
+      ['a token that is no session', 'x'.repeat(43), false],
+      ["the owner's token", who.token, true],
+    ];
+    for (const [name, token, told] of cases) {
+      const reply = await checkPayment(orderId, token);
+      assert.equal(reply.success, true, name);
+      assert.equal(reply.status, PAYMENT_STATUS.paid, name);
+      const personal = [reply.pin, reply.user_id, reply.start_date, reply.end_date];
+      if (told) {
+        assert.match(reply.pin ?? '', /^\d{4}$/, name);
+        assert.deepEqual(personal.slice(1), [who.id, '10 Mar 2025', '10 Apr 2025'], name);
+      } else {
+        assert.deepEqual(personal, [undefined, undefined, undefined, undefined], name);
+      }
+    }
+  });
+
   it("renews from the running period's end and keeps the card and PIN", async () => {
     const who = await member({
       subscription_type: 'Non-Stop',
@@ -320,7 +350,7 @@ describe('a card payment on the simulator', () => {
     });
     const { orderId, pagePath } = await opened(who);
     await payWith(pagePath, TEST_CARDS.approved);
-    const status = await checkPayment(orderId);
+    const status = await checkPayment(orderId, who.token);
     assert.deepEqual(
       [status.status, status.start_date, status.end_date, status.pin],
       [PAYMENT_STATUS.paid, '20 Mar 2025', '20 Apr 2025', '4242'],

@@ -15,6 +15,7 @@ import {
   toBani,
 } from '@zentaro/protocol';
 
+import { authenticateAccount } from '../auth/guards';
 import { isoTime } from '../db/index';
 import { membershipOf } from '../db/membership';
 import {
@@ -192,13 +193,19 @@ export function paymentRoutes(app: FastifyInstance): void {
     };
   });
 
+  // Anyone with the order's id learns its state; the member's PIN, id and period go only to the
+  // member who placed it, proven by the token the app holds.
   script(app, endpoints.checkPayment, async ({ fields }) => {
     const view = await settleOrder(deps(), fields.order_id);
     if (!view) return { success: false, error: ORDER_NOT_FOUND_MESSAGE };
+    const caller = await authenticateAccount(app.db, fields.token, config.now());
+    if (caller === null || view.order.user_id === null || caller.id !== view.order.user_id) {
+      return { success: true, status: view.status };
+    }
     return {
       success: true,
       status: view.status,
-      ...(view.order.user_id !== null ? { user_id: view.order.user_id } : {}),
+      user_id: view.order.user_id,
       ...(view.pin ? { pin: view.pin } : {}),
       ...(view.start ? { start_date: view.start } : {}),
       ...(view.end ? { end_date: view.end } : {}),
