@@ -124,7 +124,9 @@ describe('checkout form', () => {
       token: 'tok-1',
     });
     // The token never reaches the log.
+    // Neither the token nor the order's id (enough to ask for the order) reaches the log.
     expect(app.logs.join('\n')).not.toContain('tok-1');
+    expect(app.logs.join('\n')).not.toContain('ZEN-1');
   });
 
   it('a renewing member sees no card tile; a discount sets the total', async () => {
@@ -262,13 +264,20 @@ describe('the gateway road in the web view', () => {
       order_id: 'ZEN-1',
       token: 'tok-1',
     });
+    // Neither the token nor the order's id (enough to ask for the order) reaches the log.
     expect(app.logs.join('\n')).not.toContain('tok-1');
+    expect(app.logs.join('\n')).not.toContain('ZEN-1');
     expect(screen.getByText('4 8 2 1')).toBeTruthy();
     expect(
       screen.getByText('Abonamentul tău „Abonament Non-Stop” a fost activat cu succes.'),
     ).toBeTruthy();
     expect(screen.getByText('Data expirării: 10 Apr 2025')).toBeTruthy();
     expect(app.logs).toContain('WebView: Navigare deja realizată, ignorăm onPageFinished');
+    // The return pages' addresses carry the order's id: logged redacted.
+    expect(app.logs).toContain(
+      'WebView: Încărcare finalizată: http://club.test/Velmora/payments/success.php?orderId=***',
+    );
+    expect(app.logs.join('\n')).not.toContain('ZEN-1');
     await fireEvent.press(screen.getByText('Continuă'));
     expect(await screen.findByText('Acasă')).toBeTruthy();
   });
