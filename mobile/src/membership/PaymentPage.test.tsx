@@ -9,7 +9,7 @@ import { ServicesProvider } from '../shell/services';
 import { createTestServices, storeLogin, type TestApp } from '../test/harness';
 import { AppProviders } from '../ui/AppProviders';
 import { PaymentPage } from './PaymentPage';
-import { PaymentResultPage } from './PaymentResultPage';
+import { PaymentResultPage, PROCESSING_TEXT } from './PaymentResultPage';
 import type { CheckoutPlan } from './routes';
 
 const INITIATE = '/Velmora/payments/initiate-payment.php';
@@ -282,12 +282,51 @@ describe('the gateway road in the web view', () => {
     expect(await screen.findByText('Acasă')).toBeTruthy();
   });
 
-  it('an unpaid state on the failure page shows the processing result', async () => {
-    app.fake.backend.on(CHECK, { body: { success: true, status: 2 } });
+  it.each<[string, string, { status?: number; body?: object | string; error?: Error }]>([
+    ['declined by the bank', 'Plata a fost refuzată', { body: { success: true, status: 12 } }],
+    ['cancelled on the page', 'Plata a fost anulată', { body: { success: true, status: 4 } }],
+    [
+      'expired on the page',
+      'Plata nu a fost făcută la timp',
+      { body: { success: true, status: 23 } },
+    ],
+    ['not paid yet', 'Plata este in procesare', { body: { success: true, status: 1 } }],
+    ['waiting for the bank', 'Plata este in procesare', { body: { success: true, status: 6 } }],
+    ['waiting for 3-D Secure', 'Plata este in procesare', { body: { success: true, status: 15 } }],
+    ['an unknown state', 'Plata este in procesare', { body: { success: true, status: 2 } }],
+    ['an unknown order', 'Plata este in procesare', { body: { success: false, error: 'x' } }],
+    ['a server error', 'Plata este in procesare', { status: 500, body: 'boom' }],
+    ['no answer', 'Plata este in procesare', { error: new TypeError('Network request failed') }],
+  ])('an order %s ends on "%s"', async (_name, heading, reply) => {
+    app.fake.backend.on(CHECK, reply);
     await toGateway();
     await act(async () => app.fake.webView.load(FAILURE));
-    expect(await screen.findByText('Plata este in procesare')).toBeTruthy();
+    expect(await screen.findByText(heading)).toBeTruthy();
+    const refused = heading !== 'Plata este in procesare';
+    // A refusal offers the checkout again; an open order only the way home.
+    expect(screen.queryByText('Încearcă din nou') !== null).toBe(refused);
+    expect(screen.queryByText(PROCESSING_TEXT) !== null).toBe(!refused);
     expect(screen.getByText('Înapoi')).toBeTruthy();
+  });
+
+  it('"Încearcă din nou" after a refusal opens the checkout again for the same plan', async () => {
+    app.fake.backend.on(CHECK, { body: { success: true, status: 12 } });
+    await toGateway();
+    await act(async () => app.fake.webView.load(FAILURE));
+    await fireEvent.press(await screen.findByText('Încearcă din nou'));
+    expect(await screen.findByText('Finalizează Plata')).toBeTruthy();
+    await screen.findByDisplayValue('Ana Pop');
+    await hintsShown();
+    // A new order for the same plan: the form is filled and sent again.
+    openedOrder();
+    await fillPerson();
+    await fireEvent.press(screen.getByText('Plătește acum'));
+    await waitFor(() => expect(app.fake.backend.requestsTo(INITIATE)).toHaveLength(2));
+    expect(app.fake.backend.requestsTo(INITIATE)[1].json).toMatchObject({
+      description: 'Abonament Non-Stop',
+      amount: '170.0',
+      start_date: '2025-03-10',
+    });
   });
 
   it('a load error shows its message and the failed result, without a status check', async () => {

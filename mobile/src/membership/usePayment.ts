@@ -42,6 +42,17 @@ export interface Company {
 
 type StatusReply = Reply<typeof endpoints.checkPayment>;
 
+/** The states in which an order ends unpaid for good: the bank refused, the member cancelled, the page expired. */
+const REFUSED_STATUSES: readonly number[] = [
+  PAYMENT_STATUS.declined,
+  PAYMENT_STATUS.cancelled,
+  PAYMENT_STATUS.expired,
+];
+
+function refusalOf(status: number | undefined): number | undefined {
+  return status !== undefined && REFUSED_STATUSES.includes(status) ? status : undefined;
+}
+
 /**
  * The checkout's state and operations: the form (payment method, scanning card, invoice type,
  * the CUI check, the confirmations), then the payment: the order, the gateway's card page in the
@@ -176,17 +187,23 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
       profile !== null &&
       profile.expiry_date !== undefined &&
       profile.expiry_date !== NO_SUBSCRIPTION;
-    if (success && login.email) {
+    const refusedStatus = success ? undefined : refusalOf(reply?.status);
+    // Paid or refused, the order's outcome is known: the card need not ask about it again.
+    if ((success || refusedStatus !== undefined) && login.email) {
       clearPendingOrder(platform.prefs, login.email).catch(() => undefined);
     }
     navigation.replace('PaymentResultPage', {
       success,
+      ...(refusedStatus !== undefined && {
+        refusedStatus,
+        checkout: { plan, startDate, profile },
+      }),
       title: plan.title,
       renewal,
       profile,
-      pin: reply?.pin ?? null,
-      startDate: reply?.start_date ?? null,
-      endDate: reply?.end_date ?? null,
+      pin: success ? (reply?.pin ?? null) : null,
+      startDate: success ? (reply?.start_date ?? null) : null,
+      endDate: success ? (reply?.end_date ?? null) : null,
     });
   }
 
@@ -213,7 +230,7 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
     if (outcome.kind === 'invalid')
       log(`Eroare verificare stare plată: ${errorText(outcome.error)}`);
     else log(`Plata eșuată: ${redactText(outcome.body)}`);
-    showPaymentResult(false, null);
+    showPaymentResult(false, outcome.kind === 'ok' ? outcome.reply : null);
   }
 
   async function initiatePayment(): Promise<void> {

@@ -430,4 +430,12 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         `CREATE INDEX rate_limits_window ON rate_limits (window_started_ms)`,
       ]),
   },
+  {
+    // The 3-D Secure codes tried on a simulated payment.
+    id: '0018_invoice_mail_and_3ds_tries',
+    up: (db) =>
+      run(db, [
+        `ALTER TABLE simulated_gateway_payments ADD COLUMN secure_attempts bigint NOT NULL DEFAULT 0`,
+      ]),
+  },
 ];

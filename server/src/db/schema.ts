@@ -320,6 +320,8 @@ export interface SimulatedGatewayPaymentsTable {
   /** A payment the bank confirms later: when it does. */
   settles_at: string | null;
   card_last4: string | null;
+  /** Wrong 3-D Secure codes given so far: the second declines the payment. */
+  secure_attempts: number;
   created_at: string;
   expires_at: string;
   updated_at: string;

@@ -51,6 +51,9 @@ export const TEST_CARDS = {
   secure: '4000000000003220',
 } as const;
 export const SECURE_CODE = '123456';
+/** Wrong 3-D Secure codes the bank takes before it declines: one more try, as banks give. */
+const SECURE_TRIES = 2;
+const WRONG_CODE_MESSAGE = 'Codul nu este corect. Mai ai o încercare.';
 
 export interface SimulatorOptions {
   db: Db;
@@ -76,6 +79,7 @@ type Row = {
   status: number;
   settles_at: string | null;
   card_last4: string | null;
+  secure_attempts: number;
   created_at: string;
   expires_at: string;
 };
@@ -120,6 +124,7 @@ export class SimulatedGateway implements PaymentGateway {
         status: PAYMENT_STATUS.new,
         settles_at: null,
         card_last4: null,
+        secure_attempts: 0,
         created_at: isoTime(now),
         expires_at: isoTime(now + PAGE_LIFETIME_MS),
         updated_at: isoTime(now),
@@ -274,9 +279,33 @@ export class SimulatedGateway implements PaymentGateway {
     return { row: moved ?? (await this.byId(row.id)) ?? row };
   }
 
+  /**
+   * The member's 3-D Secure code: the right one pays; a wrong one is counted, and the last wrong
+   * one the bank takes declines the payment. Two answers at once count as two tries.
+   */
   async confirm(row: Row, code: string): Promise<Row> {
-    const status = code.trim() === SECURE_CODE ? PAYMENT_STATUS.paid : PAYMENT_STATUS.declined;
-    return (await this.move(row, status, [PAYMENT_STATUS.awaitingAuthentication])) ?? row;
+    if (code.trim() === SECURE_CODE) {
+      return (
+        (await this.move(row, PAYMENT_STATUS.paid, [PAYMENT_STATUS.awaitingAuthentication])) ?? row
+      );
+    }
+    const counted = await this.options.db
+      .updateTable('simulated_gateway_payments')
+      .set((eb) => ({
+        secure_attempts: eb('secure_attempts', '+', 1),
+        updated_at: isoTime(this.options.now()),
+      }))
+      .where('id', '=', row.id)
+      .where('status', '=', PAYMENT_STATUS.awaitingAuthentication)
+      .returningAll()
+      .executeTakeFirst();
+    if (!counted) return (await this.byId(row.id)) ?? row;
+    if (counted.secure_attempts < SECURE_TRIES) return counted;
+    return (
+      (await this.move(counted, PAYMENT_STATUS.declined, [
+        PAYMENT_STATUS.awaitingAuthentication,
+      ])) ?? counted
+    );
   }
 
   async cancel(row: Row): Promise<Row> {
@@ -397,13 +426,15 @@ function cardForm(
 }
 
 function secureForm(row: Row): RawHtml {
+  const wrong = row.secure_attempts > 0;
   return html`<h1>Autentificare 3-D Secure</h1>
     ${header(row)}
     <div class="card">
       <p>Banca emitentă cere confirmarea plății cu cardul terminat în ${row.card_last4 ?? '····'}.</p>
+      ${wrong ? html`<p class="error" role="alert" id="code-error">${WRONG_CODE_MESSAGE}</p>` : ''}
       <form method="post" action="${SIMULATOR_PATH}pay/${row.id}/3ds">
         <label for="code">Codul primit prin SMS</label>
-        <input type="text" id="code" name="code" inputmode="numeric" autocomplete="one-time-code" required>
+        <input type="text" id="code" name="code" inputmode="numeric" autocomplete="one-time-code" required${wrong ? raw(' aria-invalid="true" aria-describedby="code-error" autofocus') : ''}>
         <button type="submit">Confirmă</button>
       </form>
     </div>`;

@@ -398,28 +398,51 @@ describe('a card payment on the simulator', () => {
     );
   });
 
-  it('asks the 3-D Secure code; a wrong code declines and fulfils nothing', async () => {
-    for (const [code, paid] of [
-      [SECURE_CODE, true],
-      ['000000', false],
-    ] as const) {
+  it('asks the 3-D Secure code and gives a second try; a second wrong code declines and fulfils nothing', async () => {
+    const cases: [string, string[], number][] = [
+      ['the right code', [SECURE_CODE], PAYMENT_STATUS.paid],
+      ['a wrong code, then the right one', ['000000', SECURE_CODE], PAYMENT_STATUS.paid],
+      ['two wrong codes', ['000000', '111111'], PAYMENT_STATUS.declined],
+    ];
+    for (const [name, codes, final] of cases) {
       const who = await member();
       const { orderId, pagePath } = await opened(who);
       await payWith(pagePath, TEST_CARDS.secure);
       const page = await t.app.inject({ method: 'GET', url: pagePath });
-      assert.match(page.body, /Autentificare 3-D Secure/);
+      assert.match(page.body, /Autentificare 3-D Secure/, name);
+      assert.doesNotMatch(page.body, /Codul nu este corect/, name);
       assert.equal((await checkPayment(orderId)).status, PAYMENT_STATUS.awaitingAuthentication);
-      await t.app.inject({
-        method: 'POST',
-        url: `${pagePath}/3ds`,
-        headers: FORM_HEADERS,
-        payload: form({ code }),
-      });
-      const status = await checkPayment(orderId);
-      assert.equal(status.status, paid ? PAYMENT_STATUS.paid : PAYMENT_STATUS.declined);
+      for (const [index, code] of codes.entries()) {
+        const sent = await t.app.inject({
+          method: 'POST',
+          url: `${pagePath}/3ds`,
+          headers: FORM_HEADERS,
+          payload: form({ code }),
+        });
+        assert.equal(sent.statusCode, 303, name);
+        if (index < codes.length - 1) {
+          // The bank asks again, once, and says why.
+          const again = await t.app.inject({ method: 'GET', url: pagePath });
+          assert.match(again.body, /Autentificare 3-D Secure/, name);
+          assert.match(
+            again.body,
+            /role="alert" id="code-error">Codul nu este corect\. Mai ai o încercare\.</,
+            name,
+          );
+          assert.equal(
+            (await checkPayment(orderId)).status,
+            PAYMENT_STATUS.awaitingAuthentication,
+            name,
+          );
+        }
+      }
+      assert.equal((await checkPayment(orderId)).status, final, name);
       assert.deepEqual(
         await counts(who.id),
-        paid ? { payments: 1, invoices: 1, periods: 1 } : { payments: 0, invoices: 0, periods: 0 },
+        final === PAYMENT_STATUS.paid
+          ? { payments: 1, invoices: 1, periods: 1 }
+          : { payments: 0, invoices: 0, periods: 0 },
+        name,
       );
     }
   });
