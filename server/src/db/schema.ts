@@ -304,7 +304,13 @@ export interface InvoicesTable {
   lines: string;
   total_bani: number;
   currency: string;
+  /** 'due' until the invoice has gone out by mail, then 'sent'; 'none': not to be mailed. */
+  mail_status: InvoiceMailStatus;
+  /** When a server took the mail on (null: no one has, or the last attempt failed). */
+  mail_claimed_at: string | null;
 }
+
+export type InvoiceMailStatus = 'none' | 'due' | 'sent';
 
 /** The gateway simulator's own books (the real gateway keeps these on its side). */
 export interface SimulatedGatewayPaymentsTable {

@@ -32,6 +32,7 @@ import { html, sendPage } from '../html';
 import { readQuery } from '../http';
 import { isValidCui, normalizeCui } from '../payments/cui';
 import { type FulfilmentDeps, settleOrder } from '../payments/fulfilment';
+import { sendInvoiceMail } from '../payments/invoiceMail';
 import { lei, renderInvoicePdf } from '../payments/invoicePdf';
 import { checkInvoiceLink, INVOICE_PATH, invoiceLink } from '../payments/invoiceLinks';
 import { requestOrigin } from '../payments/origin';
@@ -83,6 +84,11 @@ export function paymentRoutes(app: FastifyInstance): void {
     gateway: app.payments.gateway,
     config,
     log: app.log,
+    invoiceMail: (orderId) =>
+      app.background(
+        sendInvoiceMail({ db: app.db, mailer: app.mailer, config, log: app.log }, orderId),
+        'the invoice mail',
+      ),
   });
 
   script(app, endpoints.initiatePayment, async ({ user, fields, request }) => {
