@@ -329,6 +329,21 @@ describe('the gateway road in the web view', () => {
     });
   });
 
+  it("the form's message does not stay over the gateway's page", async () => {
+    openedOrder();
+    await renderCheckout();
+    await fireEvent.press(screen.getByLabelText('Plată online cu cardul bancar'));
+    await fireEvent.press(screen.getByLabelText('Confirm că datele furnizate sunt valide *'));
+    expect(await screen.findByText('Trebuie scrisă adresa.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('checkout-address'), 'Str. Lungă 1, Cluj');
+    await fireEvent.press(screen.getByLabelText('Confirm că datele furnizate sunt valide *'));
+    await fireEvent.press(screen.getByLabelText('Am luat la cunoștință termenii și condițiile *'));
+    await fireEvent.press(screen.getByText('Plătește acum'));
+    await waitFor(() => expect(app.fake.webView.shown).toBe(true));
+    expect(screen.queryByText('Trebuie scrisă adresa.')).toBeNull();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
   it('a load error shows its message and the failed result, without a status check', async () => {
     await toGateway();
     await act(async () =>

@@ -14,6 +14,9 @@ import { membershipColors } from './palette';
 export const PROCESSING_TEXT =
   'Plata este in procesare, posibil sa dureze pana la 10 minute, daca a trecut mai mult de 10 minute si nu ai primit pachetul, te rugam sa ne contactezi.';
 
+/** The label of the new member's PIN, as the member card names it. */
+export const PIN_LABEL = 'PIN Acces';
+
 /** What a member is told of an order that ended unpaid for good, by its state. */
 export const REFUSAL_TEXTS: Record<number, { title: string; text: string }> = {
   [PAYMENT_STATUS.declined]: {
@@ -59,11 +62,10 @@ export function PaymentResultPage() {
           </Text>
           {newMember ? (
             <>
-              <View style={styles.pinBox} testID="result-pin">
-                <Text
-                  style={styles.pin}
-                  accessibilityLabel={`PIN ${(pin ?? '').split('').join(' ')}`}
-                >
+              {/* Named as on the card, so a screen reader says what the digits are. */}
+              <View style={styles.pinBox} testID="result-pin-box">
+                <Text style={styles.pinLabel}>{PIN_LABEL}</Text>
+                <Text style={styles.pin} testID="result-pin">
                   {(pin ?? '').split('').join(' ')}
                 </Text>
               </View>
@@ -133,6 +135,7 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     paddingHorizontal: 28,
   },
+  pinLabel: { color: colors.textMuted, fontSize: 13, textAlign: 'center' },
   pin: { color: colors.green, fontSize: 40, fontWeight: 'bold', letterSpacing: 6 },
   text: { color: colors.white, textAlign: 'center' },
   grey: { color: colors.textMuted, textAlign: 'center' },
