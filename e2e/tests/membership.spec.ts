@@ -149,7 +149,7 @@ test.describe('membership', () => {
     });
 
     await test.step('the gateway page and the result', async () => {
-      await expect(gateway(page).getByText('185,00 RON').first()).toBeVisible();
+      await expect(gateway(page).getByText('185.00 RON').first()).toBeVisible();
       await snapshot(page, testInfo, 'gateway');
       await payOnGateway(page, CARDS.approved);
 
@@ -207,7 +207,7 @@ test.describe('membership', () => {
       });
       expect(text).toContain(fullName);
       expect(text).toContain(number);
-      expect(text).toContain('185,00');
+      expect(text).toContain('185.00 RON');
       expect(text).toContain('Card de scanare');
     });
   });

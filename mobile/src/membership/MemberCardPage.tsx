@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import {
   cardStatus,
+  dateTimeText,
   localMoment,
   markedMonths,
   MONTH_LABELS,
@@ -31,26 +32,10 @@ const MONTH_COLORS: Record<MonthTone, string> = {
   past: membershipColors.monthPast,
 };
 
-/** "5 Mar 2025, 14:30" in the device's time. */
+/** When the device saved the card, in the device's time ("5 Mar 2025, 14:30"). */
 function savedTime(iso: string): string {
   const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return iso;
-  const months = [
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'May',
-    'Jun',
-    'Jul',
-    'Aug',
-    'Sep',
-    'Oct',
-    'Nov',
-    'Dec',
-  ];
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${at.getDate()} ${months[at.getMonth()]} ${at.getFullYear()}, ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  return Number.isNaN(at.getTime()) ? iso : dateTimeText(localMoment(at));
 }
 
 function CardField({

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { PAYMENT_STATUS } from '@zentaro/protocol';
+import { moneyText, PAYMENT_STATUS } from '@zentaro/protocol';
 
 import { type Db, isoTime } from '../db/index';
 import { html, page, raw, type RawHtml } from '../html';
@@ -95,10 +95,6 @@ function luhn(number: string): boolean {
     sum += digit;
   }
   return number.length >= 12 && sum % 10 === 0;
-}
-
-function lei(bani: number): string {
-  return `${(bani / 100).toFixed(2).replace('.', ',')} RON`;
 }
 
 export class SimulatedGateway implements PaymentGateway {
@@ -388,7 +384,7 @@ function sendSimulatorPage(
 function header(row: Row): RawHtml {
   return html`<p class="muted">Simulator de plăți · Zentaro</p>
     <p>${row.description}</p>
-    <p class="amount">${lei(row.amount_bani)}</p>`;
+    <p class="amount">${moneyText(row.amount_bani)}</p>`;
 }
 
 function cardForm(
@@ -409,7 +405,7 @@ function cardForm(
           <div class="field"><label for="cvv">CVV</label>
             <input type="text" id="cvv" name="cvv" inputmode="numeric" autocomplete="cc-csc" required></div>
         </div>
-        <button type="submit">Plătește ${lei(row.amount_bani)}</button>
+        <button type="submit">Plătește ${moneyText(row.amount_bani)}</button>
       </form>
       <form method="post" action="${SIMULATOR_PATH}pay/${row.id}/cancel">
         <button type="submit" class="secondary">Anulează plata</button>

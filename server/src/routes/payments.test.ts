@@ -174,15 +174,15 @@ describe('initiate-payment.php prices the order itself', () => {
         'a lower amount',
         fresh,
         { amount: '1.0' },
-        /Suma trimisă \(1\.0 lei\) nu corespunde prețului calculat de club \(170\.0 lei\)/,
+        /Suma trimisă \(1\.0\) nu corespunde prețului calculat de club \(170\.00 RON\)/,
       ],
-      ['a discount without the streak', fresh, { amount: '153.0' }, /\(170\.0 lei\)/],
-      ['the full price with the streak', streaked, { amount: '170.0' }, /\(153\.0 lei\)/],
+      ['a discount without the streak', fresh, { amount: '153.0' }, /\(170\.00 RON\)/],
+      ['the full price with the streak', streaked, { amount: '170.0' }, /\(153\.00 RON\)/],
       [
         'the card without its fee',
         fresh,
         { include_card: true, amount: '170.0' },
-        /\(185\.0 lei\)/,
+        /\(185\.00 RON\)/,
       ],
       [
         'the card on a renewal',
@@ -277,6 +277,7 @@ describe('a card payment on the simulator', () => {
     assert.equal(paid.statusCode, 303);
     const result = await t.app.inject({ method: 'GET', url: pagePath });
     assert.match(result.body, /Plata a fost aprobată/);
+    assert.match(result.body, /<p class="amount">185\.00 RON<\/p>/);
     assert.match(
       result.body,
       /href="http:\/\/club\.test\/Velmora\/payments\/success\.php\?orderId=ZEN-[0-9a-f]+">Înapoi la comerciant</,
@@ -739,9 +740,13 @@ describe('invoices', () => {
         headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ email: who.email, token: who.token }),
       })
-    ).json() as { success: boolean; history: { invoice_number: string; start_date: string }[] };
+    ).json() as {
+      success: boolean;
+      history: { invoice_number: string; start_date: string; amount: string }[];
+    };
     assert.equal(history.success, true);
     assert.equal(history.history.length, 1);
+    assert.equal(history.history[0].amount, '170.00 RON');
     const number = history.history[0].invoice_number;
     assert.equal(history.history[0].start_date, '2025-03-10 10:00:00', "the club's clock, not UTC");
 
@@ -778,7 +783,7 @@ describe('invoices', () => {
       'Brava Software SRL',
       'J40/5678/2020',
       'Ana Pop',
-      '170,00 lei',
+      '170.00 RON',
       'Zentaro Fitness SRL',
       'Abonament Non-Stop',
     ]) {

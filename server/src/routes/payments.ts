@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
-  amountText,
   CARD_FEE,
   currentStreak,
   discountedPrice,
@@ -9,6 +8,7 @@ import {
   FINAL_PAYMENT_STATUSES,
   localDateTime,
   momentInZone,
+  moneyText,
   PAYMENT_STATUS,
   planOfTitle,
   priceNumber,
@@ -33,7 +33,7 @@ import { readQuery } from '../http';
 import { isValidCui, normalizeCui } from '../payments/cui';
 import { type FulfilmentDeps, settleOrder } from '../payments/fulfilment';
 import { sendInvoiceMail } from '../payments/invoiceMail';
-import { lei, renderInvoicePdf } from '../payments/invoicePdf';
+import { renderInvoicePdf } from '../payments/invoicePdf';
 import { checkInvoiceLink, INVOICE_PATH, invoiceLink } from '../payments/invoiceLinks';
 import { requestOrigin } from '../payments/origin';
 import { script, scriptAnswer } from '../scripts';
@@ -65,7 +65,7 @@ export const ORDER_NOT_FOUND_MESSAGE = 'Comanda nu există.';
 export const INVOICE_NOT_FOUND_MESSAGE = 'Factura nu a fost găsită.';
 
 export function amountMismatchMessage(sent: string, expected: number): string {
-  return `Suma trimisă (${sent} lei) nu corespunde prețului calculat de club (${amountText(expected)} lei). Revino la abonament și încearcă din nou.`;
+  return `Suma trimisă (${sent}) nu corespunde prețului calculat de club (${moneyText(toBani(expected))}). Revino la abonament și încearcă din nou.`;
 }
 
 function returnPage(reply: FastifyReply, title: string, text: string, status = 200): FastifyReply {
@@ -313,7 +313,7 @@ export function paymentRoutes(app: FastifyInstance): void {
         start_date: localDateTime(
           momentInZone(Date.parse(invoice.issued_at), config.payments.timeZone),
         ),
-        amount: lei(invoice.total_bani),
+        amount: moneyText(invoice.total_bani),
         subscription_type: invoice.subscription_type,
       })),
     };
