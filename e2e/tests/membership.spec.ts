@@ -6,10 +6,21 @@ import {
   paddedDisplayDate,
   type CalendarDate,
 } from '@zentaro/protocol';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { FrameLocator, Page } from '@playwright/test';
 import { extractText, getDocumentProxy } from 'unpdf';
 
-import { accounts, expect, SIMULATOR_PENDING_SECONDS, snapshot, test } from '../support/club';
+import { expectScreenFits, WINDOWS } from '../support/audit';
+import {
+  accounts,
+  type ClubServer,
+  expect,
+  SIMULATOR_PENDING_SECONDS,
+  snapshot,
+  test,
+} from '../support/club';
 import { newMember, registerDirectly, signIn } from '../support/members';
 import { greeting, plainText, pressSettled } from '../support/screens';
 
@@ -73,6 +84,51 @@ async function confirmAll(page: Page): Promise<void> {
 async function openCard(page: Page): Promise<void> {
   await button(page, 'Card membru').click();
   await expect(plainText(page, 'Card Membru')).toBeVisible();
+}
+
+/** A mail the club wrote to its outbox for `to`: its subject and the text of its attached PDF. */
+interface OutboxMail {
+  subject: string;
+  attachment: string;
+  pdfText: string;
+}
+
+async function mailsTo(club: ClubServer, to: string): Promise<OutboxMail[]> {
+  const dir = path.join(club.dataDir, 'outbox');
+  if (!existsSync(dir)) return [];
+  const mails: OutboxMail[] = [];
+  for (const file of readdirSync(dir).sort()) {
+    const eml = readFileSync(path.join(dir, file), 'utf8');
+    if (!new RegExp(`^To: ${to.replace(/[.+]/g, '\\$&')}\r$`, 'm').test(eml)) continue;
+    const subject = /^Subject: (.*)\r$/m.exec(eml)?.[1] ?? '';
+    const part =
+      /Content-Disposition: attachment; filename="([^"]+)"\r\n\r\n([A-Za-z0-9+/=\r\n]+)/.exec(eml);
+    let pdfText = '';
+    if (part) {
+      const bytes = new Uint8Array(Buffer.from(part[2].replace(/\s+/g, ''), 'base64'));
+      pdfText = (await extractText(await getDocumentProxy(bytes), { mergePages: true })).text;
+    }
+    mails.push({ subject, attachment: part?.[1] ?? '', pdfText });
+  }
+  return mails;
+}
+
+/** From the shop to the gateway's card page: the day pass, a person invoice, with the scanning card. */
+async function toGatewayWithDayPass(page: Page): Promise<void> {
+  await button(page, 'Cumpără abonament').click();
+  await button(page, /^Doar Astazi/).click();
+  await button(page, 'Mergi la plată').click();
+  await checkoutDayPass(page);
+}
+
+async function checkoutDayPass(page: Page): Promise<void> {
+  await expect(plainText(page, 'Finalizează Plata')).toBeVisible();
+  await pressSettled(checkbox(page, 'Plată online cu cardul bancar'));
+  await pressSettled(checkbox(page, 'Doresc card de scanare (15 lei)'));
+  await page.getByLabel('Adresa completă *').fill('Str. Mică 2');
+  await confirmAll(page);
+  await pressSettled(button(page, 'Plătește acum'));
+  await expect(gateway(page).getByText('45.00 RON').first()).toBeVisible();
 }
 
 /** The text of the value shown under a card label ("Expiră", "Tip Abonament", …). */
@@ -149,7 +205,7 @@ test.describe('membership', () => {
     });
 
     await test.step('the gateway page and the result', async () => {
-      await expect(gateway(page).getByText('185,00 RON').first()).toBeVisible();
+      await expect(gateway(page).getByText('185.00 RON').first()).toBeVisible();
       await snapshot(page, testInfo, 'gateway');
       await payOnGateway(page, CARDS.approved);
 
@@ -207,7 +263,7 @@ test.describe('membership', () => {
       });
       expect(text).toContain(fullName);
       expect(text).toContain(number);
-      expect(text).toContain('185,00');
+      expect(text).toContain('185.00 RON');
       expect(text).toContain('Card de scanare');
     });
   });
@@ -294,6 +350,11 @@ test.describe('membership', () => {
     const frame = gateway(page);
     await expect(frame.getByRole('heading', { name: 'Autentificare 3-D Secure' })).toBeVisible();
     await snapshot(page, testInfo, 'gateway-3ds');
+    // A mistyped code gets a second try, as banks give.
+    await frame.getByLabel('Codul primit prin SMS').fill('000000');
+    await frame.getByRole('button', { name: 'Confirmă' }).click();
+    await expect(frame.getByRole('alert')).toHaveText('Codul nu este corect. Mai ai o încercare.');
+    await snapshot(page, testInfo, 'gateway-3ds-again');
     await frame.getByLabel('Codul primit prin SMS').fill('123456');
     await frame.getByRole('button', { name: 'Confirmă' }).click();
 
@@ -373,29 +434,23 @@ test.describe('membership', () => {
     await expect(plainText(page, 'Plată pendinte procesată cu succes!')).toHaveCount(0);
   });
 
-  test('a declined card ends on the processing page, whose button returns to a fresh home', async ({
+  test('a payment cancelled on the gateway\'s page is told as such, and its "Înapoi" returns to a fresh home', async ({
     page,
     request,
   }, testInfo) => {
-    const member = newMember('declined');
+    const member = newMember('cancelled');
     const fullName = `${member.familyName} ${member.givenName}`;
     await registerDirectly(request, member);
     await page.goto('/');
     await signIn(page, member.email, member.password);
     await expect(greeting(page, fullName)).toBeVisible();
 
-    await button(page, 'Cumpără abonament').click();
-    await button(page, /^Doar Astazi/).click();
-    await button(page, 'Mergi la plată').click();
-    await pressSettled(checkbox(page, 'Plată online cu cardul bancar'));
-    await pressSettled(checkbox(page, 'Doresc card de scanare (15 lei)'));
-    await page.getByLabel('Adresa completă *').fill('Str. Mică 2');
-    await confirmAll(page);
-    await pressSettled(button(page, 'Plătește acum'));
-    await payOnGateway(page, CARDS.declined);
+    await toGatewayWithDayPass(page);
+    await gateway(page).getByRole('button', { name: 'Anulează plata' }).click();
 
-    await expect(plainText(page, 'Plata este in procesare')).toBeVisible({ timeout: 20_000 });
-    await snapshot(page, testInfo, 'result-failed');
+    await expect(plainText(page, 'Plata a fost anulată')).toBeVisible({ timeout: 20_000 });
+    await expect(plainText(page, 'Plata este in procesare')).toHaveCount(0);
+    await snapshot(page, testInfo, 'result-cancelled');
     const pending = page.waitForResponse((reply) =>
       reply.url().includes(endpoints.checkPending.path),
     );
@@ -409,3 +464,57 @@ test.describe('membership', () => {
     await expect(cardValue(page, 'Expiră')).toHaveText('N/A');
   });
 });
+
+for (const window of WINDOWS) {
+  test.describe(`at ${window.width}×${window.height}`, () => {
+    test.use({ viewport: { width: window.width, height: window.height } });
+
+    test('a declined card is told as refused; "Încearcă din nou" opens the checkout again, the next card pays and the invoice comes by mail', async ({
+      page,
+      request,
+      club,
+    }, testInfo) => {
+      const member = newMember(`refused-${window.name}`);
+      const fullName = `${member.familyName} ${member.givenName}`;
+      await registerDirectly(request, member);
+      await page.goto('/');
+      await signIn(page, member.email, member.password);
+      await expect(greeting(page, fullName)).toBeVisible();
+
+      await toGatewayWithDayPass(page);
+      await payOnGateway(page, CARDS.declined);
+      await expect(plainText(page, 'Plata a fost refuzată')).toBeVisible({ timeout: 20_000 });
+      await expect(
+        plainText(page, /^Banca emitentă a refuzat plata: nu s-a retras niciun ban de pe card/),
+      ).toBeVisible();
+      await expect(plainText(page, 'Plata este in procesare')).toHaveCount(0);
+      await expectScreenFits(page, `refused at ${window.name}`);
+      await snapshot(page, testInfo, `result-refused-${window.name}`);
+
+      await pressSettled(button(page, 'Încearcă din nou'));
+      await checkoutDayPass(page);
+      await payOnGateway(page, CARDS.approved);
+      await expect(plainText(page, 'Plată realizată cu succes!')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText('PIN Acces', { exact: true })).toBeVisible();
+      await expectScreenFits(page, `paid at ${window.name}`);
+      await snapshot(page, testInfo, `result-paid-${window.name}`);
+
+      // The refused order issued nothing; the paid one its invoice, mailed once with its PDF.
+      await expect.poll(async () => (await mailsTo(club, member.email)).length).toBe(1);
+      const [mail] = await mailsTo(club, member.email);
+      const number = /^Factura (ZEN-\d{4}-\d+)$/.exec(mail.subject)?.[1] ?? '';
+      expect(number).not.toBe('');
+      expect(mail.attachment).toBe(`Factura-${number}.pdf`);
+      expect(mail.pdfText).toContain(number);
+      expect(mail.pdfText).toContain(fullName);
+      expect(mail.pdfText).toContain('45.00 RON');
+
+      await button(page, 'Continuă').click();
+      await expect(greeting(page, fullName)).toBeVisible();
+      await button(page, 'Istoric plăți').click();
+      await expect(
+        page.getByRole('button', { name: new RegExp(`^Factură #${number}`) }),
+      ).toHaveCount(1);
+    });
+  });
+}

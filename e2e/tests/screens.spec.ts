@@ -414,16 +414,12 @@ for (const window of WINDOWS) {
       await expectAccessible(page, 'the gateway card page');
       await snapshot(page, testInfo, `${window.name}-gateway`);
       await payWith('4000 0000 0000 0002');
-      await expect(plainText(page, 'Plata este in procesare')).toBeVisible({ timeout: 20_000 });
+      await expect(plainText(page, 'Plata a fost refuzată')).toBeVisible({ timeout: 20_000 });
       await expect(page).toHaveTitle('Rezultatul plății – Zentaro App');
-      await expectScreenFits(page, 'the result of a payment not confirmed');
-      await snapshot(page, testInfo, `${window.name}-result-processing`);
-      await button(page, 'Înapoi').click();
-      await expect(greeting(page, fullName)).toBeVisible();
+      await expectScreenFits(page, 'the result of a refused payment');
+      await snapshot(page, testInfo, `${window.name}-result-refused`);
+      await pressSettled(button(page, 'Încearcă din nou'));
 
-      await button(page, 'Cumpără abonament').click();
-      await button(page, /^Doar Astazi/).click();
-      await button(page, 'Mergi la plată').click();
       await pressSettled(checkbox('Plată online cu cardul bancar'));
       await page.getByLabel('Adresa completă *').fill('Str. Lungă 5, Cluj-Napoca');
       await confirmAll();
@@ -444,6 +440,23 @@ for (const window of WINDOWS) {
       await expect(page.getByRole('button', { name: /^Factură #/ })).toHaveCount(1);
       await expectScreenFits(page, 'the invoice list');
       await snapshot(page, testInfo, `${window.name}-invoices`);
+      await button(page, 'Înapoi').click();
+
+      // A renewal paid with the card the bank confirms later: still being processed.
+      await button(page, 'Cumpără abonament').click();
+      await button(page, 'Reînnoiește abonamentul').click();
+      await button(page, /^Doar Astazi/).click();
+      await button(page, 'Mergi la plată').click();
+      await pressSettled(checkbox('Plată online cu cardul bancar'));
+      await page.getByLabel('Adresa completă *').fill('Str. Lungă 5, Cluj-Napoca');
+      await confirmAll();
+      await pressSettled(button(page, 'Plătește acum'));
+      await payWith('4000 0000 0000 0077');
+      await expect(plainText(page, 'Plata este in procesare')).toBeVisible({ timeout: 20_000 });
+      await expectScreenFits(page, 'the result of a payment not confirmed');
+      await snapshot(page, testInfo, `${window.name}-result-processing`);
+      await button(page, 'Înapoi').click();
+      await expect(greeting(page, fullName)).toBeVisible();
     });
 
     test('the staff member screens fit: search, editor and creation', async ({

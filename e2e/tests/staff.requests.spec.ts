@@ -118,7 +118,7 @@ test('a card request filed at the command line waits in "Cereri Card" until "Rez
   await expect(plainText(page, 'Cererile de Card')).toBeVisible();
   const card = page.getByTestId('card-request').filter({ hasText: accounts.member.fullName });
   await expect(card).toBeVisible();
-  await expect(card).toContainText(/Data: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+  await expect(card).toContainText(/Data: \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}/);
   await snapshot(page, testInfo, 'card-requests');
 
   await card.getByRole('button', { name: 'Rezolvat' }).click();

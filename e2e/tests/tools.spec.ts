@@ -49,16 +49,17 @@ test.describe('personal tools', () => {
     await expect(plainText(page, 'Greutate actualizată!')).toBeVisible();
     await field(page, 'Introdu greutatea (kg)').fill('79,5');
     await field(page, 'Introdu greutatea (kg)').press('Enter');
-    await expect(plainText(page, 'Greutate curentă: 79,5 kg')).toBeVisible();
+    await expect(plainText(page, 'Greutate curentă: 79.5 kg')).toBeVisible();
 
     await back(page);
     await openTile(page, 'Statistici corporale');
-    await expect(plainText(page, 'Greutate curentă: 79,5 kg')).toBeVisible();
+    await expect(plainText(page, 'Greutate curentă: 79.5 kg')).toBeVisible();
     // The history rows, newest first (the chart's axis labels are not rows).
     const weightRows = page
       .getByText(/^[\d.,]+ kg$/)
       .locator('xpath=self::*[not(ancestor::*[@role="img"])]');
-    await expect(weightRows).toHaveText(['79,5 kg', '80.5 kg']);
+    // Shown as the numbers they are, whatever decimal mark was typed.
+    await expect(weightRows).toHaveText(['79.5 kg', '80.5 kg']);
     const chart = page.getByRole('img', { name: /^Grafic greutate: 2 valori, de la 80\.5 kg/ });
     await expect(chart).toBeVisible();
     // One green line through two dots, on an axis from below the lowest to the highest value,
@@ -98,7 +99,7 @@ test.describe('personal tools', () => {
     await page.reload();
     await expect(greeting(page, accounts.member.fullName)).toBeVisible();
     await openTile(page, 'Statistici corporale');
-    await expect(plainText(page, 'Greutate curentă: 79,5 kg')).toBeVisible();
+    await expect(plainText(page, 'Greutate curentă: 79.5 kg')).toBeVisible();
     await expect(page.getByRole('img', { name: /^Grafic greutate: 2 valori/ })).toBeVisible();
     await page.getByRole('tab', { name: 'Măsurători' }).click();
     await expect(rows).toHaveText(['Picioare: 58 cm', 'Brațe: 35 cm', 'Talie: 82 cm']);
@@ -117,7 +118,7 @@ test.describe('personal tools', () => {
     await expect(plainText(page, 'Istoricul măsurătorilor a fost resetat!')).toBeVisible();
     await expect(plainText(page, 'Niciun istoric disponibil')).toBeVisible();
     await page.getByRole('tab', { name: 'Greutate' }).click();
-    await expect(plainText(page, 'Greutate curentă: 79,5 kg')).toBeVisible();
+    await expect(plainText(page, 'Greutate curentă: 79.5 kg')).toBeVisible();
   });
 
   test('the nutrition needs are calculated, kept and shown again', async ({ page }, testInfo) => {

@@ -366,11 +366,15 @@ export const endpoints = {
     },
     reply: initiationReply,
   }),
-  /** An order's state by its id (random and unguessable): `status` 3 once it is paid and fulfilled. */
+  /**
+   * An order's state by its id (random and unguessable): `status` 3 once it is paid and fulfilled.
+   * The member's PIN, id and period come only with the token of the order's owner.
+   */
   checkPayment: entry({
     path: '/Velmora/payments/check-payment.php',
     shape: 'get',
-    fields: ['order_id'],
+    fields: ['order_id', 'token'],
+    optional: ['token'],
     envelope: 'success',
     auth: 'none',
     limits: { order_id: 64 },

@@ -7,6 +7,7 @@ export * from './email';
 export * from './redact';
 export * from './push';
 export * from './calendar';
+export * from './format';
 export * from './subscription';
 export * from './membership';
 export * from './staff';

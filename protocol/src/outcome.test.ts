@@ -12,7 +12,7 @@ import {
   requiredText,
 } from './contract';
 import { allEndpoints, BACKEND_PREFIX, endpoints } from './endpoints';
-import { decodeReply, INVALID_REPLY_TEXT } from './outcome';
+import { decodeReply, INVALID_REPLY_TEXT, saysNotDone } from './outcome';
 
 const statusScript = entry({
   path: '/Velmora/api/probe.php',
@@ -210,6 +210,24 @@ describe('decodeReply', () => {
       missing.kind === 'invalid' && missing.error.message,
       `${INVALID_REPLY_TEXT}: câmpul token`,
     );
+  });
+});
+
+describe('saysNotDone', () => {
+  test('only a JSON reply with success false says the script did not do it', () => {
+    const cases: [string, number, string, boolean][] = [
+      ['success false', 200, '{"success":false}', true],
+      ['success false with its error', 200, '{"success":false,"error":"x"}', true],
+      ['no success at all', 200, '{"processed":1}', false],
+      ['success as a text', 200, '{"success":"false"}', false],
+      ['a text', 200, 'OK', false],
+      ['nothing', 200, '', false],
+      ['done', 200, '{"success":true,"order_id":"ZEN-1"}', false],
+      ['another status', 500, '{"success":false}', false],
+    ];
+    for (const [name, status, body, expected] of cases) {
+      assert.equal(saysNotDone(decodeReply(paymentScript, status, body)), expected, name);
+    }
   });
 });
 

@@ -108,3 +108,22 @@ export function decodeReply<E extends Entry>(
   if (!parsed.success) return invalid(status, body, schemaProblem(parsed.issues));
   return { kind: 'ok', status, body, reply: parsed.output as Reply<E>, message };
 }
+
+/**
+ * Whether a refusal in the `success` envelope says in so many words that the script did not do
+ * it: its body is a JSON object whose `success` is false. A reply that only lacks the mark of
+ * success (a text, an object without `success`) does not.
+ */
+export function saysNotDone(outcome: Outcome<unknown>): boolean {
+  if (outcome.kind !== 'refused') return false;
+  try {
+    const value = JSON.parse(outcome.body) as unknown;
+    return (
+      typeof value === 'object' &&
+      value !== null &&
+      (value as { success?: unknown }).success === false
+    );
+  } catch {
+    return false;
+  }
+}

@@ -26,6 +26,13 @@ test('secrets are replaced in every body form', () => {
       'request line of a signed link',
       `GET /Velmora/payments/invoice.php?id=7&expires=9&signature=${SECRET}`,
     ],
+    // An order id alone asks for the order's state: it is as good as a password for it.
+    ['status check of an order', `GET /Velmora/payments/check-payment.php?order_id=${SECRET}`],
+    ["the gateway's return page", `/Velmora/payments/success.php?orderId=${SECRET}`],
+    [
+      'an opened order',
+      JSON.stringify({ success: true, order_id: SECRET, payment_url: 'http://club.test/p' }),
+    ],
   ];
   for (const [name, text] of cases) {
     const out = redactText(text);

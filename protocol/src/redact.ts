@@ -1,6 +1,6 @@
 /**
  * Log redaction shared by both ends: a log line never carries a bearer token, a password, a
- * push token or a link's signature, whether it sits in a form body, a query string, a JSON
+ * push token, a link's signature or an order's id, whether it sits in a form body, a query string, a JSON
  * document or an address inside one.
  */
 
@@ -14,6 +14,10 @@ export const SECRET_FIELDS = [
   'device_token',
   // The signature of a short-lived signed link (an invoice): whoever has it can open the link.
   'signature',
+  // An order's id: whoever has it may ask for the order's state (the status check, the return
+  // pages), so it stays out of the logs like a token. `orderid` is the return pages' `orderId`.
+  'order_id',
+  'orderid',
 ] as const;
 
 export const REDACTED = '***';

@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import pino from 'pino';
 
-import { endpoints, redactUrl } from '@zentaro/protocol';
+import { endpoints, REDACTED, redactUrl } from '@zentaro/protocol';
 
 import { minutesText } from './auth/attempts';
 import { PasswordPool } from './auth/passwordPool';
@@ -23,7 +23,13 @@ import { storedSecret } from './db/payments';
 import type { PaymentGateway } from './payments/gateway';
 import { NetopiaGateway } from './payments/netopia';
 import { type CompanyRegistry, localRegistry, publicRegistry } from './payments/registry';
-import { httpDelivery, SimulatedGateway, simulatorRoutes } from './payments/simulator';
+import {
+  httpDelivery,
+  SIMULATOR_IN_PRODUCTION_PROBLEM,
+  SIMULATOR_WARNING,
+  SimulatedGateway,
+  simulatorRoutes,
+} from './payments/simulator';
 import { DevPushChannel } from './push/devChannel';
 import { createFcmSender } from './push/fcm';
 import { type PushSender, routedSender } from './push/index';
@@ -125,12 +131,18 @@ const serializers = {
   },
 };
 
+/**
+ * What the server's own log lines may say about an order: never its id, which is enough to ask
+ * for the order's state (as the request lines' queries are redacted by `redactUrl`).
+ */
+const redaction = { paths: ['orderId', 'order_id'], censor: REDACTED };
+
 function loggerOptions(
   config: Config,
   logger: BuildOptions['logger'],
 ): FastifyServerOptions['logger'] {
   if (logger === false) return false;
-  const base = { level: config.logLevel, serializers };
+  const base = { level: config.logLevel, serializers, redact: redaction };
   // Written synchronously: the last lines before a crash are on stdout, not in a buffer.
   if (logger === undefined || logger === true) {
     return { ...base, stream: pino.destination({ dest: 1, sync: true }) };
@@ -153,6 +165,10 @@ export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const simulated = !options.gateway && config.payments.gateway === 'simulator';
+  if (simulated && config.production && !config.payments.simulatorInProduction) {
+    throw new ConfigError('PAYMENT_GATEWAY', SIMULATOR_IN_PRODUCTION_PROBLEM);
+  }
   // The data directory holds the database, mail and uploads: the server's user alone may read it.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const phones = options.push ? null : phoneSender(config);
@@ -202,11 +218,12 @@ export async function buildApp(
   const paymentSettings = config.payments;
   let simulator: SimulatedGateway | null = null;
   let gateway = options.gateway;
-  if (!gateway && paymentSettings.gateway === 'simulator') {
+  if (simulated) {
     simulator = new SimulatedGateway({
       db: database.db,
       secret:
         paymentSettings.simulatorSecret ?? (await storedSecret(database.db, 'payment_simulator')),
+      publicUrl: config.publicUrl,
       pendingMs: paymentSettings.simulatorPendingSeconds * 1000,
       now: config.now,
       deliver: options.deliverNotification ?? httpDelivery(),
@@ -235,6 +252,7 @@ export async function buildApp(
     linkSecret: paymentSettings.linkSecret ?? (await storedSecret(database.db, 'invoice_links')),
   };
 
+  if (simulator) app.log.warn(SIMULATOR_WARNING);
   app.decorate('config', config);
   app.decorate('database', database);
   app.decorate('db', database.db);

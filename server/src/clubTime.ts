@@ -1,9 +1,10 @@
 /**
- * Dates and times as the app is sent them: "YYYY-MM-DD HH:MM:SS" on the club's clock (the app
- * reads them as its own local time). The database keeps ISO-8601 UTC texts.
+ * Dates and times as the app is sent them, on the club's clock: "YYYY-MM-DD HH:MM:SS" where the
+ * app reads them (as its own local time), the system's "5 Mar 2025, 14:30" where it shows them
+ * as received. The database keeps ISO-8601 UTC texts.
  */
 
-import { type LocalMoment, momentInZone } from '@zentaro/protocol';
+import { dateTimeText, type LocalMoment, momentInZone } from '@zentaro/protocol';
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
@@ -31,6 +32,14 @@ export function clubDateTime(time: string | number, timeZone: string): string {
   for (const part of formatOf(timeZone).formatToParts(new Date(time)))
     parts[part.type] = part.value;
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
+/**
+ * A stored UTC time as the app shows it as received (a ticket's, a request's): the system's date
+ * and time on the club's clock, "5 Mar 2025, 14:30".
+ */
+export function clubShownTime(time: string, timeZone: string): string {
+  return dateTimeText(momentInZone(Date.parse(time), timeZone));
 }
 
 /** Quarter hours: every time zone change of the club's time zones falls on one's start. */

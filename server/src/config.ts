@@ -87,6 +87,8 @@ export interface Config {
   payments: PaymentSettings;
   /** The repository root (mobile/ and protocol/ are found under it). */
   repoRoot: string;
+  /** NODE_ENV=production: the club serves real members (the payment simulator is refused then). */
+  production: boolean;
   /** The clock, in milliseconds since the epoch. Tests replace it to move time. */
   now: () => number;
 }
@@ -226,6 +228,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fcmApiUrl: httpUrl('FCM_API_URL', read('FCM_API_URL') ?? 'https://fcm.googleapis.com'),
     payments,
     repoRoot: REPO_ROOT,
+    production: read('NODE_ENV') === 'production',
     now: Date.now,
   };
 }
@@ -248,7 +251,7 @@ function integer(read: Reader, name: string, fallback: number, min: number, max:
   return value;
 }
 
-function boolean(read: Reader, name: string, fallback: boolean): boolean {
+export function boolean(read: Reader, name: string, fallback: boolean): boolean {
   const text = read(name);
   if (text === undefined) return fallback;
   const lower = text.toLowerCase();

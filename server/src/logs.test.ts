@@ -133,3 +133,101 @@ describe('request lines', () => {
     }
   });
 });
+
+describe('order ids', () => {
+  /** An order opened, paid on the simulator's card page and asked about every way there is. */
+  async function purchaseRoad(app: TestApp): Promise<string> {
+    const user = await app.addUser({ email: `order-log-${Math.random()}@club.test` });
+    const token = await app.signIn(user.email, user.password);
+    const opened = await app.app.inject({
+      method: 'POST',
+      url: endpoints.initiatePayment.path,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        amount: '30.0',
+        currency: 'RON',
+        description: 'Doar Astazi',
+        email: user.email,
+        phone: '',
+        full_name: '',
+        address: 'Str. Mică 1',
+        is_individual: true,
+        include_card: false,
+        card_price: '0.0',
+        start_date: '2025-03-10',
+        token,
+      }),
+    });
+    const { order_id: orderId, payment_url: pageUrl } = opened.json() as {
+      order_id: string;
+      payment_url: string;
+    };
+    assert.match(orderId, /^ZEN-/);
+    const page = new URL(pageUrl).pathname;
+    await app.app.inject({ method: 'GET', url: page });
+    await app.app.inject({
+      method: 'POST',
+      url: page,
+      headers: FORM_HEADERS,
+      payload: form({ number: '4111111111111111', expiry: '12/30', cvv: '123' }),
+    });
+    for (const url of [
+      `${endpoints.checkPayment.path}?order_id=${orderId}&token=${token}`,
+      `/Velmora/payments/success.php?orderId=${orderId}`,
+      `/Velmora/payments/failure.php?orderId=${orderId}`,
+      `${endpoints.checkPending.path}?email=${encodeURIComponent(user.email)}&token=${token}`,
+    ]) {
+      await app.app.inject({ method: 'GET', url });
+    }
+    await app.app.idle();
+    return orderId;
+  }
+
+  it('never reach the log: request lines and what the server says about an order', async () => {
+    const before = lines.length;
+    const orderId = await purchaseRoad(t);
+    const written = lines.slice(before);
+    assert.ok(written.some((line) => line.includes('check-payment.php?order_id=***')));
+    assert.deepEqual(
+      written.filter((line) => line.includes(orderId.slice(4))),
+      [],
+      'the order id is in the log',
+    );
+
+    // A gateway that cannot be reached: the lines about the orders it could not tell.
+    const seen: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        seen.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const unreachable = await createTestApp(
+      {},
+      {
+        logger: { level: 'info', stream },
+        gateway: {
+          name: 'unreachable',
+          notificationReply: { status: 200, body: {} },
+          start: async () => ({ paymentUrl: 'http://gateway.test/p', paymentId: 'P1', status: 1 }),
+          state: async () => {
+            throw new Error('the gateway did not answer');
+          },
+          readNotification: () => null,
+        },
+      },
+    );
+    try {
+      const other = await purchaseRoad(unreachable);
+      const warnings = seen.filter((line) => line.includes('could not tell the state'));
+      assert.ok(warnings.length > 0, 'the failures are logged');
+      assert.deepEqual(
+        seen.filter((line) => line.includes(other.slice(4))),
+        [],
+        'the order id is in the log',
+      );
+    } finally {
+      await unreachable.close();
+    }
+  });
+});

@@ -488,6 +488,9 @@ async function seedMemberships(
         ]),
         total_bani: amountBani,
         currency: 'RON',
+        // The demo club's past invoices were never mailed.
+        mail_status: 'none',
+        mail_claimed_at: null,
       });
     }
     await trx

@@ -1,10 +1,10 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { isoDate, PAYMENT_STATUS, type ProfileRecord } from '@zentaro/protocol';
 import { StyleSheet, Text } from 'react-native';
 import React from 'react';
 import { hangingReply } from '../test/fakeBackend';
 import { createTestServices, renderScreens, storeLogin, type TestApp } from '../test/harness';
-import { MemberCardPage, PAYMENT_CHECKING_TEXT } from './MemberCardPage';
+import { CARD_NOT_LOADED_TEXT, MemberCardPage, PAYMENT_CHECKING_TEXT } from './MemberCardPage';
 import { STATUS_COLORS } from './palette';
 
 const PROFILE = '/Velmora/api/get_profile.php';
@@ -223,19 +223,38 @@ describe('failures', () => {
       { error: new TypeError('Network request failed') },
       'Eroare: Network request failed',
     ],
-  ])('%s shows the fallbacks and its message, not a spinner', async (_name, reply, message) => {
-    app.fake.backend.on(PROFILE, reply);
+  ])(
+    '%s shows the fallbacks, its message and a retry, not a spinner',
+    async (_name, reply, message) => {
+      app.fake.backend.on(PROFILE, reply);
+      await openCard();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByLabelText('Se încarcă')).toBeNull();
+      expect(screen.getByText(CARD_NOT_LOADED_TEXT)).toBeTruthy();
+      expect(screen.getByText('Reîncearcă')).toBeTruthy();
+      expect(valueOf('Nume Complet')).toBe('N/A');
+      expect(valueOf('Tip Abonament')).toBe('N/A');
+      expect(valueOf('ID Membru')).toBe('#MEM000000');
+      expect(valueOf('Status')).toBe('Invalid');
+      expect(valueOf('Expiră')).toBe('N/A');
+      expect(valueOf('Luni consecutive')).toBe('0');
+      expect(screen.queryByText('PIN Acces')).toBeNull();
+      expect(screen.queryByTestId('saved-card-banner')).toBeNull();
+    },
+  );
+
+  it('"Reîncearcă" asks again and shows the card', async () => {
+    app.fake.backend.on(PROFILE, { status: 503, body: 'Service Unavailable' });
     await openCard();
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByLabelText('Se încarcă')).toBeNull();
-    expect(valueOf('Nume Complet')).toBe('N/A');
-    expect(valueOf('Tip Abonament')).toBe('N/A');
-    expect(valueOf('ID Membru')).toBe('#MEM000000');
-    expect(valueOf('Status')).toBe('Invalid');
-    expect(valueOf('Expiră')).toBe('N/A');
-    expect(valueOf('Luni consecutive')).toBe('0');
-    expect(screen.queryByText('PIN Acces')).toBeNull();
-    expect(screen.queryByTestId('saved-card-banner')).toBeNull();
+    await fireEvent.press(await screen.findByText('Reîncearcă'));
+    await waitFor(() => expect(app.fake.backend.requestsTo(PROFILE)).toHaveLength(2));
+    expect(await screen.findByText(CARD_NOT_LOADED_TEXT)).toBeTruthy();
+    answer({});
+    await fireEvent.press(screen.getByText('Reîncearcă'));
+    expect(await screen.findByText('Ana Pop')).toBeTruthy();
+    expect(valueOf('ID Membru')).toBe('1007');
+    expect(screen.queryByText(CARD_NOT_LOADED_TEXT)).toBeNull();
+    expect(screen.queryByText('Reîncearcă')).toBeNull();
   });
 
   it('a reply after the page was closed changes nothing', async () => {
@@ -368,17 +387,49 @@ describe('a payment whose outcome is not known yet', () => {
     answer({});
     await openCard();
     await screen.findByText('Ana Pop');
-    await waitFor(() => expect(app.fake.backend.requestsTo(PROFILE)).toHaveLength(1));
+    await waitFor(() => expect(app.fake.backend.requestsTo(CHECK)).toHaveLength(1));
     expect(app.fake.backend.requestsTo(CHECK)[0].query).toEqual({ order_id: 'ZEN-7' });
-    // Asked first, so the card the server gives afterwards includes a settlement it caused.
-    expect(app.fake.backend.requests.findIndex((r) => r.path === CHECK)).toBeLessThan(
-      app.fake.backend.requests.findIndex((r) => r.path === PROFILE),
-    );
     await waitFor(() =>
       expect(valueOf('Expiră')).toBe(checking ? PAYMENT_CHECKING_TEXT : '20 Mar 2025'),
     );
     expect(screen.queryByText('Expirarea de până acum: 20 Mar 2025') !== null).toBe(checking);
     const kept = await app.fake.prefs.getString(`pending_payment_${EMAIL}`);
     expect(kept !== null).toBe(checking);
+  });
+
+  it('a status check that never answers does not hold up the card', async () => {
+    await pendingOrder();
+    app.fake.backend.on(CHECK, hangingReply);
+    answer({});
+    await openCard();
+    expect(await screen.findByText('Ana Pop')).toBeTruthy();
+    expect(valueOf('Expiră')).toBe('20 Mar 2025');
+    expect(app.fake.backend.requestsTo(CHECK)).toHaveLength(1);
+    expect(app.fake.backend.requestsTo(PROFILE)).toHaveLength(1);
+  });
+
+  it('an order the check finds paid is on the card: the card is asked again after it', async () => {
+    await pendingOrder();
+    // The check settles the order, after the first card has left the server.
+    app.fake.backend.on(CHECK, {
+      delayMs: 150,
+      body: { success: true, status: PAYMENT_STATUS.paid },
+    });
+    let asked = 0;
+    app.fake.backend.on(PROFILE, () => {
+      asked += 1;
+      return {
+        body: {
+          status: 'success',
+          ...RECORD,
+          expiry_date: asked === 1 ? '20 Mar 2025' : '20 Apr 2025',
+        },
+      };
+    });
+    await openCard();
+    expect(await screen.findByText('Ana Pop')).toBeTruthy();
+    await waitFor(() => expect(valueOf('Expiră')).toBe('20 Apr 2025'));
+    expect(app.fake.backend.requestsTo(PROFILE)).toHaveLength(2);
+    await expect(app.fake.prefs.getString(`pending_payment_${EMAIL}`)).resolves.toBeNull();
   });
 });

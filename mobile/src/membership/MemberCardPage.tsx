@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import {
   cardStatus,
+  dateTimeText,
   localMoment,
   markedMonths,
   MONTH_LABELS,
@@ -10,8 +11,10 @@ import {
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
+import { Button } from '../ui/Button';
 import { pictureSource, ProfileAvatar } from '../ui/ProfileAvatar';
 import { Screen } from '../ui/Screen';
+import { StatusBox } from '../ui/StatusBox';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { membershipColors, STATUS_COLORS } from './palette';
@@ -20,6 +23,7 @@ import { useMemberCard } from './useMemberCard';
 export const DISCOUNT_NOTE =
   'Primești 10% reducere la abonamente după 3 luni consecutive! Reînnoiește-ți abonamentul în maxim 3 zile de la expirare pentru a păstra șirul.';
 export const PAYMENT_CHECKING_TEXT = 'Plata ta este în curs de verificare';
+export const CARD_NOT_LOADED_TEXT = 'Cardul nu a putut fi încărcat de la server.';
 
 const MONTH_COLORS: Record<MonthTone, string> = {
   active: colors.green,
@@ -28,26 +32,10 @@ const MONTH_COLORS: Record<MonthTone, string> = {
   past: membershipColors.monthPast,
 };
 
-/** "5 Mar 2025, 14:30" in the device's time. */
+/** When the device saved the card, in the device's time ("5 Mar 2025, 14:30"). */
 function savedTime(iso: string): string {
   const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return iso;
-  const months = [
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'May',
-    'Jun',
-    'Jul',
-    'Aug',
-    'Sep',
-    'Oct',
-    'Nov',
-    'Dec',
-  ];
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${at.getDate()} ${months[at.getMonth()]} ${at.getFullYear()}, ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  return Number.isNaN(at.getTime()) ? iso : dateTimeText(localMoment(at));
 }
 
 function CardField({
@@ -72,7 +60,7 @@ function CardField({
 /** The member's digital card: name, picture, subscription, PIN and the year's active months. */
 export function MemberCardPage() {
   const navigation = useNavigation();
-  const { loading, profile, source, paymentChecking } = useMemberCard();
+  const { loading, profile, source, paymentChecking, failed, retry } = useMemberCard();
   const now = localMoment();
   const status = cardStatus(profile.subscription_type, profile.current_status);
   const marked = markedMonths(profile.subscription_history ?? [], now.date.year);
@@ -91,6 +79,13 @@ export function MemberCardPage() {
         <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Se încarcă" />
       ) : (
         <>
+          {failed && (
+            <StatusBox tone="error" message={CARD_NOT_LOADED_TEXT} testID="card-failed">
+              <Button mode="contained" onPress={retry}>
+                Reîncearcă
+              </Button>
+            </StatusBox>
+          )}
           {source.kind === 'saved' && (
             <View style={styles.savedBanner} role="alert" testID="saved-card-banner">
               <Text style={styles.savedText}>

@@ -9,7 +9,7 @@ import { ServicesProvider } from '../shell/services';
 import { createTestServices, storeLogin, type TestApp } from '../test/harness';
 import { AppProviders } from '../ui/AppProviders';
 import { PaymentPage } from './PaymentPage';
-import { PaymentResultPage } from './PaymentResultPage';
+import { PaymentResultPage, PROCESSING_TEXT } from './PaymentResultPage';
 import type { CheckoutPlan } from './routes';
 
 const INITIATE = '/Velmora/payments/initiate-payment.php';
@@ -124,7 +124,9 @@ describe('checkout form', () => {
       token: 'tok-1',
     });
     // The token never reaches the log.
+    // Neither the token nor the order's id (enough to ask for the order) reaches the log.
     expect(app.logs.join('\n')).not.toContain('tok-1');
+    expect(app.logs.join('\n')).not.toContain('ZEN-1');
   });
 
   it('a renewing member sees no card tile; a discount sets the total', async () => {
@@ -257,23 +259,89 @@ describe('the gateway road in the web view', () => {
     await act(async () => app.fake.webView.finish(SUCCESS));
     expect(await screen.findByText('Plată realizată cu succes!')).toBeTruthy();
     expect(app.fake.backend.requestsTo(CHECK)).toHaveLength(1);
-    expect(app.fake.backend.requestsTo(CHECK)[0].query).toEqual({ order_id: 'ZEN-1' });
+    // The token proves the order is the member's own: the server tells the PIN only then.
+    expect(app.fake.backend.requestsTo(CHECK)[0].query).toEqual({
+      order_id: 'ZEN-1',
+      token: 'tok-1',
+    });
+    // Neither the token nor the order's id (enough to ask for the order) reaches the log.
+    expect(app.logs.join('\n')).not.toContain('tok-1');
+    expect(app.logs.join('\n')).not.toContain('ZEN-1');
     expect(screen.getByText('4 8 2 1')).toBeTruthy();
     expect(
       screen.getByText('Abonamentul tău „Abonament Non-Stop” a fost activat cu succes.'),
     ).toBeTruthy();
     expect(screen.getByText('Data expirării: 10 Apr 2025')).toBeTruthy();
     expect(app.logs).toContain('WebView: Navigare deja realizată, ignorăm onPageFinished');
+    // The return pages' addresses carry the order's id: logged redacted.
+    expect(app.logs).toContain(
+      'WebView: Încărcare finalizată: http://club.test/Velmora/payments/success.php?orderId=***',
+    );
+    expect(app.logs.join('\n')).not.toContain('ZEN-1');
     await fireEvent.press(screen.getByText('Continuă'));
     expect(await screen.findByText('Acasă')).toBeTruthy();
   });
 
-  it('an unpaid state on the failure page shows the processing result', async () => {
-    app.fake.backend.on(CHECK, { body: { success: true, status: 2 } });
+  it.each<[string, string, { status?: number; body?: object | string; error?: Error }]>([
+    ['declined by the bank', 'Plata a fost refuzată', { body: { success: true, status: 12 } }],
+    ['cancelled on the page', 'Plata a fost anulată', { body: { success: true, status: 4 } }],
+    [
+      'expired on the page',
+      'Plata nu a fost făcută la timp',
+      { body: { success: true, status: 23 } },
+    ],
+    ['not paid yet', 'Plata este in procesare', { body: { success: true, status: 1 } }],
+    ['waiting for the bank', 'Plata este in procesare', { body: { success: true, status: 6 } }],
+    ['waiting for 3-D Secure', 'Plata este in procesare', { body: { success: true, status: 15 } }],
+    ['an unknown state', 'Plata este in procesare', { body: { success: true, status: 2 } }],
+    ['an unknown order', 'Plata este in procesare', { body: { success: false, error: 'x' } }],
+    ['a server error', 'Plata este in procesare', { status: 500, body: 'boom' }],
+    ['no answer', 'Plata este in procesare', { error: new TypeError('Network request failed') }],
+  ])('an order %s ends on "%s"', async (_name, heading, reply) => {
+    app.fake.backend.on(CHECK, reply);
     await toGateway();
     await act(async () => app.fake.webView.load(FAILURE));
-    expect(await screen.findByText('Plata este in procesare')).toBeTruthy();
+    expect(await screen.findByText(heading)).toBeTruthy();
+    const refused = heading !== 'Plata este in procesare';
+    // A refusal offers the checkout again; an open order only the way home.
+    expect(screen.queryByText('Încearcă din nou') !== null).toBe(refused);
+    expect(screen.queryByText(PROCESSING_TEXT) !== null).toBe(!refused);
     expect(screen.getByText('Înapoi')).toBeTruthy();
+  });
+
+  it('"Încearcă din nou" after a refusal opens the checkout again for the same plan', async () => {
+    app.fake.backend.on(CHECK, { body: { success: true, status: 12 } });
+    await toGateway();
+    await act(async () => app.fake.webView.load(FAILURE));
+    await fireEvent.press(await screen.findByText('Încearcă din nou'));
+    expect(await screen.findByText('Finalizează Plata')).toBeTruthy();
+    await screen.findByDisplayValue('Ana Pop');
+    await hintsShown();
+    // A new order for the same plan: the form is filled and sent again.
+    openedOrder();
+    await fillPerson();
+    await fireEvent.press(screen.getByText('Plătește acum'));
+    await waitFor(() => expect(app.fake.backend.requestsTo(INITIATE)).toHaveLength(2));
+    expect(app.fake.backend.requestsTo(INITIATE)[1].json).toMatchObject({
+      description: 'Abonament Non-Stop',
+      amount: '170.0',
+      start_date: '2025-03-10',
+    });
+  });
+
+  it("the form's message does not stay over the gateway's page", async () => {
+    openedOrder();
+    await renderCheckout();
+    await fireEvent.press(screen.getByLabelText('Plată online cu cardul bancar'));
+    await fireEvent.press(screen.getByLabelText('Confirm că datele furnizate sunt valide *'));
+    expect(await screen.findByText('Trebuie scrisă adresa.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('checkout-address'), 'Str. Lungă 1, Cluj');
+    await fireEvent.press(screen.getByLabelText('Confirm că datele furnizate sunt valide *'));
+    await fireEvent.press(screen.getByLabelText('Am luat la cunoștință termenii și condițiile *'));
+    await fireEvent.press(screen.getByText('Plătește acum'));
+    await waitFor(() => expect(app.fake.webView.shown).toBe(true));
+    expect(screen.queryByText('Trebuie scrisă adresa.')).toBeNull();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
   it('a load error shows its message and the failed result, without a status check', async () => {

@@ -1,9 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { createTestServices, renderScreens, type TestApp } from '../test/harness';
-import { PaymentResultPage, PROCESSING_TEXT } from './PaymentResultPage';
+import { PaymentResultPage, PIN_LABEL, PROCESSING_TEXT } from './PaymentResultPage';
 import type { PaymentResultParams } from './routes';
 
 let app: TestApp;
@@ -52,7 +52,10 @@ describe('the result page', () => {
   it('a new member sees the PIN and "activat"', async () => {
     await showResult(PAID);
     expect(await screen.findByText('Plată realizată cu succes!')).toBeTruthy();
-    expect(screen.getByText('4 8 2 1')).toBeTruthy();
+    // The box says what the digits are, to the eye and to a screen reader.
+    const box = within(screen.getByTestId('result-pin-box'));
+    expect(box.getByText(PIN_LABEL)).toBeTruthy();
+    expect(box.getByText('4 8 2 1')).toBeTruthy();
     expect(
       screen.getByText('Abonamentul tău „Abonament Non-Stop” a fost activat cu succes.'),
     ).toBeTruthy();

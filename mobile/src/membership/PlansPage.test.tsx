@@ -94,10 +94,16 @@ describe('the price list', () => {
       { status: 500, body: 'boom' },
       'Eroare: Exception: Failed to load subscription data: boom',
     ],
+    // A failure of the request itself reads as the platform describes it, after "Eroare: ".
     [
       'no connection',
       { error: new TypeError('Network request failed') },
-      'Eroare: Exception: Network request failed',
+      'Eroare: Network request failed',
+    ],
+    [
+      'a page that is not JSON',
+      { body: '<html>eroare</html>' },
+      'Eroare: Răspuns invalid de la server',
     ],
   ])('%s shows the error text instead of the list', async (_name, reply, text) => {
     app.fake.backend.on(SUBSCRIPTION, reply);

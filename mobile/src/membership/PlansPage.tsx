@@ -12,6 +12,7 @@ import { Screen } from '../ui/Screen';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import * as api from './api';
+import { loadFailureText } from './loadFailure';
 import { membershipColors } from './palette';
 
 export const CONGRATULATIONS =
@@ -33,7 +34,10 @@ export function streakOf(value: number | string | undefined): number {
 }
 
 type Load =
-  { state: 'loading' } | { state: 'failed'; message: string } | { state: 'loaded'; months: number };
+  | { state: 'loading' }
+  /** `thrown`: no reply, or one that is not the script's; otherwise the load refused it. */
+  | { state: 'failed'; message: string; thrown?: boolean }
+  | { state: 'loaded'; months: number };
 
 /** The price list: five plans, the monthly ones 10% off from three consecutive months. Sells nothing. */
 export function PlansPage() {
@@ -64,7 +68,8 @@ export function PlansPage() {
           });
           return;
         default:
-          setLoad({ state: 'failed', message: errorText(outcome.error) });
+          // The request itself failed: the platform's own description, with no "Exception: ".
+          setLoad({ state: 'failed', message: errorText(outcome.error), thrown: true });
       }
     })();
     // Loads once per opening.
@@ -80,9 +85,7 @@ export function PlansPage() {
       {load.state === 'loading' && (
         <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Se încarcă" />
       )}
-      {load.state === 'failed' && (
-        <Text style={styles.error}>{`Eroare: Exception: ${load.message}`}</Text>
-      )}
+      {load.state === 'failed' && <Text style={styles.error}>{loadFailureText(load)}</Text>}
       {load.state === 'loaded' && (
         <>
           {PRICE_LIST.map((plan, index) => {

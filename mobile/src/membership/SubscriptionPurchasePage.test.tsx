@@ -163,10 +163,16 @@ describe('the shop', () => {
       { status: 500, body: 'boom' },
       'Eroare: Exception: Failed to load profile: 500',
     ],
+    // A failure of the request itself reads as the platform describes it, after "Eroare: ".
     [
       'no connection',
       { error: new TypeError('Network request failed') },
-      'Eroare: Exception: Network request failed',
+      'Eroare: Network request failed',
+    ],
+    [
+      'a page that is not JSON',
+      { body: '<html>eroare</html>' },
+      'Eroare: Răspuns invalid de la server',
     ],
   ])('%s shows the error text', async (_name, reply, text) => {
     app.fake.backend.on(PROFILE, reply);

@@ -23,6 +23,7 @@ import { Screen } from '../ui/Screen';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import * as api from './api';
+import { loadFailureText } from './loadFailure';
 import { membershipColors } from './palette';
 
 export const SCANNING_NOTE =
@@ -30,7 +31,8 @@ export const SCANNING_NOTE =
 
 type Load =
   | { state: 'loading' }
-  | { state: 'failed'; message: string }
+  /** `thrown`: no reply, or one that is not the script's; otherwise the load refused it. */
+  | { state: 'failed'; message: string; thrown?: boolean }
   | { state: 'loaded'; profile: ProfileRecord };
 
 /** The shop: the member's current subscription, and the plans that can be bought now. */
@@ -65,7 +67,8 @@ export function SubscriptionPurchasePage() {
           setLoad({ state: 'failed', message: `Failed to load profile: ${outcome.status}` });
           return;
         default:
-          setLoad({ state: 'failed', message: errorText(outcome.error) });
+          // The request itself failed: the platform's own description, with no "Exception: ".
+          setLoad({ state: 'failed', message: errorText(outcome.error), thrown: true });
       }
     })();
     // Loads once per opening; returning from the purchase road does not reload it.
@@ -85,7 +88,7 @@ export function SubscriptionPurchasePage() {
   if (load.state === 'loading') {
     body = <ActivityIndicator color={colors.green} size="large" accessibilityLabel="Se încarcă" />;
   } else if (load.state === 'failed') {
-    body = <Text style={styles.error}>{`Eroare: Exception: ${load.message}`}</Text>;
+    body = <Text style={styles.error}>{loadFailureText(load)}</Text>;
   } else {
     const now = localMoment();
     const { profile } = load;

@@ -45,8 +45,15 @@ export function initiatePayment({ backend }: MembershipApi, request: PaymentRequ
   );
 }
 
-export function checkPayment({ backend }: MembershipApi, orderId: string) {
-  return backend.call(endpoints.checkPayment, { order_id: orderId });
+/**
+ * An order's state; with the member's token (the order's owner) also the PIN and the period,
+ * which the server tells no one else.
+ */
+export function checkPayment({ backend }: MembershipApi, orderId: string, token?: string) {
+  return backend.call(endpoints.checkPayment, {
+    order_id: orderId,
+    ...(token ? { token } : {}),
+  });
 }
 
 export function checkPending({ backend }: MembershipApi, credentials: Credentials) {

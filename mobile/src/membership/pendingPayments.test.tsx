@@ -73,16 +73,26 @@ describe('home settles a paid order at its start, before the badges', () => {
     },
   );
 
-  it.each<[string, FakeReply]>([
-    ['fails on the server', { status: 500, body: 'boom' }],
-    ['is refused', { body: { success: false, error: 'Comanda nu există.' } }],
-  ])('a completion that %s shows nothing and is only logged', async (_name, reply) => {
+  it.each<[string, boolean, FakeReply]>([
+    ['completes it, in JSON', true, { body: { success: true, processed: 1 } }],
+    ['answers 200 with a text', true, { body: 'OK' }],
+    ['answers 200 with nothing', true, { body: '' }],
+    ['answers 200 with JSON that has no success', true, { body: { status: 'done' } }],
+    ['says in JSON that nothing was completed', false, { body: { success: false, processed: 0 } }],
+    ['is refused', false, { body: { success: false, error: 'Comanda nu există.' } }],
+    ['fails on the server', false, { status: 500, body: 'boom' }],
+  ])('a completion that %s: message shown %s', async (_name, shown, reply) => {
     app.fake.backend.on(PENDING, { body: { success: true, status: 3 } });
     app.fake.backend.on(COMPLETE, reply);
     await startHome();
     expect(asked()).toEqual([PENDING, COMPLETE, NOTIFICATIONS]);
-    expect(app.logs).toContain('Eroare la procesarea plății pendinte');
-    expect(screen.queryByText(PENDING_PROCESSED_TEXT)).toBeNull();
+    if (shown) {
+      expect(await screen.findByText(PENDING_PROCESSED_TEXT)).toBeTruthy();
+      expect(app.logs).not.toContain('Eroare la procesarea plății pendinte');
+    } else {
+      expect(app.logs).toContain('Eroare la procesarea plății pendinte');
+      expect(screen.queryByText(PENDING_PROCESSED_TEXT)).toBeNull();
+    }
   });
 
   it('without a stored token nothing is asked', async () => {

@@ -1,4 +1,4 @@
-import { PAYMENT_STATUS } from '@zentaro/protocol';
+import { PAYMENT_STATUS, saysNotDone } from '@zentaro/protocol';
 import { errorText } from '../shell/errorText';
 import type { MembershipApi } from './api';
 import * as api from './api';
@@ -34,7 +34,9 @@ export async function checkAndProcessPendingPayments(
     return;
   }
   log(`Apel success.php: ${completion.status} - ${completion.body}`);
-  // Only a completion the server confirms is reported as done.
-  if (completion.kind === 'ok') showMessage(PENDING_PROCESSED_TEXT, { ms: 4000 });
+  // A 200 is a completion unless its body says in JSON that nothing was completed (`success`
+  // false, as the club server answers then): a backend may answer 200 with a text alone.
+  if (completion.status === 200 && !saysNotDone(completion))
+    showMessage(PENDING_PROCESSED_TEXT, { ms: 4000 });
   else log('Eroare la procesarea plății pendinte');
 }

@@ -27,6 +27,13 @@ export interface PaymentParams {
 
 export interface PaymentResultParams {
   success: boolean;
+  /**
+   * The order's state when it ended unpaid for good (declined, cancelled, expired: a refusal);
+   * absent while the bank may still take the payment.
+   */
+  refusedStatus?: number;
+  /** The checkout's arguments, for trying again after a refusal. */
+  checkout?: PaymentParams;
   title: string;
   renewal: boolean;
   profile: ProfileRecord | null;

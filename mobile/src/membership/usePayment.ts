@@ -7,6 +7,8 @@ import {
   PAYMENT_STATUS,
   paymentAmount,
   redact,
+  redactText,
+  redactUrl,
   type Reply,
   type endpoints,
 } from '@zentaro/protocol';
@@ -39,6 +41,17 @@ export interface Company {
 }
 
 type StatusReply = Reply<typeof endpoints.checkPayment>;
+
+/** The states in which an order ends unpaid for good: the bank refused, the member cancelled, the page expired. */
+const REFUSED_STATUSES: readonly number[] = [
+  PAYMENT_STATUS.declined,
+  PAYMENT_STATUS.cancelled,
+  PAYMENT_STATUS.expired,
+];
+
+function refusalOf(status: number | undefined): number | undefined {
+  return status !== undefined && REFUSED_STATUSES.includes(status) ? status : undefined;
+}
 
 /**
  * The checkout's state and operations: the form (payment method, scanning card, invoice type,
@@ -174,17 +187,23 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
       profile !== null &&
       profile.expiry_date !== undefined &&
       profile.expiry_date !== NO_SUBSCRIPTION;
-    if (success && login.email) {
+    const refusedStatus = success ? undefined : refusalOf(reply?.status);
+    // Paid or refused, the order's outcome is known: the card need not ask about it again.
+    if ((success || refusedStatus !== undefined) && login.email) {
       clearPendingOrder(platform.prefs, login.email).catch(() => undefined);
     }
     navigation.replace('PaymentResultPage', {
       success,
+      ...(refusedStatus !== undefined && {
+        refusedStatus,
+        checkout: { plan, startDate, profile },
+      }),
       title: plan.title,
       renewal,
       profile,
-      pin: reply?.pin ?? null,
-      startDate: reply?.start_date ?? null,
-      endDate: reply?.end_date ?? null,
+      pin: success ? (reply?.pin ?? null) : null,
+      startDate: success ? (reply?.start_date ?? null) : null,
+      endDate: success ? (reply?.end_date ?? null) : null,
     });
   }
 
@@ -195,23 +214,23 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
       showPaymentResult(false, null);
       return;
     }
-    const outcome = await api.checkPayment(services, id);
+    const outcome = await api.checkPayment(services, id, login.token);
     if (!mounted.current) return;
     if (outcome.kind === 'transport') {
       log(`Eroare verificare stare plată: ${errorText(outcome.error)}`);
       showPaymentResult(false, null);
       return;
     }
-    log(`Verificare stare plată: ${outcome.status} - ${outcome.body}`);
+    log(`Verificare stare plată: ${outcome.status} - ${redactText(outcome.body)}`);
     if (outcome.kind === 'ok' && outcome.reply.status === PAYMENT_STATUS.paid) {
-      log(`Plata aprobată: ${outcome.body}`);
+      log(`Plata aprobată: ${redactText(outcome.body)}`);
       showPaymentResult(true, outcome.reply);
       return;
     }
     if (outcome.kind === 'invalid')
       log(`Eroare verificare stare plată: ${errorText(outcome.error)}`);
-    else log(`Plata eșuată: ${outcome.body}`);
-    showPaymentResult(false, null);
+    else log(`Plata eșuată: ${redactText(outcome.body)}`);
+    showPaymentResult(false, outcome.kind === 'ok' ? outcome.reply : null);
   }
 
   async function initiatePayment(): Promise<void> {
@@ -245,14 +264,19 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
     log(`Date trimise către server: ${JSON.stringify(redact(request))}`);
     const outcome = await api.initiatePayment(services, request);
     if (!mounted.current) return;
-    if (outcome.kind !== 'transport') log(`Răspuns: ${outcome.status} - ${outcome.body}`);
+    if (outcome.kind !== 'transport')
+      log(`Răspuns: ${outcome.status} - ${redactText(outcome.body)}`);
     let failure: string;
     switch (outcome.kind) {
       case 'ok': {
         orderId.current = outcome.reply.order_id;
-        log(
-          `payment_url: ${outcome.reply.payment_url}, order_id: ${outcome.reply.order_id}, ntpID: ${String(outcome.reply.payment?.ntpID ?? '')}`,
-        );
+        // Redacted like a token: the order's id is enough to ask for the order's state.
+        const opened = {
+          payment_url: outcome.reply.payment_url,
+          order_id: outcome.reply.order_id,
+          ntpID: outcome.reply.payment?.ntpID ?? '',
+        };
+        log(`Comandă deschisă: ${JSON.stringify(redact(opened))}`);
         if (login.email) {
           savePendingOrder(platform.prefs, login.email, {
             order_id: outcome.reply.order_id,
@@ -281,7 +305,7 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
 
   const events: WebViewEvents = {
     onNavigationRequest(url) {
-      log(`WebView: Cerere navigare: ${url}`);
+      log(`WebView: Cerere navigare: ${redactUrl(url)}`);
       let query = '';
       let status: string | null = null;
       try {
@@ -291,28 +315,28 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
       } catch {
         // An address that is not a URL: logged as it is.
       }
-      log(`WebView: Parametri URL: ${query}`);
+      log(`WebView: Parametri URL: ${redactText(query)}`);
       if (url.includes('success.php') || status === 'success')
         log('WebView: Navigare la success.php permisă');
       else if (url.includes('failure.php') || status === 'failure')
         log('WebView: Navigare la failure.php permisă');
       else if (url.includes(config.payments.gatewayDomain))
-        log(`WebView: Navigare către Netopia: ${url}`);
-      else log(`WebView: Navigare permisă: ${url}`);
+        log(`WebView: Navigare către Netopia: ${redactUrl(url)}`);
+      else log(`WebView: Navigare permisă: ${redactUrl(url)}`);
     },
     onPageStarted(url) {
-      log(`WebView: Începe încărcarea: ${url}`);
+      log(`WebView: Începe încărcarea: ${redactUrl(url)}`);
       if (mounted.current) setPageLoading(true);
     },
     onPageFinished(url) {
-      log(`WebView: Încărcare finalizată: ${url}`);
+      log(`WebView: Încărcare finalizată: ${redactUrl(url)}`);
       if (mounted.current) setPageLoading(false);
       if (returned.current) {
         log('WebView: Navigare deja realizată, ignorăm onPageFinished');
         return;
       }
       if (url.includes(config.payments.gatewayDomain)) {
-        log(`WebView: Pagină Netopia încărcată: ${url}`);
+        log(`WebView: Pagină Netopia încărcată: ${redactUrl(url)}`);
         webView.current?.runScript(returnScript(config.payments.merchantReturnHost));
       } else if (url.includes('failure.php') && orderId.current) {
         log('WebView: failure.php încărcat, verificăm starea plății...');
@@ -325,7 +349,7 @@ export function usePayment({ plan, profile, startDate }: PaymentParams) {
     },
     onResourceError(error) {
       log(
-        `WebView: Eroare: ${error.description}, URL: ${error.url}, Code: ${error.code}, Type: ${error.type}`,
+        `WebView: Eroare: ${error.description}, URL: ${redactUrl(error.url)}, Code: ${error.code}, Type: ${error.type}`,
       );
       if (!mounted.current) return;
       showMessage(`Eroare plată: ${error.description}`);

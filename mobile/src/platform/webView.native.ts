@@ -5,8 +5,20 @@ import type { WebViewAdapter, WebViewHandle, WebViewProps } from './types';
 /*
  * Devices: react-native-webview with page scripts on. Every navigation is allowed (and reported);
  * load errors of the page are resource errors; a script runs in the page through injectJavaScript.
- * The view does not answer HTTP authentication requests, so none gets credentials.
+ * The view does not answer HTTP authentication requests, so none gets credentials: the page then
+ * comes with its 401 (407 from a proxy), which is how the view lets the app hear of the request.
  */
+
+/** The statuses of a page that asks for credentials: HTTP's own, and a proxy's. */
+const AUTHENTICATION_STATUSES = [401, 407];
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return address;
+  }
+}
 
 function DeviceWebView({ url, events, handleRef, testID }: WebViewProps) {
   const attach = useCallback(
@@ -32,6 +44,11 @@ function DeviceWebView({ url, events, handleRef, testID }: WebViewProps) {
       events.onPageStarted(event.nativeEvent.url),
     onLoadEnd: (event: { nativeEvent: { url: string; loading?: boolean } }) =>
       events.onPageFinished(event.nativeEvent.url),
+    onHttpError: (event: { nativeEvent: { statusCode: number; url: string } }) => {
+      if (AUTHENTICATION_STATUSES.includes(event.nativeEvent.statusCode)) {
+        events.onHttpAuthRequest(hostOf(event.nativeEvent.url));
+      }
+    },
     onError: (event: {
       nativeEvent: { description?: string; url?: string; code?: number; domain?: string };
     }) =>

@@ -123,8 +123,10 @@ describe('weight', () => {
     await fireEvent(screen.getByTestId('weight-field'), 'submitEditing');
 
     await screen.findByText('Greutate actualizată!');
+    // Shown as the number it is, the comma read as the decimal point; kept as typed.
+    expect(screen.getByText('Greutate curentă: 79.5 kg')).toBeTruthy();
     expect(screen.getAllByText(/^\d.* kg$/).map((node) => node.props.children)).toEqual([
-      '79,5 kg',
+      '79.5 kg',
       '81 kg',
     ]);
     expect(app.fake.prefs.values.get(own('weight_history'))).toBe(
@@ -211,6 +213,20 @@ describe('measurements', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Măsurători' }));
     await screen.findByText('Istoric măsurători');
   }
+
+  it('shows the values as the numbers they are, whatever was typed, and keeps what was typed', async () => {
+    await store({
+      waist: '084,50',
+      arm: 'mult',
+      leg: '57',
+      measurement_history: '[{"type":"Talie","value":"084,50","date":"2025-03-04"}]',
+    });
+    await openMeasurements();
+    expect(await screen.findByText('84.5 cm')).toBeTruthy();
+    expect(screen.getByText('mult cm')).toBeTruthy();
+    expect(historyRows()).toEqual(['Talie: 84.5 cm']);
+    expect(app.fake.prefs.values.get('waist')).toBe('084,50');
+  });
 
   it('saves only the arms: one entry, the other values unchanged', async () => {
     await store({ waist: '84', arm: '34', leg: '57' });

@@ -6,6 +6,7 @@ import { Button } from '../ui/Button';
 import { useDialogs } from '../ui/dialogs';
 import { TextField } from '../ui/fields';
 import { Form } from '../ui/Form';
+import { measureText } from '../ui/format';
 import { ColumnRow, Screen } from '../ui/Screen';
 import { colors, TOUCH_TARGET } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
@@ -127,7 +128,7 @@ function WeightTab({ stats }: { stats: Stats }) {
   return (
     <View>
       <Text variant="headlineSmall" style={styles.current}>
-        {`Greutate curentă: ${weight.current} kg`}
+        {`Greutate curentă: ${measureText(weight.current)} kg`}
       </Text>
       <Text style={toolStyles.muted}>{`Ultima actualizare: ${weight.date}`}</Text>
       <View style={styles.field}>
@@ -153,7 +154,7 @@ function WeightTab({ stats }: { stats: Stats }) {
         <Text style={toolStyles.muted}>{NO_HISTORY}</Text>
       ) : (
         weight.history.map((entry, i) => (
-          <HistoryRow key={i} text={`${entry.weight} kg`} date={entry.date} />
+          <HistoryRow key={i} text={`${measureText(entry.weight)} kg`} date={entry.date} />
         ))
       )}
       {points.length > 0 && (
@@ -205,7 +206,7 @@ function MeasurementsTab({ stats }: { stats: Stats }) {
       ) : (
         measurements.history.map((entry, i) => (
           <View key={i}>
-            <HistoryRow text={`${entry.type}: ${entry.value} cm`} date={entry.date} />
+            <HistoryRow text={`${entry.type}: ${measureText(entry.value)} cm`} date={entry.date} />
             {dividerAfter(measurements.history, i) && (
               <Divider style={styles.dayDivider} testID="day-divider" />
             )}
@@ -242,7 +243,7 @@ function MeasurementCard({
         <Text variant="titleMedium" role="heading" aria-level={2} style={styles.cardLabel}>
           {label}
         </Text>
-        <Text variant="titleMedium" style={styles.cardValue}>{`${value} cm`}</Text>
+        <Text variant="titleMedium" style={styles.cardValue}>{`${measureText(value)} cm`}</Text>
       </View>
       <TextField
         label={`Introdu ${label} (cm)`}

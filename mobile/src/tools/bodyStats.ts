@@ -1,8 +1,10 @@
 /**
  * The body measurement records kept on the device: the current weight and the three
  * measurements with their dated histories, newest first. Values are kept exactly as typed (no
- * unit: kilograms for the weight, centimetres for the measurements).
+ * unit: kilograms for the weight, centimetres for the measurements) and shown as the numbers
+ * they read as (`measureText`).
  */
+import { numberText, readNumber } from '../ui/format';
 
 export const BODY_KEYS = {
   currentWeight: 'current_weight',
@@ -151,14 +153,11 @@ export function dividerAfter(history: readonly { date: string }[], index: number
 }
 
 /**
- * A typed value as a number for the charts ("80.5" or "80,5"); null for text that is not a
- * number, which the charts leave out.
+ * A typed value as a number for the charts ("80.5" or "80,5"), read as the screen shows it
+ * (`readNumber`); null for text that is not a number, which the charts leave out.
  */
 export function chartValue(text: string): number | null {
-  const normalised = text.trim().replace(',', '.');
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(normalised)) return null;
-  const value = Number(normalised);
-  return Number.isFinite(value) ? value : null;
+  return readNumber(text);
 }
 
 export interface ChartPoint {
@@ -186,7 +185,7 @@ export function chartSummary(title: string, points: readonly ChartPoint[], unit:
   if (points.length === 0) return `${title}: nicio valoare`;
   const first = points[0];
   const last = points[points.length - 1];
-  const from = `${first.value} ${unit} (${first.date})`;
+  const from = `${numberText(first.value)} ${unit} (${first.date})`;
   if (points.length === 1) return `${title}: o valoare, ${from}`;
-  return `${title}: ${points.length} valori, de la ${from} la ${last.value} ${unit} (${last.date})`;
+  return `${title}: ${points.length} valori, de la ${from} la ${numberText(last.value)} ${unit} (${last.date})`;
 }

@@ -26,7 +26,8 @@ interface Shown {
  * It takes its own room under the screens instead of lying over them, so it never hides a
  * control: while it shows, the screen above is that much shorter and scrolls to all of its
  * content. It is a polite live region: screen readers read each message once. The roots clear
- * it whenever the screen changes, so one screen's message never stands over the next.
+ * it whenever the shown screen changes, and a `Screen` when it leaves (a screen that draws
+ * something else in its place), so one screen's message never stands over the next.
  */
 export function MessageBarProvider({ children }: { children: React.ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -66,6 +67,17 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
       </View>
     </MessageBarContext.Provider>
   );
+}
+
+/**
+ * Takes the shown message away when the calling component leaves: `Screen` uses it, so a screen
+ * that puts something else in its place without a navigation (the checkout's gateway page) does
+ * not keep the message of what it showed before. Nothing happens without a message bar.
+ */
+export function useClearMessageOnLeave(): void {
+  const bar = useContext(MessageBarContext);
+  const clear = bar?.clearMessage;
+  useEffect(() => (clear ? () => clear() : undefined), [clear]);
 }
 
 export function useMessageBar(): MessageBar {

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
+import { useClearMessageOnLeave } from './MessageBar';
 import { colors, COLUMN_WIDTH } from './theme';
 
 /** How much content may hide below the fold before the "more below" mark shows. */
@@ -85,7 +86,7 @@ export function ScrollArea({
  * fit by construction (the start-up check, maintenance) or scroll a part of themselves (the
  * login card). `overlay` is laid over the whole screen (the lost-connection overlay).
  * `lang` is the language of the screen's texts: Romanian unless the screen follows the
- * current language.
+ * current language. When it leaves, the message bar's message goes with it.
  */
 export function Screen({
   children,
@@ -110,6 +111,8 @@ export function Screen({
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
+  // What this screen said does not stay over what takes its place.
+  useClearMessageOnLeave();
   const column = [styles.column, centered && styles.centered, columnStyle];
   // `lang` is a web attribute; device builds have no use for it.
   const langProps = { lang } as object;

@@ -32,6 +32,11 @@ export function authenticateMember(
   return accept(db, fields.token, now, (user) => sameEmail(user.email, fields.email));
 }
 
+/** The account a token belongs to, whoever it is (the caller proves it owns something). */
+export function authenticateAccount(db: Db, token: string, now: number): Promise<Account | null> {
+  return token === '' ? Promise.resolve(null) : accept(db, token, now, () => true);
+}
+
 export function authenticateStaff(
   db: Db,
   fields: { token: string; email?: string },

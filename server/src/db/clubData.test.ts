@@ -173,6 +173,7 @@ async function fillClub(db: Db, config: Config): Promise<void> {
       status: 1,
       settles_at: null,
       card_last4: '4242',
+      secure_attempts: 1,
       created_at: at,
       expires_at: at,
       updated_at: at,

@@ -34,8 +34,11 @@ export interface LedgerQuery {
   methodKey: string | null;
   direction: LedgerDirection;
   after: LedgerPosition | null;
-  /** Rows to read; the caller asks one more than a page to know whether another follows. */
-  limit: number;
+  /**
+   * Rows to read; the caller asks one more than a page to know whether another follows. Null:
+   * every row.
+   */
+  limit: number | null;
 }
 
 /** The method key as the index `payments_method_key` holds it. */
@@ -61,10 +64,8 @@ export function ledgerQuery(db: Db, query: LedgerQuery) {
         ? select.where(sql<boolean>`(created_at, id) < (${createdAt}, ${id})`)
         : select.where(sql<boolean>`(created_at, id) > (${createdAt}, ${id})`);
   }
-  return select
-    .orderBy('created_at', query.direction)
-    .orderBy('id', query.direction)
-    .limit(query.limit);
+  const ordered = select.orderBy('created_at', query.direction).orderBy('id', query.direction);
+  return query.limit === null ? ordered : ordered.limit(query.limit);
 }
 
 export async function ledgerRows(db: Db, query: LedgerQuery): Promise<LedgerRow[]> {

@@ -437,4 +437,14 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
     id: '0015_push_device_hashes',
     up: hashPushDeviceTokens,
   },
+  {
+    // An invoice's mail, and the 3-D Secure codes tried on a simulated payment.
+    id: '0018_invoice_mail_and_3ds_tries',
+    up: (db) =>
+      run(db, [
+        `ALTER TABLE invoices ADD COLUMN mail_status text NOT NULL DEFAULT 'none'`,
+        `ALTER TABLE invoices ADD COLUMN mail_claimed_at text`,
+        `ALTER TABLE simulated_gateway_payments ADD COLUMN secure_attempts bigint NOT NULL DEFAULT 0`,
+      ]),
+  },
 ];

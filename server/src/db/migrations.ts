@@ -500,6 +500,18 @@ export const MIGRATIONS: readonly Migration[] = [
     id: '0015_push_device_hashes',
     up: hashPushDeviceTokens,
   },
+  {
+    // An invoice's mail ('due' from its issue, 'sent' once in the mail; older invoices, never
+    // mailed, are 'none') with the moment a server took it on, so one server sends it; and the
+    // 3-D Secure codes tried on a simulated payment, which gets a second try.
+    id: '0018_invoice_mail_and_3ds_tries',
+    up: (db) =>
+      run(db, [
+        `ALTER TABLE invoices ADD COLUMN mail_status TEXT NOT NULL DEFAULT 'none'`,
+        `ALTER TABLE invoices ADD COLUMN mail_claimed_at TEXT`,
+        `ALTER TABLE simulated_gateway_payments ADD COLUMN secure_attempts INTEGER NOT NULL DEFAULT 0`,
+      ]),
+  },
 ];
 
 export class MigrationError extends Error {

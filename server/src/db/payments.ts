@@ -230,3 +230,49 @@ export async function storedSecret(db: Db, name: string): Promise<string> {
     .executeTakeFirstOrThrow();
   return row.value;
 }
+
+// ---- invoices by mail ----------------------------------------------------------------------
+
+/**
+ * Takes on the mail of an order's invoice, when it is still due and no server has it (or the
+ * one that took it on has not finished within `leaseMs`): one statement, so of several servers
+ * asking at once one gets it. Null when there is nothing to send.
+ */
+export async function claimInvoiceMail(
+  db: Db,
+  orderId: string,
+  now: number,
+  leaseMs: number,
+): Promise<Invoice | null> {
+  const stale = isoTime(now - leaseMs);
+  const row = await db
+    .updateTable('invoices')
+    .set({ mail_claimed_at: isoTime(now) })
+    .where('payment_id', 'in', (eb) =>
+      eb.selectFrom('payments').select('payments.id').where('payments.order_id', '=', orderId),
+    )
+    .where('mail_status', '=', 'due')
+    .where((eb) => eb.or([eb('mail_claimed_at', 'is', null), eb('mail_claimed_at', '<', stale)]))
+    .returningAll()
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** The invoice went out by mail. */
+export async function markInvoiceMailed(db: Db, invoiceId: number): Promise<void> {
+  await db
+    .updateTable('invoices')
+    .set({ mail_status: 'sent' })
+    .where('id', '=', invoiceId)
+    .execute();
+}
+
+/** The mail could not be sent: the next settlement of the order tries again. */
+export async function releaseInvoiceMail(db: Db, invoiceId: number): Promise<void> {
+  await db
+    .updateTable('invoices')
+    .set({ mail_claimed_at: null })
+    .where('id', '=', invoiceId)
+    .where('mail_status', '=', 'due')
+    .execute();
+}

@@ -305,7 +305,13 @@ export interface InvoicesTable {
   lines: string;
   total_bani: number;
   currency: string;
+  /** 'due' until the invoice has gone out by mail, then 'sent'; 'none': not to be mailed. */
+  mail_status: InvoiceMailStatus;
+  /** When a server took the mail on (null: no one has, or the last attempt failed). */
+  mail_claimed_at: string | null;
 }
+
+export type InvoiceMailStatus = 'none' | 'due' | 'sent';
 
 /** The gateway simulator's own books (the real gateway keeps these on its side). */
 export interface SimulatedGatewayPaymentsTable {
@@ -321,6 +327,8 @@ export interface SimulatedGatewayPaymentsTable {
   /** A payment the bank confirms later: when it does. */
   settles_at: string | null;
   card_last4: string | null;
+  /** Wrong 3-D Secure codes given so far: the second declines the payment. */
+  secure_attempts: number;
   created_at: string;
   expires_at: string;
   updated_at: string;

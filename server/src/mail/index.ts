@@ -13,10 +13,19 @@ import type { Config } from '../config';
  * and where the message went, never its content (reset links carry a token).
  */
 
+/** A file sent with a message (an invoice's PDF). */
+export interface MailAttachment {
+  /** ASCII letters, digits, dots, dashes and underscores. */
+  filename: string;
+  contentType: string;
+  content: Buffer;
+}
+
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  attachments?: MailAttachment[];
 }
 
 export interface MailReceipt {
@@ -39,7 +48,23 @@ function headerValue(name: string, value: string): string {
     : `=?UTF-8?B?${Buffer.from(value, 'utf8').toString('base64')}?=`;
 }
 
-/** The message as an RFC 5322 text with an 8-bit UTF-8 body, readable as it is in any editor. */
+function attachmentName(filename: string): string {
+  if (!/^[A-Za-z0-9._-]{1,100}$/.test(filename)) {
+    throw new Error(`mail attachment name ${JSON.stringify(filename)} is not a plain file name`);
+  }
+  return filename;
+}
+
+/** Base64 in lines of 76 characters, as MIME wants it. */
+function base64Lines(content: Buffer): string {
+  return (content.toString('base64').match(/.{1,76}/g) ?? []).join('\r\n');
+}
+
+/**
+ * The message as an RFC 5322 text with an 8-bit UTF-8 body, readable as it is in any editor;
+ * with attachments, a multipart/mixed message whose first part is that text and whose files
+ * follow in base64.
+ */
 export function composeEml(from: string, message: MailMessage, date: Date): string {
   const domain = /@([^>\s]+)>?\s*$/.exec(from)?.[1] ?? 'localhost';
   const headers = [
@@ -49,11 +74,37 @@ export function composeEml(from: string, message: MailMessage, date: Date): stri
     `Date: ${date.toUTCString().replace('GMT', '+0000')}`,
     `Message-ID: <${randomBytes(12).toString('hex')}@${domain}>`,
     'MIME-Version: 1.0',
+  ];
+  const textHeaders = [
     'Content-Type: text/plain; charset=utf-8',
     'Content-Transfer-Encoding: 8bit',
   ];
   const body = message.text.replace(/\r?\n/g, '\r\n');
-  return `${headers.join('\r\n')}\r\n\r\n${body}\r\n`;
+  const attachments = message.attachments ?? [];
+  if (attachments.length === 0) {
+    return `${[...headers, ...textHeaders].join('\r\n')}\r\n\r\n${body}\r\n`;
+  }
+  const boundary = `=_zentaro_${randomBytes(12).toString('hex')}`;
+  const parts = [
+    `${textHeaders.join('\r\n')}\r\n\r\n${body}\r\n`,
+    ...attachments.map((attachment) => {
+      const name = attachmentName(attachment.filename);
+      return [
+        `Content-Type: ${headerValue('Content-Type', attachment.contentType)}; name="${name}"`,
+        'Content-Transfer-Encoding: base64',
+        `Content-Disposition: attachment; filename="${name}"`,
+        '',
+        `${base64Lines(attachment.content)}\r\n`,
+      ].join('\r\n');
+    }),
+  ];
+  return [
+    ...headers,
+    `Content-Type: multipart/mixed; boundary="${boundary}"`,
+    '',
+    ...parts.map((part) => `--${boundary}\r\n${part}`),
+    `--${boundary}--\r\n`,
+  ].join('\r\n');
 }
 
 export class OutboxMailer implements Mailer {
@@ -88,7 +139,17 @@ export class SmtpMailer implements Mailer {
   }
 
   async send(message: MailMessage): Promise<MailReceipt> {
-    const info = await this.transport.sendMail({ from: this.from, ...message });
+    const info = await this.transport.sendMail({
+      from: this.from,
+      to: message.to,
+      subject: message.subject,
+      text: message.text,
+      attachments: (message.attachments ?? []).map((attachment) => ({
+        filename: attachmentName(attachment.filename),
+        contentType: attachment.contentType,
+        content: attachment.content,
+      })),
+    });
     this.log.info({ to: message.to, messageId: info.messageId }, `mail sent to ${message.to}`);
     return { messageId: info.messageId };
   }

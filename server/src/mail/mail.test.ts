@@ -6,8 +6,10 @@ import pino from 'pino';
 
 import { loadConfig } from '../config';
 import { composeEml, createMailer, OutboxMailer, SmtpMailer } from './index';
+import { readEml } from './testing';
 
 const silent = pino({ level: 'silent' });
+const PDF = Buffer.from('%PDF-1.4\n% o factură\n%%EOF\n', 'utf8');
 
 /** A minimal SMTP server that accepts everything and keeps the DATA of each message. */
 async function smtpSink(): Promise<{ port: number; messages: string[]; close(): Promise<void> }> {
@@ -71,9 +73,65 @@ describe('mail', () => {
       assert.equal(sink.messages.length, 1);
       assert.match(sink.messages[0], /^To: maria@club\.test$/m);
       assert.match(sink.messages[0], /^From: Club <club@club\.test>$/m);
+
+      // A file goes with the message as an attachment.
+      await mailer.send({
+        to: 'maria@club.test',
+        subject: 'Factura',
+        text: 'Factura e atașată.',
+        attachments: [{ filename: 'Factura-1.pdf', contentType: 'application/pdf', content: PDF }],
+      });
+      assert.equal(sink.messages.length, 2);
+      assert.match(sink.messages[1], /Content-Disposition: attachment; filename=Factura-1\.pdf/);
+      assert.ok(sink.messages[1].includes(PDF.toString('base64')));
     } finally {
       (mailer as SmtpMailer).close();
       await sink.close();
+    }
+  });
+
+  it('writes a message with files as multipart, the text first and each file in base64', () => {
+    const big = Buffer.alloc(5000, 7);
+    const eml = composeEml(
+      'Zentaro <no-reply@zentaro.local>',
+      {
+        to: 'ana@club.test',
+        subject: 'Factura ZEN-2025-000001',
+        text: 'Bună!\nFactura e atașată.',
+        attachments: [
+          { filename: 'Factura-ZEN-2025-000001.pdf', contentType: 'application/pdf', content: PDF },
+          { filename: 'mare.bin', contentType: 'application/octet-stream', content: big },
+        ],
+      },
+      new Date('2025-01-02T03:04:05Z'),
+    );
+    assert.match(eml, /^Content-Type: multipart\/mixed; boundary="=_zentaro_[0-9a-f]+"$/m);
+    assert.ok(
+      eml.split('\r\n').every((line) => line.length <= 998),
+      'no line is too long',
+    );
+    const mail = readEml(eml);
+    assert.equal(mail.text, 'Bună!\r\nFactura e atașată.');
+    assert.deepEqual(
+      mail.attachments.map((file) => [file.filename, file.contentType, file.content]),
+      [
+        ['Factura-ZEN-2025-000001.pdf', 'application/pdf', PDF],
+        ['mare.bin', 'application/octet-stream', big],
+      ],
+    );
+    for (const filename of ['../etc/passwd', 'a"b.pdf', 'x\r\nBcc: y.pdf']) {
+      assert.throws(() =>
+        composeEml(
+          'Zentaro <no-reply@zentaro.local>',
+          {
+            to: 'ana@club.test',
+            subject: 's',
+            text: 't',
+            attachments: [{ filename, contentType: 'application/pdf', content: PDF }],
+          },
+          new Date(),
+        ),
+      );
     }
   });
 

@@ -44,6 +44,11 @@ export interface FulfilmentDeps {
   gateway: PaymentGateway;
   config: Pick<Config, 'now' | 'payments'>;
   log: FastifyBaseLogger;
+  /**
+   * Asked after every settlement that finds the order fulfilled, to send the invoice's mail
+   * (once: `invoiceMail.ts`). It must return at once and never throw: the mail goes after.
+   */
+  invoiceMail?: (orderId: string) => void;
 }
 
 /** The moments between the writes of a fulfilment, for tests that stop a process there. */
@@ -94,7 +99,11 @@ export async function settleOrder(
 ): Promise<OrderView | null> {
   const order = await findOrder(deps.db, orderId);
   if (!order) return null;
-  if (order.fulfilled_at) return orderView(deps.db, order);
+  if (order.fulfilled_at) {
+    // A retried settlement sends the mail an earlier one could not.
+    deps.invoiceMail?.(order.id);
+    return orderView(deps.db, order);
+  }
 
   let state;
   try {
@@ -118,6 +127,7 @@ export async function settleOrder(
     await recordGatewayStatus(deps.db, order.id, state.status, now);
   }
   const settled = await findOrder(deps.db, orderId);
+  if (settled?.fulfilled_at) deps.invoiceMail?.(settled.id);
   return settled && orderView(deps.db, settled);
 }
 
@@ -230,6 +240,9 @@ export async function fulfilOrder(
       lines: JSON.stringify(lines),
       total_bani: order.amount_bani,
       currency: order.currency,
+      // Mailed to the buyer once the fulfilment is in (`invoiceMail.ts`).
+      mail_status: 'due',
+      mail_claimed_at: null,
     });
     await step('invoice');
 

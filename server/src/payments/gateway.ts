@@ -15,15 +15,16 @@ export interface GatewayOrder {
   billing: { email: string; phone: string; fullName: string; address: string; city: string };
 }
 
-/** Where the gateway sends the member back to, and where it notifies the club server. */
+/**
+ * Where the gateway sends the member back to, and where it notifies the club server: addresses on
+ * the club server's configured public address, never on the host a request names.
+ */
 export interface GatewayAddresses {
   /** The page after a payment that may have succeeded (success.php with the order id). */
   redirectUrl: string;
   /** The page after a refused or cancelled payment (failure.php with the order id). */
   cancelUrl: string;
   notifyUrl: string;
-  /** The origin the member's device reached the club server by (the simulator serves its pages there). */
-  origin: string;
 }
 
 export interface StartedPayment {

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 
 import PDFDocument from 'pdfkit';
 
-import { displayDate, momentInZone } from '@zentaro/protocol';
+import { displayDate, momentInZone, moneyText } from '@zentaro/protocol';
 
 import type { Invoice } from '../db/payments';
 import { type InvoiceBuyer, type InvoiceLine, type InvoiceSeller, readJson } from './invoiceData';
@@ -15,11 +15,6 @@ import { type InvoiceBuyer, type InvoiceLine, type InvoiceSeller, readJson } fro
 const require = createRequire(import.meta.url);
 const FONT = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf');
 const FONT_BOLD = require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf');
-
-export function lei(bani: number): string {
-  const [whole, cents] = (bani / 100).toFixed(2).split('.');
-  return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${cents} lei`;
-}
 
 export function renderInvoicePdf(invoice: Invoice, timeZone: string): Promise<Buffer> {
   const buyer = readJson<InvoiceBuyer>(invoice.buyer);
@@ -104,7 +99,7 @@ export function renderInvoicePdf(invoice: Invoice, timeZone: string): Promise<Bu
     const rowTop = doc.y;
     doc.text(line.description, left, rowTop, { width: width - amountColumn - 10 });
     const after = doc.y;
-    doc.text(lei(line.amount_bani), left + width - amountColumn, rowTop, {
+    doc.text(moneyText(line.amount_bani), left + width - amountColumn, rowTop, {
       width: amountColumn,
       align: 'right',
     });
@@ -119,7 +114,7 @@ export function renderInvoicePdf(invoice: Invoice, timeZone: string): Promise<Bu
   doc.font('bold').fontSize(12);
   const totalTop = doc.y;
   doc.text('Total de plată', left, totalTop, { width: width - amountColumn });
-  doc.text(lei(invoice.total_bani), left + width - amountColumn, totalTop, {
+  doc.text(moneyText(invoice.total_bani), left + width - amountColumn, totalTop, {
     width: amountColumn,
     align: 'right',
   });

@@ -192,7 +192,6 @@ describe('card gateway client', () => {
         redirectUrl: 'https://club.test/s?orderId=ZEN-1',
         cancelUrl: 'https://club.test/f?orderId=ZEN-1',
         notifyUrl: 'https://club.test/n',
-        origin: 'https://club.test',
       },
     );
     assert.deepEqual(started, {

@@ -1,6 +1,6 @@
 import { isKnownTimeZone } from '@zentaro/protocol';
 
-import { ConfigError } from '../config';
+import { boolean, ConfigError } from '../config';
 
 /**
  * The settings of membership, payments and invoices, read from the environment with the rest of
@@ -49,6 +49,11 @@ export interface PaymentSettings {
   /** PAYMENT_GATEWAY: "simulator" (the default, served by this server) or "netopia". */
   gateway: 'simulator' | 'netopia';
   netopia: NetopiaSettings | null;
+  /**
+   * PAYMENT_SIMULATOR_IN_PRODUCTION: lets the simulator run with NODE_ENV=production. It takes no
+   * money and its card page lists the card that approves, so it is refused there otherwise.
+   */
+  simulatorInProduction: boolean;
   /** PAYMENT_SIMULATOR_PENDING_SECONDS: how long the simulator's bank takes to confirm a pending payment. */
   simulatorPendingSeconds: number;
   /** PAYMENT_SIMULATOR_SECRET: signs the simulator's notifications; generated and kept in the database when unset. */
@@ -106,6 +111,7 @@ export function loadPaymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
     timeZone,
     gateway,
     netopia,
+    simulatorInProduction: boolean(read, 'PAYMENT_SIMULATOR_IN_PRODUCTION', false),
     simulatorPendingSeconds: whole(read, 'PAYMENT_SIMULATOR_PENDING_SECONDS', 20, 0, 86_400),
     simulatorSecret: secret(read, 'PAYMENT_SIMULATOR_SECRET'),
     linkSecret: secret(read, 'PAYMENT_LINK_SECRET'),

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { PAYMENT_STATUS } from '@zentaro/protocol';
+import { moneyText, PAYMENT_STATUS } from '@zentaro/protocol';
 
 import { type Db, isoTime } from '../db/index';
 import { html, page, raw, type RawHtml } from '../html';
@@ -24,11 +24,22 @@ import { signHs256, verifyHs256 } from './signedToken';
  * its result page has the return button the app presses on the member's behalf; and it notifies
  * the club server, server to server, with a signed notification whenever a payment changes.
  *
- * Its pages live under `/gateway-simulator/` on the origin the app reached the server by, so the
- * web app can frame them on its own origin.
+ * Its pages live under `/gateway-simulator/` on the club server's public address (PUBLIC_URL),
+ * where the web app is served too, so the web app can frame them on its own origin.
  */
 
 export const SIMULATOR_PATH = '/gateway-simulator/';
+
+/** What the club server says at start while the simulator is its gateway. */
+export const SIMULATOR_WARNING =
+  'PAYMENT_GATEWAY=simulator: card payments go through the built-in gateway simulator, which takes no money; ' +
+  'its card page lists test cards that activate subscriptions (and door access) for free. ' +
+  'Set PAYMENT_GATEWAY=netopia and its NETOPIA_* settings before the club takes real members.';
+
+/** Why a production server does not start with the simulator. */
+export const SIMULATOR_IN_PRODUCTION_PROBLEM =
+  'is "simulator" with NODE_ENV=production: the simulator takes no money and lets anyone buy door access for free. ' +
+  'Use PAYMENT_GATEWAY=netopia, or set PAYMENT_SIMULATOR_IN_PRODUCTION=true to run the simulator anyway.';
 const ISSUER = 'Zentaro gateway simulator';
 /** How long the card page stays open. */
 const PAGE_LIFETIME_MS = 15 * 60 * 1000;
@@ -40,10 +51,15 @@ export const TEST_CARDS = {
   secure: '4000000000003220',
 } as const;
 export const SECURE_CODE = '123456';
+/** Wrong 3-D Secure codes the bank takes before it declines: one more try, as banks give. */
+const SECURE_TRIES = 2;
+const WRONG_CODE_MESSAGE = 'Codul nu este corect. Mai ai o încercare.';
 
 export interface SimulatorOptions {
   db: Db;
   secret: string;
+  /** The club server's public address (PUBLIC_URL), where the card pages are served. */
+  publicUrl: string;
   pendingMs: number;
   now: () => number;
   /** Sends a notification to the club server; the default posts it over HTTP. */
@@ -63,6 +79,7 @@ type Row = {
   status: number;
   settles_at: string | null;
   card_last4: string | null;
+  secure_attempts: number;
   created_at: string;
   expires_at: string;
 };
@@ -78,10 +95,6 @@ function luhn(number: string): boolean {
     sum += digit;
   }
   return number.length >= 12 && sum % 10 === 0;
-}
-
-function lei(bani: number): string {
-  return `${(bani / 100).toFixed(2).replace('.', ',')} RON`;
 }
 
 export class SimulatedGateway implements PaymentGateway {
@@ -107,13 +120,14 @@ export class SimulatedGateway implements PaymentGateway {
         status: PAYMENT_STATUS.new,
         settles_at: null,
         card_last4: null,
+        secure_attempts: 0,
         created_at: isoTime(now),
         expires_at: isoTime(now + PAGE_LIFETIME_MS),
         updated_at: isoTime(now),
       })
       .execute();
     return {
-      paymentUrl: `${addresses.origin}${SIMULATOR_PATH}pay/${id}`,
+      paymentUrl: `${this.options.publicUrl}${SIMULATOR_PATH}pay/${id}`,
       paymentId: id,
       status: PAYMENT_STATUS.new,
     };
@@ -261,9 +275,33 @@ export class SimulatedGateway implements PaymentGateway {
     return { row: moved ?? (await this.byId(row.id)) ?? row };
   }
 
+  /**
+   * The member's 3-D Secure code: the right one pays; a wrong one is counted, and the last wrong
+   * one the bank takes declines the payment. Two answers at once count as two tries.
+   */
   async confirm(row: Row, code: string): Promise<Row> {
-    const status = code.trim() === SECURE_CODE ? PAYMENT_STATUS.paid : PAYMENT_STATUS.declined;
-    return (await this.move(row, status, [PAYMENT_STATUS.awaitingAuthentication])) ?? row;
+    if (code.trim() === SECURE_CODE) {
+      return (
+        (await this.move(row, PAYMENT_STATUS.paid, [PAYMENT_STATUS.awaitingAuthentication])) ?? row
+      );
+    }
+    const counted = await this.options.db
+      .updateTable('simulated_gateway_payments')
+      .set((eb) => ({
+        secure_attempts: eb('secure_attempts', '+', 1),
+        updated_at: isoTime(this.options.now()),
+      }))
+      .where('id', '=', row.id)
+      .where('status', '=', PAYMENT_STATUS.awaitingAuthentication)
+      .returningAll()
+      .executeTakeFirst();
+    if (!counted) return (await this.byId(row.id)) ?? row;
+    if (counted.secure_attempts < SECURE_TRIES) return counted;
+    return (
+      (await this.move(counted, PAYMENT_STATUS.declined, [
+        PAYMENT_STATUS.awaitingAuthentication,
+      ])) ?? counted
+    );
   }
 
   async cancel(row: Row): Promise<Row> {
@@ -312,7 +350,11 @@ const STYLE = `
   a.button, button { display: block; text-align: center; text-decoration: none; min-height: 44px; box-sizing: border-box; }
   a.button { margin-top: 18px; padding: 12px; border-radius: 8px; background: #66BB6A; color: #000; font-weight: 600; }
   .secondary { background: transparent; color: #f5f5f5; border: 1px solid #9e9e9e; }
+  .banner { border: 2px solid #FFD54F; color: #FFE082; background: #2A2300; border-radius: 8px; padding: 10px 12px; margin: 0 0 16px; }
 `;
+
+/** Heads every page of the simulator: whoever pays here should know that nothing is charged. */
+const BANNER = html`<p class="banner" role="note"><strong>Simulator de plăți</strong>: aici nu se încasează bani. Orice abonament plătit pe această pagină se activează fără o plată reală.</p>`;
 
 /** The simulator's pages: a form posting to itself, no script of their own; the app may frame them on its origin and run its return script in them. */
 function sendSimulatorPage(
@@ -323,7 +365,9 @@ function sendSimulatorPage(
 ): FastifyReply {
   // The gateway's pages lead back to the merchant only (their "Înapoi la comerciant"), never
   // to the app directly: the app's return script presses the last such way back it finds.
-  const full = page(title, html`<style>${raw(STYLE)}</style>${body}`, { backToApp: false });
+  const full = page(title, html`<style>${raw(STYLE)}</style>${BANNER}${body}`, {
+    backToApp: false,
+  });
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
@@ -340,7 +384,7 @@ function sendSimulatorPage(
 function header(row: Row): RawHtml {
   return html`<p class="muted">Simulator de plăți · Zentaro</p>
     <p>${row.description}</p>
-    <p class="amount">${lei(row.amount_bani)}</p>`;
+    <p class="amount">${moneyText(row.amount_bani)}</p>`;
 }
 
 function cardForm(
@@ -361,7 +405,7 @@ function cardForm(
           <div class="field"><label for="cvv">CVV</label>
             <input type="text" id="cvv" name="cvv" inputmode="numeric" autocomplete="cc-csc" required></div>
         </div>
-        <button type="submit">Plătește ${lei(row.amount_bani)}</button>
+        <button type="submit">Plătește ${moneyText(row.amount_bani)}</button>
       </form>
       <form method="post" action="${SIMULATOR_PATH}pay/${row.id}/cancel">
         <button type="submit" class="secondary">Anulează plata</button>
@@ -378,13 +422,15 @@ function cardForm(
 }
 
 function secureForm(row: Row): RawHtml {
+  const wrong = row.secure_attempts > 0;
   return html`<h1>Autentificare 3-D Secure</h1>
     ${header(row)}
     <div class="card">
       <p>Banca emitentă cere confirmarea plății cu cardul terminat în ${row.card_last4 ?? '····'}.</p>
+      ${wrong ? html`<p class="error" role="alert" id="code-error">${WRONG_CODE_MESSAGE}</p>` : ''}
       <form method="post" action="${SIMULATOR_PATH}pay/${row.id}/3ds">
         <label for="code">Codul primit prin SMS</label>
-        <input type="text" id="code" name="code" inputmode="numeric" autocomplete="one-time-code" required>
+        <input type="text" id="code" name="code" inputmode="numeric" autocomplete="one-time-code" required${wrong ? raw(' aria-invalid="true" aria-describedby="code-error" autofocus') : ''}>
         <button type="submit">Confirmă</button>
       </form>
     </div>`;

@@ -167,7 +167,7 @@ describe('the ledger', () => {
     }
     const expected = Array.from({ length: count }, (_, i) => `P${i}`);
     const cases: [Record<string, string>, string[]][] = [
-      [{}, [...expected].reverse()],
+      [{ direction: 'desc' }, [...expected].reverse()],
       [{ direction: 'asc' }, expected],
       [{ payment_method: 'Cash' }, expected.filter((_, i) => i % 4 === 0).reverse()],
       [{ payment_method: 'card', direction: 'asc' }, expected.filter((_, i) => i % 4 !== 0)],
@@ -190,15 +190,30 @@ describe('the ledger', () => {
     }
   });
 
-  it('with the token alone answers the first page, newest first, of every method', async () => {
-    for (let i = 0; i < LEDGER_PAGE_SIZE + 5; i += 1) {
+  it('with the token alone answers every payment, newest first, of every method; a paging field asks for pages', async () => {
+    const count = LEDGER_PAGE_SIZE + 5;
+    for (let i = 0; i < count; i += 1) {
       await pay(`P${i}`, i % 2 ? 'Cash' : null, new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString());
     }
-    const first = await page();
-    assert.equal(first.payments.length, LEDGER_PAGE_SIZE);
-    assert.equal(first.payments[0].full_name, `P${LEDGER_PAGE_SIZE + 4}`);
-    assert.ok(first.next_cursor);
-    assert.deepEqual(first, await page({ payment_method: 'Toate', direction: 'desc' }));
+    const whole = await page();
+    assert.equal(whole.status, 'success');
+    assert.deepEqual(
+      whole.payments.map((payment) => payment.full_name),
+      Array.from({ length: count }, (_, i) => `P${count - 1 - i}`),
+    );
+    assert.equal(whole.next_cursor, undefined);
+
+    const cases: Record<string, string>[] = [
+      { payment_method: 'Toate', direction: 'desc' },
+      { payment_method: 'Toate' },
+      { direction: 'desc' },
+    ];
+    for (const fields of cases) {
+      const first = await page(fields);
+      assert.equal(first.payments.length, LEDGER_PAGE_SIZE, JSON.stringify(fields));
+      assert.deepEqual(first.payments, whole.payments.slice(0, LEDGER_PAGE_SIZE));
+      assert.ok(first.next_cursor, JSON.stringify(fields));
+    }
   });
 
   const refusals: [string, Record<string, string>, string][] = [

@@ -17,9 +17,10 @@ import { type LedgerPosition, type LedgerRow, ledgerRows } from '../db/ledger';
 import { refusal, script } from '../scripts';
 
 /**
- * The staff's payments ledger (`get_payment_history.php` under `api/`), a page at a time,
- * filtered and ordered in the database by the ledger's rules (protocol `ledger.ts`). A request
- * with the token alone gets the first page, newest first, of every payment.
+ * The staff's payments ledger (`get_payment_history.php` under `api/`), filtered and ordered in
+ * the database by the ledger's rules (protocol `ledger.ts`). The app pages it (it always sends
+ * the method and the direction, and the cursor of the next page): a page at a time. A request
+ * with the token alone, as the script was first asked, gets every payment, newest first.
  */
 
 export const LEDGER_DIRECTION_INVALID_MESSAGE = 'Cerere invalidă: direction este "desc" sau "asc".';
@@ -76,13 +77,15 @@ export function ledgerRoutes(app: FastifyInstance): void {
     if (fields.cursor !== '' && after === null) return refusal(LEDGER_CURSOR_INVALID_MESSAGE);
     const filter = fields.payment_method === '' ? ALL_METHODS : fields.payment_method;
 
+    const paged = fields.payment_method !== '' || fields.direction !== '' || fields.cursor !== '';
+
     const rows = await ledgerRows(app.db, {
       methodKey: filter === ALL_METHODS ? null : methodKey(filter),
       direction,
       after,
-      limit: LEDGER_PAGE_SIZE + 1,
+      limit: paged ? LEDGER_PAGE_SIZE + 1 : null,
     });
-    const page = rows.slice(0, LEDGER_PAGE_SIZE);
+    const page = paged ? rows.slice(0, LEDGER_PAGE_SIZE) : rows;
     const last = page.at(-1);
     return {
       status: 'success',
@@ -95,7 +98,7 @@ export function ledgerRoutes(app: FastifyInstance): void {
         created_at: momentText(row.created_at),
         payment_method: row.payment_method ?? undefined,
       })),
-      ...(rows.length > LEDGER_PAGE_SIZE && last && { next_cursor: encodeCursor(last) }),
+      ...(paged && rows.length > LEDGER_PAGE_SIZE && last && { next_cursor: encodeCursor(last) }),
     };
   });
 }

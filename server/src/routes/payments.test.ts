@@ -115,14 +115,17 @@ async function untilFulfilled(orderId: string) {
   }
 }
 
-async function checkPayment(orderId: string) {
+/** The status check as the app asks it, with the token it holds (`token` null: none sent). */
+async function checkPayment(orderId: string, token: string | null = null) {
+  const query = `order_id=${encodeURIComponent(orderId)}${token === null ? '' : `&token=${token}`}`;
   const response = await t.app.inject({
     method: 'GET',
-    url: `${endpoints.checkPayment.path}?order_id=${encodeURIComponent(orderId)}`,
+    url: `${endpoints.checkPayment.path}?${query}`,
   });
   return response.json() as {
     success: boolean;
     status?: number;
+    user_id?: number;
     pin?: string;
     start_date?: string;
     end_date?: string;
@@ -171,15 +174,15 @@ describe('initiate-payment.php prices the order itself', () => {
         'a lower amount',
         fresh,
         { amount: '1.0' },
-        /Suma trimisă \(1\.0 lei\) nu corespunde prețului calculat de club \(170\.0 lei\)/,
+        /Suma trimisă \(1\.0\) nu corespunde prețului calculat de club \(170\.00 RON\)/,
       ],
-      ['a discount without the streak', fresh, { amount: '153.0' }, /\(170\.0 lei\)/],
-      ['the full price with the streak', streaked, { amount: '170.0' }, /\(153\.0 lei\)/],
+      ['a discount without the streak', fresh, { amount: '153.0' }, /\(170\.00 RON\)/],
+      ['the full price with the streak', streaked, { amount: '170.0' }, /\(153\.00 RON\)/],
       [
         'the card without its fee',
         fresh,
         { include_card: true, amount: '170.0' },
-        /\(185\.0 lei\)/,
+        /\(185\.00 RON\)/,
       ],
       [
         'the card on a renewal',
@@ -274,13 +277,14 @@ describe('a card payment on the simulator', () => {
     assert.equal(paid.statusCode, 303);
     const result = await t.app.inject({ method: 'GET', url: pagePath });
     assert.match(result.body, /Plata a fost aprobată/);
+    assert.match(result.body, /<p class="amount">185\.00 RON<\/p>/);
     assert.match(
       result.body,
-      /href="http:\/\/localhost:80\/Velmora\/payments\/success\.php\?orderId=ZEN-[0-9a-f]+">Înapoi la comerciant</,
+      /href="http:\/\/club\.test\/Velmora\/payments\/success\.php\?orderId=ZEN-[0-9a-f]+">Înapoi la comerciant</,
     );
 
     // The notification has fulfilled it already; the status check only reads.
-    const status = await checkPayment(orderId);
+    const status = await checkPayment(orderId, who.token);
     assert.equal(status.status, PAYMENT_STATUS.paid);
     assert.equal(status.start_date, '10 Mar 2025');
     assert.equal(status.end_date, '10 Apr 2025');
@@ -309,6 +313,33 @@ describe('a card payment on the simulator', () => {
     );
   });
 
+  it("tells the member's PIN, id and period only to the order's owner", async () => {
+    const who = await member();
+    const other = await member();
+    const { orderId, pagePath } = await opened(who);
+    await payWith(pagePath, TEST_CARDS.approved);
+    await untilFulfilled(orderId);
+    const cases: [string, string | null, boolean][] = [
+      ['no token', null, false],
+      ['an empty token', '', false],
+      ["another member's token", other.token, false],
+      ['a token that is no session', 'x'.repeat(43), false],
+      ["the owner's token", who.token, true],
+    ];
+    for (const [name, token, told] of cases) {
+      const reply = await checkPayment(orderId, token);
+      assert.equal(reply.success, true, name);
+      assert.equal(reply.status, PAYMENT_STATUS.paid, name);
+      const personal = [reply.pin, reply.user_id, reply.start_date, reply.end_date];
+      if (told) {
+        assert.match(reply.pin ?? '', /^\d{4}$/, name);
+        assert.deepEqual(personal.slice(1), [who.id, '10 Mar 2025', '10 Apr 2025'], name);
+      } else {
+        assert.deepEqual(personal, [undefined, undefined, undefined, undefined], name);
+      }
+    }
+  });
+
   it("renews from the running period's end and keeps the card and PIN", async () => {
     const who = await member({
       subscription_type: 'Non-Stop',
@@ -320,7 +351,7 @@ describe('a card payment on the simulator', () => {
     });
     const { orderId, pagePath } = await opened(who);
     await payWith(pagePath, TEST_CARDS.approved);
-    const status = await checkPayment(orderId);
+    const status = await checkPayment(orderId, who.token);
     assert.deepEqual(
       [status.status, status.start_date, status.end_date, status.pin],
       [PAYMENT_STATUS.paid, '20 Mar 2025', '20 Apr 2025', '4242'],
@@ -368,28 +399,51 @@ describe('a card payment on the simulator', () => {
     );
   });
 
-  it('asks the 3-D Secure code; a wrong code declines and fulfils nothing', async () => {
-    for (const [code, paid] of [
-      [SECURE_CODE, true],
-      ['000000', false],
-    ] as const) {
+  it('asks the 3-D Secure code and gives a second try; a second wrong code declines and fulfils nothing', async () => {
+    const cases: [string, string[], number][] = [
+      ['the right code', [SECURE_CODE], PAYMENT_STATUS.paid],
+      ['a wrong code, then the right one', ['000000', SECURE_CODE], PAYMENT_STATUS.paid],
+      ['two wrong codes', ['000000', '111111'], PAYMENT_STATUS.declined],
+    ];
+    for (const [name, codes, final] of cases) {
       const who = await member();
       const { orderId, pagePath } = await opened(who);
       await payWith(pagePath, TEST_CARDS.secure);
       const page = await t.app.inject({ method: 'GET', url: pagePath });
-      assert.match(page.body, /Autentificare 3-D Secure/);
+      assert.match(page.body, /Autentificare 3-D Secure/, name);
+      assert.doesNotMatch(page.body, /Codul nu este corect/, name);
       assert.equal((await checkPayment(orderId)).status, PAYMENT_STATUS.awaitingAuthentication);
-      await t.app.inject({
-        method: 'POST',
-        url: `${pagePath}/3ds`,
-        headers: FORM_HEADERS,
-        payload: form({ code }),
-      });
-      const status = await checkPayment(orderId);
-      assert.equal(status.status, paid ? PAYMENT_STATUS.paid : PAYMENT_STATUS.declined);
+      for (const [index, code] of codes.entries()) {
+        const sent = await t.app.inject({
+          method: 'POST',
+          url: `${pagePath}/3ds`,
+          headers: FORM_HEADERS,
+          payload: form({ code }),
+        });
+        assert.equal(sent.statusCode, 303, name);
+        if (index < codes.length - 1) {
+          // The bank asks again, once, and says why.
+          const again = await t.app.inject({ method: 'GET', url: pagePath });
+          assert.match(again.body, /Autentificare 3-D Secure/, name);
+          assert.match(
+            again.body,
+            /role="alert" id="code-error">Codul nu este corect\. Mai ai o încercare\.</,
+            name,
+          );
+          assert.equal(
+            (await checkPayment(orderId)).status,
+            PAYMENT_STATUS.awaitingAuthentication,
+            name,
+          );
+        }
+      }
+      assert.equal((await checkPayment(orderId)).status, final, name);
       assert.deepEqual(
         await counts(who.id),
-        paid ? { payments: 1, invoices: 1, periods: 1 } : { payments: 0, invoices: 0, periods: 0 },
+        final === PAYMENT_STATUS.paid
+          ? { payments: 1, invoices: 1, periods: 1 }
+          : { payments: 0, invoices: 0, periods: 0 },
+        name,
       );
     }
   });
@@ -408,6 +462,52 @@ describe('a card payment on the simulator', () => {
     assert.equal((await checkPayment(orderId)).status, PAYMENT_STATUS.declined);
     assert.deepEqual(await counts(who.id), { payments: 0, invoices: 0, periods: 0 });
     assert.equal((await profile(who)).subscription_type, 'N/A');
+  });
+});
+
+describe("the simulator's addresses", () => {
+  it('are built on the public address, whatever host the request names', async () => {
+    const delivered: string[] = [];
+    const own = await createTestApp(
+      { now: () => clock },
+      { deliverNotification: async (url) => void delivered.push(url) },
+    );
+    try {
+      const user = await own.addUser();
+      const token = await own.signIn(user.email, user.password);
+      const forged = { host: 'attacker.example:6379', 'x-forwarded-host': 'attacker.example' };
+      const reply = (
+        await own.app.inject({
+          method: 'POST',
+          url: endpoints.initiatePayment.path,
+          headers: { 'content-type': 'application/json', ...forged },
+          payload: JSON.stringify(orderBody({ id: user.id, email: user.email, token })),
+        })
+      ).json() as { order_id: string; payment_url: string };
+      assert.ok(
+        reply.payment_url.startsWith('http://club.test/gateway-simulator/pay/'),
+        `the card page is on the public address: ${reply.payment_url}`,
+      );
+      const stored = await own.db
+        .selectFrom('simulated_gateway_payments')
+        .select(['redirect_url', 'cancel_url', 'notify_url'])
+        .where('order_id', '=', reply.order_id)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(stored, {
+        redirect_url: `http://club.test/Velmora/payments/success.php?orderId=${reply.order_id}`,
+        cancel_url: `http://club.test/Velmora/payments/failure.php?orderId=${reply.order_id}`,
+        notify_url: 'http://club.test/Velmora/payments/notify.php',
+      });
+      await own.app.inject({
+        method: 'POST',
+        url: new URL(reply.payment_url).pathname,
+        headers: { ...FORM_HEADERS, ...forged },
+        payload: form({ number: TEST_CARDS.approved, expiry: '12/30', cvv: '123' }),
+      });
+      assert.deepEqual(delivered, ['http://club.test/Velmora/payments/notify.php']);
+    } finally {
+      await own.close();
+    }
   });
 });
 
@@ -640,9 +740,13 @@ describe('invoices', () => {
         headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ email: who.email, token: who.token }),
       })
-    ).json() as { success: boolean; history: { invoice_number: string; start_date: string }[] };
+    ).json() as {
+      success: boolean;
+      history: { invoice_number: string; start_date: string; amount: string }[];
+    };
     assert.equal(history.success, true);
     assert.equal(history.history.length, 1);
+    assert.equal(history.history[0].amount, '170.00 RON');
     const number = history.history[0].invoice_number;
     assert.equal(history.history[0].start_date, '2025-03-10 10:00:00', "the club's clock, not UTC");
 
@@ -679,7 +783,7 @@ describe('invoices', () => {
       'Brava Software SRL',
       'J40/5678/2020',
       'Ana Pop',
-      '170,00 lei',
+      '170.00 RON',
       'Zentaro Fitness SRL',
       'Abonament Non-Stop',
     ]) {

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
-  amountText,
   CARD_FEE,
   currentStreak,
   discountedPrice,
@@ -9,12 +8,14 @@ import {
   FINAL_PAYMENT_STATUSES,
   localDateTime,
   momentInZone,
+  moneyText,
   PAYMENT_STATUS,
   planOfTitle,
   priceNumber,
   toBani,
 } from '@zentaro/protocol';
 
+import { authenticateAccount } from '../auth/guards';
 import { isoTime } from '../db/index';
 import { membershipOf } from '../db/membership';
 import {
@@ -31,7 +32,8 @@ import { html, sendPage } from '../html';
 import { readQuery } from '../http';
 import { isValidCui, normalizeCui } from '../payments/cui';
 import { type FulfilmentDeps, settleOrder } from '../payments/fulfilment';
-import { lei, renderInvoicePdf } from '../payments/invoicePdf';
+import { sendInvoiceMail } from '../payments/invoiceMail';
+import { renderInvoicePdf } from '../payments/invoicePdf';
 import { checkInvoiceLink, INVOICE_PATH, invoiceLink } from '../payments/invoiceLinks';
 import { requestOrigin } from '../payments/origin';
 import { script, scriptAnswer } from '../scripts';
@@ -63,7 +65,7 @@ export const ORDER_NOT_FOUND_MESSAGE = 'Comanda nu există.';
 export const INVOICE_NOT_FOUND_MESSAGE = 'Factura nu a fost găsită.';
 
 export function amountMismatchMessage(sent: string, expected: number): string {
-  return `Suma trimisă (${sent} lei) nu corespunde prețului calculat de club (${amountText(expected)} lei). Revino la abonament și încearcă din nou.`;
+  return `Suma trimisă (${sent}) nu corespunde prețului calculat de club (${moneyText(toBani(expected))}). Revino la abonament și încearcă din nou.`;
 }
 
 function returnPage(reply: FastifyReply, title: string, text: string, status = 200): FastifyReply {
@@ -82,6 +84,11 @@ export function paymentRoutes(app: FastifyInstance): void {
     gateway: app.payments.gateway,
     config,
     log: app.log,
+    invoiceMail: (orderId) =>
+      app.background(
+        sendInvoiceMail({ db: app.db, mailer: app.mailer, config, log: app.log }, orderId),
+        'the invoice mail',
+      ),
   });
 
   script(app, endpoints.initiatePayment, async ({ user, fields, request }) => {
@@ -152,8 +159,9 @@ export function paymentRoutes(app: FastifyInstance): void {
       created_at: isoTime(now),
     });
 
-    const origin = requestOrigin(request);
-    const publicBase = app.payments.gateway.name === 'simulator' ? origin : config.publicUrl;
+    // On the configured public address only: the Host a request names is the client's to choose,
+    // and the gateway would post its notifications to it.
+    const publicBase = config.publicUrl;
     const query = `?orderId=${encodeURIComponent(orderId)}`;
     let started;
     try {
@@ -175,7 +183,6 @@ export function paymentRoutes(app: FastifyInstance): void {
           redirectUrl: `${publicBase}${SUCCESS_PATH}${query}`,
           cancelUrl: `${publicBase}${FAILURE_PATH}${query}`,
           notifyUrl: `${publicBase}${NOTIFY_PATH}`,
-          origin,
         },
       );
     } catch (error) {
@@ -192,13 +199,19 @@ export function paymentRoutes(app: FastifyInstance): void {
     };
   });
 
+  // Anyone with the order's id learns its state; the member's PIN, id and period go only to the
+  // member who placed it, proven by the token the app holds.
   script(app, endpoints.checkPayment, async ({ fields }) => {
     const view = await settleOrder(deps(), fields.order_id);
     if (!view) return { success: false, error: ORDER_NOT_FOUND_MESSAGE };
+    const caller = await authenticateAccount(app.db, fields.token, config.now());
+    if (caller === null || view.order.user_id === null || caller.id !== view.order.user_id) {
+      return { success: true, status: view.status };
+    }
     return {
       success: true,
       status: view.status,
-      ...(view.order.user_id !== null ? { user_id: view.order.user_id } : {}),
+      user_id: view.order.user_id,
       ...(view.pin ? { pin: view.pin } : {}),
       ...(view.start ? { start_date: view.start } : {}),
       ...(view.end ? { end_date: view.end } : {}),
@@ -300,7 +313,7 @@ export function paymentRoutes(app: FastifyInstance): void {
         start_date: localDateTime(
           momentInZone(Date.parse(invoice.issued_at), config.payments.timeZone),
         ),
-        amount: lei(invoice.total_bani),
+        amount: moneyText(invoice.total_bani),
         subscription_type: invoice.subscription_type,
       })),
     };

@@ -153,13 +153,13 @@ describe('get_card_requests.php', () => {
         id: earlyId,
         user_id: early.id,
         full_name: 'Ion Primul',
-        request_date: '2025-05-01 09:30:00',
+        request_date: '1 May 2025, 09:30',
       },
       {
         id: lateId,
         user_id: late.id,
         full_name: 'Maria Doua',
-        request_date: '2025-05-01 10:55:00',
+        request_date: '1 May 2025, 10:55',
       },
     ]);
   });
@@ -302,7 +302,7 @@ describe('get_profile_picture_requests.php', () => {
       id: await requestIdOf(member.user.id),
       user_id: member.user.id,
       full_name: 'Elena Poza',
-      request_date: '2025-05-01 12:15:00',
+      request_date: '1 May 2025, 12:15',
       new_picture: picture,
     });
   });

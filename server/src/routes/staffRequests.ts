@@ -8,7 +8,7 @@ import {
   RESOLVE_ACTION,
 } from '@zentaro/protocol';
 
-import { clubDateTime } from '../clubTime';
+import { clubShownTime } from '../clubTime';
 import { resolveCardRequest, waitingCardRequests } from '../db/cardRequests';
 import { immediate } from '../db/index';
 import { decidePictureRequest, DECIDED_STATUS, waitingPictureRequests } from '../db/pictures';
@@ -69,7 +69,7 @@ function isPictureAction(text: string): text is PictureAction {
 
 export function staffRequestRoutes(app: FastifyInstance): void {
   const { config } = app;
-  const clubTime = (time: string) => clubDateTime(time, config.clubTimeZone);
+  const clubTime = (time: string) => clubShownTime(time, config.clubTimeZone);
 
   script(app, endpoints.getCardRequests, async () => {
     const rows = await waitingCardRequests(app.db);

@@ -90,7 +90,7 @@ describe('the desk list', () => {
         {
           id: newer,
           full_name: 'Ana Pop',
-          created_at: '2025-05-01 10:05:09',
+          created_at: '1 May 2025, 10:05',
           subject: 'Dușuri',
           description: 'Apa caldă lipsește.',
           status: null,
@@ -98,7 +98,7 @@ describe('the desk list', () => {
         {
           id: older,
           full_name: 'Ana Pop',
-          created_at: '2025-05-01 09:05:09',
+          created_at: '1 May 2025, 09:05',
           subject: 'Banda 3',
           description: 'Se oprește singură.',
           status: 'resolved',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { endpoints, TICKET_CLOSINGS, type TicketClosing } from '@zentaro/protocol';
 
-import { clubDateTime } from '../clubTime';
+import { clubShownTime } from '../clubTime';
 import { closeTicket, deskTickets } from '../db/tickets';
 import { refusal, script } from '../scripts';
 
@@ -40,7 +40,7 @@ export function ticketDeskRoutes(app: FastifyInstance): void {
         id: row.id,
         // A member whose account is gone is shown as anonymous.
         ...(row.full_name !== null && { full_name: row.full_name }),
-        created_at: clubDateTime(row.created_at, config.clubTimeZone),
+        created_at: clubShownTime(row.created_at, config.clubTimeZone),
         subject: row.subject,
         description: row.description,
         status: row.status === 'open' ? null : row.status,

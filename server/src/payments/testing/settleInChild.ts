@@ -20,6 +20,7 @@ const { db } = openLocation(location);
 const gateway = new SimulatedGateway({
   db,
   secret: 'x'.repeat(32),
+  publicUrl: config.publicUrl,
   pendingMs: 0,
   now: Date.now,
   deliver: async () => undefined,
