@@ -225,7 +225,7 @@ describe('measurements', () => {
     expect(await screen.findByText('84.5 cm')).toBeTruthy();
     expect(screen.getByText('mult cm')).toBeTruthy();
     expect(historyRows()).toEqual(['Talie: 84.5 cm']);
-    expect(app.fake.prefs.values.get('waist')).toBe('084,50');
+    expect(app.fake.prefs.values.get(own('waist'))).toBe('084,50');
   });
 
   it('saves only the arms: one entry, the other values unchanged', async () => {
