@@ -435,7 +435,7 @@ describe('upload_profile_picture.php size limit', () => {
     assert.equal((await upload(small, appRequest(exact, ofSize(2048)))).body.status, 'success');
   });
 
-  it('answers a body far over the limit on a real connection, after reading it', async () => {
+  it('answers a body far over the limit on a real connection', async () => {
     const sender = await member();
     await small.app.listen({ port: 0, host: '127.0.0.1' });
     const address = small.app.server.address();
@@ -492,59 +492,107 @@ describe('GET /Velmora/uploads/profile_pictures/<name>', () => {
   });
 });
 
-describe('upload_profile_picture.php before the token is checked', () => {
-  it('refuses a stranger’s upload after its first bytes, without waiting for the rest of the file', async () => {
-    const server = await createTestApp();
+describe('upload_profile_picture.php on a body that is never finished', () => {
+  /**
+   * Sends the fields and the first 64 KiB of a file declared 8 MiB long, on a real connection,
+   * and never the rest: the reply must come (and the connection end) without the rest.
+   */
+  async function sendUnfinished(
+    label: string,
+    server: TestApp,
+    fields: Array<[string, string]>,
+    fileField: string,
+  ): Promise<string> {
+    const address = server.app.server.address();
+    assert.ok(address && typeof address === 'object');
+    const boundary = '----zentaro-unfinished';
+    const head = Buffer.from(
+      [
+        ...fields.flatMap(([name, value]) => [
+          `--${boundary}`,
+          `Content-Disposition: form-data; name="${name}"`,
+          '',
+          value,
+        ]),
+        `--${boundary}`,
+        `Content-Disposition: form-data; name="${fileField}"; filename="mare.png"`,
+        'Content-Type: application/octet-stream',
+        '',
+        '',
+      ].join('\r\n'),
+    );
+    const declared = 8 * 1024 * 1024;
+    return new Promise<string>((resolve, reject) => {
+      const socket = net.connect(address.port, '127.0.0.1', () => {
+        socket.write(
+          `POST ${endpoints.uploadProfilePicture.path} HTTP/1.1\r\nHost: club\r\n` +
+            `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+            `Content-Length: ${declared}\r\n\r\n`,
+        );
+        socket.write(head);
+        socket.write(Buffer.concat([PNG, Buffer.alloc(64 * 1024, 1)]));
+      });
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (data: string) => (received += data));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+      setTimeout(() => {
+        socket.destroy();
+        reject(new Error(`${label}: no reply while the file was unfinished: ${received}`));
+      }, 5000).unref();
+    });
+  }
+
+  it('answers at once and closes the connection, for a stranger, a member over the size cap and a file in another field', async () => {
+    const server = await createTestApp({ uploadMaxBytes: 2048 });
     try {
       await server.app.listen({ port: 0, host: '127.0.0.1' });
-      const address = server.app.server.address();
-      assert.ok(address && typeof address === 'object');
-      const boundary = '----zentaro-stranger';
-      const head = Buffer.from(
+      const user = await server.addUser();
+      const token = await server.signIn(user.email, user.password);
+      const member: Array<[string, string]> = [
+        ['email', user.email],
+        ['token', token],
+        ['full_name', 'Orice Nume'],
+      ];
+      const cases: Array<[string, Array<[string, string]>, string, number, object]> = [
         [
-          `--${boundary}`,
-          'Content-Disposition: form-data; name="email"',
-          '',
-          'strain@club.test',
-          `--${boundary}`,
-          'Content-Disposition: form-data; name="token"',
-          '',
-          'A'.repeat(43),
-          `--${boundary}`,
-          `Content-Disposition: form-data; name="${PROFILE_PICTURE_PART}"; filename="mare.png"`,
-          'Content-Type: application/octet-stream',
-          '',
-          '',
-        ].join('\r\n'),
-      );
-      const declared = 8 * 1024 * 1024;
-      const reply = await new Promise<string>((resolve, reject) => {
-        const socket = net.connect(address.port, '127.0.0.1', () => {
-          socket.write(
-            `POST ${endpoints.uploadProfilePicture.path} HTTP/1.1\r\nHost: club\r\n` +
-              `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
-              `Content-Length: ${declared}\r\n\r\n`,
-          );
-          // The fields and the first 64 KiB of the file; the rest never comes.
-          socket.write(head);
-          socket.write(Buffer.concat([PNG, Buffer.alloc(64 * 1024, 1)]));
-        });
-        let received = '';
-        socket.setEncoding('utf8');
-        socket.on('data', (data: string) => (received += data));
-        socket.on('close', () => resolve(received));
-        socket.on('error', reject);
-        setTimeout(() => {
-          socket.destroy();
-          reject(new Error(`no reply while the file was unfinished: ${received}`));
-        }, 5000).unref();
-      });
-      assert.match(reply, /^HTTP\/1\.1 200 /);
-      assert.match(reply, /\r\nconnection: close\r\n/i);
-      assert.ok(
-        reply.endsWith(JSON.stringify({ status: 'error', message: 'Token invalid sau expirat' })),
-      );
-      assert.deepEqual(storedFiles(server), []);
+          'a stranger',
+          [
+            ['email', 'strain@club.test'],
+            ['token', 'A'.repeat(43)],
+          ],
+          PROFILE_PICTURE_PART,
+          200,
+          { status: 'error', message: 'Token invalid sau expirat' },
+        ],
+        [
+          'a member, over the cap',
+          member,
+          PROFILE_PICTURE_PART,
+          200,
+          { status: 'error', message: 'Imaginea depășește 2 KB.' },
+        ],
+        [
+          'a member, in another field',
+          member,
+          'image',
+          400,
+          {
+            status: 'error',
+            message: 'Cerere invalidă: fișierul trebuie trimis în câmpul profile_picture.',
+          },
+        ],
+      ];
+      for (const [label, fields, fileField, status, answer] of cases) {
+        const reply = await sendUnfinished(label, server, fields, fileField);
+        assert.match(reply, new RegExp(`^HTTP/1\\.1 ${status} `), label);
+        assert.match(reply, /\r\nconnection: close\r\n/i, label);
+        assert.ok(reply.endsWith(JSON.stringify(answer)), `${label}: ${reply}`);
+        assert.deepEqual(storedFiles(server), [], label);
+      }
+      // The member's one change is still unused.
+      assert.equal((await pictureState(server, user.id)).flag, 0);
     } finally {
       await server.close();
     }
