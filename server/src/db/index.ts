@@ -110,6 +110,9 @@ export function openPostgres(url: string): OpenDatabase {
 /**
  * Opens (creating when missing) the SQLite file: WAL journal, foreign keys on, and a busy
  * time-out so a command-line write and the running server wait for each other instead of failing.
+ * Every commit is synced to disk before it returns (`synchronous = FULL`): with WAL, NORMAL syncs
+ * only at checkpoints, and a power cut could undo commits already answered (a payment, a
+ * sign-up, a staff edit). The cost is measured by `npm run bench` (door, evening).
  */
 export function openDatabase(file: string): OpenDatabase & { sqlite: SQLite.Database } {
   let sqlite: SQLite.Database;
@@ -123,7 +126,7 @@ export function openDatabase(file: string): OpenDatabase & { sqlite: SQLite.Data
   try {
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
   } catch (error) {
     sqlite.close();
