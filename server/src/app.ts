@@ -11,6 +11,7 @@ import { minutesText } from './auth/attempts';
 import { PasswordPool } from './auth/passwordPool';
 import { dummyHasher, hashPassword, verifyPassword } from './auth/passwords';
 import { type Config, ConfigError } from './config';
+import { limitConnections } from './connections';
 import type { Db, OpenDatabase } from './db/index';
 import { openMigrated } from './db/migrations';
 import { databaseRateStore } from './rateStore';
@@ -171,6 +172,11 @@ export async function buildApp(
     requestTimeout: timeouts.requestMs,
   });
   app.server.headersTimeout = timeouts.headersMs;
+  limitConnections(
+    app.server,
+    { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress },
+    app.log,
+  );
   // Node checks the head and request time-outs on this beat; keep it well under the shortest.
   (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(
     30_000,
