@@ -18,6 +18,7 @@ import { databaseRateStore } from './rateStore';
 import { devDeviceStore } from './db/pushDevices';
 import { createUploadStore, type UploadStore } from './files/uploads';
 import { registerSecurityHeaders } from './headers';
+import { FaultLog } from './health';
 import { holdBackMs, HttpError, installErrorHandling } from './http';
 import { createMailer, type Mailer } from './mail/index';
 import { storedSecret } from './db/payments';
@@ -203,6 +204,7 @@ export async function buildApp(
     relay,
   );
   const tasks = new Set<Promise<unknown>>();
+  const faults = new FaultLog(config.now);
 
   const paymentSettings = config.payments;
   let simulator: SimulatedGateway | null = null;
@@ -311,7 +313,7 @@ export async function buildApp(
           holdBackMs(RATE_LIMITED_REPLY_DELAY_MS),
         ),
     });
-    installErrorHandling(app, serveAppRoute(config));
+    installErrorHandling(app, serveAppRoute(config), faults);
 
     shellRoutes(app);
     accountRoutes(app);
