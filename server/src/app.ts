@@ -14,9 +14,9 @@ import { type Config, ConfigError } from './config';
 import { limitConnections } from './connections';
 import type { Db, OpenDatabase } from './db/index';
 import { openMigrated } from './db/migrations';
+import { adoptUploadFiles } from './db/uploads';
 import { databaseRateStore } from './rateStore';
 import { devDeviceStore } from './db/pushDevices';
-import { createUploadStore, type UploadStore } from './files/uploads';
 import { registerSecurityHeaders } from './headers';
 import { FaultLog } from './health';
 import { holdBackMs, HttpError, installErrorHandling } from './http';
@@ -62,8 +62,6 @@ declare module 'fastify' {
     /** Sends the pushes that stored messages and announcements leave in the outbox. */
     pushOutbox: PushOutbox;
     mailer: Mailer;
-    /** Uploaded files (profile pictures). */
-    uploads: UploadStore;
     /** Password hashing in the server's own worker processes (see `auth/passwordPool`). */
     passwords: Passwords;
     /** Runs work after the reply (mail delivery); failures are logged, never lost silently. */
@@ -105,7 +103,6 @@ export interface BuildOptions {
   /** How often the push outbox is looked at for pushes written by other processes; 0: never. The setting's value by default. */
   pushPollMs?: number;
   mailer?: Mailer;
-  uploads?: UploadStore;
   /** Another payment gateway than the settings name (a test's stand-in). */
   gateway?: PaymentGateway;
   registry?: CompanyRegistry;
@@ -155,7 +152,7 @@ export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  // The data directory holds the database, mail and uploads: the server's user alone may read it.
+  // The data directory holds the database and mail: the server's user alone may read it.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const phones = options.push ? null : phoneSender(config);
   const database = await openMigrated(config, config.now);
@@ -256,7 +253,6 @@ export async function buildApp(
   });
   app.decorate('pushOutbox', pushOutbox);
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));
-  app.decorate('uploads', options.uploads ?? createUploadStore(config.dataDir));
   app.decorate('payments', payments);
   app.decorate('passwords', passwords);
   app.decorate('background', (task: Promise<unknown>, what: string) => {
@@ -294,6 +290,10 @@ export async function buildApp(
   });
 
   try {
+    // Pictures an older version kept under DATA_DIR/uploads move into the database.
+    const adopted = await adoptUploadFiles(database.db, config.dataDir, config.now());
+    if (adopted > 0)
+      app.log.info({ pictures: adopted }, 'uploaded pictures moved into the database');
     await relay?.start();
     await app.register(formbody);
     await registerSecurityHeaders(app);

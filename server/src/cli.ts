@@ -31,8 +31,9 @@ import {
   UserInputError,
 } from './db/members';
 import { storeMessage } from './db/messages';
+import { adoptUploadFiles, type NewUpload } from './db/uploads';
 import { readAnnouncementFile } from './files/announcements';
-import { createUploadStore, sizeText, sniffImage } from './files/uploads';
+import { sizeText, sniffImage } from './files/uploads';
 import { openMigrated } from './db/migrations';
 import { getMaintenance, setMaintenance } from './db/settings';
 import { type SeedAccount, type SeedDeskMember, seedDemoClub } from './seed';
@@ -83,8 +84,9 @@ Commands:
 A running club server sends the push of a new message or announcement within a second.
 
 export and import move the club between SQLite and PostgreSQL, or to another machine. The file
-holds the database only: uploaded pictures stay in DATA_DIR (uploads/); copy that folder along.
-The file holds password hashes and codes: it is readable by its owner alone; keep it so.
+holds the whole database, the uploaded pictures included; the rest of DATA_DIR (rules/rules.md)
+is copied by hand. The file holds password hashes and codes: it is readable by its owner alone;
+keep it so, and delete it once the move is done.
 `;
 
 export interface CliIo {
@@ -331,7 +333,7 @@ async function announcement(config: Config, args: string[], io: CliIo): Promise<
     options.title,
   );
   // Every picture is checked before anything is stored.
-  const images = [];
+  const images: NewUpload[] = [];
   for (const file of pictures) {
     const info = await stat(file);
     if (info.size > config.uploadMaxBytes) {
@@ -343,27 +345,18 @@ async function announcement(config: Config, args: string[], io: CliIo): Promise<
     images.push({ bytes, type });
   }
 
-  const uploads = createUploadStore(config.dataDir);
-  const stored: string[] = [];
-  try {
-    for (const image of images)
-      stored.push(await uploads.save('announcements', image.bytes, image.type));
-    const id = await withDatabase(config, (db) =>
-      publishAnnouncement(
-        db,
-        { title: source.title, content: source.content, authorId: null, pictures: stored },
-        config.now(),
-      ),
-    );
-    io.out(
-      `Announcement ${id} published: "${source.title}"` +
-        (stored.length > 0 ? ` with ${stored.length} picture(s).` : '.'),
-    );
-    return 0;
-  } catch (error) {
-    for (const file of stored) await uploads.remove(file).catch(() => undefined);
-    throw error;
-  }
+  const id = await withDatabase(config, (db) =>
+    publishAnnouncement(
+      db,
+      { title: source.title, content: source.content, authorId: null, pictures: images },
+      config.now(),
+    ),
+  );
+  io.out(
+    `Announcement ${id} published: "${source.title}"` +
+      (images.length > 0 ? ` with ${images.length} picture(s).` : '.'),
+  );
+  return 0;
 }
 
 async function cardRequest(config: Config, args: string[], io: CliIo): Promise<number> {
@@ -512,14 +505,16 @@ async function exportData(config: Config, args: string[], io: CliIo): Promise<nu
       `there is no database at ${config.databaseFile} (check DATA_DIR or DATABASE_FILE); nothing was exported`,
     );
   }
-  const summary = await withDatabase(config, (db) => exportClubData(db, file, config.now));
+  const summary = await withDatabase(config, async (db) => {
+    // Pictures an older version kept under DATA_DIR/uploads go into the database, and the file.
+    await adoptUploadFiles(db, config.dataDir, config.now());
+    return exportClubData(db, file, config.now);
+  });
   io.out(
     `Exported ${describeLocation(config)} (schema ${summary.migration}) to ${file}, rows by table:`,
   );
   printCounts(summary.tables, io);
-  io.out(
-    `Uploaded pictures are not in the file: copy ${path.join(config.dataDir, 'uploads')} along.`,
-  );
+  io.out('The uploaded pictures are in the file (uploads).');
   return 0;
 }
 
@@ -530,9 +525,6 @@ async function importData(config: Config, args: string[], io: CliIo): Promise<nu
     `Imported ${file} (schema ${summary.migration}, from ${summary.source}) into ${describeLocation(config)}; rows by table, counted after the load:`,
   );
   printCounts(summary.tables, io);
-  io.out(
-    `Uploaded pictures are not in the file: copy the uploads/ folder of the old DATA_DIR to ${path.join(config.dataDir, 'uploads')}.`,
-  );
   return 0;
 }
 

@@ -18,7 +18,7 @@ export interface Config {
   port: number;
   /** HOST: the interface it binds to. */
   host: string;
-  /** DATA_DIR: database, outbox and (later) uploaded files. */
+  /** DATA_DIR: the SQLite database (the uploaded pictures among its rows), the mail outbox, the rules. */
   dataDir: string;
   /** DATABASE_FILE: the SQLite file, used unless `databaseUrl` is set. */
   databaseFile: string;

@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
 import { STAFF_ROLE } from '@zentaro/protocol';
@@ -6,7 +5,7 @@ import { STAFF_ROLE } from '@zentaro/protocol';
 import { type Db, immediate } from '../db/index';
 import { clearCountersOf } from './attempts';
 import { isStaff } from '../db/members';
-import type { UploadStore } from '../files/uploads';
+import { deleteUploads } from '../db/uploads';
 
 /**
  * Deleting a member's account, the one place that knows everything a member leaves behind.
@@ -16,8 +15,8 @@ import type { UploadStore } from '../files/uploads';
  * card requests and picture requests go with the row (ON DELETE CASCADE), and messages the
  * member sent as staff keep their text without a sender (ON DELETE SET NULL), as do the club's
  * announcements a staff member wrote (club content, not personal data); pushes still waiting
- * for the member go with the row. After the commit,
- * the member's picture files (approved and waiting) are deleted from disk.
+ * for the member go with the row, and so do the member's pictures (approved and waiting), in the
+ * same transaction.
  *
  * Membership: the periods and the register of active months go with the row (ON DELETE
  * CASCADE); orders not paid are deleted here, and paid ones keep only what their invoice shows;
@@ -41,17 +40,14 @@ import type { UploadStore } from '../files/uploads';
 
 export type DeleteOutcome = 'deleted' | 'last-staff' | 'gone';
 
-export async function deleteAccount(
-  deps: { db: Db; uploads: UploadStore; log: FastifyBaseLogger },
-  userId: number,
-): Promise<DeleteOutcome> {
-  const result = await immediate(deps.db, async (trx) => {
+export async function deleteAccount(db: Db, userId: number): Promise<DeleteOutcome> {
+  const result = await immediate(db, async (trx) => {
     const user = await trx
       .selectFrom('users')
       .select(['id', 'email', 'role', 'profile_picture'])
       .where('id', '=', userId)
       .executeTakeFirst();
-    if (!user) return { outcome: 'gone' as const, files: [] };
+    if (!user) return { outcome: 'gone' as const };
 
     if (isStaff(user)) {
       const staff = await trx
@@ -60,7 +56,7 @@ export async function deleteAccount(
         .where('role', '=', STAFF_ROLE)
         .where('password_hash', 'is not', null)
         .executeTakeFirstOrThrow();
-      if (Number(staff.n) <= 1) return { outcome: 'last-staff' as const, files: [] };
+      if (Number(staff.n) <= 1) return { outcome: 'last-staff' as const };
     }
 
     const requests = await trx
@@ -93,15 +89,8 @@ export async function deleteAccount(
       .where('user_id', '=', user.id)
       .execute();
     await trx.deleteFrom('users').where('id', '=', user.id).execute();
-    return { outcome: 'deleted' as const, files: [...new Set(files)] };
+    await deleteUploads(trx, files);
+    return { outcome: 'deleted' as const };
   });
-
-  for (const file of result.files) {
-    try {
-      await deps.uploads.remove(file);
-    } catch (error) {
-      deps.log.warn({ err: error, file }, 'could not delete a picture of a deleted account');
-    }
-  }
   return result.outcome;
 }

@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -84,9 +92,20 @@ async function fillClub(db: Db, config: Config): Promise<void> {
     .select('id')
     .where('role', '=', 'admin')
     .executeTakeFirstOrThrow();
+  // A picture of every byte value: bytes must cross the file unchanged.
+  const picture = `uploads/profile_pictures/${'0f'.repeat(16)}.jpg`;
+  await db
+    .insertInto('uploads')
+    .values({
+      path: picture,
+      content_type: 'image/jpeg',
+      bytes: Buffer.from(Array.from({ length: 256 }, (_, value) => value)),
+      created_at: at,
+    })
+    .execute();
   await db
     .updateTable('users')
-    .set({ full_name: AWKWARD, fcm_token: '' })
+    .set({ full_name: AWKWARD, fcm_token: '', profile_picture: picture })
     .where('id', '=', maria.id)
     .execute();
   await db.insertInto('settings').values({ key: 'maintenance', value: AWKWARD }).execute();
@@ -455,6 +474,16 @@ describe('an import that is refused writes nothing', () => {
       refusal: /messages\.message_title holds a value of no kind a column takes/,
     },
     {
+      name: 'bytes that are not base64',
+      text: () => {
+        const at = rowLine('uploads');
+        const row = JSON.parse(lines[at]) as unknown[];
+        row[2] = { base64: 'not base64!' };
+        return replaced(at, JSON.stringify(row)).join('\n') + '\n';
+      },
+      refusal: /uploads\.bytes holds a value of no kind a column takes/,
+    },
+    {
       name: 'a table missing its rows',
       text: () => lines.filter((_, i) => i !== rowLine('tickets')).join('\n') + '\n',
       refusal: /tickets should have 2 row\(s\), the file has 1/,
@@ -584,16 +613,24 @@ describe('npm run club -- export / import', () => {
       return { code, out: out.join('\n'), err: err.join('\n') };
     };
 
+    const pictures = (await from.db.selectFrom('uploads').select('path').execute()).length;
+    // A picture an older version left as a file in DATA_DIR goes into the file too.
+    const old = `${'cd'.repeat(16)}.png`;
+    mkdirSync(path.join(from.config.dataDir, 'uploads', 'profile_pictures'), { recursive: true });
+    writeFileSync(path.join(from.config.dataDir, 'uploads', 'profile_pictures', old), 'png');
+
     const exported = await run(['export', file], envOf(from.config));
     assert.equal(exported.code, 0, exported.err);
     assert.match(exported.out, new RegExp(`^  users +${users}$`, 'm'));
-    assert.match(exported.out, /Uploaded pictures are not in the file/);
+    assert.match(exported.out, new RegExp(`^  uploads +${pictures + 1}$`, 'm'));
+    assert.match(exported.out, /The uploaded pictures are in the file/);
 
     const targetConfig = testConfig(newDir());
     const imported = await run(['import', file], envOf(targetConfig));
     assert.equal(imported.code, 0, imported.err);
     assert.match(imported.out, new RegExp(`schema ${LATEST}, from sqlite`));
     assert.match(imported.out, new RegExp(`^  users +${users}$`, 'm'));
+    assert.match(imported.out, new RegExp(`^  uploads +${pictures + 1}$`, 'm'));
 
     const again = await run(['import', file], envOf(targetConfig));
     assert.equal(again.code, 1);
@@ -608,6 +645,6 @@ describe('npm run club -- export / import', () => {
     const usage = await run(['import'], envOf(targetConfig));
     assert.equal(usage.code, 2);
     assert.match(usage.err, /import needs one file/);
-    assert.match(usage.err, /uploaded pictures stay in DATA_DIR/);
+    assert.match(usage.err, /the uploaded pictures included/);
   });
 });

@@ -430,4 +430,17 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         `CREATE INDEX rate_limits_window ON rate_limits (window_started_ms)`,
       ]),
   },
+  {
+    // Uploaded pictures, in the database: every server process reads them.
+    id: '0017_uploads_in_database',
+    up: (db) =>
+      run(db, [
+        `CREATE TABLE uploads (
+          path text PRIMARY KEY,
+          content_type text NOT NULL,
+          bytes bytea NOT NULL,
+          created_at text NOT NULL
+        )`,
+      ]),
+  },
 ];

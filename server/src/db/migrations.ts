@@ -493,6 +493,20 @@ export const MIGRATIONS: readonly Migration[] = [
         `CREATE INDEX rate_limits_window ON rate_limits (window_started_ms)`,
       ]),
   },
+  {
+    // Uploaded pictures, in the database: every process on it serves them, and the club data
+    // file carries them. A row's path is how other rows refer to it ("uploads/<folder>/<name>").
+    id: '0017_uploads_in_database',
+    up: (db) =>
+      run(db, [
+        `CREATE TABLE uploads (
+          path TEXT PRIMARY KEY,
+          content_type TEXT NOT NULL,
+          bytes BLOB NOT NULL,
+          created_at TEXT NOT NULL
+        )`,
+      ]),
+  },
 ];
 
 export class MigrationError extends Error {
