@@ -18,7 +18,7 @@ import { adoptUploadFiles } from './db/uploads';
 import { databaseRateStore } from './rateStore';
 import { devDeviceStore } from './db/pushDevices';
 import { registerSecurityHeaders } from './headers';
-import { FaultLog } from './health';
+import { FaultLog, healthRoutes } from './health';
 import { holdBackMs, HttpError, installErrorHandling } from './http';
 import { createMailer, type Mailer } from './mail/index';
 import { storedSecret } from './db/payments';
@@ -314,6 +314,7 @@ export async function buildApp(
         ),
     });
     installErrorHandling(app, serveAppRoute(config), faults);
+    healthRoutes(app, faults);
 
     shellRoutes(app);
     accountRoutes(app);
