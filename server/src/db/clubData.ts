@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { createReadStream, createWriteStream, existsSync } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
-import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { type Kysely, sql } from 'kysely';
 
 import { type DialectName, dialectOf, rebuildMemberSearch } from './dialect';
 import { immediate, isoTime } from './index';
+import { partialName, removeOnSignals, removeStalePartials } from './partialFiles';
 import { STORED_SECRET_PREFIX } from './payments';
 
 /**
@@ -279,7 +279,9 @@ export interface ExportSummary {
 
 /**
  * Writes the whole database to `file` (which must not exist yet) from one consistent snapshot.
- * The file appears under its name only once complete; it is readable by its owner alone.
+ * It is written under a temporary name beside it (`partialFiles.ts`), readable by its owner
+ * alone, and appears under its name only once complete; a failure or a signal that stops the
+ * export removes the partial file, and one left by an export killed outright is removed here.
  */
 export async function exportClubData(
   db: AnyDb,
@@ -289,13 +291,12 @@ export async function exportClubData(
   if (existsSync(file)) {
     throw new ClubDataError(`${file} exists already: name a new file (nothing was written)`);
   }
-  const partial = path.join(
-    path.dirname(file),
-    `.${path.basename(file)}.${process.pid}.${Date.now()}.partial`,
-  );
+  removeStalePartials(file);
+  const partial = partialName(file);
   const stream = createWriteStream(partial, { flags: 'wx', mode: 0o600 });
-  await once(stream, 'open');
+  const release = removeOnSignals(partial);
   try {
+    await once(stream, 'open');
     const summary = await db
       .connection()
       .execute((conn) => inReadSnapshot(conn, () => writeAll(conn, new LineWriter(stream), now)));
@@ -310,6 +311,8 @@ export async function exportClubData(
     stream.destroy();
     await unlink(partial).catch(() => undefined);
     throw error;
+  } finally {
+    release();
   }
 }
 
@@ -541,7 +544,17 @@ export interface ImportSummary {
  * Each table's count of rows is checked against the file's before the commit. Any refusal or
  * failure leaves the database as it was.
  */
-export async function importClubData(db: AnyDb, file: string): Promise<ImportSummary> {
+export async function importClubData(
+  db: AnyDb,
+  file: string,
+  options: {
+    /**
+     * Creates the schema in the import's own transaction, for a database that has none yet
+     * (PostgreSQL): a refusal then leaves it without one, as it was.
+     */
+    createSchema?: (trx: AnyDb) => Promise<void>;
+  } = {},
+): Promise<ImportSummary> {
   if (!existsSync(file)) throw new ClubDataError(`there is no file ${file}`);
   const input = createReadStream(file, { encoding: 'utf8' });
   const lines = createInterface({ input, crlfDelay: Infinity })[Symbol.asyncIterator]();
@@ -549,8 +562,11 @@ export async function importClubData(db: AnyDb, file: string): Promise<ImportSum
     const first = await lines.next();
     const header = readHeader(first.done ? undefined : first.value);
     // Checked before the write lock is asked for, and again under it.
-    checkSchema(header, await recordedMigrations(db), await describeTables(db));
+    if (!options.createSchema) {
+      checkSchema(header, await recordedMigrations(db), await describeTables(db));
+    }
     return await immediate(db, async (trx) => {
+      await options.createSchema?.(trx);
       const migrations = await recordedMigrations(trx);
       const shapes = await describeTables(trx);
       checkSchema(header, migrations, shapes);

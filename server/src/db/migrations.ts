@@ -550,6 +550,37 @@ export async function migrate(
 }
 
 /**
+ * Creates the whole schema inside the transaction `trx` already holds, on a PostgreSQL database
+ * that has none yet (its DDL is transactional): the import into a new database runs it and the
+ * load in one transaction, so a refused or failed import leaves the database as empty as it was.
+ */
+export async function createSchemaIn(trx: Db, now: () => number = Date.now): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') {
+    throw new Error('createSchemaIn: PostgreSQL only (SQLite imports into a file of its own)');
+  }
+  await sql`CREATE TABLE migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(trx);
+  for (const migration of POSTGRES_MIGRATIONS) {
+    await migration.up(trx);
+    await trx
+      .insertInto('migrations')
+      .values({ id: migration.id, applied_at: isoTime(now()) })
+      .execute();
+  }
+}
+
+/** Whether the database has a schema already (the table of applied migrations). */
+export async function hasSchema(db: Db): Promise<boolean> {
+  if (dialectOf(db) === 'sqlite') {
+    const row = await sql<{ name: string }>`
+      SELECT name FROM sqlite_schema WHERE type = 'table' AND name = 'migrations'`.execute(db);
+    return row.rows.length > 0;
+  }
+  const row = await sql<{ found: string | null }>`
+    SELECT to_regclass('migrations')::text AS found`.execute(db);
+  return row.rows[0]?.found != null;
+}
+
+/**
  * Opens the configured database and brings its schema up to date. A PostgreSQL server that
  * cannot be reached is named in the error, without the URL's password.
  */
