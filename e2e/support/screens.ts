@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A text on the page that is not the label of a button (a title, a message, a greeting). */
 export function plainText(page: Page, text: string | RegExp): Locator {
@@ -58,4 +58,15 @@ export async function pressSettled(control: Locator): Promise<void> {
         ),
     );
   await control.click();
+}
+
+/** The address of the image `img` once it has loaded (a broken one has no width). */
+export async function loadedImage(img: Locator): Promise<{ src: string; width: number }> {
+  await expect
+    .poll(() => img.evaluate((element: HTMLImageElement) => element.naturalWidth))
+    .toBeGreaterThan(0);
+  return img.evaluate((element: HTMLImageElement) => ({
+    src: element.src,
+    width: element.naturalWidth,
+  }));
 }

@@ -1,5 +1,6 @@
-import { devPush, displayDate, momentInZone } from '@zentaro/protocol';
+import { devPush, displayDate, endpoints, momentInZone } from '@zentaro/protocol';
 import type { BrowserContext, Page } from '@playwright/test';
+import path from 'node:path';
 import pg from 'pg';
 
 import {
@@ -12,7 +13,7 @@ import {
 } from '../support/club';
 import { newMember, registerDirectly, signIn } from '../support/members';
 import { startRoundRobinProxy, type RoundRobinProxy } from '../support/roundRobin';
-import { field, greeting, plainText, pressSettled } from '../support/screens';
+import { field, greeting, loadedImage, plainText, pressSettled } from '../support/screens';
 
 /**
  * Two club server processes on one PostgreSQL database behind one address: a new database on
@@ -20,6 +21,7 @@ import { field, greeting, plainText, pressSettled } from '../support/screens';
  */
 const serverUrl = process.env.TEST_DATABASE_URL?.trim() ?? '';
 const CLUB_ZONE = 'Europe/Bucharest';
+const FACE_JPG = path.join(__dirname, '..', 'fixtures', 'face.jpg');
 const PHONE = { width: 390, height: 844 };
 
 const button = (page: Page, name: string | RegExp) =>
@@ -73,13 +75,15 @@ test.describe('two club servers on one PostgreSQL database', () => {
     const shared = { DATABASE_URL: database.url, PUBLIC_URL: `http://127.0.0.1:${proxyPort}` };
     // The first seeds the new database; the second finds it ready. The first holds the
     // member's event stream and sends only the pushes it writes itself: a push written
-    // elsewhere is sent by the second, and reaches the stream through the database.
+    // elsewhere is sent by the second, and reaches the stream through the database. The
+    // first also takes the member's picture, which staff see at the second.
     servers.push(await startClubServer({ ...shared, PUSH_POLL_MS: '0' }));
     servers.push(await startClubServer(shared));
     proxy = await startRoundRobinProxy(
       servers.map((server) => server.baseURL),
       proxyPort,
-      (path) => (path === devPush.stream ? 0 : null),
+      (address) =>
+        address === devPush.stream || address === endpoints.uploadProfilePicture.path ? 0 : null,
     );
   });
 
@@ -90,7 +94,7 @@ test.describe('two club servers on one PostgreSQL database', () => {
     await database?.drop();
   });
 
-  test('a member buys a subscription by card through either server, and a message staff send on the other server reaches the open app by push and the inbox', async ({
+  test('a member buys a subscription by card through either server, a message staff send on the other server reaches the open app by push and the inbox, and a picture sent through one is shown by the other', async ({
     browser,
   }, testInfo) => {
     const [holder, sender] = servers;
@@ -146,6 +150,7 @@ test.describe('two club servers on one PostgreSQL database', () => {
       await expect(greeting(page, fullName)).toBeVisible();
     });
 
+    let desk: BrowserContext | null = null;
     const title = 'Program de sărbători';
     const body = 'Sala se închide la 18:00 pe 24 decembrie.';
     await test.step('staff, signed in at the second server, send a message that reaches the stream held by the first', async () => {
@@ -155,7 +160,7 @@ test.describe('two club servers on one PostgreSQL database', () => {
       expect(new Set(streams.map((each) => each.backend))).toEqual(new Set([0]));
 
       // The desk's browser talks to the second server only.
-      const desk = await browser.newContext({
+      desk = await browser.newContext({
         baseURL: sender.baseURL,
         timezoneId: CLUB_ZONE,
         viewport: PHONE,
@@ -195,6 +200,56 @@ test.describe('two club servers on one PostgreSQL database', () => {
       await expect(card).toBeVisible();
       await expect(card.getByText(body)).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath('inbox.png'), fullPage: true });
+    });
+
+    await test.step('a picture the member sends through the first server is shown by the second', async () => {
+      await button(page, 'Înapoi').click();
+      await button(page, 'Profil').click();
+      await button(page, 'Schimbă poza de profil').click();
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Continuă').click();
+      await (await chooser).setFiles(FACE_JPG);
+      const uploaded = page.waitForResponse((reply) =>
+        reply.url().includes(endpoints.uploadProfilePicture.path),
+      );
+      await button(page, 'Trimite').click();
+      expect((await uploaded).status()).toBe(200);
+      await expect(
+        plainText(page, 'Cererea a fost trimisă! Așteaptă aprobarea administratorului.'),
+      ).toBeVisible();
+      const uploads = proxy!.served.filter(
+        (each) => each.path === endpoints.uploadProfilePicture.path,
+      );
+      expect(uploads.map((each) => each.backend)).toEqual([0]);
+
+      // Staff, at the second server only, see the waiting picture and approve it there.
+      const queue = await desk!.newPage();
+      const queueErrors = watchConsole(queue);
+      await queue.goto('/');
+      await expect(greeting(queue, accounts.staff.fullName)).toBeVisible();
+      await button(queue, /^Cereri Poza Profil/).click();
+      const card = queue.getByTestId('picture-request').filter({ hasText: fullName });
+      const waiting = await loadedImage(card.getByRole('img', { name: `Poza nouă: ${fullName}` }));
+      expect(new URL(waiting.src).origin).toBe(sender.baseURL);
+      await card.getByRole('button', { name: 'Aprobă' }).click();
+      await expect(plainText(queue, 'Poza de profil a fost aprobată.')).toBeVisible();
+      expect(queueErrors, 'console errors or uncaught errors in the queue').toEqual([]);
+
+      // Now public: the same bytes from either server.
+      const picture = new URL(waiting.src).pathname;
+      const [first, second] = await Promise.all(
+        servers.map(async (server) => {
+          const reply = await fetch(`${server.baseURL}${picture}`);
+          expect(reply.status).toBe(200);
+          return Buffer.from(await reply.arrayBuffer());
+        }),
+      );
+      expect(first.equals(second)).toBe(true);
+      expect(first.length).toBeGreaterThan(0);
+      await button(page, 'Înapoi').click();
+      await button(page, 'Profil').click();
+      const shown = await loadedImage(page.getByRole('img', { name: 'Poza de profil' }));
+      expect(new URL(shown.src).pathname).toBe(picture);
     });
     expect(errors, 'console errors or uncaught errors on the page').toEqual([]);
   });

@@ -1,10 +1,10 @@
 import { endpoints } from '@zentaro/protocol';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import path from 'node:path';
 
 import { accounts, expect, snapshot, test } from '../support/club';
 import { newMember, registerDirectly, signIn } from '../support/members';
-import { greeting, loginScreen, plainText } from '../support/screens';
+import { greeting, loadedImage, loginScreen, plainText } from '../support/screens';
 
 /**
  * The staff's queues: a member's new profile picture waits until staff approve it, then the
@@ -18,17 +18,6 @@ test.use({ viewport: PHONE });
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
-
-/** The address of the image `img` once it has loaded (a broken one has no width). */
-async function loadedImage(img: Locator): Promise<{ src: string; width: number }> {
-  await expect
-    .poll(() => img.evaluate((element: HTMLImageElement) => element.naturalWidth))
-    .toBeGreaterThan(0);
-  return img.evaluate((element: HTMLImageElement) => ({
-    src: element.src,
-    width: element.naturalWidth,
-  }));
-}
 
 async function signInAs(page: Page, email: string, password: string, fullName: string) {
   await signIn(page, email, password);

@@ -11,12 +11,14 @@ import { minutesText } from './auth/attempts';
 import { PasswordPool } from './auth/passwordPool';
 import { dummyHasher, hashPassword, verifyPassword } from './auth/passwords';
 import { type Config, ConfigError } from './config';
+import { limitConnections } from './connections';
 import type { Db, OpenDatabase } from './db/index';
 import { openMigrated } from './db/migrations';
+import { adoptUploadFiles } from './db/uploads';
 import { databaseRateStore } from './rateStore';
 import { devDeviceStore } from './db/pushDevices';
-import { createUploadStore, type UploadStore } from './files/uploads';
 import { registerSecurityHeaders } from './headers';
+import { FaultLog, healthRoutes } from './health';
 import { holdBackMs, HttpError, installErrorHandling } from './http';
 import { createMailer, type Mailer } from './mail/index';
 import { storedSecret } from './db/payments';
@@ -66,8 +68,6 @@ declare module 'fastify' {
     /** Sends the pushes that stored messages and announcements leave in the outbox. */
     pushOutbox: PushOutbox;
     mailer: Mailer;
-    /** Uploaded files (profile pictures). */
-    uploads: UploadStore;
     /** Password hashing in the server's own worker processes (see `auth/passwordPool`). */
     passwords: Passwords;
     /** Runs work after the reply (mail delivery); failures are logged, never lost silently. */
@@ -109,7 +109,6 @@ export interface BuildOptions {
   /** How often the push outbox is looked at for pushes written by other processes; 0: never. The setting's value by default. */
   pushPollMs?: number;
   mailer?: Mailer;
-  uploads?: UploadStore;
   /** Another payment gateway than the settings name (a test's stand-in). */
   gateway?: PaymentGateway;
   registry?: CompanyRegistry;
@@ -169,7 +168,7 @@ export async function buildApp(
   if (simulated && config.production && !config.payments.simulatorInProduction) {
     throw new ConfigError('PAYMENT_GATEWAY', SIMULATOR_IN_PRODUCTION_PROBLEM);
   }
-  // The data directory holds the database, mail and uploads: the server's user alone may read it.
+  // The data directory holds the database and mail: the server's user alone may read it.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const phones = options.push ? null : phoneSender(config);
   const database = await openMigrated(config, config.now);
@@ -187,6 +186,11 @@ export async function buildApp(
     requestTimeout: timeouts.requestMs,
   });
   app.server.headersTimeout = timeouts.headersMs;
+  limitConnections(
+    app.server,
+    { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress },
+    app.log,
+  );
   // Node checks the head and request time-outs on this beat; keep it well under the shortest.
   (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(
     30_000,
@@ -214,6 +218,7 @@ export async function buildApp(
     app.log,
   );
   const tasks = new Set<Promise<unknown>>();
+  const faults = new FaultLog(config.now);
 
   const paymentSettings = config.payments;
   let simulator: SimulatedGateway | null = null;
@@ -267,7 +272,6 @@ export async function buildApp(
   });
   app.decorate('pushOutbox', pushOutbox);
   app.decorate('mailer', options.mailer ?? createMailer(config, app.log));
-  app.decorate('uploads', options.uploads ?? createUploadStore(config.dataDir));
   app.decorate('payments', payments);
   app.decorate('passwords', passwords);
   app.decorate('background', (task: Promise<unknown>, what: string) => {
@@ -305,6 +309,10 @@ export async function buildApp(
   });
 
   try {
+    // Pictures an older version kept under DATA_DIR/uploads move into the database.
+    const adopted = await adoptUploadFiles(database.db, config.dataDir, config.now());
+    if (adopted > 0)
+      app.log.info({ pictures: adopted }, 'uploaded pictures moved into the database');
     await relay?.start();
     await app.register(formbody);
     await registerSecurityHeaders(app);
@@ -324,7 +332,8 @@ export async function buildApp(
           holdBackMs(RATE_LIMITED_REPLY_DELAY_MS),
         ),
     });
-    installErrorHandling(app, serveAppRoute(config));
+    installErrorHandling(app, serveAppRoute(config), faults);
+    healthRoutes(app, faults);
 
     shellRoutes(app);
     accountRoutes(app);

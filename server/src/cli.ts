@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -19,8 +19,26 @@ import {
   removeDoorDevice,
   renewDoorDeviceKey,
 } from './db/door';
-import { ClubDataError, exportClubData, importClubData, type TableCount } from './db/clubData';
-import { type Db, describeLocation, immediate } from './db/index';
+import {
+  ClubDataError,
+  exportClubData,
+  importClubData,
+  type ImportSummary,
+  type TableCount,
+} from './db/clubData';
+import {
+  DatabaseOpenError,
+  type Db,
+  describeLocation,
+  immediate,
+  openConfiguredDatabase,
+} from './db/index';
+import {
+  partialName,
+  removeOnSignals,
+  removePartial,
+  removeStalePartials,
+} from './db/partialFiles';
 import { dialectOf } from './db/dialect';
 import { endStreamsOnServers } from './push/relay';
 import { fileCardRequest } from './db/cardRequests';
@@ -33,9 +51,10 @@ import {
   UserInputError,
 } from './db/members';
 import { storeMessage } from './db/messages';
+import { adoptUploadFiles, type NewUpload } from './db/uploads';
 import { readAnnouncementFile } from './files/announcements';
-import { createUploadStore, sizeText, sniffImage } from './files/uploads';
-import { openMigrated } from './db/migrations';
+import { sizeText, sniffImage } from './files/uploads';
+import { createSchemaIn, hasSchema, migrate, openMigrated } from './db/migrations';
 import { getMaintenance, setMaintenance } from './db/settings';
 import { type SeedAccount, type SeedDeskMember, seedDemoClub } from './seed';
 import { loadEnvFile } from './envFile';
@@ -85,8 +104,9 @@ Commands:
 A running club server sends the push of a new message or announcement within a second.
 
 export and import move the club between SQLite and PostgreSQL, or to another machine. The file
-holds the database only: uploaded pictures stay in DATA_DIR (uploads/); copy that folder along.
-The file holds password hashes and codes: it is readable by its owner alone; keep it so.
+holds the whole database, the uploaded pictures included; the rest of DATA_DIR (rules/rules.md)
+is copied by hand. The file holds password hashes and codes: it is readable by its owner alone;
+keep it so, and delete it once the move is done.
 `;
 
 export interface CliIo {
@@ -338,7 +358,7 @@ async function announcement(config: Config, args: string[], io: CliIo): Promise<
     options.title,
   );
   // Every picture is checked before anything is stored.
-  const images = [];
+  const images: NewUpload[] = [];
   for (const file of pictures) {
     const info = await stat(file);
     if (info.size > config.uploadMaxBytes) {
@@ -350,27 +370,18 @@ async function announcement(config: Config, args: string[], io: CliIo): Promise<
     images.push({ bytes, type });
   }
 
-  const uploads = createUploadStore(config.dataDir);
-  const stored: string[] = [];
-  try {
-    for (const image of images)
-      stored.push(await uploads.save('announcements', image.bytes, image.type));
-    const id = await withDatabase(config, (db) =>
-      publishAnnouncement(
-        db,
-        { title: source.title, content: source.content, authorId: null, pictures: stored },
-        config.now(),
-      ),
-    );
-    io.out(
-      `Announcement ${id} published: "${source.title}"` +
-        (stored.length > 0 ? ` with ${stored.length} picture(s).` : '.'),
-    );
-    return 0;
-  } catch (error) {
-    for (const file of stored) await uploads.remove(file).catch(() => undefined);
-    throw error;
-  }
+  const id = await withDatabase(config, (db) =>
+    publishAnnouncement(
+      db,
+      { title: source.title, content: source.content, authorId: null, pictures: images },
+      config.now(),
+    ),
+  );
+  io.out(
+    `Announcement ${id} published: "${source.title}"` +
+      (images.length > 0 ? ` with ${images.length} picture(s).` : '.'),
+  );
+  return 0;
 }
 
 async function cardRequest(config: Config, args: string[], io: CliIo): Promise<number> {
@@ -519,28 +530,89 @@ async function exportData(config: Config, args: string[], io: CliIo): Promise<nu
       `there is no database at ${config.databaseFile} (check DATA_DIR or DATABASE_FILE); nothing was exported`,
     );
   }
-  const summary = await withDatabase(config, (db) => exportClubData(db, file, config.now));
+  const summary = await withDatabase(config, async (db) => {
+    // Pictures an older version kept under DATA_DIR/uploads go into the database, and the file.
+    await adoptUploadFiles(db, config.dataDir, config.now());
+    return exportClubData(db, file, config.now);
+  });
   io.out(
     `Exported ${describeLocation(config)} (schema ${summary.migration}) to ${file}, rows by table:`,
   );
   printCounts(summary.tables, io);
-  io.out(
-    `Uploaded pictures are not in the file: copy ${path.join(config.dataDir, 'uploads')} along.`,
-  );
+  io.out('The uploaded pictures are in the file (uploads).');
   return 0;
 }
 
 async function importData(config: Config, args: string[], io: CliIo): Promise<number> {
   const file = fileArgument('import', args);
-  const summary = await withDatabase(config, (db) => importClubData(db, file));
+  // Checked before any database is made for it.
+  if (!existsSync(file)) throw new ClubDataError(`there is no file ${file}`);
+  const summary =
+    config.databaseUrl === null
+      ? await importIntoSqlite(config, file)
+      : await importIntoPostgres(config, file);
   io.out(
     `Imported ${file} (schema ${summary.migration}, from ${summary.source}) into ${describeLocation(config)}; rows by table, counted after the load:`,
   );
   printCounts(summary.tables, io);
-  io.out(
-    `Uploaded pictures are not in the file: copy the uploads/ folder of the old DATA_DIR to ${path.join(config.dataDir, 'uploads')}.`,
-  );
   return 0;
+}
+
+/**
+ * The import into the SQLite file. A file that is not there yet is made under a temporary name
+ * beside it (`partialFiles.ts`) and takes its name only once the import is complete: a refused,
+ * failed or stopped import leaves no database behind, and the server never starts on half a
+ * club. An existing file is imported into as it is (and is refused unless it is empty).
+ */
+async function importIntoSqlite(config: Config, file: string): Promise<ImportSummary> {
+  const target = config.databaseFile;
+  if (existsSync(target)) return withDatabase(config, (db) => importClubData(db, file));
+  removeStalePartials(target, true);
+  const partial = partialName(target);
+  const release = removeOnSignals(partial, true);
+  try {
+    const summary = await withDatabase({ ...config, databaseFile: partial }, (db) =>
+      importClubData(db, file),
+    );
+    if (existsSync(target)) {
+      throw new ClubDataError(`${target} appeared while the import ran: nothing was imported`);
+    }
+    // Closed, the database is the one file (its journals are folded in and removed).
+    for (const journal of ['-wal', '-shm', '-journal']) {
+      if (existsSync(`${partial}${journal}`))
+        await rename(`${partial}${journal}`, `${target}${journal}`);
+    }
+    await rename(partial, target);
+    return summary;
+  } catch (error) {
+    removePartial(partial, true);
+    throw error;
+  } finally {
+    release();
+  }
+}
+
+/**
+ * The import into PostgreSQL. A database without the club's schema gets it in the import's own
+ * transaction: a refused or failed import (or one stopped, whose connection ends) leaves it as
+ * empty as it was. One that has the schema is brought up to date and imported into.
+ */
+async function importIntoPostgres(config: Config, file: string): Promise<ImportSummary> {
+  const database = openConfiguredDatabase(config);
+  try {
+    const existing = await hasSchema(database.db).catch((error: unknown) => {
+      throw new DatabaseOpenError(describeLocation(config), error);
+    });
+    if (!existing) {
+      return await importClubData(database.db, file, {
+        createSchema: (trx) => createSchemaIn(trx, config.now),
+      });
+    }
+    await migrate(database.db, config.now);
+    return await importClubData(database.db, file);
+  } finally {
+    await database.close();
+  }
 }
 
 function printAccounts(accounts: SeedAccount[], io: CliIo, config: Config): void {

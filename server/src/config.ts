@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { isValidEmail } from '@zentaro/protocol';
 
 import { defaultPasswordWorkers } from './auth/passwordPool';
+import { defaultConnectionLimits, openFileLimit } from './connections';
 import { loadPaymentSettings, type PaymentSettings } from './payments/settings';
 
 /** The repository root: two levels above this file (server/src). */
@@ -17,7 +18,7 @@ export interface Config {
   port: number;
   /** HOST: the interface it binds to. */
   host: string;
-  /** DATA_DIR: database, outbox and (later) uploaded files. */
+  /** DATA_DIR: the SQLite database (the uploaded pictures among its rows), the mail outbox, the rules. */
   dataDir: string;
   /** DATABASE_FILE: the SQLite file, used unless `databaseUrl` is set. */
   databaseFile: string;
@@ -70,6 +71,13 @@ export interface Config {
   pushPollMs: number;
   /** Time-outs of a connection, in milliseconds (see `app.ts`). */
   timeouts: ServerTimeouts;
+  /**
+   * MAX_CONNECTIONS: connections held open at once, in all (unset: half of the process's
+   * open-file limit after a reserve, see `connections.ts`); must stay below that limit.
+   */
+  maxConnections: number;
+  /** MAX_CONNECTIONS_PER_ADDRESS: connections one client address may hold open at once. */
+  maxConnectionsPerAddress: number;
   /**
    * CLUB_TIME_ZONE: the IANA zone of the club's clock (default Europe/Bucharest), in which the app
    * is sent dates and times (messages, announcements) and every subscription period is dated;
@@ -221,6 +229,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     openScriptRateLimit: integer(read, 'OPEN_SCRIPT_RATE_LIMIT', 20, 1, 100000),
     pushPollMs: integer(read, 'PUSH_POLL_MS', 1000, 0, 3_600_000),
     timeouts: DEFAULT_TIMEOUTS,
+    ...connectionLimits(read, openFileLimit()),
     clubTimeZone,
     fcmServiceAccountFile: fcmServiceAccountFile
       ? path.resolve(typedIn, fcmServiceAccountFile)
@@ -233,11 +242,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   };
 }
 
-type Reader = (name: string) => string | undefined;
+export type Reader = (name: string) => string | undefined;
 
 function passwordThreads(read: Reader): Pick<Config, 'passwordWorkers' | 'passwordQueue'> {
   const workers = integer(read, 'PASSWORD_WORKERS', defaultPasswordWorkers(), 1, 64);
   return { passwordWorkers: workers, passwordQueue: 4 * workers };
+}
+
+/** The connection limits, the total below the process's open-file limit. */
+export function connectionLimits(
+  read: Reader,
+  openFiles: number,
+): Pick<Config, 'maxConnections' | 'maxConnectionsPerAddress'> {
+  const defaults = defaultConnectionLimits(openFiles);
+  const ceiling = Number.isFinite(openFiles) ? openFiles - 1 : 10_000_000;
+  const total = integer(read, 'MAX_CONNECTIONS', defaults.total, 1, ceiling);
+  const perAddress = integer(
+    read,
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    Math.min(defaults.perAddress, total),
+    1,
+    total,
+  );
+  return { maxConnections: total, maxConnectionsPerAddress: perAddress };
 }
 
 function integer(read: Reader, name: string, fallback: number, min: number, max: number): number {

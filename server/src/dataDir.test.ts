@@ -10,7 +10,7 @@ import { createTestApp } from './testing';
 const modeOf = (file: string) => statSync(file).mode & 0o777;
 
 describe('the data directory', () => {
-  it('is created 0700, with the database and its journals 0600, uploads too', async () => {
+  it('is created 0700, with the database and its journals (the pictures among its rows) 0600', async () => {
     const root = mkdtempSync(path.join(tmpdir(), 'zentaro-modes-'));
     const dataDir = path.join(root, 'club', 'data');
     const t = await createTestApp({ dataDir, databaseFile: path.join(dataDir, 'club.sqlite') });
@@ -20,12 +20,6 @@ describe('the data directory', () => {
       for (const file of ['club.sqlite', 'club.sqlite-wal', 'club.sqlite-shm']) {
         assert.equal(modeOf(path.join(dataDir, file)).toString(8), '600', file);
       }
-      const stored = await t.app.uploads.save('profile_pictures', Buffer.from([0xff, 0xd8, 0xff]), {
-        ext: 'jpg',
-        contentType: 'image/jpeg',
-      });
-      assert.equal(modeOf(path.join(dataDir, stored)).toString(8), '600');
-      assert.equal(modeOf(path.dirname(path.join(dataDir, stored))).toString(8), '700');
     } finally {
       await t.close();
       rmSync(root, { recursive: true, force: true });

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { FAULT_MESSAGES, FaultLog } from './health';
+
 /**
  * Request fields and HTTP faults shared by the scripts. Handled outcomes answer 200 with a
  * `status`/`message` envelope; only faults of the request itself (a body that cannot be read, a
@@ -96,15 +98,31 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'statusCode' in error;
 }
 
-/** JSON envelopes for faults and unknown paths. */
+/** When a client answered 503 for a fault of the database or the disk may try again, in seconds. */
+export const RETRY_AFTER_SECONDS = 10;
+
+/**
+ * JSON envelopes for faults and unknown paths. A full disk or an unreachable database is a 503
+ * with its own text ("serverul nu poate scrie datele acum") and a Retry-After, noted in `faults`
+ * (which logs its cause once a minute, not once per request); any other fault is the generic 500.
+ */
 export function installErrorHandling(
   app: FastifyInstance,
   notFound?: (request: FastifyRequest, reply: FastifyReply) => Promise<boolean>,
+  faults: FaultLog = new FaultLog(),
 ): void {
   app.setErrorHandler(async (error, request, reply) => {
     const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
     if (error instanceof HttpError && error.delayMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, error.delayMs));
+    }
+    const fault = status >= 500 ? faults.note(error, request.log) : null;
+    if (fault !== null) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .type('application/json; charset=utf-8')
+        .send({ status: 'error', message: FAULT_MESSAGES[fault] });
     }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

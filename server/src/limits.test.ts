@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
@@ -54,13 +52,9 @@ before(async () => {
 });
 after(() => t.close());
 
-/** Every row of every table: a refused request must leave them all alone. */
-async function snapshot(): Promise<unknown> {
-  const uploads = path.join(t.config.dataDir, 'uploads', 'profile_pictures');
-  return {
-    rows: await tableContents(t),
-    files: existsSync(uploads) ? readdirSync(uploads).sort() : [],
-  };
+/** Every row of every table (the stored pictures among them): a refused request must leave them all alone. */
+function snapshot(): Promise<unknown> {
+  return tableContents(t);
 }
 
 /** The entry's request as the app sends it: the staff caller's e-mail and token, `values` over them. */

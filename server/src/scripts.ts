@@ -270,6 +270,8 @@ export function script<E extends Entry, H extends ScriptHandler<E>>(
             maxFiles: entry.maxFiles,
             maxFileBytes: app.config.uploadMaxBytes,
             maxFieldBytes: fieldBytes(entry),
+            // What the client still sends is not read: the connection ends with the reply.
+            onCut: () => reply.header('connection', 'close'),
             beforeFirstFile: async (texts) => {
               const read = entryFields(entry, texts);
               if ('tooLong' in read) return refusalIn(entry.envelope, read.tooLong);

@@ -20,7 +20,7 @@ import { insertInvoice, insertPayment, invoiceNumber, nextInvoiceSequence } from
 import type { Role } from './db/schema';
 import { seedDoorEntries } from './door/demoEntries';
 import { gradientPng } from './files/png';
-import { createUploadStore } from './files/uploads';
+import { storeUploads } from './db/uploads';
 import { seedCrowd } from './seedCrowd';
 
 /**
@@ -105,22 +105,13 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
   const now = config.now();
   const at = (minutesAgo: number) => isoTime(now - minutesAgo * 60 * 1000);
 
-  // The pictures of the demo announcements, stored before the write lock is taken.
-  const uploads = createUploadStore(config.dataDir);
-  const pictures = [
-    await uploads.save('announcements', gradientPng(480, 320, [102, 187, 106], [18, 18, 18]), {
-      ext: 'png',
-      contentType: 'image/png',
-    }),
-    await uploads.save('announcements', gradientPng(480, 320, [255, 167, 38], [66, 66, 66]), {
-      ext: 'png',
-      contentType: 'image/png',
-    }),
+  // The pictures of the demo announcements, drawn before the write lock is taken.
+  const png = { ext: 'png', contentType: 'image/png' } as const;
+  const drawn = [
+    { bytes: gradientPng(480, 320, [102, 187, 106], [18, 18, 18]), type: png },
+    { bytes: gradientPng(480, 320, [255, 167, 38], [66, 66, 66]), type: png },
   ];
 
-  const removePictures = async () => {
-    for (const picture of pictures) await uploads.remove(picture);
-  };
   const seeded = await immediate(db, async (trx) => {
     // Checked again under the lock: two servers starting on one new file seed it once.
     if (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false;
@@ -318,6 +309,7 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    const pictures = await storeUploads(trx, 'announcements', drawn, now);
     await trx
       .insertInto('announcement_pictures')
       .values(pictures.map((path, position) => ({ announcement_id: opening.id, path, position })))
@@ -350,15 +342,9 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       })
       .execute();
     return true;
-  }).catch(async (error: unknown) => {
-    await removePictures();
-    throw error;
   });
 
-  if (!seeded) {
-    await removePictures();
-    return existingDemoClub(db, config);
-  }
+  if (!seeded) return existingDemoClub(db, config);
   return {
     seeded: true,
     deskMembers: [DESK_MEMBER],

@@ -311,3 +311,13 @@ export function databaseEnv(config: Config): Record<string, string> {
     ? { DATABASE_FILE: config.databaseFile }
     : { DATABASE_URL: config.databaseUrl };
 }
+
+/** The bytes of the stored picture at `stored` ("uploads/<folder>/<name>"), or null when there is none. */
+export async function storedPicture(t: TestApp, stored: string): Promise<Buffer | null> {
+  const row = await t.db
+    .selectFrom('uploads')
+    .select('bytes')
+    .where('path', '=', stored)
+    .executeTakeFirst();
+  return row ? Buffer.from(row.bytes) : null;
+}

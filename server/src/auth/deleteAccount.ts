@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
 import { STAFF_ROLE } from '@zentaro/protocol';
@@ -6,7 +5,7 @@ import { STAFF_ROLE } from '@zentaro/protocol';
 import { type Db, immediate } from '../db/index';
 import { clearCountersOf } from './attempts';
 import { isStaff } from '../db/members';
-import type { UploadStore } from '../files/uploads';
+import { deleteUploads } from '../db/uploads';
 import type { DevPushChannel } from '../push/devChannel';
 import { revokeUserSessions } from '../db/sessions';
 
@@ -18,9 +17,9 @@ import { revokeUserSessions } from '../db/sessions';
  * card requests and picture requests go with the row (ON DELETE CASCADE), and messages the
  * member sent as staff keep their text without a sender (ON DELETE SET NULL), as do the club's
  * announcements a staff member wrote (club content, not personal data); pushes still waiting
- * for the member go with the row. After the commit,
- * the member's picture files (approved and waiting) are deleted from disk, and the push streams
- * of the browsers signed in to the account end, in every server process.
+ * for the member go with the row, and so do the member's pictures (approved and waiting), in the
+ * same transaction. After the commit the push streams of the browsers signed in to the account
+ * end, in every server process.
  *
  * Membership: the periods and the register of active months go with the row (ON DELETE
  * CASCADE); orders not paid are deleted here, and paid ones keep only what their invoice shows;
@@ -45,12 +44,7 @@ import { revokeUserSessions } from '../db/sessions';
 export type DeleteOutcome = 'deleted' | 'last-staff' | 'gone';
 
 export async function deleteAccount(
-  deps: {
-    db: Db;
-    uploads: UploadStore;
-    log: FastifyBaseLogger;
-    devPush: Pick<DevPushChannel, 'endStreams'>;
-  },
+  deps: { db: Db; devPush: Pick<DevPushChannel, 'endStreams'> },
   userId: number,
 ): Promise<DeleteOutcome> {
   const result = await immediate(deps.db, async (trx) => {
@@ -59,7 +53,7 @@ export async function deleteAccount(
       .select(['id', 'email', 'role', 'profile_picture'])
       .where('id', '=', userId)
       .executeTakeFirst();
-    if (!user) return { outcome: 'gone' as const, files: [], devices: [] };
+    if (!user) return { outcome: 'gone' as const, devices: [] };
 
     if (isStaff(user)) {
       const staff = await trx
@@ -68,9 +62,7 @@ export async function deleteAccount(
         .where('role', '=', STAFF_ROLE)
         .where('password_hash', 'is not', null)
         .executeTakeFirstOrThrow();
-      if (Number(staff.n) <= 1) {
-        return { outcome: 'last-staff' as const, files: [], devices: [] };
-      }
+      if (Number(staff.n) <= 1) return { outcome: 'last-staff' as const, devices: [] };
     }
 
     const requests = await trx
@@ -105,17 +97,10 @@ export async function deleteAccount(
     // The sessions would go with the row; ended here, they name the browsers signed in to them.
     const devices = await revokeUserSessions(trx, user.id);
     await trx.deleteFrom('users').where('id', '=', user.id).execute();
-    return { outcome: 'deleted' as const, files: [...new Set(files)], devices };
+    await deleteUploads(trx, files);
+    return { outcome: 'deleted' as const, devices };
   });
 
   await deps.devPush.endStreams(result.devices);
-
-  for (const file of result.files) {
-    try {
-      await deps.uploads.remove(file);
-    } catch (error) {
-      deps.log.warn({ err: error, file }, 'could not delete a picture of a deleted account');
-    }
-  }
   return result.outcome;
 }

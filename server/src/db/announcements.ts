@@ -2,6 +2,7 @@ import { ANNOUNCEMENTS_TOPIC } from '@zentaro/protocol';
 
 import { type Db, immediate, isoTime } from './index';
 import { enqueuePush } from './pushOutbox';
+import { deleteUploads, type NewUpload, storeUploads } from './uploads';
 import type { AnnouncementsTable } from './schema';
 import { stateVersion } from './versions';
 import type { Selectable } from 'kysely';
@@ -23,13 +24,13 @@ export interface NewAnnouncement {
   title: string;
   content: string;
   authorId: number | null;
-  /** Stored picture paths, in order. */
-  pictures: string[];
+  /** Its pictures, checked and encoded anew, in order: stored with it. */
+  pictures: readonly NewUpload[];
 }
 
 /**
- * Publishes an announcement and, in the same transaction, its push to every installation (the
- * "announcements" topic), sent afterwards.
+ * Publishes an announcement with its pictures and, in the same transaction, its push to every
+ * installation (the "announcements" topic), sent afterwards.
  */
 export async function publishAnnouncement(
   db: Db,
@@ -48,11 +49,12 @@ export async function publishAnnouncement(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if (announcement.pictures.length > 0) {
+    const pictures = await storeUploads(trx, 'announcements', announcement.pictures, now);
+    if (pictures.length > 0) {
       await trx
         .insertInto('announcement_pictures')
         .values(
-          announcement.pictures.map((path, position) => ({
+          pictures.map((path, position) => ({
             announcement_id: row.id,
             path,
             position,
@@ -135,24 +137,23 @@ export interface AnnouncementChange {
    * ignored.
    */
   deletePictures: readonly string[];
-  /** Newly stored picture paths, added after the pictures kept, in order. */
-  addPictures: readonly string[];
+  /** New pictures, checked and encoded anew: stored and added after the pictures kept, in order. */
+  addPictures: readonly NewUpload[];
 }
 
 /**
- * Changes an announcement in one transaction: title, text, pictures deleted and added (the
- * publication date stays). Null when there is no such announcement; `stale`, with the
- * announcement as it is, when it has changed since the editor's version, and then nothing is
- * changed; otherwise the paths of the pictures it no longer has, whose files the caller deletes
- * after the commit. Every write of announcements holds the write lock (`immediate`), so none can
- * come between the check and the change.
+ * Changes an announcement in one transaction: title, text, pictures deleted (and their stored
+ * pictures with them) and added (the publication date stays). Null when there is no such
+ * announcement; `stale`, with the announcement as it is, when it has changed since the editor's
+ * version, and then nothing is changed. Every write of announcements holds the write lock
+ * (`immediate`), so none can come between the check and the change.
  */
 export async function changeAnnouncement(
   db: Db,
   id: number,
   change: AnnouncementChange,
   now: number,
-): Promise<{ removed: string[] } | { stale: Announcement } | null> {
+): Promise<'changed' | { stale: Announcement } | null> {
   return immediate(db, async (trx) => {
     if (change.seenVersion !== undefined) {
       const current = await findAnnouncement(trx, id);
@@ -183,6 +184,11 @@ export async function changeAnnouncement(
           removed.map((picture) => picture.id),
         )
         .execute();
+      // Only the announcement's own pictures: never a path a client named.
+      await deleteUploads(
+        trx,
+        removed.map((picture) => picture.path),
+      );
     }
     // Positions stay 0, 1, 2… in order: the kept pictures first, then the new ones.
     for (const [position, picture] of kept.entries()) {
@@ -192,11 +198,12 @@ export async function changeAnnouncement(
         .where('id', '=', picture.id)
         .execute();
     }
-    if (change.addPictures.length > 0) {
+    const added = await storeUploads(trx, 'announcements', change.addPictures, now);
+    if (added.length > 0) {
       await trx
         .insertInto('announcement_pictures')
         .values(
-          change.addPictures.map((path, index) => ({
+          added.map((path, index) => ({
             announcement_id: id,
             path,
             position: kept.length + index,
@@ -204,15 +211,12 @@ export async function changeAnnouncement(
         )
         .execute();
     }
-    return { removed: removed.map((picture) => picture.path) };
+    return 'changed';
   });
 }
 
-/**
- * Deletes an announcement and its picture rows. Null when there is none; otherwise the paths of
- * its pictures, whose files the caller deletes after the commit.
- */
-export async function removeAnnouncement(db: Db, id: number): Promise<string[] | null> {
+/** Deletes an announcement and its pictures in one transaction. False when there is none. */
+export async function removeAnnouncement(db: Db, id: number): Promise<boolean> {
   return immediate(db, async (trx) => {
     const pictures = await trx
       .selectFrom('announcement_pictures')
@@ -220,10 +224,14 @@ export async function removeAnnouncement(db: Db, id: number): Promise<string[] |
       .where('announcement_id', '=', id)
       .execute();
     const deleted = await trx.deleteFrom('announcements').where('id', '=', id).executeTakeFirst();
-    if (Number(deleted.numDeletedRows) === 0) return null;
+    if (Number(deleted.numDeletedRows) === 0) return false;
     // The rows of the pictures go with the announcement (ON DELETE CASCADE); said here too, so
     // the pictures never outlive it whatever the connection's foreign key setting.
     await trx.deleteFrom('announcement_pictures').where('announcement_id', '=', id).execute();
-    return pictures.map((picture) => picture.path);
+    await deleteUploads(
+      trx,
+      pictures.map((picture) => picture.path),
+    );
+    return true;
   });
 }

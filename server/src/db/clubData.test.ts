@@ -1,10 +1,23 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { sql } from 'kysely';
+import pg from 'pg';
 
 import { runCli } from '../cli';
 import type { Config } from '../config';
@@ -84,9 +97,20 @@ async function fillClub(db: Db, config: Config): Promise<void> {
     .select('id')
     .where('role', '=', 'admin')
     .executeTakeFirstOrThrow();
+  // A picture of every byte value: bytes must cross the file unchanged.
+  const picture = `uploads/profile_pictures/${'0f'.repeat(16)}.jpg`;
+  await db
+    .insertInto('uploads')
+    .values({
+      path: picture,
+      content_type: 'image/jpeg',
+      bytes: Buffer.from(Array.from({ length: 256 }, (_, value) => value)),
+      created_at: at,
+    })
+    .execute();
   await db
     .updateTable('users')
-    .set({ full_name: AWKWARD, fcm_token: '' })
+    .set({ full_name: AWKWARD, fcm_token: '', profile_picture: picture })
     .where('id', '=', maria.id)
     .execute();
   await db.insertInto('settings').values({ key: 'maintenance', value: AWKWARD }).execute();
@@ -456,6 +480,16 @@ describe('an import that is refused writes nothing', () => {
       refusal: /messages\.message_title holds a value of no kind a column takes/,
     },
     {
+      name: 'bytes that are not base64',
+      text: () => {
+        const at = rowLine('uploads');
+        const row = JSON.parse(lines[at]) as unknown[];
+        row[2] = { base64: 'not base64!' };
+        return replaced(at, JSON.stringify(row)).join('\n') + '\n';
+      },
+      refusal: /uploads\.bytes holds a value of no kind a column takes/,
+    },
+    {
       name: 'a table missing its rows',
       text: () => lines.filter((_, i) => i !== rowLine('tickets')).join('\n') + '\n',
       refusal: /tickets should have 2 row\(s\), the file has 1/,
@@ -585,16 +619,24 @@ describe('npm run club -- export / import', () => {
       return { code, out: out.join('\n'), err: err.join('\n') };
     };
 
+    const pictures = (await from.db.selectFrom('uploads').select('path').execute()).length;
+    // A picture an older version left as a file in DATA_DIR goes into the file too.
+    const old = `${'cd'.repeat(16)}.png`;
+    mkdirSync(path.join(from.config.dataDir, 'uploads', 'profile_pictures'), { recursive: true });
+    writeFileSync(path.join(from.config.dataDir, 'uploads', 'profile_pictures', old), 'png');
+
     const exported = await run(['export', file], envOf(from.config));
     assert.equal(exported.code, 0, exported.err);
     assert.match(exported.out, new RegExp(`^  users +${users}$`, 'm'));
-    assert.match(exported.out, /Uploaded pictures are not in the file/);
+    assert.match(exported.out, new RegExp(`^  uploads +${pictures + 1}$`, 'm'));
+    assert.match(exported.out, /The uploaded pictures are in the file/);
 
     const targetConfig = testConfig(newDir());
     const imported = await run(['import', file], envOf(targetConfig));
     assert.equal(imported.code, 0, imported.err);
     assert.match(imported.out, new RegExp(`schema ${LATEST}, from sqlite`));
     assert.match(imported.out, new RegExp(`^  users +${users}$`, 'm'));
+    assert.match(imported.out, new RegExp(`^  uploads +${pictures + 1}$`, 'm'));
 
     const again = await run(['import', file], envOf(targetConfig));
     assert.equal(again.code, 1);
@@ -609,6 +651,152 @@ describe('npm run club -- export / import', () => {
     const usage = await run(['import'], envOf(targetConfig));
     assert.equal(usage.code, 2);
     assert.match(usage.err, /import needs one file/);
-    assert.match(usage.err, /uploaded pictures stay in DATA_DIR/);
+    assert.match(usage.err, /the uploaded pictures included/);
+  });
+});
+
+describe('a refused, failed or stopped export or import', () => {
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const run = async (args: string[], env: NodeJS.ProcessEnv) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runCli(args, env, {
+      out: (line) => out.push(line),
+      err: (line) => err.push(line),
+      newPassword: () => Promise.reject(new Error('no prompt expected')),
+    });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  };
+  const sqliteEnv = (config: Config) => ({
+    DATA_DIR: config.dataDir,
+    DATABASE_FILE: config.databaseFile,
+  });
+  const partials = (dir: string) => readdirSync(dir).filter((name) => name.includes('.partial'));
+
+  /** A club large enough that its export and import take a few seconds, and its file. */
+  let big: { config: Config; file: string };
+  before(async () => {
+    const config = testConfig(newDir());
+    const database = await open(config);
+    await fillClub(database.db, config);
+    const sqlite = database.sqlite!;
+    const insert = sqlite.prepare(
+      `INSERT INTO access_logs (at, access_time, user_id, full_name, subscription_type, allowed,
+        access_status, access_reason, device_id, device_name, access_method)
+        VALUES (?, ?, NULL, ?, 'Non-Stop', 1, 'Permis', '-', NULL, 'Intrare principală', 'Card')`,
+    );
+    sqlite.transaction(() => {
+      for (let i = 0; i < 150_000; i++) {
+        const at = new Date(Date.UTC(2025, 0, 1) + i * 1000).toISOString();
+        insert.run(at, at.slice(0, 19).replace('T', ' '), `${AWKWARD} ${i}`);
+      }
+    })();
+    const file = path.join(newDir(), 'club.jsonl');
+    await exportClubData(database.db, file);
+    big = { config, file };
+  });
+
+  /** The club's command line in a process of its own, stopped by `signal` once `started` holds. */
+  async function stopped(
+    args: string[],
+    env: Record<string, string>,
+    started: () => boolean,
+    signal: NodeJS.Signals,
+  ): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+      cwd: serverDir,
+      env: { ...process.env, ...env, LOG_LEVEL: 'silent' },
+      stdio: 'ignore',
+    });
+    const exited = once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
+    const deadline = Date.now() + 30_000;
+    while (!started()) {
+      if (child.exitCode !== null) throw new Error(`${args[0]} ended before it was stopped`);
+      if (Date.now() > deadline) throw new Error(`${args[0]} did not start in time`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    child.kill(signal);
+    const [code, by] = await exited;
+    return { code, signal: by };
+  }
+
+  it('leaves no database behind when an import is refused: no SQLite file, no schema in a new PostgreSQL database', async () => {
+    const broken = path.join(newDir(), 'broken.jsonl');
+    const text = readFileSync(big.file, 'utf8');
+    const files: Array<[string, string]> = [
+      ['a file of something else', 'id,name\n1,Ana\n'],
+      // Refused only at its end, after every row was loaded.
+      ['a damaged file', text.replace('"Non-Stop"', '"Non-Stap"')],
+    ];
+    for (const [label, content] of files) {
+      writeFileSync(broken, content);
+      const sqlite = testConfig(newDir());
+      const refused = await run(['import', broken], sqliteEnv(sqlite));
+      assert.equal(refused.code, 1, `${label}: ${refused.out}`);
+      assert.equal(existsSync(sqlite.databaseFile), false, label);
+      assert.deepEqual(partials(path.dirname(sqlite.databaseFile)), [], label);
+
+      if (pgSkip) continue;
+      const database = await createTestDatabase();
+      dropped.push(() => database.drop());
+      const postgres = await run(['import', broken], {
+        DATA_DIR: newDir(),
+        DATABASE_URL: database.url,
+      });
+      assert.equal(postgres.code, 1, `${label}: ${postgres.out}`);
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ n: number }>(
+          'SELECT count(*)::int AS n FROM pg_tables WHERE schemaname = current_schema()',
+        );
+        assert.equal(rows[0].n, 0, `${label}: tables left in the new database`);
+      } finally {
+        await client.end();
+      }
+    }
+  });
+
+  it('removes the partial file of an export or import stopped by a signal, and the next export the one a kill -9 left', async () => {
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      const target = path.join(newDir(), 'club.jsonl');
+      const exported = await stopped(
+        ['export', target],
+        sqliteEnv(big.config),
+        () => partials(path.dirname(target)).length > 0,
+        signal,
+      );
+      assert.equal(exported.signal, signal);
+      assert.deepEqual(readdirSync(path.dirname(target)), [], `export stopped by ${signal}`);
+
+      const into = testConfig(newDir());
+      const imported = await stopped(
+        ['import', big.file],
+        sqliteEnv(into),
+        () => partials(path.dirname(into.databaseFile)).length > 0,
+        signal,
+      );
+      assert.equal(imported.signal, signal);
+      assert.deepEqual(
+        readdirSync(path.dirname(into.databaseFile)),
+        [],
+        `import stopped by ${signal}`,
+      );
+    }
+
+    // kill -9 cannot be heard: the partial file stays, named so, readable by its owner alone.
+    const target = path.join(newDir(), 'club.jsonl');
+    await stopped(
+      ['export', target],
+      sqliteEnv(big.config),
+      () => partials(path.dirname(target)).length > 0,
+      'SIGKILL',
+    );
+    const [left] = partials(path.dirname(target));
+    assert.match(left, /^club\.jsonl\.\d+\.partial$/);
+    assert.equal(statSync(path.join(path.dirname(target), left)).mode & 0o777, 0o600);
+    const again = await run(['export', target], sqliteEnv(big.config));
+    assert.equal(again.code, 0, again.err);
+    assert.deepEqual(readdirSync(path.dirname(target)), ['club.jsonl']);
   });
 });

@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { createReadStream, createWriteStream, existsSync } from 'node:fs';
 import { rename, unlink } from 'node:fs/promises';
-import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { type Kysely, sql } from 'kysely';
 
 import { type DialectName, dialectOf, rebuildMemberSearch } from './dialect';
 import { immediate, isoTime } from './index';
+import { partialName, removeOnSignals, removeStalePartials } from './partialFiles';
 import { STORED_SECRET_PREFIX } from './payments';
 
 /**
@@ -25,17 +25,18 @@ import { STORED_SECRET_PREFIX } from './payments';
  *    in the order the sections follow, parents before the tables that refer to them.
  * 2. For each table of the header, in its order: `{"kind":"table","name":"users"}`, then one
  *    line per row, an array of the values in the header's column order (texts, integers and
- *    nulls, as the database holds them), in primary-key order, then
+ *    nulls, as the database holds them, and bytes as `{"base64":"…"}`), in primary-key order, then
  *    `{"kind":"end","name":"users","rows":<count>,"sequence":<n>|null}`, where `sequence` is
  *    the highest id the table's id counter has handed out (ids of deleted rows are not given
  *    again after the move).
  * 3. `{"kind":"end_of_file","rows":<all rows>,"sha256":"<hex>"}`: the SHA-256 of every byte
- *    before this line. A file cut short or changed is refused.
+ *    before this line. A file cut short or damaged is refused. The checksum catches damage, not
+ *    a deliberate change: whoever edits the file can write a new checksum too.
  *
- * The migrations table is a section like the others. The member search's index is not in the
- * file: it is derived from the members' rows and rebuilt by the import (SQLite's FTS5 table and
- * its shadow tables are left out; PostgreSQL's is an index on an expression). Uploaded files
- * (pictures) live in DATA_DIR, not in the database: they move with that folder.
+ * The migrations table is a section like the others, and so are the uploaded pictures (the
+ * `uploads` table). The member search's index is not in the file: it is derived from the
+ * members' rows and rebuilt by the import (SQLite's FTS5 table and its shadow tables are left
+ * out; PostgreSQL's is an index on an expression).
  *
  * The file holds the password, session and key hashes, PINs and access codes as the database
  * does: it is written readable by its owner alone.
@@ -82,7 +83,30 @@ export interface TableCount {
   rows: number;
 }
 
-type Value = string | number | null;
+type Value = string | number | null | Buffer;
+
+/** A value as a row line carries it: bytes as base64 in an object of their own. */
+function fileValue(value: unknown): string | number | null | { base64: string } | undefined {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (value instanceof Uint8Array) return { base64: Buffer.from(value).toString('base64') };
+  return undefined;
+}
+
+/** A row line's value as the database takes it, or undefined when it is of no kind a column takes. */
+function columnValue(value: unknown): Value | undefined {
+  if (value === null || typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  const bytes = (value as { base64?: unknown } | null)?.base64;
+  if (
+    typeof value === 'object' &&
+    Object.keys(value as object).length === 1 &&
+    typeof bytes === 'string' &&
+    /^[A-Za-z0-9+/]*={0,2}$/.test(bytes)
+  ) {
+    return Buffer.from(bytes, 'base64');
+  }
+  return undefined;
+}
 
 /** The tables of the database (derived ones left out), parents before their children. */
 export async function describeTables(db: AnyDb): Promise<TableShape[]> {
@@ -255,7 +279,9 @@ export interface ExportSummary {
 
 /**
  * Writes the whole database to `file` (which must not exist yet) from one consistent snapshot.
- * The file appears under its name only once complete; it is readable by its owner alone.
+ * It is written under a temporary name beside it (`partialFiles.ts`), readable by its owner
+ * alone, and appears under its name only once complete; a failure or a signal that stops the
+ * export removes the partial file, and one left by an export killed outright is removed here.
  */
 export async function exportClubData(
   db: AnyDb,
@@ -265,13 +291,12 @@ export async function exportClubData(
   if (existsSync(file)) {
     throw new ClubDataError(`${file} exists already: name a new file (nothing was written)`);
   }
-  const partial = path.join(
-    path.dirname(file),
-    `.${path.basename(file)}.${process.pid}.${Date.now()}.partial`,
-  );
+  removeStalePartials(file);
+  const partial = partialName(file);
   const stream = createWriteStream(partial, { flags: 'wx', mode: 0o600 });
-  await once(stream, 'open');
+  const release = removeOnSignals(partial);
   try {
+    await once(stream, 'open');
     const summary = await db
       .connection()
       .execute((conn) => inReadSnapshot(conn, () => writeAll(conn, new LineWriter(stream), now)));
@@ -286,6 +311,8 @@ export async function exportClubData(
     stream.destroy();
     await unlink(partial).catch(() => undefined);
     throw error;
+  } finally {
+    release();
   }
 }
 
@@ -325,12 +352,10 @@ async function writeAll(conn: AnyDb, out: LineWriter, now: () => number): Promis
     for await (const row of tableRows(conn, shape)) {
       await out.line(
         shape.columns.map((column) => {
-          const value = row[column];
-          if (value === null || typeof value === 'string' || typeof value === 'number') {
-            return value;
-          }
+          const value = fileValue(row[column]);
+          if (value !== undefined) return value;
           throw new ClubDataError(
-            `${shape.name}.${column} holds a value of a kind the file cannot carry (${typeof value})`,
+            `${shape.name}.${column} holds a value of a kind the file cannot carry (${typeof row[column]})`,
           );
         }),
       );
@@ -519,7 +544,17 @@ export interface ImportSummary {
  * Each table's count of rows is checked against the file's before the commit. Any refusal or
  * failure leaves the database as it was.
  */
-export async function importClubData(db: AnyDb, file: string): Promise<ImportSummary> {
+export async function importClubData(
+  db: AnyDb,
+  file: string,
+  options: {
+    /**
+     * Creates the schema in the import's own transaction, for a database that has none yet
+     * (PostgreSQL): a refusal then leaves it without one, as it was.
+     */
+    createSchema?: (trx: AnyDb) => Promise<void>;
+  } = {},
+): Promise<ImportSummary> {
   if (!existsSync(file)) throw new ClubDataError(`there is no file ${file}`);
   const input = createReadStream(file, { encoding: 'utf8' });
   const lines = createInterface({ input, crlfDelay: Infinity })[Symbol.asyncIterator]();
@@ -527,8 +562,11 @@ export async function importClubData(db: AnyDb, file: string): Promise<ImportSum
     const first = await lines.next();
     const header = readHeader(first.done ? undefined : first.value);
     // Checked before the write lock is asked for, and again under it.
-    checkSchema(header, await recordedMigrations(db), await describeTables(db));
+    if (!options.createSchema) {
+      checkSchema(header, await recordedMigrations(db), await describeTables(db));
+    }
     return await immediate(db, async (trx) => {
+      await options.createSchema?.(trx);
       const migrations = await recordedMigrations(trx);
       const shapes = await describeTables(trx);
       checkSchema(header, migrations, shapes);
@@ -624,12 +662,8 @@ async function loadSections(
         }
         const row: Record<string, Value> = {};
         table.columns.forEach((column, i) => {
-          const value = values[i];
-          if (
-            value !== null &&
-            typeof value !== 'string' &&
-            !(typeof value === 'number' && Number.isFinite(value))
-          ) {
+          const value = columnValue(values[i]);
+          if (value === undefined) {
             throw damaged(
               lineNo,
               `${table.name}.${column} holds a value of no kind a column takes`,
@@ -675,7 +709,7 @@ async function loadSections(
     throw damaged(lineNo, `the file should hold ${String(last.rows)} row(s), not ${total}`);
   if (last.sha256 !== hash.digest('hex')) {
     throw new ClubDataError(
-      'the file was changed or damaged after it was written: its checksum does not match (nothing was imported)',
+      'the file was damaged after it was written: its checksum does not match (nothing was imported)',
     );
   }
   const after = await lines.next();

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, sql, SqliteDialect } from 'kysely';
 
-import { compiledOnce, immediate, withStatementCache } from './index';
+import { compiledOnce, immediate, openDatabase, withStatementCache } from './index';
 
 interface Tables {
   items: { id: number; name: string; size: number };
@@ -29,6 +32,29 @@ function countingDatabase(cacheSize?: number) {
 
 const byName = (db: Kysely<Tables>, name: string) =>
   db.selectFrom('items').select('size').where('name', '=', name).executeTakeFirst();
+
+describe('openDatabase', () => {
+  it('commits durably: WAL journal, every commit synced (FULL), foreign keys on', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zentaro-open-'));
+    const database = openDatabase(path.join(dir, 'club.sqlite'));
+    try {
+      // A commit that was answered survives a power cut only when the WAL is synced at each
+      // commit (NORMAL syncs at checkpoints only).
+      const expected: Array<[string, unknown]> = [
+        ['journal_mode', 'wal'],
+        ['synchronous', 2],
+        ['foreign_keys', 1],
+        ['busy_timeout', 5000],
+      ];
+      for (const [pragma, value] of expected) {
+        assert.equal(database.sqlite.pragma(pragma, { simple: true }), value, pragma);
+      }
+    } finally {
+      await database.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('withStatementCache', () => {
   it('prepares a query once and runs it with each call’s values', async () => {

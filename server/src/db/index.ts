@@ -70,6 +70,11 @@ export function openConfiguredDatabase(location: DatabaseLocation): OpenDatabase
 
 /** How many connections one server process keeps to PostgreSQL. */
 export const POSTGRES_POOL_SIZE = 10;
+/**
+ * How long a request waits for a new connection to PostgreSQL (or for one of the pool's) before
+ * it fails with a 503: a server that does not answer (a network cut) must not hold requests.
+ */
+export const POSTGRES_CONNECT_TIMEOUT_MS = 5000;
 
 const PG_INT8 = 20;
 
@@ -83,6 +88,7 @@ export function openPostgres(url: string): OpenDatabase {
   const pool = new pg.Pool({
     connectionString: url,
     max: POSTGRES_POOL_SIZE,
+    connectionTimeoutMillis: POSTGRES_CONNECT_TIMEOUT_MS,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === PG_INT8 && format !== 'binary'
@@ -92,6 +98,13 @@ export function openPostgres(url: string): OpenDatabase {
   });
   // A connection the server drops while idle is discarded by the pool; the next query opens another.
   pool.on('error', () => undefined);
+  // One it drops while a request holds it (PostgreSQL restarting, an administrator ending it):
+  // the query in flight, or the next one, fails (a 503, see `faults.ts`), the pool discards the
+  // connection when it comes back, and the next request gets a new one. Without a listener the
+  // client's error event would end the whole process.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   let closed = false;
   return {
@@ -110,6 +123,9 @@ export function openPostgres(url: string): OpenDatabase {
 /**
  * Opens (creating when missing) the SQLite file: WAL journal, foreign keys on, and a busy
  * time-out so a command-line write and the running server wait for each other instead of failing.
+ * Every commit is synced to disk before it returns (`synchronous = FULL`): with WAL, NORMAL syncs
+ * only at checkpoints, and a power cut could undo commits already answered (a payment, a
+ * sign-up, a staff edit). The cost is measured by `npm run bench` (door, evening).
  */
 export function openDatabase(file: string): OpenDatabase & { sqlite: SQLite.Database } {
   let sqlite: SQLite.Database;
@@ -123,7 +139,7 @@ export function openDatabase(file: string): OpenDatabase & { sqlite: SQLite.Data
   try {
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
   } catch (error) {
     sqlite.close();

@@ -438,6 +438,19 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
     up: hashPushDeviceTokens,
   },
   {
+    // Uploaded pictures, in the database: every server process reads them.
+    id: '0017_uploads_in_database',
+    up: (db) =>
+      run(db, [
+        `CREATE TABLE uploads (
+          path text PRIMARY KEY,
+          content_type text NOT NULL,
+          bytes bytea NOT NULL,
+          created_at text NOT NULL
+        )`,
+      ]),
+  },
+  {
     // An invoice's mail, and the 3-D Secure codes tried on a simulated payment.
     id: '0018_invoice_mail_and_3ds_tries',
     up: (db) =>

@@ -105,6 +105,7 @@ describe('migrations', () => {
       'subscription_changes',
       'subscription_periods',
       'tickets',
+      'uploads',
       'users',
     ]);
   });

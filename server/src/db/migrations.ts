@@ -501,6 +501,20 @@ export const MIGRATIONS: readonly Migration[] = [
     up: hashPushDeviceTokens,
   },
   {
+    // Uploaded pictures, in the database: every process on it serves them, and the club data
+    // file carries them. A row's path is how other rows refer to it ("uploads/<folder>/<name>").
+    id: '0017_uploads_in_database',
+    up: (db) =>
+      run(db, [
+        `CREATE TABLE uploads (
+          path TEXT PRIMARY KEY,
+          content_type TEXT NOT NULL,
+          bytes BLOB NOT NULL,
+          created_at TEXT NOT NULL
+        )`,
+      ]),
+  },
+  {
     // An invoice's mail ('due' from its issue, 'sent' once in the mail; older invoices, never
     // mailed, are 'none') with the moment a server took it on, so one server sends it; and the
     // 3-D Secure codes tried on a simulated payment, which gets a second try.
@@ -552,6 +566,37 @@ export async function migrate(
     if (await applyMigration(db, migration, now)) applied.push(migration.id);
   }
   return applied;
+}
+
+/**
+ * Creates the whole schema inside the transaction `trx` already holds, on a PostgreSQL database
+ * that has none yet (its DDL is transactional): the import into a new database runs it and the
+ * load in one transaction, so a refused or failed import leaves the database as empty as it was.
+ */
+export async function createSchemaIn(trx: Db, now: () => number = Date.now): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') {
+    throw new Error('createSchemaIn: PostgreSQL only (SQLite imports into a file of its own)');
+  }
+  await sql`CREATE TABLE migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(trx);
+  for (const migration of POSTGRES_MIGRATIONS) {
+    await migration.up(trx);
+    await trx
+      .insertInto('migrations')
+      .values({ id: migration.id, applied_at: isoTime(now()) })
+      .execute();
+  }
+}
+
+/** Whether the database has a schema already (the table of applied migrations). */
+export async function hasSchema(db: Db): Promise<boolean> {
+  if (dialectOf(db) === 'sqlite') {
+    const row = await sql<{ name: string }>`
+      SELECT name FROM sqlite_schema WHERE type = 'table' AND name = 'migrations'`.execute(db);
+    return row.rows.length > 0;
+  }
+  const row = await sql<{ found: string | null }>`
+    SELECT to_regclass('migrations')::text AS found`.execute(db);
+  return row.rows[0]?.found != null;
 }
 
 /**

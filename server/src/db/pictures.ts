@@ -108,7 +108,7 @@ export const DECIDED_STATUS: Record<PictureDecision, string> = {
 };
 
 export type DecideOutcome =
-  /** Decided now; `remove` are the files no one needs any more, to delete after the commit. */
+  /** Decided now; `remove` are the pictures no one needs any more, to delete in the same transaction. */
   | { kind: 'done'; remove: string[] }
   /** Decided before (by another tap or another staff member): nothing changed now. */
   | { kind: 'already'; status: string; by: string | null }

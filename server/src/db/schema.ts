@@ -174,6 +174,15 @@ export interface AnnouncementPicturesTable {
   position: number;
 }
 
+/** An uploaded picture (`db/uploads.ts`). */
+export interface UploadsTable {
+  /** "uploads/<folder>/<name>": how the rows that show it refer to it, and where it is served. */
+  path: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export type PushOutcome = 'sent' | 'failed';
 
 /**
@@ -407,6 +416,7 @@ export interface Database {
   simulated_gateway_payments: SimulatedGatewayPaymentsTable;
   announcements: AnnouncementsTable;
   announcement_pictures: AnnouncementPicturesTable;
+  uploads: UploadsTable;
   push_outbox: PushOutboxTable;
   subscription_changes: SubscriptionChangesTable;
   door_devices: DoorDevicesTable;

@@ -1,13 +1,17 @@
 import fastifyMultipart from '@fastify/multipart';
+import type { Readable } from 'node:stream';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http';
 
 /**
  * Multipart bodies (text fields and files) for the scripts that receive uploads. The parser is
- * registered only inside the scope of those scripts, and every body is read to its end before
- * the script answers, so a refusal (a file too large, one file too many) reaches the client as
- * a reply instead of a broken connection.
+ * registered only inside the scope of those scripts. A body is read no further than it needs to
+ * be: a file over the size cap, a file in a field no script reads and one file too many end the
+ * reading there, and the script's refusal is the reply, after which the connection is closed
+ * (what the client still sends is never read). Nothing larger than the cap is ever taken in,
+ * whoever sends it.
  */
 
 /** The bytes of a text field unless a script allows more. */
@@ -28,7 +32,7 @@ export function multipartScope(
   routes: (scope: FastifyInstance) => void,
 ): void {
   app.register(async (scope) => {
-    // The size of each file is checked by the script, after the whole body was read.
+    // The size of each file is checked here, as it arrives (`readMultipart`).
     await scope.register(fastifyMultipart, { limits: LIMITS, throwFileSizeLimit: false });
     routes(scope);
   });
@@ -40,7 +44,7 @@ export interface ReceivedFile {
   filename: string;
   /** The file's bytes, or its first `maxFileBytes` bytes when it was larger. */
   bytes: Buffer;
-  /** The file had more than `maxFileBytes` bytes; the rest was read and dropped. */
+  /** The file had more than `maxFileBytes` bytes; the rest of the body was not read. */
   tooLarge: boolean;
 }
 
@@ -58,6 +62,11 @@ export interface MultipartOptions {
   maxFileBytes: number;
   /** The bytes a text field may have; `MULTIPART_FIELD_BYTES` unless given. */
   maxFieldBytes?: number;
+  /**
+   * Called when the reading stops before the end of the body (a file over the cap, a file not
+   * wanted): the reply must then close the connection.
+   */
+  onCut?: () => void;
 }
 
 /** A body whose reading stopped before its first file: `refused` is the reply to send. */
@@ -71,6 +80,7 @@ export interface MultipartBody {
    * than once. The script reads them as it reads a form (`scripts.ts`).
    */
   texts: Record<string, unknown>;
+  /** The files read; when the last one is `tooLarge`, the body was not read past it. */
   files: ReceivedFile[];
 }
 
@@ -95,12 +105,41 @@ function namedTexts(
   return sent;
 }
 
+type FilePart = Readable & { truncated: boolean };
+
+/**
+ * Reads a file part to its end, or to the cap: when the file goes over it the parser has handed
+ * over the bytes up to the cap and stops feeding the part; the part is then ended here, which
+ * stops the parser too, and the rest of the body is never read.
+ */
+async function readFilePart(file: FilePart): Promise<{ bytes: Buffer; tooLarge: boolean }> {
+  let over = false;
+  const stop = () => {
+    over = true;
+    // The bytes up to the cap were pushed before: let them be read, then end the part.
+    setImmediate(() => file.destroy());
+  };
+  // The cap may have been reached already, while the fields before the file were checked.
+  if (file.truncated) stop();
+  else file.once('limit', stop);
+  const chunks: Buffer[] = [];
+  try {
+    for await (const chunk of file) chunks.push(chunk as Buffer);
+  } catch (error) {
+    // Ended here, at the cap: not a fault of the body.
+    if (!over) throw error;
+  }
+  return { bytes: Buffer.concat(chunks), tooLarge: over || file.truncated };
+}
+
 /**
  * Reads a multipart body: the named text fields and the files. With `beforeFirstFile`, the
  * fields sent before the first file decide whether it is read (the token is checked before a
- * byte of the file is kept); a refusal stops there. Otherwise the whole body is read: a file
- * part with another name, or one file too many, is a 400 (after the body was read); a body that
- * is not multipart or is malformed is a 400 too.
+ * byte of the file is kept); a refusal stops there. A file over `maxFileBytes` ends the reading
+ * at the cap: it is returned `tooLarge`, with the files and fields before it, for the script to
+ * refuse. A file part with another name, or one file too many, is a 400 at once; a body that is
+ * not multipart or is malformed is a 400 too. Whenever the body is left unread, `onCut` is
+ * called.
  */
 export async function readMultipart(
   request: FastifyRequest,
@@ -143,29 +182,30 @@ export async function readMultipart(
       }
       const wanted = options.fileFields.includes(part.fieldname);
       const room = files.length < options.maxFiles;
-      // Every file is read to its end, kept or not: the parser moves on only then.
-      const chunks: Buffer[] = [];
-      for await (const chunk of part.file) {
-        if (wanted && room) chunks.push(chunk as Buffer);
+      if (!wanted || !room) {
+        // Not read at all: the refusal needs none of it.
+        part.file.destroy();
+        options.onCut?.();
+        throw new HttpError(
+          400,
+          refusal ??
+            (!wanted
+              ? `Cerere invalidă: fișierul trebuie trimis în câmpul ${options.fileFields.join(', ')}.`
+              : options.maxFiles === 1
+                ? 'Cerere invalidă: se poate trimite un singur fișier.'
+                : `Cerere invalidă: se pot trimite cel mult ${options.maxFiles} fișiere.`),
+        );
       }
-      if (!wanted) {
-        refusal ??= `Cerere invalidă: fișierul trebuie trimis în câmpul ${options.fileFields.join(', ')}.`;
-      } else if (!room) {
-        refusal ??=
-          options.maxFiles === 1
-            ? 'Cerere invalidă: se poate trimite un singur fișier.'
-            : `Cerere invalidă: se pot trimite cel mult ${options.maxFiles} fișiere.`;
-      } else {
-        files.push({
-          field: part.fieldname,
-          filename: part.filename,
-          bytes: Buffer.concat(chunks),
-          tooLarge: part.file.truncated,
-        });
+      const { bytes, tooLarge } = await readFilePart(part.file as FilePart);
+      files.push({ field: part.fieldname, filename: part.filename, bytes, tooLarge });
+      if (tooLarge) {
+        options.onCut?.();
+        break;
       }
     }
   } catch (error) {
     if (error instanceof DecisionError) throw error.cause;
+    if (error instanceof HttpError) throw error;
     request.log.info({ err: error }, 'unreadable multipart body');
     throw new HttpError(400, UNREADABLE);
   }

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { createUploadStore, parseStoredPath, sizeText, sniffImage } from './uploads';
+import { parseStoredPath, sizeText, sniffImage } from './uploads';
 
 const bytes = (...parts: Array<string | number[]>) =>
   Buffer.concat(
@@ -64,41 +61,4 @@ describe('parseStoredPath', () => {
       assert.equal(parseStoredPath(relative) !== null, ours);
     });
   }
-});
-
-describe('createUploadStore', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'zentaro-uploads-'));
-  after(() => rmSync(dir, { recursive: true, force: true }));
-  const store = createUploadStore(dir);
-  const png = sniffImage(bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a]));
-  assert.ok(png);
-
-  it('stores under a new random name, finds it by that name, and removes it once', async () => {
-    const content = bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a], 'rest of the picture');
-    const first = await store.save('profile_pictures', content, png);
-    const second = await store.save('profile_pictures', content, png);
-    assert.match(first, /^uploads\/profile_pictures\/[0-9a-f]{32}\.png$/);
-    assert.notEqual(first, second);
-    const file = path.join(dir, first);
-    assert.deepEqual(readFileSync(file), content);
-
-    const name = path.basename(first);
-    const found = await store.find('profile_pictures', name);
-    assert.deepEqual(found, { file, size: content.length, contentType: 'image/png' });
-
-    await store.remove(first);
-    assert.equal(existsSync(file), false);
-    await store.remove(first); // already gone: fine
-    assert.equal(await store.find('profile_pictures', name), null);
-    assert.ok(existsSync(path.join(dir, second)), 'the other file stays');
-  });
-
-  it('never touches a path that is not one of its own', async () => {
-    const kept = await store.save('profile_pictures', Buffer.from('x'), png);
-    for (const foreign of ['../club.sqlite', 'uploads/profile_pictures', `${kept}/..`]) {
-      await store.remove(foreign);
-    }
-    assert.ok(existsSync(path.join(dir, kept)));
-    assert.equal(await store.find('profile_pictures', '../../etc/passwd'), null);
-  });
 });

@@ -1,16 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-
 import type { FastifyReply } from 'fastify';
 import sharp from 'sharp';
 
 /**
- * Uploaded files: kept under `<DATA_DIR>/uploads/<folder>/` with a random name this server
- * chooses (32 hex digits and the extension of the content's type), never a name or a path
- * from the client. Rows refer to a file by its path relative to the Velmora folder,
- * "uploads/<folder>/<name>", which is also where it is served.
+ * Uploaded pictures: what is accepted (the content's own type, encoded anew), their names and
+ * paths, and how one is sent. They are stored in the database (`db/uploads.ts`) with a random
+ * name this server chooses (32 hex digits and the extension of the content's type), never a
+ * name or a path from the client. Rows refer to a picture by its path relative to the Velmora
+ * folder, "uploads/<folder>/<name>", which is also where it is served.
  */
 
 /** The folders uploads go to; each one is served under `/Velmora/uploads/<folder>/`. */
@@ -90,23 +86,15 @@ export function isStoredName(name: string): boolean {
   return NAME_PATTERN.test(name);
 }
 
-export interface StoredFile {
-  /** Absolute path on disk. */
-  file: string;
-  size: number;
-  contentType: string;
+/** The image type a stored name's extension names. */
+export function contentTypeOf(name: string): string {
+  const ext = name.slice(name.lastIndexOf('.') + 1) as ImageType['ext'];
+  return IMAGE_TYPES[ext]?.contentType ?? 'application/octet-stream';
 }
 
-export interface UploadStore {
-  /** Writes `bytes` under a new random name; returns the path relative to the Velmora folder. */
-  save(folder: UploadFolder, bytes: Uint8Array, type: ImageType): Promise<string>;
-  /**
-   * Deletes a stored file given its relative path. A path that is not one of this store's own
-   * is left alone, and a file already gone is fine.
-   */
-  remove(relativePath: string): Promise<void>;
-  /** The stored file `name` of `folder`, or null when there is none (or the name is not ours). */
-  find(folder: UploadFolder, name: string): Promise<StoredFile | null>;
+export interface StoredFile {
+  bytes: Buffer;
+  contentType: string;
 }
 
 /** The relative path "uploads/<folder>/<name>" split back, when it has the store's own shape. */
@@ -120,39 +108,6 @@ export function parseStoredPath(
   return { folder, name: match[2] };
 }
 
-export function createUploadStore(dataDir: string): UploadStore {
-  const root = path.join(dataDir, 'uploads');
-  const fileOf = (folder: UploadFolder, name: string) => path.join(root, folder, name);
-
-  return {
-    async save(folder, bytes, type) {
-      const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-      await mkdir(path.join(root, folder), { recursive: true, mode: 0o700 });
-      // `wx`: a name is never written twice.
-      await writeFile(fileOf(folder, name), bytes, { flag: 'wx', mode: 0o600 });
-      return `uploads/${folder}/${name}`;
-    },
-    async remove(relativePath) {
-      const parsed = parseStoredPath(relativePath);
-      if (!parsed) return;
-      await rm(fileOf(parsed.folder, parsed.name), { force: true });
-    },
-    async find(folder, name) {
-      if (!isStoredName(name)) return null;
-      const file = fileOf(folder, name);
-      try {
-        const info = await stat(file);
-        if (!info.isFile()) return null;
-        const ext = name.slice(name.lastIndexOf('.') + 1) as ImageType['ext'];
-        return { file, size: info.size, contentType: IMAGE_TYPES[ext].contentType };
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-        throw error;
-      }
-    },
-  };
-}
-
 /** Sends a stored file, with its image type and no type guessing by the browser. */
 export function sendStoredFile(
   reply: FastifyReply,
@@ -161,10 +116,9 @@ export function sendStoredFile(
 ): FastifyReply {
   return reply
     .type(stored.contentType)
-    .header('Content-Length', stored.size)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', cacheControl)
-    .send(createReadStream(stored.file));
+    .send(stored.bytes);
 }
 
 /** "8 MB", "1,5 MB", "512 KB": a size limit as the member reads it. */

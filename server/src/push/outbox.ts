@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import { storageFault } from '../db/faults';
 import type { Db } from '../db/index';
+import { LOG_INTERVAL_MS, type ThrottledLog, throttledLog } from '../logThrottle';
 import {
   claimPush,
   duePushes,
@@ -36,8 +38,11 @@ export class PushOutbox {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
   private again = false;
+  private readonly warn: ThrottledLog;
 
-  constructor(private readonly options: PushOutboxOptions) {}
+  constructor(private readonly options: PushOutboxOptions) {
+    this.warn = throttledLog(LOG_INTERVAL_MS, options.now);
+  }
 
   start(): void {
     if (this.timer || this.options.pollMs <= 0) return;
@@ -52,11 +57,21 @@ export class PushOutbox {
     await this.running?.catch(() => undefined);
   }
 
-  /** Starts a delivery round now (or right after the one running). */
+  /**
+   * Starts a delivery round now (or right after the one running). A round that fails because the
+   * database is away or full is logged once a minute: the loop tries again every `pollMs`.
+   */
   kick(): void {
-    void this.drain().catch((error: unknown) =>
-      this.options.log.error({ err: error }, 'push delivery round failed'),
-    );
+    void this.drain().catch((error: unknown) => {
+      const fault = storageFault(error);
+      if (fault === null) {
+        this.options.log.error({ err: error }, 'push delivery round failed');
+        return;
+      }
+      this.warn(fault, (heldBack) =>
+        this.options.log.error({ err: error, heldBack }, 'push delivery round failed'),
+      );
+    });
   }
 
   /** Sends every due push; resolves when the round (and any round asked for meanwhile) is done. */

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { allEndpoints, type Entry } from '@zentaro/protocol';
@@ -112,16 +110,9 @@ async function call(entry: Entry, email: string, token: string | undefined) {
   }
 }
 
-/** Every row of every table, and the stored files: what a refused request must leave alone. */
-async function snapshot(): Promise<unknown> {
-  const folders = ['profile_pictures', 'announcements'];
-  return {
-    rows: await tableContents(t),
-    files: folders.map((folder) => {
-      const uploads = path.join(t.config.dataDir, 'uploads', folder);
-      return existsSync(uploads) ? readdirSync(uploads).sort() : [];
-    }),
-  };
+/** Every row of every table, the stored pictures among them: what a refused request must leave alone. */
+function snapshot(): Promise<unknown> {
+  return tableContents(t);
 }
 
 const guarded = allEndpoints.filter((entry) => entry.auth !== 'none');

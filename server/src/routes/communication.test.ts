@@ -205,21 +205,21 @@ describe('announcements', () => {
   let pictures: string[];
 
   before(async () => {
-    pictures = [
-      await t.app.uploads.save('announcements', gradientPng(4, 4, [0, 0, 0], [255, 255, 255]), {
-        ext: 'png',
-        contentType: 'image/png',
-      }),
-      await t.app.uploads.save('announcements', gradientPng(4, 4, [9, 9, 9], [90, 90, 90]), {
-        ext: 'png',
-        contentType: 'image/png',
-      }),
-    ];
+    const png = { ext: 'png', contentType: 'image/png' } as const;
     older = await publishAnnouncement(
       t.db,
-      { title: 'Sală nouă', content: 'Am deschis **sala 2**.', authorId: null, pictures },
+      {
+        title: 'Sală nouă',
+        content: 'Am deschis **sala 2**.',
+        authorId: null,
+        pictures: [
+          { bytes: gradientPng(4, 4, [0, 0, 0], [255, 255, 255]), type: png },
+          { bytes: gradientPng(4, 4, [9, 9, 9], [90, 90, 90]), type: png },
+        ],
+      },
       CLOCK - 86_400_000,
     );
+    pictures = (await findAnnouncement(t.db, older))?.pictures ?? [];
     newer = await publishAnnouncement(
       t.db,
       { title: 'Închis de Paște', content: 'Doar duminică.', authorId: null, pictures: [] },

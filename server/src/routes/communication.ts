@@ -15,6 +15,7 @@ import {
   picturesBaseUrl,
 } from '../files/announcements';
 import { readRules } from '../files/rules';
+import { findUpload } from '../db/uploads';
 import { sendStoredFile } from '../files/uploads';
 import { refusal, script } from '../scripts';
 
@@ -85,7 +86,7 @@ export function communicationRoutes(app: FastifyInstance): void {
   );
 
   app.get<{ Params: { name: string } }>(`${ANNOUNCEMENT_PICTURES}:name`, async (request, reply) => {
-    const stored = await app.uploads.find('announcements', request.params.name);
+    const stored = await findUpload(app.db, 'announcements', request.params.name);
     if (!stored) return reply.callNotFound();
     return sendStoredFile(reply, stored);
   });

@@ -5,6 +5,7 @@ import { BACKEND_PREFIX } from '@zentaro/protocol';
 import { isStaff } from '../db/members';
 import { pictureViewers } from '../db/pictures';
 import { findSession } from '../db/sessions';
+import { findUpload } from '../db/uploads';
 import { sendStoredFile, UPLOAD_FOLDERS } from '../files/uploads';
 
 /**
@@ -29,7 +30,7 @@ export function fileRoutes(app: FastifyInstance): void {
     app.get<{ Params: { name: string } }>(
       `${BACKEND_PREFIX}uploads/${folder}/:name`,
       async (request, reply) => {
-        const stored = await app.uploads.find(folder, request.params.name);
+        const stored = await findUpload(app.db, folder, request.params.name);
         if (!stored) return reply.callNotFound();
         const viewers = await pictureViewers(app.db, `uploads/${folder}/${request.params.name}`);
         if (viewers === null) return reply.callNotFound();

@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import { endpoints, PROFILE_PICTURE_PART } from '@zentaro/protocol';
 
 import { isoTime } from '../db/index';
 import { createReset, findUsableReset } from '../db/resets';
-import { createUploadStore, type UploadStore } from '../files/uploads';
-import { createTestApp, multipart, postForm, type TestApp, type TestUser } from '../testing';
+import {
+  createTestApp,
+  multipart,
+  postForm,
+  storedPicture,
+  type TestApp,
+  type TestUser,
+} from '../testing';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -225,9 +228,9 @@ describe('delete_account.php', () => {
         .select('new_picture')
         .where('user_id', '=', member.user.id)
         .execute()
-    ).map((request) => path.join(t.config.dataDir, String(request.new_picture)));
+    ).map((request) => String(request.new_picture));
     assert.equal(files.length, 2);
-    assert.ok(files.every((file) => existsSync(file)));
+    for (const file of files) assert.ok(await storedPicture(t, file), file);
     await uploadPicture(t, neighbour);
 
     await postForm(t.app, endpoints.forgotPassword.path, { email: member.user.email });
@@ -331,10 +334,8 @@ describe('delete_account.php', () => {
       .where('subject', '=', 'pleaca@club.test')
       .execute();
     assert.equal(attempts.length, 0);
-    assert.ok(
-      files.every((file) => !existsSync(file)),
-      'both picture files are gone',
-    );
+    for (const file of files)
+      assert.equal(await storedPicture(t, file), null, 'the pictures are gone');
 
     // The neighbour keeps everything.
     assert.equal(await rows(t, 'messages', neighbour.user.id), 1);
@@ -377,55 +378,6 @@ describe('delete_account.php', () => {
       // Members delete their accounts whatever the number of staff.
       const member = await signIn('user');
       assert.equal((await remove(member)).body.status, 'success');
-    } finally {
-      await club.close();
-    }
-  });
-
-  it('deletes the account even when a picture file cannot be removed, and says so in the log', async () => {
-    const lines: string[] = [];
-    const capture = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(...String(chunk).split('\n').filter(Boolean));
-        done();
-      },
-    });
-    let club: TestApp | null = null;
-    // The real store, except that removing a file fails.
-    const real = () => {
-      if (!club) throw new Error('the club server is not built yet');
-      return createUploadStore(club.config.dataDir);
-    };
-    const failing: UploadStore = {
-      save: (...args) => real().save(...args),
-      find: (...args) => real().find(...args),
-      remove: async () => {
-        throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
-      },
-    };
-    club = await createTestApp(
-      {},
-      { uploads: failing, logger: { level: 'warn', stream: capture } },
-    );
-    try {
-      const user = await club.addUser();
-      const member = { user, token: await club.signIn(user.email, user.password) };
-      await uploadPicture(club, member);
-      const { body } = await postForm(club.app, endpoints.deleteAccount.path, {
-        email: user.email,
-        token: member.token,
-      });
-      assert.equal(body.status, 'success');
-      const left = await club.db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', user.id)
-        .execute();
-      assert.equal(left.length, 0);
-      assert.ok(
-        lines.some((line) => line.includes('could not delete a picture of a deleted account')),
-        lines.join('\n'),
-      );
     } finally {
       await club.close();
     }

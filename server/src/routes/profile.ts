@@ -10,6 +10,7 @@ import { updatePhoneAndPassword } from '../db/members';
 import { fileRequest, pictureChangeUsed } from '../db/pictures';
 import { markResetsUsed } from '../db/resets';
 import { resolveSessionToken, revokeOtherSessions } from '../db/sessions';
+import { storeUpload } from '../db/uploads';
 import { reencodeImage, sizeText, sniffImage } from '../files/uploads';
 import { refusal, script } from '../scripts';
 import { FIELDS_REQUIRED_MESSAGE, PASSWORD_TOO_SHORT_MESSAGE } from './account';
@@ -72,7 +73,7 @@ export function profileRoutes(app: FastifyInstance): void {
   });
 
   // `full_name` is sent too, but names are changed by staff only: it is not used.
-  script(app, endpoints.uploadProfilePicture, async ({ user, files, request }) => {
+  script(app, endpoints.uploadProfilePicture, async ({ user, files }) => {
     // A file input left empty arrives as a part without content.
     const picture = files.find((file) => file.bytes.length > 0);
     if (!picture) return refusal(NO_PICTURE_MESSAGE);
@@ -85,34 +86,25 @@ export function profileRoutes(app: FastifyInstance): void {
     const clean = await reencodeImage(picture.bytes, type);
     if (!clean) return refusal(NOT_AN_IMAGE_MESSAGE);
 
-    const stored = await app.uploads.save('profile_pictures', clean, type);
-    const discard = () =>
-      app.uploads
-        .remove(stored)
-        .catch((error: unknown) =>
-          request.log.warn({ err: error, file: stored }, 'could not delete a refused picture'),
-        );
     const requested = await immediate(app.db, async (trx) => {
-      // Checked again under the write lock: two uploads at once make one request.
+      // Checked again under the write lock: two uploads at once make one request. The picture
+      // is stored with its request: a failed request leaves no picture behind.
       if (await pictureChangeUsed(trx, user.id)) return false;
+      const stored = await storeUpload(
+        trx,
+        'profile_pictures',
+        { bytes: clean, type },
+        config.now(),
+      );
       await fileRequest(trx, user.id, stored, config.now());
       return true;
-    }).catch(async (error: unknown) => {
-      await discard();
-      throw error;
     });
-    if (!requested) {
-      await discard();
-      return refusal(PICTURE_ALREADY_CHANGED_MESSAGE);
-    }
+    if (!requested) return refusal(PICTURE_ALREADY_CHANGED_MESSAGE);
     return { status: 'success', message: PICTURE_REQUESTED_MESSAGE };
   });
 
-  script(app, endpoints.deleteAccount, async ({ user, request }) => {
-    const outcome = await deleteAccount(
-      { db: app.db, uploads: app.uploads, log: request.log, devPush: app.devPush },
-      user.id,
-    );
+  script(app, endpoints.deleteAccount, async ({ user }) => {
+    const outcome = await deleteAccount({ db: app.db, devPush: app.devPush }, user.id);
     if (outcome === 'last-staff') return refusal(LAST_STAFF_MESSAGE);
     if (outcome === 'gone') return refusal(INVALID_TOKEN_MESSAGE);
     return { status: 'success', message: ACCOUNT_DELETED_MESSAGE };

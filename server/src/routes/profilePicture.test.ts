@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -9,6 +8,7 @@ import { endpoints, PROFILE_PICTURE_PART } from '@zentaro/protocol';
 import sharp from 'sharp';
 
 import { isoTime } from '../db/index';
+import { uploadPaths } from '../db/uploads';
 import {
   createTestApp,
   form,
@@ -16,6 +16,7 @@ import {
   multipart,
   type MultipartPart,
   postForm,
+  storedPicture,
   type TestApp,
   type TestUser,
 } from '../testing';
@@ -84,9 +85,9 @@ function appRequest(
   ];
 }
 
-function storedFiles(app: TestApp): string[] {
-  const folder = path.join(app.config.dataDir, 'uploads', 'profile_pictures');
-  return existsSync(folder) ? readdirSync(folder).sort() : [];
+/** The names of the stored profile pictures, sorted. */
+async function storedFiles(app: TestApp): Promise<string[]> {
+  return (await uploadPaths(app.db, 'profile_pictures')).map((stored) => path.basename(stored));
 }
 
 const pictureState = async (app: TestApp, userId: number) => {
@@ -119,7 +120,8 @@ describe('upload_profile_picture.php', () => {
     assert.equal(state.requests[0].status, 'pending');
     const relative = String(state.requests[0].new_picture);
     assert.match(relative, /^uploads\/profile_pictures\/[0-9a-f]{32}\.png$/);
-    const kept = readFileSync(path.join(t.config.dataDir, relative));
+    const kept = await storedPicture(t, relative);
+    assert.ok(kept);
     assert.deepEqual(
       await sharp(kept).raw().toBuffer(),
       await sharp(PNG).raw().toBuffer(),
@@ -186,7 +188,8 @@ describe('upload_profile_picture.php', () => {
     const { body } = await upload(t, appRequest(member, Buffer.concat([PHOTO, hidden])));
     assert.equal(body.status, 'success', String(body.message));
     const [request] = (await pictureState(t, member.user.id)).requests;
-    const kept = readFileSync(path.join(t.config.dataDir, String(request.new_picture)));
+    const kept = await storedPicture(t, String(request.new_picture));
+    assert.ok(kept);
     const metadata = await sharp(kept).metadata();
     assert.equal(metadata.exif, undefined);
     assert.equal(metadata.orientation, undefined);
@@ -204,34 +207,34 @@ describe('upload_profile_picture.php', () => {
       .toBuffer();
     assert.equal((await upload(t, appRequest(member, large))).body.status, 'success');
     const [request] = (await pictureState(t, member.user.id)).requests;
-    const metadata = await sharp(
-      path.join(t.config.dataDir, String(request.new_picture)),
-    ).metadata();
+    const kept = await storedPicture(t, String(request.new_picture));
+    assert.ok(kept);
+    const metadata = await sharp(kept).metadata();
     assert.deepEqual([metadata.width, metadata.height], [2048, 1024]);
   });
 
   it('refuses a file that starts like an image but is none, storing nothing', async () => {
     const member = await signedInMember();
-    const before = storedFiles(t);
+    const before = await storedFiles(t);
     const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('nu e poza')]);
     assert.deepEqual((await upload(t, appRequest(member, fake))).body, {
       status: 'error',
       message: 'Fișierul trimis nu este o imagine JPEG, PNG sau WebP.',
     });
-    assert.deepEqual(storedFiles(t), before);
+    assert.deepEqual(await storedFiles(t), before);
     assert.equal((await pictureState(t, member.user.id)).flag, 0);
   });
 
   it('refuses a second change, and a new one while a request waits', async () => {
     const member = await signedInMember();
     assert.equal((await upload(t, appRequest(member, PNG))).body.status, 'success');
-    const files = storedFiles(t);
+    const files = await storedFiles(t);
     const again = await upload(t, appRequest(member, JPEG));
     assert.deepEqual(again.body, {
       status: 'error',
       message: 'Ai schimbat deja poza de profil o dată!',
     });
-    assert.deepEqual(storedFiles(t), files, 'nothing more is stored');
+    assert.deepEqual(await storedFiles(t), files, 'nothing more is stored');
 
     // A request that waits (the flag not set, as rows from before the flag existed).
     const waiting = await signedInMember();
@@ -253,7 +256,7 @@ describe('upload_profile_picture.php', () => {
 
   it('files one request when two uploads arrive together, and keeps only its file', async () => {
     const member = await signedInMember();
-    const before = storedFiles(t);
+    const before = await storedFiles(t);
     const replies = await Promise.all([
       upload(t, appRequest(member, PNG)),
       upload(t, appRequest(member, JPEG)),
@@ -261,7 +264,7 @@ describe('upload_profile_picture.php', () => {
     assert.deepEqual(replies.map((reply) => reply.body.status).sort(), ['error', 'success']);
     const { requests } = await pictureState(t, member.user.id);
     assert.equal(requests.length, 1);
-    const added = storedFiles(t).filter((file) => !before.includes(file));
+    const added = (await storedFiles(t)).filter((file) => !before.includes(file));
     assert.deepEqual(added, [path.basename(String(requests[0].new_picture))]);
   });
 
@@ -319,11 +322,11 @@ describe('upload_profile_picture.php', () => {
   for (const [name, parts, message] of refusals) {
     it(`refuses ${name}, storing nothing`, async () => {
       const member = await signedInMember();
-      const before = storedFiles(t);
+      const before = await storedFiles(t);
       const { statusCode, body } = await upload(t, parts(member));
       assert.equal(statusCode, 200);
       assert.deepEqual(body, { status: 'error', message });
-      assert.deepEqual(storedFiles(t), before);
+      assert.deepEqual(await storedFiles(t), before);
       const state = await pictureState(t, member.user.id);
       assert.deepEqual([state.flag, state.requests.length], [0, 0]);
     });
@@ -428,14 +431,14 @@ describe('upload_profile_picture.php size limit', () => {
       status: 'error',
       message: 'Imaginea depășește 2 KB.',
     });
-    assert.deepEqual(storedFiles(small), []);
+    assert.deepEqual(await storedFiles(small), []);
     assert.equal((await pictureState(small, over.user.id)).flag, 0);
 
     const exact = await member();
     assert.equal((await upload(small, appRequest(exact, ofSize(2048)))).body.status, 'success');
   });
 
-  it('answers a body far over the limit on a real connection, after reading it', async () => {
+  it('answers a body far over the limit on a real connection', async () => {
     const sender = await member();
     await small.app.listen({ port: 0, host: '127.0.0.1' });
     const address = small.app.server.address();
@@ -492,59 +495,107 @@ describe('GET /Velmora/uploads/profile_pictures/<name>', () => {
   });
 });
 
-describe('upload_profile_picture.php before the token is checked', () => {
-  it('refuses a stranger’s upload after its first bytes, without waiting for the rest of the file', async () => {
-    const server = await createTestApp();
+describe('upload_profile_picture.php on a body that is never finished', () => {
+  /**
+   * Sends the fields and the first 64 KiB of a file declared 8 MiB long, on a real connection,
+   * and never the rest: the reply must come (and the connection end) without the rest.
+   */
+  async function sendUnfinished(
+    label: string,
+    server: TestApp,
+    fields: Array<[string, string]>,
+    fileField: string,
+  ): Promise<string> {
+    const address = server.app.server.address();
+    assert.ok(address && typeof address === 'object');
+    const boundary = '----zentaro-unfinished';
+    const head = Buffer.from(
+      [
+        ...fields.flatMap(([name, value]) => [
+          `--${boundary}`,
+          `Content-Disposition: form-data; name="${name}"`,
+          '',
+          value,
+        ]),
+        `--${boundary}`,
+        `Content-Disposition: form-data; name="${fileField}"; filename="mare.png"`,
+        'Content-Type: application/octet-stream',
+        '',
+        '',
+      ].join('\r\n'),
+    );
+    const declared = 8 * 1024 * 1024;
+    return new Promise<string>((resolve, reject) => {
+      const socket = net.connect(address.port, '127.0.0.1', () => {
+        socket.write(
+          `POST ${endpoints.uploadProfilePicture.path} HTTP/1.1\r\nHost: club\r\n` +
+            `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+            `Content-Length: ${declared}\r\n\r\n`,
+        );
+        socket.write(head);
+        socket.write(Buffer.concat([PNG, Buffer.alloc(64 * 1024, 1)]));
+      });
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (data: string) => (received += data));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+      setTimeout(() => {
+        socket.destroy();
+        reject(new Error(`${label}: no reply while the file was unfinished: ${received}`));
+      }, 5000).unref();
+    });
+  }
+
+  it('answers at once and closes the connection, for a stranger, a member over the size cap and a file in another field', async () => {
+    const server = await createTestApp({ uploadMaxBytes: 2048 });
     try {
       await server.app.listen({ port: 0, host: '127.0.0.1' });
-      const address = server.app.server.address();
-      assert.ok(address && typeof address === 'object');
-      const boundary = '----zentaro-stranger';
-      const head = Buffer.from(
+      const user = await server.addUser();
+      const token = await server.signIn(user.email, user.password);
+      const member: Array<[string, string]> = [
+        ['email', user.email],
+        ['token', token],
+        ['full_name', 'Orice Nume'],
+      ];
+      const cases: Array<[string, Array<[string, string]>, string, number, object]> = [
         [
-          `--${boundary}`,
-          'Content-Disposition: form-data; name="email"',
-          '',
-          'strain@club.test',
-          `--${boundary}`,
-          'Content-Disposition: form-data; name="token"',
-          '',
-          'A'.repeat(43),
-          `--${boundary}`,
-          `Content-Disposition: form-data; name="${PROFILE_PICTURE_PART}"; filename="mare.png"`,
-          'Content-Type: application/octet-stream',
-          '',
-          '',
-        ].join('\r\n'),
-      );
-      const declared = 8 * 1024 * 1024;
-      const reply = await new Promise<string>((resolve, reject) => {
-        const socket = net.connect(address.port, '127.0.0.1', () => {
-          socket.write(
-            `POST ${endpoints.uploadProfilePicture.path} HTTP/1.1\r\nHost: club\r\n` +
-              `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
-              `Content-Length: ${declared}\r\n\r\n`,
-          );
-          // The fields and the first 64 KiB of the file; the rest never comes.
-          socket.write(head);
-          socket.write(Buffer.concat([PNG, Buffer.alloc(64 * 1024, 1)]));
-        });
-        let received = '';
-        socket.setEncoding('utf8');
-        socket.on('data', (data: string) => (received += data));
-        socket.on('close', () => resolve(received));
-        socket.on('error', reject);
-        setTimeout(() => {
-          socket.destroy();
-          reject(new Error(`no reply while the file was unfinished: ${received}`));
-        }, 5000).unref();
-      });
-      assert.match(reply, /^HTTP\/1\.1 200 /);
-      assert.match(reply, /\r\nconnection: close\r\n/i);
-      assert.ok(
-        reply.endsWith(JSON.stringify({ status: 'error', message: 'Token invalid sau expirat' })),
-      );
-      assert.deepEqual(storedFiles(server), []);
+          'a stranger',
+          [
+            ['email', 'strain@club.test'],
+            ['token', 'A'.repeat(43)],
+          ],
+          PROFILE_PICTURE_PART,
+          200,
+          { status: 'error', message: 'Token invalid sau expirat' },
+        ],
+        [
+          'a member, over the cap',
+          member,
+          PROFILE_PICTURE_PART,
+          200,
+          { status: 'error', message: 'Imaginea depășește 2 KB.' },
+        ],
+        [
+          'a member, in another field',
+          member,
+          'image',
+          400,
+          {
+            status: 'error',
+            message: 'Cerere invalidă: fișierul trebuie trimis în câmpul profile_picture.',
+          },
+        ],
+      ];
+      for (const [label, fields, fileField, status, answer] of cases) {
+        const reply = await sendUnfinished(label, server, fields, fileField);
+        assert.match(reply, new RegExp(`^HTTP/1\\.1 ${status} `), label);
+        assert.match(reply, /\r\nconnection: close\r\n/i, label);
+        assert.ok(reply.endsWith(JSON.stringify(answer)), `${label}: ${reply}`);
+        assert.deepEqual(await storedFiles(server), [], label);
+      }
+      // The member's one change is still unused.
+      assert.equal((await pictureState(server, user.id)).flag, 0);
     } finally {
       await server.close();
     }

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { endpoints } from '@zentaro/protocol';
 
 import { findAnnouncement } from '../db/announcements';
+import { storeUpload, uploadPaths } from '../db/uploads';
 import { gradientPng } from '../files/png';
 import { PushDeliveryError, type PushMessage, type PushSender } from '../push/index';
 import {
@@ -16,6 +16,7 @@ import {
   type MultipartPart,
   type TestApp,
   type TestUser,
+  storedPicture,
 } from '../testing';
 import {
   ANNOUNCEMENT_NOT_FOUND_MESSAGE,
@@ -55,9 +56,11 @@ const GREEN = gradientPng(6, 4, [102, 187, 106], [0, 0, 0]);
 const ORANGE = gradientPng(4, 6, [255, 87, 34], [0, 0, 0]);
 const GREY = gradientPng(5, 5, [90, 90, 90], [200, 200, 200]);
 
-const folder = () => path.join(t.config.dataDir, 'uploads', 'announcements');
-const storedFiles = () => (existsSync(folder()) ? readdirSync(folder()).sort() : []);
-const fileOf = (stored: string) => path.join(t.config.dataDir, stored);
+/** The names of the stored announcement pictures, sorted. */
+const storedFiles = async () =>
+  (await uploadPaths(t.db, 'announcements')).map((stored) => path.basename(stored));
+/** Whether the picture at `stored` is kept. */
+const isStored = async (stored: string) => (await storedPicture(t, stored)) !== null;
 
 before(async () => {
   t = await createTestApp(
@@ -77,7 +80,7 @@ beforeEach(async () => {
   await t.db.deleteFrom('announcements').execute();
   await t.db.deleteFrom('messages').execute();
   await t.db.deleteFrom('push_outbox').execute();
-  rmSync(folder(), { recursive: true, force: true });
+  await t.db.deleteFrom('uploads').execute();
 });
 
 type Picture = { filename: string; data: Buffer };
@@ -168,7 +171,10 @@ describe('publishing an announcement', () => {
     assert.equal(record.images.length, 2);
     for (const image of record.images)
       assert.match(image, /^uploads\/announcements\/[0-9a-f]{32}\.png$/);
-    assert.deepEqual(storedFiles(), record.images.map((image) => path.basename(image)).sort());
+    assert.deepEqual(
+      await storedFiles(),
+      record.images.map((image) => path.basename(image)).sort(),
+    );
 
     // Stored as sent, in order: the first picture is the 6 × 4 one.
     const first = await t.app.inject({ method: 'GET', url: `/Velmora/admin/${record.images[0]}` });
@@ -237,7 +243,7 @@ describe('publishing an announcement', () => {
       const reply = await create(title, content, pictures);
       assert.deepEqual(reply, { status: 'error', message }, name);
       assert.deepEqual(await staffList(), [], name);
-      assert.deepEqual(storedFiles(), [], name);
+      assert.deepEqual(await storedFiles(), [], name);
       const pushes = await t.db.selectFrom('push_outbox').selectAll().execute();
       assert.deepEqual(pushes, [], name);
     }
@@ -275,10 +281,13 @@ describe('changing an announcement', () => {
     assert.equal(changed.publish_date, record.publish_date, 'the publication date stays');
     assert.equal(changed.images.length, 2);
     assert.equal(changed.images[0], b);
-    assert.ok(!existsSync(fileOf(a)), 'the marked picture is deleted');
-    assert.ok(existsSync(fileOf(b)));
-    assert.ok(existsSync(fileOf(changed.images[1])));
-    assert.deepEqual(storedFiles(), changed.images.map((image) => path.basename(image)).sort());
+    assert.ok(!(await isStored(a)), 'the marked picture is deleted');
+    assert.ok(await isStored(b));
+    assert.ok(await isStored(changed.images[1]));
+    assert.deepEqual(
+      await storedFiles(),
+      changed.images.map((image) => path.basename(image)).sort(),
+    );
     const stored = await findAnnouncement(t.db, Number(record.id));
     assert.deepEqual(stored?.pictures, changed.images);
   });
@@ -288,11 +297,13 @@ describe('changing an announcement', () => {
     await create('Al doilea', 'Text');
     const second = (await staffList()).find((record) => record.title === 'Al doilea');
     assert.ok(second);
-    const profile = await t.app.uploads.save('profile_pictures', GREEN, {
-      ext: 'png',
-      contentType: 'image/png',
-    });
-    const before = storedFiles();
+    const profile = await storeUpload(
+      t.db,
+      'profile_pictures',
+      { bytes: GREEN, type: { ext: 'png', contentType: 'image/png' } },
+      Date.now(),
+    );
+    const before = await storedFiles();
     const marked = [
       other.images[0],
       profile,
@@ -302,8 +313,8 @@ describe('changing an announcement', () => {
     ];
     const reply = await update(second.id, { delete_images: JSON.stringify(marked) });
     assert.equal(reply.status, 'success', reply.message);
-    assert.deepEqual(storedFiles(), before);
-    assert.ok(existsSync(fileOf(profile)));
+    assert.deepEqual(await storedFiles(), before);
+    assert.ok(await isStored(profile));
     assert.deepEqual((await findAnnouncement(t.db, Number(other.id)))?.pictures, other.images);
   });
 
@@ -321,7 +332,7 @@ describe('changing an announcement', () => {
       ['no title', record.id, { title: '' }, TITLE_REQUIRED_MESSAGE],
       ['no text', record.id, { content: '' }, CONTENT_REQUIRED_MESSAGE],
     ];
-    const before = storedFiles();
+    const before = await storedFiles();
     for (const [name, id, change, message] of cases) {
       const reply = await update(
         id,
@@ -330,13 +341,13 @@ describe('changing an announcement', () => {
       );
       assert.deepEqual(reply, { status: 'error', message }, name);
       assert.deepEqual(await only(), record, name);
-      assert.deepEqual(storedFiles(), before, name);
+      assert.deepEqual(await storedFiles(), before, name);
     }
     const notImage = await update(record.id, {}, [
       { filename: 'virus.exe', data: Buffer.from('MZ') },
     ]);
     assert.deepEqual(notImage, { status: 'error', message: notAnImageMessage('virus.exe') });
-    assert.deepEqual(storedFiles(), before);
+    assert.deepEqual(await storedFiles(), before);
   });
 });
 
@@ -420,7 +431,7 @@ describe('deleting an announcement', () => {
     });
     assert.equal(reply.status, 'success');
     assert.deepEqual(await staffList(), []);
-    assert.deepEqual(storedFiles(), []);
+    assert.deepEqual(await storedFiles(), []);
     const document = await t.app.inject({
       method: 'GET',
       url: `/Velmora/admin/announcements/${record.id}.md`,

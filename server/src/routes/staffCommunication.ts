@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { endpoints, parseDeleteImages, STALE_ANNOUNCEMENT_MESSAGE } from '@zentaro/protocol';
 
@@ -13,8 +13,9 @@ import {
 } from '../db/announcements';
 import { findUserById } from '../db/members';
 import { storeMessage } from '../db/messages';
+import { type NewUpload } from '../db/uploads';
 import type { ReceivedFile } from '../files/multipart';
-import { type ImageType, reencodeImage, sniffImage } from '../files/uploads';
+import { reencodeImage, sniffImage } from '../files/uploads';
 import { refusal, script } from '../scripts';
 import { pictureTooLargeMessage } from './profile';
 import { USER_NOT_FOUND_MESSAGE } from './staffMembers';
@@ -49,11 +50,6 @@ function rowId(text: string): number | null {
   return /^[1-9][0-9]{0,15}$/.test(text.trim()) ? Number(text.trim()) : null;
 }
 
-interface CheckedPicture {
-  bytes: Buffer;
-  type: ImageType;
-}
-
 /**
  * The pictures sent, each checked by its content and encoded anew (without its metadata), in
  * the order sent; or the refusal of the first one that is too large or not an image. A part
@@ -62,8 +58,8 @@ interface CheckedPicture {
 async function checkPictures(
   files: readonly ReceivedFile[],
   maxBytes: number,
-): Promise<{ pictures: CheckedPicture[] } | { refused: string }> {
-  const pictures: CheckedPicture[] = [];
+): Promise<{ pictures: NewUpload[] } | { refused: string }> {
+  const pictures: NewUpload[] = [];
   for (const file of files) {
     if (file.bytes.length === 0) continue;
     if (file.tooLarge) return { refused: pictureTooLargeMessage(maxBytes) };
@@ -77,42 +73,6 @@ async function checkPictures(
 
 export function staffCommunicationRoutes(app: FastifyInstance): void {
   const { config } = app;
-
-  /** Stores the checked pictures; on a failure none of them stays. */
-  async function storePictures(pictures: readonly CheckedPicture[]): Promise<string[]> {
-    const stored: string[] = [];
-    try {
-      for (const picture of pictures) {
-        stored.push(await app.uploads.save('announcements', picture.bytes, picture.type));
-      }
-      return stored;
-    } catch (error) {
-      await removeFiles(stored);
-      throw error;
-    }
-  }
-
-  async function removeFiles(paths: readonly string[], request?: FastifyRequest): Promise<void> {
-    for (const file of paths) {
-      await app.uploads.remove(file).catch((error: unknown) => {
-        (request?.log ?? app.log).warn({ err: error, file }, 'could not delete a picture file');
-      });
-    }
-  }
-
-  /** Runs `work` with the stored pictures; when it fails they are deleted again. */
-  async function withPictures<T>(
-    pictures: readonly CheckedPicture[],
-    work: (paths: string[]) => Promise<T>,
-  ) {
-    const stored = await storePictures(pictures);
-    try {
-      return { stored, result: await work(stored) };
-    } catch (error) {
-      await removeFiles(stored);
-      throw error;
-    }
-  }
 
   /** One announcement as the staff's list and editor receive it. */
   function staffRecordOf(announcement: Announcement) {
@@ -131,11 +91,10 @@ export function staffCommunicationRoutes(app: FastifyInstance): void {
     announcements: (await allAnnouncements(app.db)).map(staffRecordOf),
   }));
 
-  script(app, endpoints.deleteAnnouncement, async ({ fields, request }) => {
+  script(app, endpoints.deleteAnnouncement, async ({ fields }) => {
     const id = rowId(fields.id);
-    const pictures = id === null ? null : await removeAnnouncement(app.db, id);
-    if (!pictures) return refusal(ANNOUNCEMENT_NOT_FOUND_MESSAGE);
-    await removeFiles(pictures, request);
+    const removed = id !== null && (await removeAnnouncement(app.db, id));
+    if (!removed) return refusal(ANNOUNCEMENT_NOT_FOUND_MESSAGE);
     return { status: 'success', message: ANNOUNCEMENT_DELETED_MESSAGE };
   });
 
@@ -144,17 +103,20 @@ export function staffCommunicationRoutes(app: FastifyInstance): void {
     if (fields.content === '') return refusal(CONTENT_REQUIRED_MESSAGE);
     const checked = await checkPictures(files, config.uploadMaxBytes);
     if ('refused' in checked) return refusal(checked.refused);
-    await withPictures(checked.pictures, (pictures) =>
-      publishAnnouncement(
-        app.db,
-        { title: fields.title, content: fields.content, authorId: user.id, pictures },
-        config.now(),
-      ),
+    await publishAnnouncement(
+      app.db,
+      {
+        title: fields.title,
+        content: fields.content,
+        authorId: user.id,
+        pictures: checked.pictures,
+      },
+      config.now(),
     );
     return { status: 'success', message: ANNOUNCEMENT_PUBLISHED_MESSAGE };
   });
 
-  script(app, endpoints.updateAnnouncement, async ({ fields, files, request }) => {
+  script(app, endpoints.updateAnnouncement, async ({ fields, files }) => {
     const id = rowId(fields.id);
     if (id === null) return refusal(ANNOUNCEMENT_NOT_FOUND_MESSAGE);
     if (fields.title === '') return refusal(TITLE_REQUIRED_MESSAGE);
@@ -163,30 +125,25 @@ export function staffCommunicationRoutes(app: FastifyInstance): void {
     if (!marked) return refusal(DELETE_IMAGES_UNREADABLE_MESSAGE);
     const checked = await checkPictures(files, config.uploadMaxBytes);
     if ('refused' in checked) return refusal(checked.refused);
-    const { stored, result } = await withPictures(checked.pictures, (addPictures) =>
-      changeAnnouncement(
-        app.db,
-        id,
-        {
-          seenVersion: fields.version.trim() === '' ? undefined : fields.version.trim(),
-          title: fields.title,
-          content: fields.content,
-          deletePictures: marked,
-          addPictures,
-        },
-        config.now(),
-      ),
+    const result = await changeAnnouncement(
+      app.db,
+      id,
+      {
+        seenVersion: fields.version.trim() === '' ? undefined : fields.version.trim(),
+        title: fields.title,
+        content: fields.content,
+        deletePictures: marked,
+        addPictures: checked.pictures,
+      },
+      config.now(),
     );
-    if (!result || 'stale' in result) {
-      await removeFiles(stored, request);
-      if (!result) return refusal(ANNOUNCEMENT_NOT_FOUND_MESSAGE);
+    if (!result) return refusal(ANNOUNCEMENT_NOT_FOUND_MESSAGE);
+    if (result !== 'changed') {
       return {
         ...refusal(STALE_ANNOUNCEMENT_MESSAGE),
         announcement: staffRecordOf(result.stale),
       };
     }
-    // Only paths the announcement had reach here: never a file a client named.
-    await removeFiles(result.removed, request);
     return { status: 'success', message: ANNOUNCEMENT_UPDATED_MESSAGE };
   });
 

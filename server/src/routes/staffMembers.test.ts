@@ -164,10 +164,7 @@ describe('search_users.php', () => {
     await update(member.id, { first_name: 'Nou', last_name: 'Dumitru', email: member.email });
     assert.deepEqual(await names('vechi'), []);
     assert.deepEqual(await names('dumitru'), ['Dumitru Nou']);
-    await deleteAccount(
-      { db: t.db, uploads: t.app.uploads, log: t.app.log, devPush: t.app.devPush },
-      member.id,
-    );
+    await deleteAccount({ db: t.db, devPush: t.app.devPush }, member.id);
     assert.deepEqual(await names('dumitru'), []);
   });
 });

@@ -1,13 +1,18 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { endpoints, PROFILE_PICTURE_PART } from '@zentaro/protocol';
 
 import { fileCardLinkRequest } from '../db/cardRequests';
 import { immediate, isoTime } from '../db/index';
-import { createTestApp, multipart, postForm, type TestApp, type TestUser } from '../testing';
+import {
+  createTestApp,
+  multipart,
+  postForm,
+  storedPicture,
+  type TestApp,
+  type TestUser,
+} from '../testing';
 import {
   alreadyDecidedMessage,
   alreadyResolvedMessage,
@@ -47,7 +52,8 @@ before(async () => {
 });
 after(() => t.close());
 
-const fileOnDisk = (relative: string) => existsSync(path.join(t.config.dataDir, relative));
+/** Whether the picture at `stored` is kept. */
+const isStored = async (stored: string) => (await storedPicture(t, stored)) !== null;
 
 async function uploadPicture(member: { user: TestUser; token: string }): Promise<string> {
   const { payload, headers } = multipart([
@@ -325,7 +331,7 @@ describe('manage_profile_picture_requests.php', () => {
     const profile = await profileOf(member);
     assert.equal(profile.profile_picture, picture);
     assert.equal(profile.has_changed_profile_picture, true, 'the one change is used');
-    assert.ok(fileOnDisk(picture));
+    assert.ok(await isStored(picture));
     const served = await t.app.inject({ method: 'GET', url: `/Velmora/${picture}` });
     assert.equal(served.statusCode, 200, 'public once approved');
     const row = await pictureRequest(id);
@@ -346,7 +352,7 @@ describe('manage_profile_picture_requests.php', () => {
       action: 'reject',
     });
     assert.deepEqual(reply.body, { status: 'success', message: PICTURE_REJECTED_MESSAGE });
-    assert.equal(fileOnDisk(picture), false);
+    assert.equal(await isStored(picture), false);
     const profile = await profileOf(member);
     assert.equal(profile.profile_picture, 'default_profile.jpg');
     assert.equal(profile.has_changed_profile_picture, false);
@@ -359,8 +365,10 @@ describe('manage_profile_picture_requests.php', () => {
   it('approve deletes the picture it replaces', async () => {
     const member = await signedIn();
     const old = 'uploads/profile_pictures/0123456789abcdef0123456789abcdef.png';
-    mkdirSync(path.join(t.config.dataDir, 'uploads', 'profile_pictures'), { recursive: true });
-    writeFileSync(path.join(t.config.dataDir, old), PNG);
+    await t.db
+      .insertInto('uploads')
+      .values({ path: old, content_type: 'image/png', bytes: PNG, created_at: isoTime(clock) })
+      .execute();
     await t.db
       .updateTable('users')
       .set({ profile_picture: old })
@@ -374,8 +382,8 @@ describe('manage_profile_picture_requests.php', () => {
       action: 'approve',
     });
     assert.equal(reply.body.status, 'success');
-    assert.equal(fileOnDisk(old), false);
-    assert.ok(fileOnDisk(picture));
+    assert.equal(await isStored(old), false);
+    assert.ok(await isStored(picture));
   });
 
   it('decides a request without a picture as the default picture', async () => {
@@ -437,7 +445,7 @@ describe('manage_profile_picture_requests.php', () => {
       message: decidedOtherwiseMessage('approved', 'Ana Recepție'),
     });
     assert.deepEqual(await pictureRequest(id), decided);
-    assert.ok(fileOnDisk(picture), 'the approved picture stays');
+    assert.ok(await isStored(picture), 'the approved picture stays');
     assert.equal((await profileOf(member)).profile_picture, picture);
   });
 
@@ -472,10 +480,10 @@ describe('manage_profile_picture_requests.php', () => {
       );
       const profile = await profileOf(member);
       if (won === 'approve') {
-        assert.ok(fileOnDisk(picture));
+        assert.ok(await isStored(picture));
         assert.equal(profile.profile_picture, picture);
       } else {
-        assert.equal(fileOnDisk(picture), false);
+        assert.equal(await isStored(picture), false);
         assert.equal(profile.has_changed_profile_picture, false);
       }
     });
@@ -517,7 +525,7 @@ describe('manage_profile_picture_requests.php', () => {
       assert.deepEqual(reply.body, { status: 'error', message }, name);
     }
     assert.equal((await pictureRequest(id)).status, 'pending');
-    assert.ok(fileOnDisk(picture) && fileOnDisk(otherPicture));
+    assert.ok((await isStored(picture)) && (await isStored(otherPicture)));
     assert.equal((await profileOf(member)).profile_picture, 'default_profile.jpg');
     assert.equal((await profileOf(other)).profile_picture, 'default_profile.jpg');
   });

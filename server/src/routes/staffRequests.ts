@@ -12,6 +12,7 @@ import { clubShownTime } from '../clubTime';
 import { resolveCardRequest, waitingCardRequests } from '../db/cardRequests';
 import { immediate } from '../db/index';
 import { decidePictureRequest, DECIDED_STATUS, waitingPictureRequests } from '../db/pictures';
+import { deleteUploads } from '../db/uploads';
 import { refusal, script } from '../scripts';
 
 /**
@@ -115,21 +116,25 @@ export function staffRequestRoutes(app: FastifyInstance): void {
     };
   });
 
-  script(app, endpoints.manageProfilePictureRequests, async ({ user, fields, request }) => {
+  script(app, endpoints.manageProfilePictureRequests, async ({ user, fields }) => {
     const action = fields.action;
     if (!isPictureAction(action)) return refusal(UNKNOWN_ACTION_MESSAGE);
     const requestId = parseId(fields.request_id);
     const userId = parseId(fields.user_id);
     if (requestId === null || userId === null) return refusal(BAD_IDS_MESSAGE);
-    const outcome = await immediate(app.db, (trx) =>
-      decidePictureRequest(
+    const outcome = await immediate(app.db, async (trx) => {
+      const decided = await decidePictureRequest(
         trx,
         { requestId, userId, picture: fields.new_picture, noPicture: DEFAULT_PICTURE_ASSET },
         action,
         user.id,
         config.now(),
-      ),
-    );
+      );
+      // The picture no one shows any more goes with the decision. Only the store's own paths
+      // are deleted; any other is left alone.
+      if (decided.kind === 'done') await deleteUploads(trx, decided.remove);
+      return decided;
+    });
     switch (outcome.kind) {
       case 'missing':
         return refusal(REQUEST_MISSING_MESSAGE);
@@ -142,14 +147,6 @@ export function staffRequestRoutes(app: FastifyInstance): void {
           ? { status: 'success', message: alreadyDecidedMessage(outcome.status, outcome.by) }
           : refusal(decidedOtherwiseMessage(outcome.status, outcome.by));
       case 'done':
-        // Only files of the upload store are deleted; any other path is left alone.
-        for (const file of outcome.remove) {
-          await app.uploads
-            .remove(file)
-            .catch((error: unknown) =>
-              request.log.warn({ err: error, file }, 'could not delete a picture no one uses'),
-            );
-        }
         return {
           status: 'success',
           message: action === 'approve' ? PICTURE_APPROVED_MESSAGE : PICTURE_REJECTED_MESSAGE,

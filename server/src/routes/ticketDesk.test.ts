@@ -194,10 +194,7 @@ describe('closing a ticket', () => {
     const token = await t.signIn(leaving.email, leaving.password);
     const id = await report('Aer condiționat');
     await close(id, 'rejected', token);
-    const outcome = await deleteAccount(
-      { db: t.db, uploads: t.app.uploads, log: t.app.log, devPush: t.app.devPush },
-      leaving.id,
-    );
+    const outcome = await deleteAccount({ db: t.db, devPush: t.app.devPush }, leaving.id);
     assert.equal(outcome, 'deleted');
     assert.deepEqual(await stored(id), {
       status: 'rejected',
