@@ -190,11 +190,18 @@ test.describe('membership', () => {
       await expect(row).toContainText(`Emisă la: ${paddedDisplayDate(start)}`);
       await snapshot(page, testInfo, 'history');
 
+      // The invoice opens outside the app: a new tab that asks for the PDF. Its address is read
+      // from that request, since a browser without a PDF viewer (the packaged headless one)
+      // downloads the file and leaves the tab without an address.
       const opened = page.waitForEvent('popup');
+      const asked = page
+        .context()
+        .waitForEvent('request', (request) => request.url().includes('/invoice'));
       await row.click();
       const pdfPage = await opened;
-      await expect.poll(() => pdfPage.url()).toContain('/invoice');
-      const address = pdfPage.url();
+      const invoice = await asked;
+      expect(invoice.isNavigationRequest()).toBe(true);
+      const address = invoice.url();
       expect(address).not.toContain('token');
       expect(address).not.toContain(encodeURIComponent(member.email));
       await pdfPage.close();
