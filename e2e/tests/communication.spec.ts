@@ -51,9 +51,12 @@ async function cacheAppFiles(page: Page) {
   });
 }
 
-/** Signs the member in; resolves once home is shown and its push stream is open. */
-async function signIn(page: Page) {
-  await page.goto('/');
+/**
+ * Signs the member in (at the club server's own address, or at `at`); resolves once home is
+ * shown and its push stream is open.
+ */
+async function signIn(page: Page, at = '/') {
+  await page.goto(at);
   const login = loginScreen(page);
   await login.email.fill(member.email);
   await login.password().fill(member.password);
@@ -237,6 +240,43 @@ test.describe('messages, announcements and reports', () => {
     await snapshot(page, testInfo, 'announcement-picture');
     await full.click();
     await expect(full).toHaveCount(0);
+  });
+
+  test('the reader works at another address of the server than the one it calls itself', async ({
+    page,
+    club,
+  }) => {
+    // The server's public address is http://127.0.0.1:<port>; the app is opened at localhost.
+    const opened = `http://localhost:${club.port}`;
+    expect(new URL(club.baseURL).origin).not.toBe(opened);
+    const files: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/Velmora/admin/')) files.push(new URL(request.url()).origin);
+    });
+    await signIn(page, `${opened}/`);
+    await button(page, /^Știri/).click();
+    await button(page, /^Zona de cardio renovată /).click();
+    await expect(page.getByTestId('announcement-text').getByText('zona de cardio')).toBeVisible();
+    await expect(page.getByTestId('thumbnail')).toHaveCount(2);
+    for (const image of await page.getByTestId('thumbnail').locator('img').all()) {
+      await expect
+        .poll(() =>
+          image.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0),
+        )
+        .toBe(true);
+    }
+    await button(page, 'Poza 1 din 2').click();
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('full-image')
+          .locator('img')
+          .evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0),
+      )
+      .toBe(true);
+    // The document and the pictures, all from the address the app was opened at.
+    expect(files.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(files)).toEqual(new Set([opened]));
   });
 
   test('a member reports a problem and the club receives the ticket; the rules open', async ({

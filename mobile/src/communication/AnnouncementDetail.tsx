@@ -22,7 +22,7 @@ import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { ANNOUNCEMENT_TEXTS } from './AnnouncementsPage';
 import { fetchAnnouncementContent } from './api';
-import { prepareAnnouncement, type PreparedAnnouncement } from './announcements';
+import { fromBackend, prepareAnnouncement, type PreparedAnnouncement } from './announcements';
 import { Markdown } from './markdown/Markdown';
 
 export interface AnnouncementDetailParams {
@@ -62,10 +62,12 @@ export function AnnouncementDetail() {
 
   useEffect(() => {
     void (async () => {
-      const outcome = await fetchAnnouncementContent(backend, params.mdFileUrl);
+      const address = fromBackend(params.mdFileUrl, backend.baseUrl);
+      const outcome = await fetchAnnouncementContent(backend, address);
       if (!mounted.current) return;
       if (outcome.kind === 'ok') {
-        setContent({ kind: 'loaded', prepared: prepareAnnouncement(outcome.body, params.baseUrl) });
+        const pictures = fromBackend(params.baseUrl, backend.baseUrl);
+        setContent({ kind: 'loaded', prepared: prepareAnnouncement(outcome.body, pictures) });
       } else if (outcome.kind === 'http') {
         setContent({ kind: 'failed', text: ANNOUNCEMENT_TEXTS.contentFailed(outcome.status) });
       } else {
