@@ -88,6 +88,62 @@ test.describe('keyboard', () => {
   });
 });
 
+test.describe('Space on choices and tick boxes', () => {
+  /** Presses Space on a control reached by Tab from the one before it, as a person does. */
+  async function spaceOn(page: Page, role: 'radio' | 'checkbox', name: string | RegExp) {
+    const control = page.getByRole(role, { name });
+    await control.focus();
+    const scrolled = await page.evaluate(() => window.scrollY);
+    await page.keyboard.press('Space');
+    // Space presses the control; it does not scroll the page.
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+    return control;
+  }
+
+  test('Space chooses the registration plan and ticks and unticks both terms boxes', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await button(page, 'Creeaza cont nou!').click();
+    await button(page, 'Înregistrare fără abonament').click();
+    const plan = await spaceOn(page, 'radio', 'Abonament normal');
+    await expect(plan).toHaveAttribute('aria-checked', 'true');
+    // A second Space leaves a chosen radio chosen.
+    await page.keyboard.press('Space');
+    await expect(plan).toHaveAttribute('aria-checked', 'true');
+
+    const terms = await spaceOn(page, 'checkbox', /^Accept Termenii și condițiile/);
+    await expect(terms).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Space');
+    await expect(terms).toHaveAttribute('aria-checked', 'false');
+
+    await button(page, 'Inapoi la Logare').first().click();
+    await button(page, 'Creeaza cont nou!').click();
+    await button(page, 'Conectare la abonamentul curent').click();
+    const cardTerms = page.getByRole('checkbox', { name: /^Accept Termenii și condițiile/ });
+    await expect(cardTerms).toHaveAttribute('aria-checked', 'false');
+    await spaceOn(page, 'checkbox', /^Accept Termenii și condițiile/);
+    await expect(cardTerms).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('Space chooses the nutrition goal from its list', async ({ page }) => {
+    await openLogin(page);
+    const login = loginScreen(page);
+    await login.email.fill(accounts.member.email);
+    await login.password().fill(accounts.member.password);
+    await login.loginButton().click();
+    await button(page, 'Plan nutrițional').click();
+    const goal = button(page, 'Obiectiv: Menținere');
+    await goal.focus();
+    await page.keyboard.press('Space');
+    await expect(goal).toHaveAttribute('aria-expanded', 'true');
+    await spaceOn(page, 'radio', 'Creștere musculară');
+    // The list closes, and the keyboard is back on its button, which names the new goal.
+    await expect(page.getByRole('radio')).toHaveCount(0);
+    await expect.poll(() => focusedName(page)).toBe('Obiectiv: Creștere musculară');
+  });
+});
+
 test.describe('dialogs', () => {
   test('the reset dialog takes the focus, keeps it, closes with Escape and gives it back', async ({
     page,
