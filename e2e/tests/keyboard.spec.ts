@@ -1,6 +1,7 @@
 import { endpoints } from '@zentaro/protocol';
 import type { Page } from '@playwright/test';
 
+import { luminance, pixelAt } from '../support/audit';
 import { accounts, expect, test } from '../support/club';
 import { field, greeting, loginScreen, plainText } from '../support/screens';
 
@@ -89,14 +90,23 @@ test.describe('keyboard', () => {
 });
 
 test.describe('Space on choices and tick boxes', () => {
-  /** Presses Space on a control reached by Tab from the one before it, as a person does. */
+  /** Presses Space on a control that has the keyboard's focus; returns the control. */
   async function spaceOn(page: Page, role: 'radio' | 'checkbox', name: string | RegExp) {
     const control = page.getByRole(role, { name });
     await control.focus();
-    const scrolled = await page.evaluate(() => window.scrollY);
+    // What the page did with the key, read once every handler has had it.
+    await page.evaluate(() => {
+      window.addEventListener(
+        'keydown',
+        (event) => {
+          document.body.dataset.spaceScrolls = String(!event.defaultPrevented);
+        },
+        { once: true },
+      );
+    });
     await page.keyboard.press('Space');
-    // Space presses the control; it does not scroll the page.
-    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+    // Space presses the control; it does not also scroll what is under it.
+    await expect(page.locator('body')).toHaveAttribute('data-space-scrolls', 'false');
     return control;
   }
 
@@ -145,6 +155,21 @@ test.describe('Space on choices and tick boxes', () => {
 });
 
 test.describe('dialogs', () => {
+  test('the backdrop dims the dark page behind a dialog instead of lightening it', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    // A corner of the window, outside the dialog to come.
+    const corner = { x: 2, y: page.viewportSize()!.height - 2 };
+    const before = luminance(await pixelAt(page, corner.x, corner.y));
+    await loginScreen(page).forgotButton().click();
+    await expect(page.getByRole('dialog', { name: 'Ai uitat parola?' })).toBeVisible();
+    // Once the backdrop has faded in, the corner is darker than the page was.
+    await expect
+      .poll(async () => luminance(await pixelAt(page, corner.x, corner.y)))
+      .toBeLessThan(before * 0.6);
+  });
+
   test('the reset dialog takes the focus, keeps it, closes with Escape and gives it back', async ({
     page,
   }) => {

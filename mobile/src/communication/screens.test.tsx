@@ -202,10 +202,15 @@ describe('AnnouncementsPage and the reader', () => {
       thumbnails[1].props.onError();
     });
     expect(screen.getAllByTestId('thumbnail-error')).toHaveLength(1);
-    await fireEvent.press(screen.getByRole('button', { name: 'Poza 1 din 2' }));
-    expect(await screen.findByTestId('full-image')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('full-image'));
-    await waitFor(() => expect(screen.queryByTestId('full-image')).toBeNull());
+    // The picture whole closes by its control, or by a tap anywhere on it (the layer a screen
+    // reader skips, having the control).
+    const thumbnail = screen.getByRole('button', { name: 'Poza 1 din 2' });
+    await fireEvent.press(thumbnail);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Închide poza' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Închide poza' })).toBeNull());
+    await fireEvent.press(thumbnail);
+    await fireEvent.press(await screen.findByTestId('full-image', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Închide poza' })).toBeNull());
   });
 
   it("reads the server's own files from the backend base the app knows, whatever address the feed names", async () => {
