@@ -2,7 +2,6 @@ import {
   calendarDate,
   displayDate,
   endpoints,
-  momentInZone,
   paddedDisplayDate,
   type CalendarDate,
 } from '@zentaro/protocol';
@@ -10,11 +9,10 @@ import type { FrameLocator, Page } from '@playwright/test';
 import { extractText, getDocumentProxy } from 'unpdf';
 
 import { accounts, expect, SIMULATOR_PENDING_SECONDS, snapshot, test } from '../support/club';
+import { clubToday } from '../support/clubClock';
 import { newMember, registerDirectly, signIn } from '../support/members';
 import { greeting, plainText, pressSettled } from '../support/screens';
 
-/** The club's clock: the server dates periods by it, and the members' phones are set to it. */
-const CLUB_ZONE = 'Europe/Bucharest';
 const PHONE = { width: 390, height: 844 };
 
 /** The demo club's members (server/src/seed.ts): Maria's Non-Stop runs 5 more days after 3 months in a row; Ion's Matinal has expired. */
@@ -36,11 +34,10 @@ const CARDS = {
   declined: '4000 0000 0000 0002',
 };
 
-test.use({ timezoneId: CLUB_ZONE, viewport: PHONE });
+test.use({ viewport: PHONE });
 
-function today(): CalendarDate {
-  return momentInZone(Date.now(), CLUB_ZONE).date;
-}
+/** Today on the club's clock, by which the server dates periods. */
+const today = clubToday;
 
 /** A month later, the calendar way (31 January + 1 month is 3 March in a common year). */
 function monthAfter(date: CalendarDate): CalendarDate {
