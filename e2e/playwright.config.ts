@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
+import { CLUB_ZONE } from './support/clubClock';
 
 /**
  * The browser tests use the system's Chromium (CHROMIUM_PATH, or `chromium` on PATH), else the
@@ -26,6 +27,8 @@ export default defineConfig({
     screenshot: 'on',
     trace: 'retain-on-failure',
     locale: 'ro-RO',
+    // The club's clock, whatever the host's: the app's dates are checked against it.
+    timezoneId: CLUB_ZONE,
     viewport: { width: 412, height: 915 },
     actionTimeout: 10_000,
     navigationTimeout: 30_000,

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 
 /**
  * Checks a person would otherwise make by hand on every screen: the axe-core audit of the
@@ -160,4 +161,33 @@ export async function expectScreenFits(page: Page, where: string): Promise<void>
   await expectAccessible(page, where);
   await expectOneColumn(page, where);
   await expectControlsUsable(page, where);
+}
+
+/**
+ * The colour drawn at one point of the window, read from a screenshot of that pixel alone: its
+ * red, green and blue, 0 to 255. (A PNG's first pixel is stored as it is, whatever the filter.)
+ */
+export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = await page.screenshot({
+    clip: { x, y, width: 1, height: 1 },
+    animations: 'disabled',
+  });
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    if (type === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const row = inflateSync(Buffer.concat(chunks));
+  return [row[1], row[2], row[3]];
+}
+
+/** A colour's brightness as the eye sees it (WCAG relative luminance), 0 to 1. */
+export function luminance([r, g, b]: readonly number[]): number {
+  const [lr, lg, lb] = [r, g, b].map((value) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
 }

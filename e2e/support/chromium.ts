@@ -68,6 +68,33 @@ function unpackLibraries(into: string): void {
   if (result.status !== 0) throw new Error(`unpacking ${archive} failed: ${String(result.stderr)}`);
 }
 
+/** The font settings of the unpacked browser: its own fonts, and a cache beside them. */
+function fontsConfig(dir: string): string {
+  return [
+    '<?xml version="1.0"?>',
+    '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+    '<fontconfig>',
+    `  <dir>${path.join(dir, 'fonts')}</dir>`,
+    `  <cachedir>${path.join(dir, 'fonts-cache')}</cachedir>`,
+    '</fontconfig>',
+    '',
+  ].join('\n');
+}
+
+/**
+ * Writes the font settings again when they name another folder: a copied or moved checkout
+ * keeps the old absolute paths, and a browser that finds no fonts crashes on its first text.
+ * Written beside and moved into place, so a run that starts meanwhile reads a whole file.
+ */
+function keepFontsConfig(dir: string): void {
+  const file = path.join(dir, 'fonts.conf');
+  const wanted = fontsConfig(dir);
+  if (existsSync(file) && readFileSync(file, 'utf8') === wanted) return;
+  const partial = `${file}.partial-${process.pid}`;
+  writeFileSync(partial, wanted);
+  renameSync(partial, file);
+}
+
 function packaged(version: string): ChromiumChoice {
   const cache = path.join(REPO_ROOT, 'node_modules', '.cache', 'zentaro-chromium');
   const dir = path.join(cache, version);
@@ -82,7 +109,10 @@ function packaged(version: string): ChromiumChoice {
       FONTCONFIG_FILE: path.join(dir, 'fonts.conf'),
     },
   };
-  if (existsSync(choice.executablePath)) return choice;
+  if (existsSync(choice.executablePath)) {
+    keepFontsConfig(dir);
+    return choice;
+  }
 
   // Unpacked beside the final folder and moved into place whole, so a run that looks at the
   // same time never sees half a browser.
@@ -99,18 +129,7 @@ function packaged(version: string): ChromiumChoice {
       throw new Error(`unpacking ${PACKAGE} failed:\n${result.stdout}${result.stderr}`);
     }
     unpackLibraries(path.join(partial, 'al2023'));
-    writeFileSync(
-      path.join(partial, 'fonts.conf'),
-      [
-        '<?xml version="1.0"?>',
-        '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
-        '<fontconfig>',
-        `  <dir>${path.join(dir, 'fonts')}</dir>`,
-        `  <cachedir>${path.join(dir, 'fonts-cache')}</cachedir>`,
-        '</fontconfig>',
-        '',
-      ].join('\n'),
-    );
+    writeFileSync(path.join(partial, 'fonts.conf'), fontsConfig(dir));
     try {
       renameSync(partial, dir);
     } catch (error) {

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { expectAccessible } from './audit';
+import { CLUB_ZONE } from './clubClock';
 import { repoRoot, webDir } from './paths';
 
 /** Sign-in data of the demo club a fresh database starts with (see server/src/seed.ts). */
@@ -118,6 +119,8 @@ class ClubProcess implements ClubServer {
       // Cheaper password hashes keep the seeding of each fresh database quick.
       PASSWORD_SCRYPT_N: '16384',
       PAYMENT_SIMULATOR_PENDING_SECONDS: String(SIMULATOR_PENDING_SECONDS),
+      // The clock the browsers are set to, whatever a developer's .env says.
+      CLUB_TIME_ZONE: CLUB_ZONE,
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
       ...this.extraEnv,
     };

@@ -1,5 +1,5 @@
 import { endpoints } from '@zentaro/protocol';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -51,9 +51,12 @@ async function cacheAppFiles(page: Page) {
   });
 }
 
-/** Signs the member in; resolves once home is shown and its push stream is open. */
-async function signIn(page: Page) {
-  await page.goto('/');
+/**
+ * Signs the member in (at the club server's own address, or at `at`); resolves once home is
+ * shown and its push stream is open.
+ */
+async function signIn(page: Page, at = '/') {
+  await page.goto(at);
   const login = loginScreen(page);
   await login.email.fill(member.email);
   await login.password().fill(member.password);
@@ -79,6 +82,44 @@ async function closeDialog(page: Page, title: string, body: string) {
 const messageCard = (page: Page, title: string) => button(page, new RegExp(`^${title} `));
 const unreadName = (title: string) => new RegExp(`^${title} nou `);
 const readName = (title: string) => new RegExp(`^${title} (?!nou )`);
+
+/** Where a card is on the page: its vertical middle and its left and right edges. */
+async function cardBox(card: Locator) {
+  const box = await card.boundingBox();
+  if (!box) throw new Error('the card is not on the page');
+  return { y: box.y + box.height / 2, left: box.x, right: box.x + box.width };
+}
+
+/**
+ * Drags a card from near its end edge towards its start by `share` of its width, as a person
+ * does with the mouse: the button held down, moved in small steps, released.
+ */
+async function mouseSwipe(page: Page, card: Locator, share: number) {
+  const { y, left, right } = await cardBox(card);
+  const from = right - 10;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(from - (right - left) * share, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The same drag with one finger, through the browser's touch events. */
+async function touchSwipe(page: Page, card: Locator, share: number) {
+  const { y, left, right } = await cardBox(card);
+  const from = right - 10;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 12; step += 1) {
+    await touch('touchMove', from - ((right - left) * share * step) / 12);
+  }
+  await touch('touchEnd', from - (right - left) * share);
+  await cdp.detach();
+}
 
 test.describe('messages, announcements and reports', () => {
   test('a message sent by the club reaches the open app by push, opens, and stays read after a restart', async ({
@@ -201,6 +242,43 @@ test.describe('messages, announcements and reports', () => {
     await expect(full).toHaveCount(0);
   });
 
+  test('the reader works at another address of the server than the one it calls itself', async ({
+    page,
+    club,
+  }) => {
+    // The server's public address is http://127.0.0.1:<port>; the app is opened at localhost.
+    const opened = `http://localhost:${club.port}`;
+    expect(new URL(club.baseURL).origin).not.toBe(opened);
+    const files: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/Velmora/admin/')) files.push(new URL(request.url()).origin);
+    });
+    await signIn(page, `${opened}/`);
+    await button(page, /^Știri/).click();
+    await button(page, /^Zona de cardio renovată /).click();
+    await expect(page.getByTestId('announcement-text').getByText('zona de cardio')).toBeVisible();
+    await expect(page.getByTestId('thumbnail')).toHaveCount(2);
+    for (const image of await page.getByTestId('thumbnail').locator('img').all()) {
+      await expect
+        .poll(() =>
+          image.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0),
+        )
+        .toBe(true);
+    }
+    await button(page, 'Poza 1 din 2').click();
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('full-image')
+          .locator('img')
+          .evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0),
+      )
+      .toBe(true);
+    // The document and the pictures, all from the address the app was opened at.
+    expect(files.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(files)).toEqual(new Set([opened]));
+  });
+
   test('a member reports a problem and the club receives the ticket; the rules open', async ({
     page,
     request,
@@ -242,4 +320,53 @@ test.describe('messages, announcements and reports', () => {
     await expect(page.getByTestId('rule-warning')).toContainText('Nerespectarea regulamentului');
     await snapshot(page, testInfo, 'rules');
   });
+});
+
+test.describe('the inbox by pointer', () => {
+  for (const { pointer, name, swipe, hasTouch } of [
+    { pointer: 'the mouse', name: 'mouse', swipe: mouseSwipe, hasTouch: false },
+    { pointer: 'a finger', name: 'deget', swipe: touchSwipe, hasTouch: true },
+  ]) {
+    test.describe(pointer, () => {
+      test.use({ hasTouch });
+
+      test(`a card swiped with ${pointer} is deleted without opening; a short drag springs back; a tap opens`, async ({
+        page,
+        club,
+      }) => {
+        const kept = `Păstrat ${name}`;
+        const dropped = `De șters ${name}`;
+        await signIn(page);
+        for (const title of [kept, dropped]) {
+          await club.club([
+            'message',
+            'send',
+            '--to',
+            member.email,
+            '--title',
+            title,
+            '--body',
+            'x',
+          ]);
+          await closeDialog(page, title, 'x');
+        }
+        await button(page, /^Mesaje/).click();
+        await expect(messageCard(page, dropped)).toBeVisible();
+
+        // Not far enough: the card comes back. Far enough: the card goes.
+        await swipe(page, messageCard(page, kept), 0.2);
+        await swipe(page, messageCard(page, dropped), 0.7);
+        await expect(plainText(page, 'Message deleted')).toBeVisible();
+        await expect(messageCard(page, dropped)).toHaveCount(0);
+        // Neither drag opened a message: the inbox stays, and the card left is still unread.
+        await expect(plainText(page, 'Message Details')).toHaveCount(0);
+        await expect(messageCard(page, kept)).toHaveAccessibleName(unreadName(kept));
+        await expect(plainText(page, 'Messages')).toBeVisible();
+
+        // A tap still opens a card.
+        await messageCard(page, kept).click();
+        await expect(plainText(page, 'Message Details')).toBeVisible();
+      });
+    });
+  }
 });

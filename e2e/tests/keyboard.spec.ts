@@ -1,6 +1,7 @@
 import { endpoints } from '@zentaro/protocol';
 import type { Page } from '@playwright/test';
 
+import { luminance, pixelAt } from '../support/audit';
 import { accounts, expect, test } from '../support/club';
 import { field, greeting, loginScreen, plainText } from '../support/screens';
 
@@ -88,7 +89,87 @@ test.describe('keyboard', () => {
   });
 });
 
+test.describe('Space on choices and tick boxes', () => {
+  /** Presses Space on a control that has the keyboard's focus; returns the control. */
+  async function spaceOn(page: Page, role: 'radio' | 'checkbox', name: string | RegExp) {
+    const control = page.getByRole(role, { name });
+    await control.focus();
+    // What the page did with the key, read once every handler has had it.
+    await page.evaluate(() => {
+      window.addEventListener(
+        'keydown',
+        (event) => {
+          document.body.dataset.spaceScrolls = String(!event.defaultPrevented);
+        },
+        { once: true },
+      );
+    });
+    await page.keyboard.press('Space');
+    // Space presses the control; it does not also scroll what is under it.
+    await expect(page.locator('body')).toHaveAttribute('data-space-scrolls', 'false');
+    return control;
+  }
+
+  test('Space chooses the registration plan and ticks and unticks both terms boxes', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await button(page, 'Creeaza cont nou!').click();
+    await button(page, 'Înregistrare fără abonament').click();
+    const plan = await spaceOn(page, 'radio', 'Abonament normal');
+    await expect(plan).toHaveAttribute('aria-checked', 'true');
+    // A second Space leaves a chosen radio chosen.
+    await page.keyboard.press('Space');
+    await expect(plan).toHaveAttribute('aria-checked', 'true');
+
+    const terms = await spaceOn(page, 'checkbox', /^Accept Termenii și condițiile/);
+    await expect(terms).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Space');
+    await expect(terms).toHaveAttribute('aria-checked', 'false');
+
+    await button(page, 'Inapoi la Logare').first().click();
+    await button(page, 'Creeaza cont nou!').click();
+    await button(page, 'Conectare la abonamentul curent').click();
+    const cardTerms = page.getByRole('checkbox', { name: /^Accept Termenii și condițiile/ });
+    await expect(cardTerms).toHaveAttribute('aria-checked', 'false');
+    await spaceOn(page, 'checkbox', /^Accept Termenii și condițiile/);
+    await expect(cardTerms).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('Space chooses the nutrition goal from its list', async ({ page }) => {
+    await openLogin(page);
+    const login = loginScreen(page);
+    await login.email.fill(accounts.member.email);
+    await login.password().fill(accounts.member.password);
+    await login.loginButton().click();
+    await button(page, 'Plan nutrițional').click();
+    const goal = button(page, 'Obiectiv: Menținere');
+    await goal.focus();
+    await page.keyboard.press('Space');
+    await expect(goal).toHaveAttribute('aria-expanded', 'true');
+    await spaceOn(page, 'radio', 'Creștere musculară');
+    // The list closes, and the keyboard is back on its button, which names the new goal.
+    await expect(page.getByRole('radio')).toHaveCount(0);
+    await expect.poll(() => focusedName(page)).toBe('Obiectiv: Creștere musculară');
+  });
+});
+
 test.describe('dialogs', () => {
+  test('the backdrop dims the dark page behind a dialog instead of lightening it', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    // A corner of the window, outside the dialog to come.
+    const corner = { x: 2, y: page.viewportSize()!.height - 2 };
+    const before = luminance(await pixelAt(page, corner.x, corner.y));
+    await loginScreen(page).forgotButton().click();
+    await expect(page.getByRole('dialog', { name: 'Ai uitat parola?' })).toBeVisible();
+    // Once the backdrop has faded in, the corner is darker than the page was.
+    await expect
+      .poll(async () => luminance(await pixelAt(page, corner.x, corner.y)))
+      .toBeLessThan(before * 0.6);
+  });
+
   test('the reset dialog takes the focus, keeps it, closes with Escape and gives it back', async ({
     page,
   }) => {

@@ -2,7 +2,6 @@ import {
   calendarDate,
   displayDate,
   endpoints,
-  momentInZone,
   paddedDisplayDate,
   type CalendarDate,
 } from '@zentaro/protocol';
@@ -21,11 +20,10 @@ import {
   snapshot,
   test,
 } from '../support/club';
+import { clubToday } from '../support/clubClock';
 import { newMember, registerDirectly, signIn } from '../support/members';
 import { greeting, plainText, pressSettled } from '../support/screens';
 
-/** The club's clock: the server dates periods by it, and the members' phones are set to it. */
-const CLUB_ZONE = 'Europe/Bucharest';
 const PHONE = { width: 390, height: 844 };
 
 /** The demo club's members (server/src/seed.ts): Maria's Non-Stop runs 5 more days after 3 months in a row; Ion's Matinal has expired. */
@@ -47,11 +45,10 @@ const CARDS = {
   declined: '4000 0000 0000 0002',
 };
 
-test.use({ timezoneId: CLUB_ZONE, viewport: PHONE });
+test.use({ viewport: PHONE });
 
-function today(): CalendarDate {
-  return momentInZone(Date.now(), CLUB_ZONE).date;
-}
+/** Today on the club's clock, by which the server dates periods. */
+const today = clubToday;
 
 /** A month later, the calendar way (31 January + 1 month is 3 March in a common year). */
 function monthAfter(date: CalendarDate): CalendarDate {
@@ -246,11 +243,18 @@ test.describe('membership', () => {
       await expect(row).toContainText(`Emisă la: ${paddedDisplayDate(start)}`);
       await snapshot(page, testInfo, 'history');
 
+      // The invoice opens outside the app: a new tab that asks for the PDF. Its address is read
+      // from that request, since a browser without a PDF viewer (the packaged headless one)
+      // downloads the file and leaves the tab without an address.
       const opened = page.waitForEvent('popup');
+      const asked = page
+        .context()
+        .waitForEvent('request', (request) => request.url().includes('/invoice'));
       await row.click();
       const pdfPage = await opened;
-      await expect.poll(() => pdfPage.url()).toContain('/invoice');
-      const address = pdfPage.url();
+      const invoice = await asked;
+      expect(invoice.isNavigationRequest()).toBe(true);
+      const address = invoice.url();
       expect(address).not.toContain('token');
       expect(address).not.toContain(encodeURIComponent(member.email));
       await pdfPage.close();

@@ -1,4 +1,4 @@
-import { devPush, displayDate, endpoints, momentInZone } from '@zentaro/protocol';
+import { devPush, displayDate, endpoints } from '@zentaro/protocol';
 import type { BrowserContext, Page } from '@playwright/test';
 import path from 'node:path';
 import pg from 'pg';
@@ -11,6 +11,7 @@ import {
   startClubServer,
   test,
 } from '../support/club';
+import { CLUB_ZONE, clubToday } from '../support/clubClock';
 import { newMember, registerDirectly, signIn } from '../support/members';
 import { startRoundRobinProxy, type RoundRobinProxy } from '../support/roundRobin';
 import { field, greeting, loadedImage, plainText, pressSettled } from '../support/screens';
@@ -20,7 +21,6 @@ import { field, greeting, loadedImage, plainText, pressSettled } from '../suppor
  * the server of TEST_DATABASE_URL, dropped afterwards.
  */
 const serverUrl = process.env.TEST_DATABASE_URL?.trim() ?? '';
-const CLUB_ZONE = 'Europe/Bucharest';
 const FACE_JPG = path.join(__dirname, '..', 'fixtures', 'face.jpg');
 const PHONE = { width: 390, height: 844 };
 
@@ -61,7 +61,7 @@ test.describe('two club servers on one PostgreSQL database', () => {
     !serverUrl,
     'TEST_DATABASE_URL is not set: this road needs a PostgreSQL server to make its database on',
   );
-  test.use({ timezoneId: CLUB_ZONE, viewport: PHONE });
+  test.use({ viewport: PHONE });
 
   let database: Awaited<ReturnType<typeof createDatabase>> | null = null;
   const servers: OwnClubServer[] = [];
@@ -136,7 +136,7 @@ test.describe('two club servers on one PostgreSQL database', () => {
       await frame.getByLabel('CVV').fill('123');
       await frame.getByRole('button', { name: /^Plătește / }).click();
       await expect(plainText(page, 'Plată realizată cu succes!')).toBeVisible({ timeout: 20_000 });
-      const start = momentInZone(Date.now(), CLUB_ZONE).date;
+      const start = clubToday();
       await expect(plainText(page, `Data începerii: ${displayDate(start)}`)).toBeVisible();
       const purchase = proxy!.served
         .slice(before)

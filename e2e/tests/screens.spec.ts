@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expectAccessible, expectScreenFits, WINDOWS, COLUMN_WIDTH } from '../support/audit';
+import {
+  expectAccessible,
+  expectScreenFits,
+  luminance,
+  pixelAt,
+  WINDOWS,
+  COLUMN_WIDTH,
+} from '../support/audit';
 import { accounts, expect, snapshot, test } from '../support/club';
 import { newMember, registerDirectly } from '../support/members';
 import { field, greeting, loginScreen, plainText, pressSettled } from '../support/screens';
@@ -260,19 +267,44 @@ for (const window of WINDOWS) {
       await expectScreenFits(page, 'announcement reader');
       await snapshot(page, testInfo, `${window.name}-announcement`);
 
-      // The full picture holds the keyboard; Escape closes it and gives the focus back.
+      // The full picture holds the keyboard on its close control, over a backdrop that dims
+      // the reader; Escape closes it and gives the focus back.
+      const edge = { x: 2, y: window.height / 2 };
+      const reader = luminance(await pixelAt(page, edge.x, edge.y));
       const thumbnail = button(page, 'Poza 1 din 2');
       await thumbnail.focus();
       await page.keyboard.press('Enter');
       const picture = page.getByRole('dialog', { name: 'Poza 1 din 2' });
+      const close = button(page, 'Închide poza');
       await expect(picture).toBeVisible();
-      await expect(button(page, 'Închide poza')).toBeFocused();
+      await expect(close).toBeFocused();
       await page.keyboard.press('Tab');
-      await expect(button(page, 'Închide poza')).toBeFocused();
-      await expectAccessible(page, 'the full picture');
+      await expect(close).toBeFocused();
+      await expect
+        .poll(async () => luminance(await pixelAt(page, edge.x, edge.y)))
+        .toBeLessThan(reader * 0.6);
+      // The close control is in sight, a full touch target, and nothing lies over it.
+      const box = (await close.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.x + box.width).toBeLessThanOrEqual(window.width);
+      expect(
+        await close.evaluate((element) => {
+          const { left, top, width, height } = element.getBoundingClientRect();
+          return element.contains(document.elementFromPoint(left + width / 2, top + height / 2));
+        }),
+      ).toBe(true);
+      await snapshot(page, testInfo, `${window.name}-announcement-picture`);
       await page.keyboard.press('Escape');
       await expect(picture).toHaveCount(0);
       await expect(thumbnail).toBeFocused();
+      // The close control and a click beside the picture close it too.
+      await thumbnail.click();
+      await close.click();
+      await expect(picture).toHaveCount(0);
+      await thumbnail.click();
+      await page.mouse.click(edge.x + 4, edge.y);
+      await expect(picture).toHaveCount(0);
       await button(page, 'Înapoi').click();
       await button(page, 'Înapoi').click();
 

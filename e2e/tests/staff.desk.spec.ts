@@ -1,23 +1,21 @@
-import { calendarDate, endpoints, momentInZone, type CalendarDate } from '@zentaro/protocol';
+import { calendarDate, endpoints, type CalendarDate } from '@zentaro/protocol';
 import type { Browser, Locator, Page } from '@playwright/test';
 
 import { expectScreenFits } from '../support/audit';
 import { accounts, expect, snapshot, test } from '../support/club';
+import { CLUB_ZONE, clubToday } from '../support/clubClock';
 import { newMember, registerDirectly, signIn } from '../support/members';
 import { field, greeting, plainText, pressSettled } from '../support/screens';
 
-/** The club's clock: the ledger dates payments by it, and the phones are set to it. */
-const CLUB_ZONE = 'Europe/Bucharest';
 const PHONE = { width: 390, height: 844 };
 
-test.use({ timezoneId: CLUB_ZONE, viewport: PHONE });
+test.use({ viewport: PHONE });
 
 const button = (page: Page | Locator, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 
-function today(): CalendarDate {
-  return momentInZone(Date.now(), CLUB_ZONE).date;
-}
+/** Today on the club's clock, by which the ledger dates payments. */
+const today = clubToday;
 
 const dotted = (date: CalendarDate) =>
   `${String(date.day).padStart(2, '0')}.${String(date.month).padStart(2, '0')}.${date.year}`;

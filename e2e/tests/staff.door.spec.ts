@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, expect, snapshot, test } from '../support/club';
+import { clubToday } from '../support/clubClock';
 import { signIn } from '../support/members';
 import { field, greeting, plainText } from '../support/screens';
 
@@ -11,7 +12,7 @@ import { field, greeting, plainText } from '../support/screens';
  */
 
 const PHONE = { width: 390, height: 844 };
-test.use({ viewport: PHONE, timezoneId: 'Europe/Bucharest' });
+test.use({ viewport: PHONE });
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -92,9 +93,10 @@ test('a month marked in the register stays marked when the app is loaded again',
   page,
 }, testInfo) => {
   await signInAsStaff(page);
-  const now = new Date();
+  // The register shows the year of the club's clock, as the phones are set to it.
+  const now = clubToday();
   // A month other than the current one, whose mark is grey until it is marked.
-  const month = now.getMonth() === 0 ? 2 : now.getMonth();
+  const month = now.month === 1 ? 2 : now.month - 1;
   const name = MONTHS[month - 1];
 
   async function openElena() {
@@ -102,7 +104,7 @@ test('a month marked in the register stays marked when the app is loaded again',
     await field(page, 'Caută după nume, email sau card ID').first().fill('Elena');
     await button(page, /^Elena Dumitru/).click();
     await expect(plainText(page, 'Activitate: Elena Dumitru')).toBeVisible();
-    await expect(plainText(page, `Activitate Anuală (${now.getFullYear()})`)).toBeVisible();
+    await expect(plainText(page, `Activitate Anuală (${now.year})`)).toBeVisible();
   }
 
   await openElena();

@@ -10,14 +10,20 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { sitePages } from '@zentaro/protocol';
 import { PRIVACY_TITLE, TERMS_TITLE } from './routes/pages';
 import { createTestApp, type TestApp } from './testing';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 
-import { isHashedAsset, precompressExport, WEB_NOT_BUILT_TITLE, webBuildState } from './web';
+import {
+  ensureWebBuild,
+  isHashedAsset,
+  precompressExport,
+  WEB_NOT_BUILT_TITLE,
+  webBuildState,
+} from './web';
 
 const INDEX = `<!doctype html><html><head><title>Zentaro</title></head><body>${'<div id="root">Zentaro web</div>'.repeat(20)}</body></html>`;
 const BUNDLE = 'console.log("bundle");\n'.repeat(100);
@@ -283,5 +289,112 @@ describe('webBuildState', () => {
     assert.equal(state().stale, false);
     at('mobile/app.config.ts', 4000);
     assert.equal(state().stale, true);
+  });
+});
+
+describe('ensureWebBuild', () => {
+  let root: string;
+  const webDir = () => path.join(root, 'mobile', 'dist');
+
+  /** The export's output as Metro writes it: its steps, then a line per file written. */
+  const METRO_OUTPUT = [
+    'Expo Autolinking module resolution enabled',
+    'Starting Metro Bundler',
+    '',
+    '\u001b[32mWeb Bundled 52260ms\u001b[39m mobile/index.ts (1537 modules)',
+    '',
+    '› Assets (18):',
+    ...Array.from({ length: 18 }, (_, i) => `assets/picture-${i}.png (1KB)`),
+    '',
+    '› web bundles (44):',
+    ...Array.from({ length: 44 }, (_, i) => `_expo/static/js/web/Page${i}-0123.js (3KB)`),
+    '',
+    'Exported: dist',
+  ];
+
+  /** A stand-in for `expo export`: it writes `lines`, pausing after the bundler starts. */
+  function standIn(lines: string[], exitCode: number, pauseMs: number) {
+    const script = `
+      const fs = require('node:fs');
+      const path = require('node:path');
+      const [outputDir, lines, code, pause] = JSON.parse(process.argv[1]);
+      const started = lines.indexOf('Starting Metro Bundler') + 1;
+      for (const line of lines.slice(0, started)) console.log(line);
+      setTimeout(() => {
+        for (const line of lines.slice(started)) (line.includes('rror') ? console.error : console.log)(line);
+        if (code === 0) {
+          fs.mkdirSync(outputDir, { recursive: true });
+          fs.writeFileSync(path.join(outputDir, 'index.html'), '<html>' + 'x'.repeat(4000) + '</html>');
+        }
+        process.exitCode = code;
+      }, pause);`;
+    return (outputDir: string) => ({
+      file: process.execPath,
+      args: ['-e', script, JSON.stringify([outputDir, lines, exitCode, pauseMs])],
+    });
+  }
+
+  beforeEach(() => {
+    root = mkdtempSync(path.join(tmpdir(), 'zentaro-build-'));
+    mkdirSync(path.join(root, 'mobile'), { recursive: true });
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it("says each step and now and then that it runs, then the result in one line, without the export's file list", async () => {
+    const lines: string[] = [];
+    const state = await ensureWebBuild(
+      { repoRoot: root, webDir: webDir() },
+      {
+        out: (line) => lines.push(line),
+        command: standIn(METRO_OUTPUT, 0, 400),
+        progressEveryMs: 50,
+      },
+    );
+    assert.equal(state.stale, false);
+    assert.ok(existsSync(path.join(webDir(), 'index.html.gz')), 'the export is precompressed');
+    assert.match(lines[0], /^Building the web app \(.*index\.html is missing\)/);
+    const steps = lines.filter((line) => /^ {2}[^\s…]/.test(line));
+    assert.deepEqual(steps, [
+      "  bundling the app's modules",
+      '  bundled 1537 modules in 52 s; writing the files',
+      '  compressing the files',
+    ]);
+    // While the bundler runs, a line now and then says which step it is at and for how long.
+    const still = lines.filter((line) => line.startsWith('  … '));
+    assert.ok(
+      still.some((line) => /^ {2}… bundling the app's modules \(\d+ s so far\)$/.test(line)),
+      still.join('\n'),
+    );
+    assert.match(
+      lines[lines.length - 1],
+      new RegExp(
+        `^Web app built in \\d+ s \\(1537 modules, 44 bundles, 18 assets, \\d+ KB of text and fonts, \\d+ KB compressed\\) in ${webDir()}$`,
+      ),
+    );
+    assert.equal(
+      lines.filter((line) => /picture-|_expo\/static/.test(line)).length,
+      0,
+      'no line per file',
+    );
+    assert.ok(lines.length < 12 + still.length, lines.join('\n'));
+  });
+
+  it('shows the export output when it fails, and says so', async () => {
+    const lines: string[] = [];
+    const failing = [
+      'Starting Metro Bundler',
+      'SyntaxError: mobile/src/App.tsx: Unexpected token (3:4)',
+      'Error: failed to bundle',
+    ];
+    await assert.rejects(
+      ensureWebBuild(
+        { repoRoot: root, webDir: webDir() },
+        { out: (line) => lines.push(line), command: standIn(failing, 1, 10) },
+      ),
+      (error: Error) => error.name === 'WebBuildError' && /exit 1/.test(error.message),
+    );
+    assert.ok(lines.includes('SyntaxError: mobile/src/App.tsx: Unexpected token (3:4)'));
+    assert.ok(lines.includes('Error: failed to bundle'));
+    assert.ok(!existsSync(path.join(webDir(), 'index.html')));
   });
 });

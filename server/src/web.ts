@@ -83,39 +83,154 @@ export class WebBuildError extends Error {
   }
 }
 
+export interface WebBuildOptions {
+  /** Where the build's lines go: the console by default. */
+  out?: (line: string) => void;
+  /** The export command, run in mobile/ (a stand-in in tests); it is given the output folder. */
+  command?: (outputDir: string) => { file: string; args: string[] };
+  /** How often a line says that the build is still running. */
+  progressEveryMs?: number;
+}
+
+const EXPORT_COMMAND = (outputDir: string) => ({
+  file: 'npx',
+  args: ['expo', 'export', '-p', 'web', '--output-dir', outputDir],
+});
+
+/** How many lines of the export's own output a failure shows, the last ones. */
+const FAILURE_LINES = 200;
+
+/**
+ * What the export has said so far, read from its lines: which step it is at, and the figures
+ * of its summary (modules bundled, bundles and assets written).
+ */
+export class ExportProgress {
+  step = 'starting the bundler';
+  modules: number | null = null;
+  bundleMs: number | null = null;
+  bundles: number | null = null;
+  assets: number | null = null;
+
+  /** Reads one line; returns the new step when the line starts one. */
+  read(rawLine: string): string | null {
+    // Metro colours its lines on a terminal.
+    const line = rawLine.replace(/\u001b\[[0-9;]*m/g, '').trim();
+    let next: string | null = null;
+    const bundled = /Bundled (\d+)ms .*\((\d+) modules?\)/.exec(line);
+    const counted = /^› (web bundles|Assets) \((\d+)\)/.exec(line);
+    if (/^Starting Metro Bundler/.test(line)) next = "bundling the app's modules";
+    else if (bundled) {
+      this.bundleMs = Number(bundled[1]);
+      this.modules = Number(bundled[2]);
+      next = `bundled ${this.modules} modules in ${seconds(this.bundleMs)}; writing the files`;
+    } else if (counted) {
+      if (counted[1] === 'Assets') this.assets = Number(counted[2]);
+      else this.bundles = Number(counted[2]);
+    }
+    if (next === null || next === this.step) return null;
+    this.step = next;
+    return next;
+  }
+}
+
+function seconds(ms: number): string {
+  return `${Math.round(ms / 1000)} s`;
+}
+
+function size(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  return `${Math.round(bytes / 1024)} KB`;
+}
+
+/** The one line that ends a build that worked. */
+export function builtLine(
+  progress: ExportProgress,
+  compressed: Precompressed,
+  elapsedMs: number,
+  webDir: string,
+): string {
+  const parts = [
+    progress.modules !== null && `${progress.modules} modules`,
+    progress.bundles !== null && `${progress.bundles} bundles`,
+    progress.assets !== null && `${progress.assets} assets`,
+    `${size(compressed.bytes)} of text and fonts, ${size(compressed.brotli)} compressed`,
+  ].filter(Boolean);
+  return `Web app built in ${seconds(elapsedMs)} (${parts.join(', ')}) in ${webDir}`;
+}
+
 /**
  * Runs `npx expo export -p web` in mobile/ when the export is stale or missing. The build gets
- * no base URLs, so the page uses its own origin for the backend and the site pages.
+ * no base URLs, so the page uses its own origin for the backend and the site pages. The
+ * export's own output (some sixty lines of files) is kept back: a line says each step, another
+ * every `progressEveryMs` that it is still running, and one line gives the result. A failed
+ * export shows its output, where the error is.
  */
-export async function ensureWebBuild(config: Config = loadConfig()): Promise<WebBuildState> {
+export async function ensureWebBuild(
+  config: Pick<Config, 'repoRoot' | 'webDir'> = loadConfig(),
+  options: WebBuildOptions = {},
+): Promise<WebBuildState> {
   const state = webBuildState(config);
   if (!state.stale) return state;
+  const out = options.out ?? ((line: string) => console.log(line));
+  const everyMs = options.progressEveryMs ?? 10_000;
   const mobileDir = path.join(config.repoRoot, 'mobile');
   const outputDir = path.relative(mobileDir, config.webDir) || '.';
-  console.log(`Building the web app (${state.reason})…`);
+  out(`Building the web app (${state.reason}); this takes a minute or so…`);
   const env: NodeJS.ProcessEnv = { ...process.env, ...WEB_EXPORT_ENV };
   delete env.BACKEND_BASE_URL;
   delete env.SITE_BASE_URL;
+  const started = Date.now();
+  const progress = new ExportProgress();
+  const kept: string[] = [];
+  const { file, args } = (options.command ?? EXPORT_COMMAND)(outputDir);
   const code = await new Promise<number | string>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
-      cwd: mobileDir,
-      env,
-      stdio: 'inherit',
+    const child = spawn(file, args, { cwd: mobileDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const timer = setInterval(
+      () => out(`  … ${progress.step} (${seconds(Date.now() - started)} so far)`),
+      everyMs,
+    );
+    const read = (stream: NodeJS.ReadableStream) => {
+      let partial = '';
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) => {
+        const lines = (partial + chunk).split(/\r?\n/);
+        partial = lines.pop() ?? '';
+        for (const line of lines) take(line);
+      });
+      stream.on('end', () => partial !== '' && take(partial));
+    };
+    const take = (line: string) => {
+      kept.push(line);
+      if (kept.length > FAILURE_LINES) kept.shift();
+      const step = progress.read(line);
+      if (step !== null) out(`  ${step}`);
+    };
+    read(child.stdout);
+    read(child.stderr);
+    child.on('error', (error) => {
+      clearInterval(timer);
+      reject(error);
     });
-    child.on('error', reject);
-    child.on('exit', (exitCode, signal) => resolve(exitCode ?? signal ?? 'unknown'));
+    child.on('close', (exitCode, signal) => {
+      clearInterval(timer);
+      resolve(exitCode ?? signal ?? 'unknown');
+    });
   }).catch((error: unknown) => {
     throw new WebBuildError(`Could not run the web export in ${mobileDir}: ${String(error)}`);
   });
   if (code !== 0) {
+    for (const line of kept) out(line);
     throw new WebBuildError(
       `The web export failed (npx expo export -p web, exit ${code}). Fix the error above, or set SKIP_WEB_BUILD=1 to serve the last export.`,
     );
   }
   if (!existsSync(path.join(config.webDir, 'index.html'))) {
+    for (const line of kept) out(line);
     throw new WebBuildError(`The web export finished but ${config.webDir}/index.html is missing.`);
   }
-  precompressExport(config.webDir);
+  out('  compressing the files');
+  const compressed = precompressExport(config.webDir);
+  out(builtLine(progress, compressed, Date.now() - started, config.webDir));
   return { stale: false, reason: 'the web export was rebuilt' };
 }
 

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 import { Button } from '../ui/Button';
+import { ChoiceTile } from '../ui/ChoiceTile';
 import { Icon } from '../ui/Icon';
 import { EmailField, PasswordField, TextField } from '../ui/fields';
 import { Form } from '../ui/Form';
@@ -86,12 +87,11 @@ export function RegisterPanel(props: PanelProps) {
         {PLAN_CHOICES.map((choice) => {
           const chosen = form.subscriptionType === choice.value;
           return (
-            <Pressable
+            <ChoiceTile
               key={choice.value}
               role="radio"
-              aria-checked={chosen}
-              accessibilityState={{ checked: chosen }}
-              accessibilityLabel={choice.label}
+              checked={chosen}
+              label={choice.label}
               onPress={() => update({ subscriptionType: choice.value })}
               style={styles.choice}
             >
@@ -101,7 +101,7 @@ export function RegisterPanel(props: PanelProps) {
                 color={chosen ? colors.green : colors.textMuted}
               />
               <Text style={styles.choiceLabel}>{choice.label}</Text>
-            </Pressable>
+            </ChoiceTile>
           );
         })}
       </View>
@@ -208,12 +208,11 @@ function TermsRow({ t, termsAccepted, setTermsAccepted, openTerms, openPrivacy }
   return (
     <View style={styles.termsRow}>
       {/* A box of a full touch target; the toolkit's own is smaller. */}
-      <Pressable
+      <ChoiceTile
         role="checkbox"
-        aria-checked={termsAccepted}
-        accessibilityState={{ checked: termsAccepted }}
+        checked={termsAccepted}
         onPress={() => setTermsAccepted(!termsAccepted)}
-        accessibilityLabel={`${t('accept')}${t('terms')}${t('and')}${t('privacy')}`}
+        label={`${t('accept')}${t('terms')}${t('and')}${t('privacy')}`}
         style={styles.checkbox}
       >
         <Icon
@@ -221,7 +220,7 @@ function TermsRow({ t, termsAccepted, setTermsAccepted, openTerms, openPrivacy }
           size={24}
           color={termsAccepted ? colors.green : colors.textMuted}
         />
-      </Pressable>
+      </ChoiceTile>
       <Text style={styles.termsText}>
         {t('accept')}
         <Text style={styles.link} role="link" onPress={openTerms}>

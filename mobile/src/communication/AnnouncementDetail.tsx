@@ -18,11 +18,11 @@ import { Icon } from '../ui/Icon';
 import { useModalFocus } from '../ui/modalFocus';
 import { Screen } from '../ui/Screen';
 import { StatusBox } from '../ui/StatusBox';
-import { colors } from '../ui/theme';
+import { colors, TOUCH_TARGET } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
 import { ANNOUNCEMENT_TEXTS } from './AnnouncementsPage';
 import { fetchAnnouncementContent } from './api';
-import { prepareAnnouncement, type PreparedAnnouncement } from './announcements';
+import { fromBackend, prepareAnnouncement, type PreparedAnnouncement } from './announcements';
 import { Markdown } from './markdown/Markdown';
 
 export interface AnnouncementDetailParams {
@@ -62,10 +62,12 @@ export function AnnouncementDetail() {
 
   useEffect(() => {
     void (async () => {
-      const outcome = await fetchAnnouncementContent(backend, params.mdFileUrl);
+      const address = fromBackend(params.mdFileUrl, backend.baseUrl);
+      const outcome = await fetchAnnouncementContent(backend, address);
       if (!mounted.current) return;
       if (outcome.kind === 'ok') {
-        setContent({ kind: 'loaded', prepared: prepareAnnouncement(outcome.body, params.baseUrl) });
+        const pictures = fromBackend(params.baseUrl, backend.baseUrl);
+        setContent({ kind: 'loaded', prepared: prepareAnnouncement(outcome.body, pictures) });
       } else if (outcome.kind === 'http') {
         setContent({ kind: 'failed', text: ANNOUNCEMENT_TEXTS.contentFailed(outcome.status) });
       } else {
@@ -178,8 +180,9 @@ function Thumbnail({
 }
 
 /**
- * The picture whole, in a dialog over the screen; a tap anywhere on it (or Escape, or the
- * browser's Back) closes it. It holds the keyboard while open and gives it back when closed.
+ * The picture whole, in a dialog over the screen, which a dark backdrop dims: a tap anywhere
+ * on it (or its close control, Escape, or the browser's Back) closes it. It holds the keyboard
+ * while open, on its close control, and gives it back when closed.
  */
 function FullImage({
   address,
@@ -218,11 +221,14 @@ function FullImage({
       accessibilityViewIsModal
       tabIndex={-1}
     >
+      {/* The whole layer closes it for a pointer; the keyboard and screen readers have the
+          close control, so this one is neither a stop nor read out. */}
       <Pressable
         onPress={onClose}
         style={styles.fullPress}
-        role="button"
-        accessibilityLabel="Închide poza"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        tabIndex={-1}
         testID="full-image"
       >
         <View style={[styles.fullFrame, { height: height * 0.8 }]}>
@@ -239,6 +245,15 @@ function FullImage({
           )}
         </View>
       </Pressable>
+      <Pressable
+        onPress={onClose}
+        role="button"
+        accessibilityLabel="Închide poza"
+        style={({ pressed }) => [styles.fullClose, pressed && styles.fullClosePressed]}
+        testID="full-image-close"
+      >
+        <Icon name="close" size={28} color={colors.white} />
+      </Pressable>
     </View>
   );
 }
@@ -253,8 +268,20 @@ const styles = StyleSheet.create({
   stripContent: { gap: 8 },
   thumbnail: { width: 120, height: 120, borderRadius: 12, overflow: 'hidden' },
   broken: { backgroundColor: colors.grey, alignItems: 'center', justifyContent: 'center' },
-  fullLayer: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent' },
+  fullLayer: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlay },
   fullPress: { flex: 1, justifyContent: 'center', padding: 16 },
+  fullClose: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    backgroundColor: colors.greyDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fullClosePressed: { opacity: 0.7 },
   fullFrame: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   fullPicture: { width: '100%', height: '100%' },
 });

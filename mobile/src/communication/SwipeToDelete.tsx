@@ -3,6 +3,7 @@ import { Animated, I18nManager, PanResponder, StyleSheet, View } from 'react-nat
 import { useAnimatedValue, useNativeDriver } from '../ui/animations';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
+import { useSwallowSwipeClick } from './swipeClicks';
 
 /** How far (a share of the row's width) a card must be dragged to be dismissed. */
 const DISMISS_SHARE = 0.4;
@@ -11,7 +12,8 @@ export const COLLAPSE_MS = 300;
 /**
  * A row the user swipes from its end edge towards its start to dismiss: a red layer with a
  * white delete icon follows the finger at the end side; once dismissed the row collapses and
- * `onDismissed` runs. The other direction does nothing.
+ * `onDismissed` runs. The other direction does nothing. A swipe, dismissing or not, never
+ * presses the row's content: the browser's click that ends a mouse drag is swallowed.
  */
 export function SwipeToDelete({
   onDismissed,
@@ -23,10 +25,17 @@ export function SwipeToDelete({
   const offset = useAnimatedValue(0);
   const collapse = useAnimatedValue(1);
   // What the gesture handlers read and write; kept for the row's life, never drawn.
-  const row = useRef({ width: 0, dismissed: false, onDismissed });
+  const row = useRef({ width: 0, dismissed: false, swiping: false, onDismissed });
+  const outer = useRef<View>(null);
   useEffect(() => {
     row.current.onDismissed = onDismissed;
   }, [onDismissed]);
+  // The click that ends a mouse drag comes right after the release: it still counts as the
+  // swipe's, and is not a press.
+  const swipeEnded = () =>
+    setTimeout(() => {
+      row.current.swiping = false;
+    }, 0);
   // Towards the start edge: leftwards, or rightwards in a right-to-left layout.
   const toStart = I18nManager.isRTL ? 1 : -1;
 
@@ -38,11 +47,15 @@ export function SwipeToDelete({
         !row.current.dismissed &&
         Math.abs(gesture.dx) > 8 &&
         Math.abs(gesture.dx) > Math.abs(gesture.dy) * 2,
+      onPanResponderGrant: () => {
+        row.current.swiping = true;
+      },
       onPanResponderMove: (_, gesture) => {
         const towardsStart = gesture.dx * toStart;
         offset.setValue(towardsStart > 0 ? gesture.dx : 0);
       },
       onPanResponderRelease: (_, gesture) => {
+        swipeEnded();
         const travelled = gesture.dx * toStart;
         if (row.current.width > 0 && travelled > row.current.width * DISMISS_SHARE) {
           row.current.dismissed = true;
@@ -63,13 +76,17 @@ export function SwipeToDelete({
         }
       },
       onPanResponderTerminate: () => {
+        swipeEnded();
         Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
       },
     }),
   );
 
+  useSwallowSwipeClick(outer, () => row.current.swiping);
+
   return (
     <Animated.View
+      ref={outer}
       style={{
         // Collapses from the height it had to nothing.
         maxHeight: collapse.interpolate({ inputRange: [0, 1], outputRange: [0, 1000] }),

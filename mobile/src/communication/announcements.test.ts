@@ -1,7 +1,57 @@
-import { extractImages, prepareAnnouncement, sortAnnouncements } from './announcements';
+import {
+  extractImages,
+  fromBackend,
+  prepareAnnouncement,
+  sortAnnouncements,
+} from './announcements';
 import { localDate, parseRules } from './rules';
 
 const BASE = 'https://club.test/Velmora/admin/uploads/announcements/';
+
+describe('fromBackend', () => {
+  const APP = 'http://127.0.0.1:8080';
+  it.each<[string, string, string, string]>([
+    [
+      'a document the server names at another address of itself',
+      'http://localhost:8080/Velmora/admin/announcements/3.md',
+      APP,
+      `${APP}/Velmora/admin/announcements/3.md`,
+    ],
+    [
+      'the pictures folder, over https, with its trailing slash',
+      'https://club.example.ro/Velmora/admin/uploads/announcements/',
+      `${APP}/`,
+      `${APP}/Velmora/admin/uploads/announcements/`,
+    ],
+    [
+      'the query is kept, the fragment is not',
+      'HTTP://LOCALHOST:8080/Velmora/x.md?v=2#top',
+      APP,
+      `${APP}/Velmora/x.md?v=2`,
+    ],
+    [
+      'an address outside the backend folder is kept',
+      'https://cdn.example.ro/Zentaro/a.jpg',
+      APP,
+      'https://cdn.example.ro/Zentaro/a.jpg',
+    ],
+    [
+      'a folder that only begins like the backend one is kept',
+      'http://localhost:8080/VelmoraX/a.md',
+      APP,
+      'http://localhost:8080/VelmoraX/a.md',
+    ],
+    [
+      'an address that is not http is kept',
+      'ftp://localhost/Velmora/a.md',
+      APP,
+      'ftp://localhost/Velmora/a.md',
+    ],
+    ['an origin alone is kept', 'http://localhost:8080', APP, 'http://localhost:8080'],
+  ])('%s', (_name, address, backendBaseUrl, expected) => {
+    expect(fromBackend(address, backendBaseUrl)).toBe(expected);
+  });
+});
 
 describe('prepareAnnouncement', () => {
   it.each<[string, string, { images: string[]; markdown: string }]>([

@@ -2,7 +2,7 @@
  * The announcements' rules: the feed's order and the preparation of a downloaded document for
  * the reader (its pictures go to a gallery, its first "# " line goes, the rest is Markdown).
  */
-import type { Reply, endpoints } from '@zentaro/protocol';
+import { BACKEND_PREFIX, type Reply, type endpoints } from '@zentaro/protocol';
 import { parseDateTime } from './inbox';
 
 export type AnnouncementRecord = Reply<typeof endpoints.announcementFeed>[number];
@@ -37,4 +37,21 @@ export function prepareAnnouncement(text: string, baseUrl: string): PreparedAnno
   const images = extractImages(text, baseUrl);
   const markdown = text.replace(IMAGE_LINK, '').replace(/# .*\n/, '');
   return { images, markdown };
+}
+
+/** An absolute http(s) address: its origin, then its path with the query. */
+const ABSOLUTE = /^https?:\/\/[^/?#]+(\/[^#]*)?(?:#.*)?$/i;
+
+/**
+ * Where the app reads one of the server's own files that the feed names by a full address
+ * (an announcement's document, its pictures' folder): the same path under the backend base
+ * URL the app was built with. The server writes those addresses from its public address,
+ * which need not be the one this app reaches it at (a page opened at 127.0.0.1 while the
+ * server calls itself localhost, or a phone on the local network), and a page may fetch only
+ * from its own origin. Any other address (a picture elsewhere) is kept as it is.
+ */
+export function fromBackend(address: string, backendBaseUrl: string): string {
+  const path = ABSOLUTE.exec(address)?.[1];
+  if (path === undefined || !path.startsWith(BACKEND_PREFIX)) return address;
+  return backendBaseUrl.replace(/\/+$/, '') + path;
 }

@@ -6,6 +6,7 @@ import {
   renderScreen,
   sentFields,
   storeLogin,
+  TEST_ORIGIN,
   type TestApp,
 } from '../test/harness';
 
@@ -201,10 +202,44 @@ describe('AnnouncementsPage and the reader', () => {
       thumbnails[1].props.onError();
     });
     expect(screen.getAllByTestId('thumbnail-error')).toHaveLength(1);
-    await fireEvent.press(screen.getByRole('button', { name: 'Poza 1 din 2' }));
-    expect(await screen.findByTestId('full-image')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('full-image'));
-    await waitFor(() => expect(screen.queryByTestId('full-image')).toBeNull());
+    // The picture whole closes by its control, or by a tap anywhere on it (the layer a screen
+    // reader skips, having the control).
+    const thumbnail = screen.getByRole('button', { name: 'Poza 1 din 2' });
+    await fireEvent.press(thumbnail);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Închide poza' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Închide poza' })).toBeNull());
+    await fireEvent.press(thumbnail);
+    await fireEvent.press(await screen.findByTestId('full-image', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Închide poza' })).toBeNull());
+  });
+
+  it("reads the server's own files from the backend base the app knows, whatever address the feed names", async () => {
+    // The server names itself by its public address; this app reaches it at TEST_ORIGIN.
+    app.fake.backend.on(FEED, {
+      body: [
+        {
+          title: 'Sală nouă',
+          md_file_url: 'http://localhost:8080/Velmora/admin/announcements/1.md',
+          publish_date: '2024-05-02 08:00:00',
+          base_url: 'http://localhost:8080/Velmora/admin/uploads/announcements/',
+        },
+      ],
+    });
+    app.fake.backend.on('/Velmora/admin/announcements/1.md', {
+      body: 'Text.\n\n![](a.png)\n![](https://cdn.test/b.jpg)\n',
+    });
+    await renderScreen(app, 'AnnouncementsPage');
+    await fireEvent.press(
+      await screen.findByRole('button', { name: /Sală nouă \d{4}-\d{2}-\d{2}$/ }),
+    );
+    expect(await screen.findByText('Text.')).toBeTruthy();
+    expect(
+      app.fake.backend.requestsTo('/Velmora/admin/announcements/1.md').map(({ url }) => url),
+    ).toEqual([`${TEST_ORIGIN}/Velmora/admin/announcements/1.md`]);
+    expect(screen.getAllByTestId('thumbnail').map((image) => image.props.source)).toEqual([
+      { uri: `${TEST_ORIGIN}/Velmora/admin/uploads/announcements/a.png` },
+      { uri: 'https://cdn.test/b.jpg' },
+    ]);
   });
 
   it('shows a missing document with its status, and no gallery without pictures', async () => {

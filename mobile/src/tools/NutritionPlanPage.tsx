@@ -3,6 +3,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Button } from '../ui/Button';
+import { ChoiceTile } from '../ui/ChoiceTile';
 import { TextField } from '../ui/fields';
 import { Form } from '../ui/Form';
 import { Icon } from '../ui/Icon';
@@ -75,11 +76,10 @@ export function NutritionPlanPage() {
         {goalsOpen && (
           <View role="radiogroup" accessibilityLabel="Obiectiv" style={styles.goalList}>
             {GOALS.map((goal) => (
-              <Pressable
+              <ChoiceTile
                 key={goal}
                 role="radio"
-                aria-checked={goal === plan.goal}
-                accessibilityState={{ checked: goal === plan.goal }}
+                checked={goal === plan.goal}
                 onPress={() => {
                   plan.chooseGoal(goal);
                   setGoalsOpen(false);
@@ -94,7 +94,7 @@ export function NutritionPlanPage() {
               >
                 <Text style={styles.goalText}>{goal}</Text>
                 {goal === plan.goal && <Icon name="check" size={20} color={colors.green} />}
-              </Pressable>
+              </ChoiceTile>
             ))}
           </View>
         )}

@@ -1,12 +1,24 @@
 import React from 'react';
-import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  type PressableProps,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+type KeyEvent = {
+  key?: string;
+  repeat?: boolean;
+  nativeEvent?: { key?: string; repeat?: boolean };
+  preventDefault?: () => void;
+};
 
 /**
  * A pressable tick box or choice (`role` "checkbox" or "radio") that the keyboard also works:
  * Enter, and Space as every check box and radio button takes it (the browser build only
- * presses plain buttons with Space).
+ * presses plain buttons with Space). Space held down presses it once, and never scrolls the
+ * page. Every tick box and choice of the app is one of these.
  */
 export function ChoiceTile({
   role,
@@ -19,9 +31,10 @@ export function ChoiceTile({
 }: {
   role: 'checkbox' | 'radio';
   checked: boolean;
-  label: string;
+  /** Its name, when its visible text alone does not give it. */
+  label?: string;
   onPress: () => void;
-  style?: StyleProp<ViewStyle>;
+  style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
   children: React.ReactNode;
   testID?: string;
 }) {
@@ -29,6 +42,7 @@ export function ChoiceTile({
     const key = event.key ?? event.nativeEvent?.key;
     if (key !== ' ' && key !== 'Spacebar') return;
     event.preventDefault?.();
+    if (event.repeat ?? event.nativeEvent?.repeat) return;
     onPress();
   };
   const keyboard = { onKeyDown } as unknown as Partial<PressableProps>;
@@ -37,6 +51,7 @@ export function ChoiceTile({
       onPress={onPress}
       role={role}
       aria-checked={checked}
+      accessibilityState={{ checked }}
       accessibilityLabel={label}
       style={style}
       testID={testID}

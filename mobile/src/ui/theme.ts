@@ -14,6 +14,11 @@ export const colors = {
   nearBlack: '#0A0A0A',
   white: '#FFFFFF',
   overlay: 'rgba(0, 0, 0, 0.92)',
+  /**
+   * Behind a dialog: black, so the dark screen under it goes darker. The toolkit's own, a
+   * translucent grey, lightens it instead.
+   */
+  scrim: 'rgba(0, 0, 0, 0.6)',
   /** Text on the green (and on the beige): dark, 6.3:1 on #66BB6A, where white gives 2.4:1. */
   onGreen: '#0B2E0D',
   /**
@@ -55,5 +60,6 @@ export const darkTheme: MD3Theme = {
     surfaceVariant: colors.greyDark,
     onSurface: colors.white,
     onBackground: colors.white,
+    backdrop: colors.scrim,
   },
 };

@@ -363,7 +363,7 @@ describe('two editors on one announcement', () => {
       version: opened.version,
     });
     assert.equal(a.status, 'success', a.message);
-    const before = storedFiles();
+    const before = await storedFiles();
     const b = (await update(
       opened.id,
       {
@@ -386,7 +386,11 @@ describe('two editors on one announcement', () => {
       ['Program', 'Text schimbat de A', opened.images],
     );
     assert.notEqual(now.version, opened.version);
-    assert.deepEqual(storedFiles(), before, 'the picture B sent is not kept, the stored one stays');
+    assert.deepEqual(
+      await storedFiles(),
+      before,
+      'the picture B sent is not kept, the stored one stays',
+    );
 
     // From what it was shown, B's change goes through.
     const again = await update(opened.id, {
