@@ -123,6 +123,51 @@ async function benchWrites(club: ClubProcesses, options: BenchOptions): Promise<
   }
 }
 
+/** Guesses a stolen device tries, one after another, by each method: PINs from 0000 up, card ids from 1001 up. */
+const GUESSES = 2000;
+
+/**
+ * A stolen device sweeping codes: `GUESSES` attempts sent one after another with its key, by PIN
+ * and by card id, counting the doors opened and the members a reply named.
+ */
+async function benchGuesses(club: ClubProcesses): Promise<void> {
+  const key = addDevice(club, 'Dispozitiv furat');
+  const sweeps = [
+    { label: 'PINs 0000 up', method: 'pin', code: (i: number) => String(i).padStart(4, '0') },
+    { label: 'card ids 1001 up', method: 'card', code: (i: number) => String(1001 + i) },
+  ] as const;
+  const rows: string[][] = [['guesses', 'doors opened', 'members named', 'not answered 200', 's']];
+  for (const sweep of sweeps) {
+    let opened = 0;
+    let refusedOther = 0;
+    const named = new Set<string>();
+    const started = performance.now();
+    for (let i = 0; i < GUESSES; i += 1) {
+      const reply = await fetch(`${club.urls[0]}/door/access`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ code: sweep.code(i), method: sweep.method }),
+      });
+      if (reply.status !== 200) {
+        refusedOther += 1;
+        await reply.arrayBuffer();
+        continue;
+      }
+      const answer = (await reply.json()) as { allowed: boolean; full_name: string };
+      if (answer.allowed) opened += 1;
+      if (answer.full_name !== 'Necunoscut') named.add(answer.full_name + sweep.code(i));
+    }
+    rows.push([
+      `${GUESSES} ${sweep.label}`,
+      String(opened),
+      String(named.size),
+      String(refusedOther),
+      ((performance.now() - started) / 1000).toFixed(1),
+    ]);
+  }
+  printTable(rows);
+}
+
 /** Presses "Jurnal Access" and measures, in the page, until the first entry's card is drawn. */
 const PRESS_AND_TIME = `new Promise((resolve, reject) => {
   const button = Array.from(document.querySelectorAll('[role="button"]')).find(
@@ -214,6 +259,7 @@ async function run(options: BenchOptions): Promise<void> {
   const club = await startClubProcesses({ label: 'door', staffPassword: STAFF.password });
   try {
     await benchWrites(club, options);
+    await benchGuesses(club);
     await benchFirstRender(club);
   } finally {
     await club.stop();
