@@ -6,6 +6,8 @@
 import autocannon from 'autocannon';
 import { type ChildProcess, fork } from 'node:child_process';
 
+import { signedAttempt } from '../server/src/door/signing';
+
 export interface LoadJob {
   url: string;
   method?: 'GET' | 'POST';
@@ -15,6 +17,11 @@ export interface LoadJob {
   durationSeconds: number;
   /** Replies whose body differs count as mismatches. */
   expectBody?: string;
+  /**
+   * Each request an attempt at the door signed anew with this device key (its own time and
+   * nonce), as an entrance device sends it; `body` and `headers` are then not used.
+   */
+  doorAttempt?: { key: string; code: string; method: 'card' | 'pin' };
 }
 
 export interface LoadResult {
@@ -60,6 +67,7 @@ export class LoadGenerator {
 }
 
 async function runJob(job: LoadJob): Promise<LoadResult> {
+  const { doorAttempt } = job;
   const result = await autocannon({
     url: job.url,
     method: job.method ?? 'GET',
@@ -68,6 +76,17 @@ async function runJob(job: LoadJob): Promise<LoadResult> {
     connections: job.connections,
     duration: job.durationSeconds,
     expectBody: job.expectBody,
+    ...(doorAttempt && {
+      requests: [
+        {
+          method: 'POST',
+          setupRequest: (request) => {
+            const signed = signedAttempt(doorAttempt.key, doorAttempt, Date.now());
+            return { ...request, headers: signed.headers, body: signed.body };
+          },
+        },
+      ],
+    }),
   });
   return {
     requestsPerSecond: result.requests.average,

@@ -50,7 +50,7 @@ test('a card refused at the door shows in the alerts; an entry let in shows in t
   await streaming;
 
   // Ion's morning subscription ended 20 days ago (the demo club); Maria's runs.
-  const refused = await club.club(['door', '1002', '--method', 'card']);
+  const refused = await club.club(['door', '--card-of', '1002']);
   expect(refused.stdout).toContain(
     'Acces refuzat (Abonament expirat): Ion Georgescu, Matinal, Card',
   );

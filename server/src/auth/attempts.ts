@@ -1,3 +1,4 @@
+import type { DoorSettings } from '../config';
 import { type Db, immediate, isoTime } from '../db/index';
 import { romanianCount } from '../http';
 
@@ -26,7 +27,13 @@ export type CounterKind =
   /** Reset mails asked for one e-mail. */
   | 'reset'
   /** Reset mails asked from one client address. */
-  | 'reset-address';
+  | 'reset-address'
+  /** A code that names no member, tried at one entrance device. */
+  | 'door-wrong'
+  /** A member's code refused at one entrance device (an expired subscription, say). */
+  | 'door-refused'
+  /** An entrance device locked after too many wrong codes. */
+  | 'door-lock';
 
 export interface Counter {
   kind: CounterKind;
@@ -308,11 +315,136 @@ export class SignInGate {
   }
 }
 
+// ---- the door -----------------------------------------------------------------------------------
+
+/**
+ * A device sweeping codes is stopped by what it gets wrong. At one device, in the window: each
+ * different code that names no member counts once, however often it is repeated; from half of
+ * `maxWrongCodes` such codes on, the device must wait before its next check (5 s, then twice as
+ * long after each further one), and at `maxWrongCodes` it is locked for `lockMinutes`. A code
+ * refused `maxRepeats` times (a wrong one, or a member's whose subscription has ended) is not
+ * checked again there until its window passes: a member trying again and again reaches the log
+ * and the staff a few times, not every time. While a device waits or is locked nothing is
+ * checked, so its refusals say nothing about the code sent. A code let in counts nothing, and
+ * forgives nothing. Everything runs in the attempt's transaction, so parallel requests of one
+ * device are counted one after another.
+ */
+
+/** The first wait of a device that has sent many wrong codes; it doubles with each further one. */
+export const DOOR_FIRST_PAUSE_MS = 5000;
+
+export type DoorGate =
+  { open: true } | { open: false; why: 'locked' | 'paused' | 'repeated'; retryAfterMs: number };
+
+const deviceAddress = (deviceId: number) => `device:${deviceId}`;
+const codeWindow = (settings: DoorSettings) => ({
+  maxAttempts: 0,
+  windowMinutes: settings.windowMinutes,
+});
+const lockWindow = (settings: DoorSettings) => ({
+  maxAttempts: 0,
+  windowMinutes: settings.lockMinutes,
+});
+
+/** From how many wrong codes a device's checks wait. */
+export function doorSlowdownFrom(settings: DoorSettings): number {
+  return Math.max(1, Math.ceil(settings.maxWrongCodes / 2));
+}
+
+/** How long a device with `wrongCodes` wrong codes in the window waits after the latest one. */
+export function doorPauseMs(wrongCodes: number, settings: DoorSettings): number {
+  const from = doorSlowdownFrom(settings);
+  if (wrongCodes < from) return 0;
+  return DOOR_FIRST_PAUSE_MS * 2 ** Math.min(wrongCodes - from, 16);
+}
+
+async function wrongCodesOf(db: Db, deviceId: number) {
+  return db
+    .selectFrom('attempt_counters')
+    .select('window_started_at')
+    .where('kind', '=', 'door-wrong')
+    .where('address', '=', deviceAddress(deviceId))
+    .execute();
+}
+
+/**
+ * Whether the device may have `code` checked now; run in the attempt's transaction, before the
+ * code is looked up.
+ */
+export async function doorGate(
+  db: Db,
+  deviceId: number,
+  code: string,
+  settings: DoorSettings,
+  now: number,
+): Promise<DoorGate> {
+  await dropExpired(db, lockWindow(settings), 'door-lock', now);
+  const lock = await read(db, { kind: 'door-lock', subject: deviceAddress(deviceId) });
+  if (lock) {
+    return {
+      open: false,
+      why: 'locked',
+      retryAfterMs: retryAfter(lock.window_started_at, lockWindow(settings), now),
+    };
+  }
+  await dropExpired(db, codeWindow(settings), 'door-wrong', now);
+  await dropExpired(db, codeWindow(settings), 'door-refused', now);
+  const wrong = await wrongCodesOf(db, deviceId);
+  const pause = doorPauseMs(wrong.length, settings);
+  if (pause > 0) {
+    const latest = Math.max(...wrong.map((row) => Date.parse(row.window_started_at)));
+    if (now < latest + pause)
+      return { open: false, why: 'paused', retryAfterMs: latest + pause - now };
+  }
+  for (const kind of ['door-wrong', 'door-refused'] as const) {
+    const row = await read(db, { kind, subject: code, address: deviceAddress(deviceId) });
+    if (row && row.failures >= settings.maxRepeats) {
+      return {
+        open: false,
+        why: 'repeated',
+        retryAfterMs: retryAfter(row.window_started_at, codeWindow(settings), now),
+      };
+    }
+  }
+  return { open: true };
+}
+
+/**
+ * Counts a refusal of `code` at the device (`wrong`: the code names no member); in the
+ * attempt's transaction, after `doorGate` let it be checked. True when this wrong code has
+ * locked the device: its wrong codes are then forgotten, and it starts afresh once unlocked.
+ */
+export async function countDoorRefusal(
+  db: Db,
+  refusal: { deviceId: number; code: string; wrong: boolean },
+  settings: DoorSettings,
+  now: number,
+): Promise<{ locked: boolean }> {
+  const address = deviceAddress(refusal.deviceId);
+  const kind = refusal.wrong ? 'door-wrong' : 'door-refused';
+  await add(db, { kind, subject: refusal.code, address }, 1, now);
+  if (!refusal.wrong) return { locked: false };
+  if ((await wrongCodesOf(db, refusal.deviceId)).length < settings.maxWrongCodes) {
+    return { locked: false };
+  }
+  await add(db, { kind: 'door-lock', subject: address }, 1, now);
+  await db
+    .deleteFrom('attempt_counters')
+    .where('kind', '=', 'door-wrong')
+    .where('address', '=', address)
+    .execute();
+  return { locked: true };
+}
+
 // ---- texts --------------------------------------------------------------------------------------
 
 /** "N minute" with the Romanian plural: 1 minut, 2–19 minute, 20 de minute, 101 minute... */
 export function minutesText(count: number): string {
   return romanianCount(count, 'minut', 'minute');
+}
+
+export function secondsText(count: number): string {
+  return romanianCount(count, 'secundă', 'secunde');
 }
 
 export function tooManyAttemptsMessage(retryAfterMs: number): string {

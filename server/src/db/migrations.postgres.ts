@@ -430,4 +430,21 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         `CREATE INDEX rate_limits_window ON rate_limits (window_started_ms)`,
       ]),
   },
+  {
+    // Entrance devices sign each request: their public keys, and the nonces of recent requests.
+    id: '0016_door_signing',
+    up: (db) =>
+      run(db, [
+        `ALTER TABLE door_devices ADD COLUMN public_key text`,
+        `CREATE UNIQUE INDEX door_devices_public_key ON door_devices (public_key)
+          WHERE public_key IS NOT NULL`,
+        `CREATE TABLE door_nonces (
+          device_id bigint NOT NULL REFERENCES door_devices (id) ON DELETE CASCADE,
+          nonce text NOT NULL,
+          sent_at text NOT NULL,
+          PRIMARY KEY (device_id, nonce)
+        )`,
+        `CREATE INDEX door_nonces_sent ON door_nonces (sent_at)`,
+      ]),
+  },
 ];
