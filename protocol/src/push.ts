@@ -8,6 +8,12 @@ export const PUSH_SCREENS = ['messages', 'announcements', 'alerts'] as const;
 export type PushScreen = (typeof PUSH_SCREENS)[number];
 
 /**
+ * The data key of an announcement's push (`screen` "announcements") naming the announcement, by
+ * the id its publication answered: the app that published it shows no dialog for it.
+ */
+export const ANNOUNCEMENT_ID_KEY = 'announcement_id';
+
+/**
  * The data of a denied entry's push (`screen` "alerts"), beside its notification: what the
  * staff's notice shows. `access_time` is "YYYY-MM-DD HH:MM:SS" on the club's clock, as in the
  * access log.

@@ -33,20 +33,41 @@ export const NONCE_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 /** The DER header of a PKCS #8 Ed25519 private key, followed by the 32-byte seed. */
 const PKCS8_ED25519_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex');
 
-function privateKeyOf(key: string): KeyObject {
+/**
+ * Keys read once, by their text: a device (the simulator, a test) signs with one key, the
+ * server checks a few devices' signatures again and again. A few hundred at most are kept.
+ */
+const KEPT_KEYS = 500;
+
+function kept<T>(cache: Map<string, T>, text: string, read: () => T): T {
+  const found = cache.get(text);
+  if (found !== undefined) return found;
+  const value = read();
+  if (cache.size >= KEPT_KEYS) cache.clear();
+  cache.set(text, value);
+  return value;
+}
+
+const privateKeys = new Map<string, { key: KeyObject; publicKey: string }>();
+const publicKeys = new Map<string, KeyObject | null>();
+
+function privateKeyOf(key: string): { key: KeyObject; publicKey: string } {
   if (!KEY_PATTERN.test(key)) throw new Error('a device key is 43 base64url characters');
-  return createPrivateKey({
-    key: Buffer.concat([PKCS8_ED25519_PREFIX, Buffer.from(key, 'base64url')]),
-    format: 'der',
-    type: 'pkcs8',
+  return kept(privateKeys, key, () => {
+    const object = createPrivateKey({
+      key: Buffer.concat([PKCS8_ED25519_PREFIX, Buffer.from(key, 'base64url')]),
+      format: 'der',
+      type: 'pkcs8',
+    });
+    const jwk = createPublicKey(object).export({ format: 'jwk' });
+    if (typeof jwk.x !== 'string') throw new Error('no public key');
+    return { key: object, publicKey: jwk.x };
   });
 }
 
 /** The public key of a device key, in base64url: how the server knows the device. */
 export function publicKeyOf(key: string): string {
-  const jwk = createPublicKey(privateKeyOf(key)).export({ format: 'jwk' });
-  if (typeof jwk.x !== 'string') throw new Error('no public key');
-  return jwk.x;
+  return privateKeyOf(key).publicKey;
 }
 
 /** A new device key and its public key. */
@@ -86,7 +107,9 @@ export function signedAttempt(
 
 /** Any body, signed with a device's key. */
 export function signedBody(key: string, body: string): SignedRequest {
-  const signature = sign(null, Buffer.from(body, 'utf8'), privateKeyOf(key)).toString('base64url');
+  const signature = sign(null, Buffer.from(body, 'utf8'), privateKeyOf(key).key).toString(
+    'base64url',
+  );
   return {
     body,
     headers: {
@@ -107,14 +130,13 @@ export function readDoorAuthorization(
 
 /** Whether `signature` is the device's signature of exactly these bytes. */
 export function validSignature(publicKey: string, body: Buffer, signature: string): boolean {
-  try {
-    const key = createPublicKey({
-      key: { kty: 'OKP', crv: 'Ed25519', x: publicKey },
-      format: 'jwk',
-    });
-    return verify(null, body, key, Buffer.from(signature, 'base64url'));
-  } catch {
-    // Not a point of the curve: no device has it.
-    return false;
-  }
+  const key = kept(publicKeys, publicKey, () => {
+    try {
+      return createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: publicKey }, format: 'jwk' });
+    } catch {
+      // Not a point of the curve: no device has it.
+      return null;
+    }
+  });
+  return key !== null && verify(null, body, key, Buffer.from(signature, 'base64url'));
 }

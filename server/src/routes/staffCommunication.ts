@@ -136,14 +136,14 @@ export function staffCommunicationRoutes(app: FastifyInstance): void {
     if (fields.content === '') return refusal(CONTENT_REQUIRED_MESSAGE);
     const checked = await checkPictures(files, config.uploadMaxBytes);
     if ('refused' in checked) return refusal(checked.refused);
-    await withPictures(checked.pictures, (pictures) =>
+    const { result: id } = await withPictures(checked.pictures, (pictures) =>
       publishAnnouncement(
         app.db,
         { title: fields.title, content: fields.content, authorId: user.id, pictures },
         config.now(),
       ),
     );
-    return { status: 'success', message: ANNOUNCEMENT_PUBLISHED_MESSAGE };
+    return { status: 'success', message: ANNOUNCEMENT_PUBLISHED_MESSAGE, id };
   });
 
   script(app, endpoints.updateAnnouncement, async ({ fields, files, request }) => {
