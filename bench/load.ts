@@ -18,8 +18,9 @@ export interface LoadJob {
   /** Replies whose body differs count as mismatches. */
   expectBody?: string;
   /**
-   * Each request an attempt at the door signed anew with this device key (its own time and
-   * nonce), as an entrance device sends it; `body` and `headers` are then not used.
+   * Each request an attempt at the door signed with this device key (its own nonce; signed
+   * before the run, at its start), as an entrance device sends it; `body` and `headers` are then
+   * not used.
    */
   doorAttempt?: { key: string; code: string; method: 'card' | 'pin' };
 }
@@ -66,8 +67,18 @@ export class LoadGenerator {
   }
 }
 
+/** Signed door attempts made before a run, so that signing does not slow the load generator. */
+const PRESIGNED_PER_SECOND = 5000;
+
 async function runJob(job: LoadJob): Promise<LoadResult> {
   const { doorAttempt } = job;
+  const signed: { body: string; headers: Record<string, string> }[] = [];
+  if (doorAttempt) {
+    const sentAt = Date.now();
+    for (let i = 0; i < job.durationSeconds * PRESIGNED_PER_SECOND; i += 1)
+      signed.push(signedAttempt(doorAttempt.key, doorAttempt, sentAt));
+  }
+  let next = 0;
   const result = await autocannon({
     url: job.url,
     method: job.method ?? 'GET',
@@ -81,8 +92,9 @@ async function runJob(job: LoadJob): Promise<LoadResult> {
         {
           method: 'POST',
           setupRequest: (request) => {
-            const signed = signedAttempt(doorAttempt.key, doorAttempt, Date.now());
-            return { ...request, headers: signed.headers, body: signed.body };
+            const attempt =
+              signed[next++] ?? signedAttempt(doorAttempt.key, doorAttempt, Date.now());
+            return { ...request, headers: attempt.headers, body: attempt.body };
           },
         },
       ],

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { DoorSettings } from '../config';
 import { type Db, immediate, isoTime } from '../db/index';
 import { romanianCount } from '../http';
@@ -333,18 +335,16 @@ export class SignInGate {
 /** The first wait of a device that has sent many wrong codes; it doubles with each further one. */
 export const DOOR_FIRST_PAUSE_MS = 5000;
 
+/**
+ * What one device's counters say, read once per attempt: whether it may have the code checked
+ * now and, for `countDoorRefusal`, the wrong codes it has sent in the window.
+ */
 export type DoorGate =
-  { open: true } | { open: false; why: 'locked' | 'paused' | 'repeated'; retryAfterMs: number };
+  | { open: true; wrongCodes: Set<string> }
+  | { open: false; why: 'locked' | 'paused' | 'repeated'; retryAfterMs: number };
 
 const deviceAddress = (deviceId: number) => `device:${deviceId}`;
-const codeWindow = (settings: DoorSettings) => ({
-  maxAttempts: 0,
-  windowMinutes: settings.windowMinutes,
-});
-const lockWindow = (settings: DoorSettings) => ({
-  maxAttempts: 0,
-  windowMinutes: settings.lockMinutes,
-});
+const minutesMs = (minutes: number) => minutes * 60_000;
 
 /** From how many wrong codes a device's checks wait. */
 export function doorSlowdownFrom(settings: DoorSettings): number {
@@ -358,18 +358,10 @@ export function doorPauseMs(wrongCodes: number, settings: DoorSettings): number 
   return DOOR_FIRST_PAUSE_MS * 2 ** Math.min(wrongCodes - from, 16);
 }
 
-async function wrongCodesOf(db: Db, deviceId: number) {
-  return db
-    .selectFrom('attempt_counters')
-    .select('window_started_at')
-    .where('kind', '=', 'door-wrong')
-    .where('address', '=', deviceAddress(deviceId))
-    .execute();
-}
-
 /**
  * Whether the device may have `code` checked now; run in the attempt's transaction, before the
- * code is looked up.
+ * code is looked up. One read of the device's counters; those whose window has passed count
+ * for nothing (`sweepDoorCounters` deletes them now and then).
  */
 export async function doorGate(
   db: Db,
@@ -378,62 +370,101 @@ export async function doorGate(
   settings: DoorSettings,
   now: number,
 ): Promise<DoorGate> {
-  await dropExpired(db, lockWindow(settings), 'door-lock', now);
-  const lock = await read(db, { kind: 'door-lock', subject: deviceAddress(deviceId) });
-  if (lock) {
-    return {
-      open: false,
-      why: 'locked',
-      retryAfterMs: retryAfter(lock.window_started_at, lockWindow(settings), now),
-    };
-  }
-  await dropExpired(db, codeWindow(settings), 'door-wrong', now);
-  await dropExpired(db, codeWindow(settings), 'door-refused', now);
-  const wrong = await wrongCodesOf(db, deviceId);
+  const address = deviceAddress(deviceId);
+  const rows = await db
+    .selectFrom('attempt_counters')
+    .select(['kind', 'subject', 'failures', 'window_started_at'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('kind', '=', 'door-lock'), eb('subject', '=', address), eb('address', '=', '')]),
+        eb.and([eb('kind', 'in', ['door-wrong', 'door-refused']), eb('address', '=', address)]),
+      ]),
+    )
+    .execute();
+  const left = (row: { window_started_at: string }, windowMs: number) =>
+    Date.parse(row.window_started_at) + windowMs - now;
+
+  const lock = rows.find((row) => row.kind === 'door-lock');
+  const lockLeft = lock ? left(lock, minutesMs(settings.lockMinutes)) : 0;
+  if (lockLeft > 0) return { open: false, why: 'locked', retryAfterMs: lockLeft };
+
+  const windowMs = minutesMs(settings.windowMinutes);
+  const live = rows.filter((row) => row.kind !== 'door-lock' && left(row, windowMs) > 0);
+  const wrong = live.filter((row) => row.kind === 'door-wrong');
   const pause = doorPauseMs(wrong.length, settings);
   if (pause > 0) {
     const latest = Math.max(...wrong.map((row) => Date.parse(row.window_started_at)));
     if (now < latest + pause)
       return { open: false, why: 'paused', retryAfterMs: latest + pause - now };
   }
-  for (const kind of ['door-wrong', 'door-refused'] as const) {
-    const row = await read(db, { kind, subject: code, address: deviceAddress(deviceId) });
-    if (row && row.failures >= settings.maxRepeats) {
-      return {
-        open: false,
-        why: 'repeated',
-        retryAfterMs: retryAfter(row.window_started_at, codeWindow(settings), now),
-      };
+  const subject = key({ kind: 'door-wrong', subject: code }).subject;
+  for (const row of live) {
+    if (row.subject === subject && row.failures >= settings.maxRepeats) {
+      return { open: false, why: 'repeated', retryAfterMs: left(row, windowMs) };
     }
   }
-  return { open: true };
+  return { open: true, wrongCodes: new Set(wrong.map((row) => row.subject)) };
+}
+
+/** Counts one more under `counter`, in a new window when its last one has passed. */
+async function countInWindow(db: Db, counter: Counter, windowMs: number, now: number) {
+  const k = key(counter);
+  const started = isoTime(now);
+  const passed = sql<boolean>`attempt_counters.window_started_at <= ${isoTime(now - windowMs)}`;
+  await db
+    .insertInto('attempt_counters')
+    .values({ ...k, failures: 1, window_started_at: started })
+    .onConflict((conflict) =>
+      conflict.columns(['kind', 'subject', 'address']).doUpdateSet({
+        failures: sql`CASE WHEN ${passed} THEN 1 ELSE attempt_counters.failures + 1 END`,
+        window_started_at: sql`CASE WHEN ${passed} THEN ${started} ELSE attempt_counters.window_started_at END`,
+      }),
+    )
+    .execute();
 }
 
 /**
  * Counts a refusal of `code` at the device (`wrong`: the code names no member); in the
- * attempt's transaction, after `doorGate` let it be checked. True when this wrong code has
- * locked the device: its wrong codes are then forgotten, and it starts afresh once unlocked.
+ * attempt's transaction, after `doorGate` opened. True when this wrong code has locked the
+ * device: its wrong codes are then forgotten, and it starts afresh once unlocked.
  */
 export async function countDoorRefusal(
   db: Db,
   refusal: { deviceId: number; code: string; wrong: boolean },
+  gate: Extract<DoorGate, { open: true }>,
   settings: DoorSettings,
   now: number,
 ): Promise<{ locked: boolean }> {
   const address = deviceAddress(refusal.deviceId);
-  const kind = refusal.wrong ? 'door-wrong' : 'door-refused';
-  await add(db, { kind, subject: refusal.code, address }, 1, now);
+  const counter: Counter = {
+    kind: refusal.wrong ? 'door-wrong' : 'door-refused',
+    subject: refusal.code,
+    address,
+  };
+  await countInWindow(db, counter, minutesMs(settings.windowMinutes), now);
   if (!refusal.wrong) return { locked: false };
-  if ((await wrongCodesOf(db, refusal.deviceId)).length < settings.maxWrongCodes) {
-    return { locked: false };
-  }
-  await add(db, { kind: 'door-lock', subject: address }, 1, now);
+  const wrongCodes = new Set(gate.wrongCodes).add(key(counter).subject);
+  if (wrongCodes.size < settings.maxWrongCodes) return { locked: false };
+  await countInWindow(
+    db,
+    { kind: 'door-lock', subject: address },
+    minutesMs(settings.lockMinutes),
+    now,
+  );
   await db
     .deleteFrom('attempt_counters')
     .where('kind', '=', 'door-wrong')
     .where('address', '=', address)
     .execute();
   return { locked: true };
+}
+
+/** Deletes the door's counters whose window has passed (they already count for nothing). */
+export async function sweepDoorCounters(db: Db, settings: DoorSettings, now: number) {
+  const window = { maxAttempts: 0, windowMinutes: settings.windowMinutes };
+  await dropExpired(db, { maxAttempts: 0, windowMinutes: settings.lockMinutes }, 'door-lock', now);
+  await dropExpired(db, window, 'door-wrong', now);
+  await dropExpired(db, window, 'door-refused', now);
 }
 
 // ---- texts --------------------------------------------------------------------------------------

@@ -109,21 +109,11 @@ export async function doorDeviceByPublicKey(db: Db, publicKey: string): Promise<
   return row ?? null;
 }
 
-/**
- * Takes a signed request's nonce for the device: false when the device has sent it before.
- * Nonces of requests sent longer than `keepMs` ago are dropped: such a request is refused as
- * too old anyway.
- */
+/** Takes a signed request's nonce for the device: false when the device has sent it before. */
 export async function takeDoorNonce(
   db: Db,
   request: { deviceId: number; nonce: string; sentAt: number },
-  now: number,
-  keepMs: number,
 ): Promise<boolean> {
-  await db
-    .deleteFrom('door_nonces')
-    .where('sent_at', '<', isoTime(now - keepMs))
-    .execute();
   const result = await db
     .insertInto('door_nonces')
     .values({
@@ -134,6 +124,17 @@ export async function takeDoorNonce(
     .onConflict((conflict) => conflict.columns(['device_id', 'nonce']).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/**
+ * Deletes the nonces of requests sent longer than `keepMs` ago: such a request is refused as too
+ * old, whatever its nonce.
+ */
+export async function sweepDoorNonces(db: Db, now: number, keepMs: number): Promise<void> {
+  await db
+    .deleteFrom('door_nonces')
+    .where('sent_at', '<', isoTime(now - keepMs))
+    .execute();
 }
 
 /**

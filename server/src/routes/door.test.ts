@@ -3,7 +3,9 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { doorDevice, endpoints } from '@zentaro/protocol';
 
+import { countDoorRefusal, doorGate } from '../auth/attempts';
 import { addDoorDevice } from '../db/door';
+import { immediate } from '../db/index';
 import { newNonce, signedAttempt, signedBody, type SignedRequest } from '../door/signing';
 import type { PushMessage, PushSender } from '../push/index';
 import { createTestApp, postForm, type TestApp } from '../testing';
@@ -518,5 +520,43 @@ describe('a device sending wrong codes', () => {
     }
     assert.equal((await attempt({ code: '1111', method: 'pin' }, sweeping)).statusCode, 429);
     assert.equal((await attempt({ code: '1111', method: 'pin' })).json().allowed, true);
+  });
+});
+
+describe("a device's counters once their window has passed", () => {
+  it('count for nothing, and start a new window when counted again, swept or not', async () => {
+    const { id } = await addDoorDevice(t.db, 'Fără măturat', clock);
+    const settings = t.config.door;
+    const windowMs = settings.windowMinutes * 60_000;
+    const start = clock;
+    const gateAt = (at: number) =>
+      immediate(t.db, (trx) => doorGate(trx, id, '2222', settings, at));
+    const refuseAt = (at: number) =>
+      immediate(t.db, async (trx) => {
+        const gate = await doorGate(trx, id, '2222', settings, at);
+        assert.ok(gate.open);
+        return countDoorRefusal(
+          trx,
+          { deviceId: id, code: '2222', wrong: false },
+          gate,
+          settings,
+          at,
+        );
+      });
+    for (let i = 0; i < 3; i += 1) await refuseAt(start + i);
+    assert.equal((await gateAt(start + 10)).open, false);
+    // No sweep has run: the old row is still there, and counts for nothing.
+    assert.equal((await gateAt(start + windowMs + 10)).open, true);
+    await refuseAt(start + windowMs + 10);
+    const [row] = await t.db
+      .selectFrom('attempt_counters')
+      .select(['failures', 'window_started_at'])
+      .where('address', '=', `device:${id}`)
+      .execute();
+    assert.deepEqual(row, {
+      failures: 1,
+      window_started_at: new Date(start + windowMs + 10).toISOString(),
+    });
+    assert.equal((await gateAt(start + windowMs + 20)).open, true);
   });
 });

@@ -19,6 +19,7 @@ import {
   doorGate,
   minutesText,
   secondsText,
+  sweepDoorCounters,
   tooManyAttemptsMessage,
 } from '../auth/attempts';
 import {
@@ -28,6 +29,7 @@ import {
   membersByCode,
   recordAttempt,
   staffWithDevices,
+  sweepDoorNonces,
   takeDoorNonce,
 } from '../db/door';
 import { type Db, immediate } from '../db/index';
@@ -75,6 +77,8 @@ export const DOOR_BODY_INVALID_MESSAGE = 'Cerere invalidă: corpul cererii este 
 export const DOOR_CODE_MAX_LENGTH = 32;
 /** The largest body a device may send: a code, a method, a time and a nonce. */
 const DOOR_BODY_MAX_BYTES = 1024;
+/** How often a server deletes the nonces and counters that count for nothing any more. */
+const SWEEP_EVERY_MS = 60_000;
 
 /** The push of a denied entry: the staff app opens its alerts. */
 export const DENIED_PUSH_TITLE = 'Acces refuzat';
@@ -183,6 +187,8 @@ export function doorRoutes(app: FastifyInstance): void {
   const { config } = app;
   const settings = config.door;
   const skewMs = settings.clockSkewSeconds * 1000;
+  /** When this process last deleted the nonces and counters that count for nothing any more. */
+  let lastSweep = Number.NEGATIVE_INFINITY;
 
   // The devices' requests, read as the raw bytes their signature covers.
   app.register(async (scope) => {
@@ -204,12 +210,16 @@ export function doorRoutes(app: FastifyInstance): void {
       const { code, method } = attempt;
 
       const outcome = await immediate(app.db, async (trx) => {
-        const fresh = await takeDoorNonce(
-          trx,
-          { deviceId: device.id, nonce: attempt.nonce, sentAt: attempt.sentAt },
-          nowMs,
-          skewMs,
-        );
+        if (nowMs - lastSweep >= SWEEP_EVERY_MS || nowMs < lastSweep) {
+          lastSweep = nowMs;
+          await sweepDoorNonces(trx, nowMs, skewMs);
+          await sweepDoorCounters(trx, settings, nowMs);
+        }
+        const fresh = await takeDoorNonce(trx, {
+          deviceId: device.id,
+          nonce: attempt.nonce,
+          sentAt: attempt.sentAt,
+        });
         if (!fresh) throw new HttpError(401, REPEATED_DOOR_REQUEST_MESSAGE);
         const gate = await doorGate(trx, device.id, code, settings, nowMs);
         if (!gate.open) return { checked: false as const, gate };
@@ -253,6 +263,7 @@ export function doorRoutes(app: FastifyInstance): void {
         const { locked } = await countDoorRefusal(
           trx,
           { deviceId: device.id, code, wrong: member === null },
+          gate,
           settings,
           nowMs,
         );
