@@ -42,7 +42,7 @@ async function refuse(line: string, onPress: () => void = () => undefined) {
 /** What screen readers are told, from the live region that is always there. */
 function spoken(): string {
   const region = screen.getByTestId('notices-spoken');
-  expect(region.props).toMatchObject({ role: 'status', accessibilityLiveRegion: 'polite' });
+  expect(region.props).toMatchObject({ 'aria-live': 'polite', accessibilityLiveRegion: 'polite' });
   return within(region)
     .queryAllByText(/./)
     .map((text) => text.props.children)

@@ -97,8 +97,9 @@ export function NoticeProvider({ children }: { children: React.ReactNode }) {
           ))}
         </View>
       )}
+      {/* A live region of its own, not a second "status": the message bar is the screen's. */}
       <View
-        role="status"
+        aria-live="polite"
         accessibilityLiveRegion="polite"
         style={styles.spoken}
         testID="notices-spoken"
