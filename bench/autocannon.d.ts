@@ -9,6 +9,15 @@ declare module 'autocannon' {
     duration?: number;
     /** Replies whose body differs are counted in `mismatches`. */
     expectBody?: string;
+    /** Requests made in turn; `setupRequest` may change each one just before it is sent. */
+    requests?: RequestOptions[];
+  }
+  interface RequestOptions {
+    method?: 'GET' | 'POST';
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    setupRequest?: (request: RequestOptions) => RequestOptions;
   }
   interface Histogram {
     average: number;

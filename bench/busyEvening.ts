@@ -38,7 +38,7 @@ const TYPED = ['Popescu', 'Ionescu', 'Ungureanu', 'Marin', 'Stoica'];
 const UNUSED_PASSWORD_HASH = `scrypt$16384$8$1$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(64).toString('base64')}`;
 
 interface Crowd {
-  apps: { email: string; token: string; cardId: string }[];
+  apps: { email: string; token: string; accessCode: string }[];
   buyers: { email: string; token: string }[];
   deskTokens: string[];
 }
@@ -64,6 +64,7 @@ async function writeCrowd(club: ClubProcesses, buyers: number): Promise<Crowd> {
     const member = async (index: number, subscribed: boolean) => {
       const email = `seara.${index}@bench.test`;
       const cardId = String(500_000 + index);
+      const accessCode = `SEARA-${index}`;
       const row = await db
         .insertInto('users')
         .values({
@@ -76,6 +77,7 @@ async function writeCrowd(club: ClubProcesses, buyers: number): Promise<Crowd> {
           fcm_token: null,
           created_at: new Date(now).toISOString(),
           card_id: cardId,
+          access_code: accessCode,
           subscription_type: subscribed ? 'Non-Stop' : null,
           subscription_start: subscribed ? today : null,
           subscription_end: subscribed ? nextMonth : null,
@@ -83,7 +85,7 @@ async function writeCrowd(club: ClubProcesses, buyers: number): Promise<Crowd> {
         } satisfies NewUser)
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { email, cardId, token: await issueSessionToken(db, row.id, 30, now) };
+      return { email, accessCode, token: await issueSessionToken(db, row.id, 30, now) };
     };
     const apps: Crowd['apps'] = [];
     for (let i = 0; i < APPS; i += 1) apps.push(await member(i, true));
@@ -293,19 +295,25 @@ async function runEvening(club: ClubProcesses, crowd: Crowd, doorKey: string): P
       );
     }
   });
-  // The door: a member of the crowd, or now and then a card the club does not know.
+  // The door: a member of the crowd, or now and then a card the club does not know (refused
+  // a few times, then, as one card tried again and again, told to wait: 429).
+  const { signedAttempt } =
+    await fromServer<typeof import('../server/src/door/signing')>('door/signing.ts');
   let entrant = 0;
   for (let t = 0; t < EVENING_MS; t += DOOR_PERIOD_MS) {
-    const code = entrant % 10 === 9 ? '999999' : crowd.apps[entrant % crowd.apps.length].cardId;
+    const unknown = entrant % 10 === 9;
+    const code = unknown ? '999999' : crowd.apps[entrant % crowd.apps.length].accessCode;
     entrant += 1;
-    at(t, () =>
-      evening.send('door/access', `${nextUrl()}/door/access`, {
+    at(t, () => {
+      const signed = signedAttempt(doorKey, { code, method: 'card' }, Date.now());
+      return evening.send('door/access', `${nextUrl()}/door/access`, {
         method: 'POST',
-        headers: { authorization: `Bearer ${doorKey}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ code, method: 'card' }),
-        expect: (status) => (status === 200 ? null : `HTTP ${status}`),
-      }),
-    );
+        headers: signed.headers,
+        body: signed.body,
+        expect: (status) =>
+          status === 200 || (unknown && status === 429) ? null : `HTTP ${status}`,
+      });
+    });
   }
   // The buyers: one every 3 s.
   let buyer = 0;

@@ -1,8 +1,9 @@
 /**
- * The door: attempts recorded per second at the entrance devices' endpoint (each one a write of
- * the access log, let in and refused), in interleaved rounds, and the access log's first render
+ * The door: attempts recorded per second at the entrance devices' endpoint (each one signed, and
+ * a write of the access log, let in and refused), in interleaved rounds, the access log's first render
  * after "Jurnal Access" is pressed, in the web export in Chromium, with 50 entries and with
- * 5,000. The render half is skipped without Chromium (CHROMIUM_PATH or `chromium`). The club
+ * 5,000, and a stolen device's sweep of PINs and card ids at the club's limits. The render half
+ * is skipped without Chromium (CHROMIUM_PATH or `chromium`). The club
  * server runs from its command line here, with a data folder of the scenario's own: the devices
  * are added through that command line and the log is filled straight into the database.
  */
@@ -14,6 +15,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 
 import { addDevice, type ClubProcesses, REPO_ROOT, startClubProcesses } from './clubProcess';
+import { signedAttempt } from '../server/src/door/signing';
 import { LoadGenerator } from './load';
 import type { BenchOptions, Scenario } from './scenario';
 import { printTable, rotate, showSpread } from './stats';
@@ -78,15 +80,14 @@ function fillLog(club: ClubProcesses, count: number): void {
 async function benchWrites(club: ClubProcesses, options: BenchOptions): Promise<void> {
   const key = addDevice(club, 'Banc de probă');
   const targets = [
-    { label: 'let in (Maria, card 1001)', code: '1001' },
-    { label: 'refused (unknown card)', code: '999999' },
+    { label: 'let in (Maria, PIN 4821)', code: '4821', method: 'pin' as const },
+    { label: 'refused (unknown card)', code: '999999', method: 'card' as const },
   ].map((target) => ({
     label: target.label,
     job: {
       url: `${club.urls[0]}/door/access`,
       method: 'POST' as const,
-      headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ code: target.code, method: 'card' }),
+      doorAttempt: { key, code: target.code, method: target.method },
     },
   }));
   const load = new LoadGenerator();
@@ -120,6 +121,60 @@ async function benchWrites(club: ClubProcesses, options: BenchOptions): Promise<
     printTable(rows);
   } finally {
     load.stop();
+  }
+}
+
+/** Guesses a stolen device tries, one after another, by each method: PINs from 0000 up, card ids from 1001 up. */
+const GUESSES = 2000;
+
+/**
+ * A stolen device sweeping codes on the demo club at the club's own limits: `GUESSES` attempts
+ * sent one after another, each signed with its key, by PIN and by card id (the member numbers
+ * the app shows), counting the doors opened, the members a reply named and the replies that
+ * told it to wait (429).
+ */
+async function benchGuesses(): Promise<void> {
+  const club = await startClubProcesses({ label: 'door-guesses', staffPassword: STAFF.password });
+  try {
+    const key = addDevice(club, 'Dispozitiv furat');
+    const sweeps = [
+      { label: 'PINs 0000 up', method: 'pin', code: (i: number) => String(i).padStart(4, '0') },
+      { label: 'card ids 1001 up', method: 'card', code: (i: number) => String(1001 + i) },
+    ] as const;
+    const rows: string[][] = [['guesses', 'doors opened', 'members named', 'told to wait', 's']];
+    for (const sweep of sweeps) {
+      let opened = 0;
+      let waits = 0;
+      const named = new Set<string>();
+      const started = performance.now();
+      for (let i = 0; i < GUESSES; i += 1) {
+        const signed = signedAttempt(
+          key,
+          { code: sweep.code(i), method: sweep.method },
+          Date.now(),
+        );
+        const reply = await fetch(`${club.urls[0]}/door/access`, {
+          method: 'POST',
+          headers: signed.headers,
+          body: signed.body,
+        });
+        if (reply.status === 429) waits += 1;
+        else if (reply.status !== 200) throw new Error(`the door answered ${reply.status}`);
+        const answer = (await reply.json()) as { allowed: boolean; full_name: string };
+        if (answer.allowed) opened += 1;
+        if (answer.full_name !== 'Necunoscut') named.add(answer.full_name + sweep.code(i));
+      }
+      rows.push([
+        `${GUESSES} ${sweep.label}`,
+        String(opened),
+        String(named.size),
+        String(waits),
+        ((performance.now() - started) / 1000).toFixed(1),
+      ]);
+    }
+    printTable(rows);
+  } finally {
+    await club.stop();
   }
 }
 
@@ -211,13 +266,20 @@ async function run(options: BenchOptions): Promise<void> {
     ensureWebBuild: () => Promise<unknown>;
   };
   await web.ensureWebBuild();
-  const club = await startClubProcesses({ label: 'door', staffPassword: STAFF.password });
+  // The same refusal over and over: the club's limit on repeats is lifted, so that each one is
+  // recorded and pushed as at a door that refuses many members.
+  const club = await startClubProcesses({
+    label: 'door',
+    staffPassword: STAFF.password,
+    env: { DOOR_MAX_REPEATS: '1000000' },
+  });
   try {
     await benchWrites(club, options);
     await benchFirstRender(club);
   } finally {
     await club.stop();
   }
+  await benchGuesses();
 }
 
 export const door: Scenario = {

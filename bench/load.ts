@@ -6,6 +6,8 @@
 import autocannon from 'autocannon';
 import { type ChildProcess, fork } from 'node:child_process';
 
+import { signedAttempt } from '../server/src/door/signing';
+
 export interface LoadJob {
   url: string;
   method?: 'GET' | 'POST';
@@ -15,6 +17,12 @@ export interface LoadJob {
   durationSeconds: number;
   /** Replies whose body differs count as mismatches. */
   expectBody?: string;
+  /**
+   * Each request an attempt at the door signed with this device key (its own nonce; signed
+   * before the run, at its start), as an entrance device sends it; `body` and `headers` are then
+   * not used.
+   */
+  doorAttempt?: { key: string; code: string; method: 'card' | 'pin' };
 }
 
 export interface LoadResult {
@@ -59,7 +67,18 @@ export class LoadGenerator {
   }
 }
 
+/** Signed door attempts made before a run, so that signing does not slow the load generator. */
+const PRESIGNED_PER_SECOND = 5000;
+
 async function runJob(job: LoadJob): Promise<LoadResult> {
+  const { doorAttempt } = job;
+  const signed: { body: string; headers: Record<string, string> }[] = [];
+  if (doorAttempt) {
+    const sentAt = Date.now();
+    for (let i = 0; i < job.durationSeconds * PRESIGNED_PER_SECOND; i += 1)
+      signed.push(signedAttempt(doorAttempt.key, doorAttempt, sentAt));
+  }
+  let next = 0;
   const result = await autocannon({
     url: job.url,
     method: job.method ?? 'GET',
@@ -68,6 +87,18 @@ async function runJob(job: LoadJob): Promise<LoadResult> {
     connections: job.connections,
     duration: job.durationSeconds,
     expectBody: job.expectBody,
+    ...(doorAttempt && {
+      requests: [
+        {
+          method: 'POST',
+          setupRequest: (request) => {
+            const attempt =
+              signed[next++] ?? signedAttempt(doorAttempt.key, doorAttempt, Date.now());
+            return { ...request, headers: attempt.headers, body: attempt.body };
+          },
+        },
+      ],
+    }),
   });
   return {
     requestsPerSecond: result.requests.average,

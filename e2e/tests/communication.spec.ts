@@ -132,8 +132,8 @@ test.describe('messages, announcements and reports', () => {
     const title = 'Antrenament anulat';
     const body = 'Antrenamentul de **joi** se anulează.';
     await club.club(['message', 'send', '--to', member.email, '--title', title, '--body', body]);
-    // In the foreground the push is a dialog; it does not navigate.
-    await closeDialog(page, title, 'Antrenamentul de **joi** se anulează.');
+    // In the foreground the push is a dialog, the Markdown shown as its words; it does not navigate.
+    await closeDialog(page, title, 'Antrenamentul de joi se anulează.');
     await expect(greeting(page, member.fullName)).toBeVisible();
 
     await button(page, /^Mesaje/).click();
@@ -141,7 +141,8 @@ test.describe('messages, announcements and reports', () => {
     const card = messageCard(page, title);
     await expect(card).toHaveAccessibleName(unreadName(title));
     await expect(card.getByText('nou', { exact: true })).toBeVisible();
-    await expect(card.getByText('Antrenamentul de **joi** se anulează.')).toBeVisible();
+    // The preview likewise.
+    await expect(card.getByText('Antrenamentul de joi se anulează.')).toBeVisible();
     await snapshot(page, testInfo, 'inbox-new');
 
     await card.click();

@@ -588,8 +588,8 @@ for (const window of WINDOWS) {
       page,
       club,
     }, testInfo) => {
-      await club.club(['door', '1002', '--method', 'card']);
-      await club.club(['door', '1001', '--method', 'card']);
+      await club.club(['door', '--card-of', '1002']);
+      await club.club(['door', '--card-of', '1001']);
       await page.goto('/');
       await signIn(page, accounts.staff);
       await expect(plainText(page, 'Administrare').first()).toBeVisible();

@@ -70,6 +70,10 @@ test.describe('what staff tell the members', () => {
     await expectScreenFits(page, 'a new announcement with its picture');
     await snapshot(page, testInfo, 'announcement-create');
 
+    // The push of the announcement reaches this browser too; having published it, it shows none.
+    const ownPush = page.waitForEvent('console', (line) =>
+      /^Announcement \d+ was published here: no dialog$/.test(line.text()),
+    );
     await pressSettled(button(page, 'Salvează Anunț'));
     await expect(plainText(page, 'Anunțul a fost publicat.')).toBeVisible();
     // Two seconds later the list is back, reloaded with the new one on top.
@@ -78,9 +82,8 @@ test.describe('what staff tell the members', () => {
       page.getByTestId('announcement-tile').filter({ visible: true }).first(),
     ).toContainText(title);
 
-    // Staff's own app is subscribed to the announcements too: the push is a dialog here.
-    await expect(plainText(page, 'Anunț nou').first()).toBeVisible();
-    await button(page, 'OK').click();
+    await ownPush;
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     // The editor shows the stored picture, loaded from the server.
     await button(page, `Editează ${title}`).click();
@@ -146,12 +149,15 @@ test.describe('what staff tell the members', () => {
     // A second later the search is back with its results.
     await expect(result).toBeVisible();
 
-    // In the foreground the push is a dialog.
+    // In the foreground the push is a dialog, with the words of the Markdown.
     await expect(plainText(reader.page, title).first()).toBeVisible();
-    await expect(plainText(reader.page, 'Abonamentul tău expiră **mâine**.')).toBeVisible();
+    await expect(plainText(reader.page, 'Abonamentul tău expiră mâine.')).toBeVisible();
     await button(reader.page, 'OK').click();
     await button(reader.page, /^Mesaje/).click();
-    await expect(button(reader.page, new RegExp(`^${title} nou `))).toBeVisible();
+    // The inbox's preview too.
+    await expect(
+      button(reader.page, new RegExp(`^${title} nou Abonamentul tău expiră mâine\\. `)),
+    ).toBeVisible();
     expect(reader.errors).toEqual([]);
     await reader.close();
   });

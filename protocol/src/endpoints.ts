@@ -559,7 +559,8 @@ export const endpoints = {
   }),
   /**
    * Publishes an announcement (pushed to the "announcements" topic): the text fields, then one
-   * part `images[]` per picture, in order.
+   * part `images[]` per picture, in order. The reply's `id` is the new announcement's, as its
+   * push names it (`ANNOUNCEMENT_ID_KEY`).
    */
   createAnnouncement: entry({
     path: '/Velmora/api/create_announcement.php',
@@ -569,7 +570,7 @@ export const endpoints = {
     maxFiles: MAX_ANNOUNCEMENT_PICTURES,
     envelope: 'status',
     auth: 'staff',
-    reply: nothing,
+    reply: v.object({ id: v.optional(v.number()) }),
     limits: { title: C.title, content: C.content },
   }),
   /**

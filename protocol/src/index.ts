@@ -15,3 +15,5 @@ export * from './communication';
 export * from './ledger';
 export * from './tickets';
 export * from './staffRequests';
+export * from './markdownText';
+export * from './texts';

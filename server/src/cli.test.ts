@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import { runCli } from './cli';
 import { endpoints, FIELD_MAX_LENGTH } from '@zentaro/protocol';
 import { PasswordMismatch, PromptCancelled } from './prompt';
+import { publicKeyOf, signedAttempt } from './door/signing';
 import { createTestApp, databaseEnv, postForm, type TestApp } from './testing';
 
 const serverDir = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -551,11 +552,12 @@ describe('club card-request add', () => {
 });
 
 describe('club device and door', () => {
-  it('adds a device whose key is shown once and kept only as its hash; the key opens the door', async () => {
+  it('adds a device whose key is shown once and never stored; requests signed with it open the door', async () => {
     const added = await clubHere(['device', 'add', 'Turnichet 1']);
     assert.equal(added.code, 0, added.stderr);
     const key = /Key \(shown once\): (\S+)/.exec(added.stdout)?.[1] ?? '';
     assert.match(key, /^[A-Za-z0-9_-]{43}$/);
+    assert.match(added.stdout, new RegExp(`Public key: ${publicKeyOf(key)}`));
     const stored = await t.db.selectFrom('door_devices').selectAll().execute();
     assert.ok(!JSON.stringify(stored).includes(key));
 
@@ -563,41 +565,83 @@ describe('club device and door', () => {
     assert.equal(again.code, 1);
     assert.match(again.stderr, /exists already/);
 
-    const response = await t.app.inject({
-      method: 'POST',
-      url: '/door/access',
-      headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
-      payload: JSON.stringify({ code: '0000', method: 'pin' }),
-    });
-    assert.equal(response.json().access_reason, 'PIN necunoscut');
+    const signedWith = (deviceKey: string) => {
+      const request = signedAttempt(deviceKey, { code: '0000', method: 'pin' }, t.config.now());
+      return t.app.inject({
+        method: 'POST',
+        url: '/door/access',
+        headers: request.headers,
+        payload: request.body,
+      });
+    };
+    assert.equal((await signedWith(key)).json().access_reason, 'PIN necunoscut');
 
     const renewed = await clubHere(['device', 'renew', 'Turnichet 1']);
     assert.equal(renewed.code, 0, renewed.stderr);
-    const old = await t.app.inject({
-      method: 'POST',
-      url: '/door/access',
-      headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
-      payload: JSON.stringify({ code: '0000' }),
-    });
-    assert.equal(old.statusCode, 401);
+    const newKey = /Key \(shown once\): (\S+)/.exec(renewed.stdout)?.[1] ?? '';
+    assert.equal((await signedWith(key)).statusCode, 401);
+    assert.equal((await signedWith(newKey)).statusCode, 200);
     assert.match((await clubHere(['device', 'list'])).stdout, /Turnichet 1/);
     assert.equal((await clubHere(['device', 'remove', 'Turnichet 1'])).code, 0);
     assert.doesNotMatch((await clubHere(['device', 'list'])).stdout, /Turnichet 1/);
+    assert.equal((await signedWith(newKey)).statusCode, 401);
   });
 
-  it('the simulator asks the running server as a device of its own and prints the answer', async () => {
+  it('the simulator asks the running server as a device of its own, signing, and prints the answer', async () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const address = t.app.server.address();
     const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    const first = await clubHere(['door', '4242', '--url', url]);
-    assert.equal(first.code, 0, first.stderr);
-    assert.equal(first.stdout, 'Acces refuzat (Cod necunoscut): Necunoscut, N/A, Cod');
-    const second = await clubHere(['door', '4242', '--method', 'card', '--url', url]);
-    assert.equal(second.stdout, 'Acces refuzat (Card necunoscut): Necunoscut, N/A, Card');
+    const member = await t.addUser({ name: 'Ioana Card' });
+    await t.db
+      .updateTable('users')
+      .set({ card_id: '7007', access_code: 'CAFE0707', subscription_type: 'Permanent' })
+      .where('id', '=', member.id)
+      .execute();
+
+    // Three wrong codes at most: from the third on the device would have to wait.
+    const cases: [string[], number, string][] = [
+      [['door', '4242'], 0, 'Acces refuzat (Cod necunoscut): Necunoscut, N/A, Cod'],
+      [['door', 'cafe0707', '--method', 'card'], 0, 'Acces permis: Ioana Card, Permanent, Card'],
+      [
+        ['door', '4243', '--method', 'card'],
+        0,
+        'Acces refuzat (Card necunoscut): Necunoscut, N/A, Card',
+      ],
+      [['door', '--card-of', '7007'], 0, 'Acces permis: Ioana Card, Permanent, Card'],
+      // The member's number opens nothing; the simulator swipes the member's card instead.
+      [
+        ['door', '7007', '--method', 'card'],
+        0,
+        'Acces refuzat (Card necunoscut): Necunoscut, N/A, Card',
+      ],
+    ];
+    for (const [args, code, stdout] of cases) {
+      const result = await clubHere([...args, '--url', url]);
+      assert.deepEqual(
+        [result.code, result.stdout],
+        [code, stdout],
+        `${args.join(' ')}: ${result.stderr}`,
+      );
+    }
     const logged = (
       await t.db.selectFrom('access_logs').select('device_name').orderBy('id').execute()
     ).map((row) => row.device_name);
-    assert.deepEqual(logged.slice(-2), ['Simulator', 'Simulator']);
+    assert.deepEqual(
+      logged.slice(-cases.length),
+      cases.map(() => 'Simulator'),
+    );
+
+    for (const [args, code, message] of [
+      [['door', '--card-of', '9999'], 1, /no member has the club card id 9999/],
+      [['door'], 2, /needs an access card's code, a PIN, or --card-of/],
+      [['door', '1', '2'], 2, /one code/],
+      [['door', '--card-of', '7007', '--method', 'pin'], 2, /takes no --method/],
+      [['door', '1', '--key', 'not-a-key'], 2, /--key is the 43-character key/],
+    ] as const) {
+      const result = await clubHere([...args, '--url', url]);
+      assert.equal(result.code, code, args.join(' '));
+      assert.match(result.stderr, message);
+    }
 
     const down = await clubHere(['door', '4242', '--url', 'http://127.0.0.1:9']);
     assert.equal(down.code, 1);

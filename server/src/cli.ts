@@ -4,7 +4,7 @@ import { readFile, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { doorDevice, type DoorReply, FIELD_MAX_LENGTH } from '@zentaro/protocol';
+import { doorDevice, type DoorMethod, type DoorReply, FIELD_MAX_LENGTH } from '@zentaro/protocol';
 
 import { buildApp } from './app';
 import { applyNewPassword } from './auth/newPassword';
@@ -52,6 +52,7 @@ import {
 } from './db/members';
 import { storeMessage } from './db/messages';
 import { adoptUploadFiles, type NewUpload } from './db/uploads';
+import { type SignedRequest, signedAttempt } from './door/signing';
 import { readAnnouncementFile } from './files/announcements';
 import { sizeText, sniffImage } from './files/uploads';
 import { createSchemaIn, hasSchema, migrate, openMigrated } from './db/migrations';
@@ -92,9 +93,12 @@ Commands:
   device remove "name"                forget an entrance device
   device list                         list the entrance devices
   door CODE [--method card|pin] [--key K] [--url U]
-                                      simulate an entrance device: send a card id or PIN to the
-                                      running club server's door and print its answer
-                                      (without --key, as the device "Simulator", with a fresh key)
+  door --card-of CARD_ID [--key K] [--url U]
+                                      simulate an entrance device: send an access card's code or
+                                      a PIN (or the access card of the member with this card id)
+                                      to the running club server's door, signed with the
+                                      device's key, and print its answer (without --key, as the
+                                      device "Simulator", with a fresh key)
   export FILE                         write the whole club database (the SQLite file, or the
                                       PostgreSQL database of DATABASE_URL) to the new file FILE
   import FILE                         load FILE, written by export, into this database, which
@@ -453,38 +457,65 @@ async function device(config: Config, args: string[], io: CliIo): Promise<number
   );
   io.out(`${action === 'add' ? 'Added' : 'Renewed'} the entrance device "${made.name}".`);
   io.out(`Key (shown once): ${made.key}`);
-  io.out('The device sends it with each attempt as the header "Authorization: Bearer <key>".');
+  io.out(`Public key: ${made.publicKey}`);
+  io.out(
+    'The device signs each attempt with its key (Ed25519): see "An entrance device" in the README.',
+  );
   return 0;
 }
 
 async function door(config: Config, args: string[], io: CliIo): Promise<number> {
-  const [code, ...rest] = args;
-  if (code === undefined || code.startsWith('--'))
-    throw new UsageError('door needs a card id or a PIN');
-  const options = parseOptions(rest, ['method', 'key', 'url']);
-  const method = options.method;
+  const codes: string[] = [];
+  const options = parseOptions(args, ['method', 'key', 'url', 'card-of'], codes);
+  const cardOf = options['card-of'];
+  if (codes.length > 1) throw new UsageError('door takes one code');
+  if ((codes.length === 1) === (cardOf !== undefined))
+    throw new UsageError("door needs an access card's code, a PIN, or --card-of CARD_ID");
+  let method = options.method;
   if (method !== undefined && method !== 'card' && method !== 'pin')
     throw new UsageError('--method is card or pin');
+  if (cardOf !== undefined && method !== undefined)
+    throw new UsageError('--card-of sends a card: it takes no --method');
   let key = options.key;
-  if (key === undefined) {
-    key = await withDatabase(config, async (db) => {
+  let code = codes[0];
+  if (key === undefined || cardOf !== undefined) {
+    await withDatabase(config, async (db) => {
+      if (cardOf !== undefined) {
+        const member = await findUserByCard(db, cardOf);
+        if (!member) throw new UserInputError(`no member has the club card id ${cardOf}`);
+        if (!member.access_code) {
+          throw new UserInputError(
+            `${member.full_name} has no access card code ("Cod Card Access" in the member editor)`,
+          );
+        }
+        code = member.access_code;
+        method = 'card';
+      }
+      if (key !== undefined) return;
       const known = (await listDoorDevices(db)).some(
         (row) => row.name.toLowerCase() === DOOR_SIMULATOR.toLowerCase(),
       );
-      return (
+      key = (
         known
           ? await renewDoorDeviceKey(db, DOOR_SIMULATOR)
           : await addDoorDevice(db, DOOR_SIMULATOR, config.now())
       ).key;
     });
   }
+  if (key === undefined || code === undefined) throw new UsageError('door needs a code');
+  let request: SignedRequest;
+  try {
+    request = signedAttempt(key, { code, method: method as DoorMethod | undefined }, config.now());
+  } catch {
+    throw new UsageError('--key is the 43-character key that device add or renew printed');
+  }
   const base = (options.url ?? config.publicUrl).replace(/\/+$/, '');
   let response: Response;
   try {
     response = await fetch(`${base}${doorDevice.access}`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(method ? { code, method } : { code }),
+      headers: request.headers,
+      body: request.body,
       signal: AbortSignal.timeout(10_000),
     });
   } catch (error) {
@@ -494,7 +525,8 @@ async function door(config: Config, args: string[], io: CliIo): Promise<number> 
     return 1;
   }
   const text = await response.text();
-  if (response.status !== 200) {
+  // A device that must wait is answered 429 with the same reply: the refusal it shows.
+  if (response.status !== 200 && response.status !== 429) {
     io.err(`Error: the door answered ${response.status}: ${text}`);
     return 1;
   }
@@ -503,7 +535,7 @@ async function door(config: Config, args: string[], io: CliIo): Promise<number> 
   io.out(
     `${answer.access_status}${reason}: ${answer.full_name}, ${answer.subscription_type}, ${answer.access_method}`,
   );
-  return 0;
+  return response.status === 200 ? 0 : 1;
 }
 
 /** The one file argument of export and import. */

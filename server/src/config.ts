@@ -71,6 +71,8 @@ export interface Config {
   pushPollMs: number;
   /** Time-outs of a connection, in milliseconds (see `app.ts`). */
   timeouts: ServerTimeouts;
+  /** The entrance devices' limits on wrong codes and the age of their requests. */
+  door: DoorSettings;
   /**
    * MAX_CONNECTIONS: connections held open at once, in all (unset: half of the process's
    * open-file limit after a reserve, see `connections.ts`); must stay below that limit.
@@ -110,6 +112,25 @@ export interface ServerTimeouts {
   idleMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveMs: number;
+}
+
+export interface DoorSettings {
+  /**
+   * DOOR_MAX_WRONG_CODES: different codes that name no member one device may send within the
+   * window; the next such code locks the device. Its checks slow down from half as many.
+   */
+  maxWrongCodes: number;
+  /**
+   * DOOR_MAX_REPEATS: how often one code may be refused at one device within the window; it is
+   * not checked there again until its window passes.
+   */
+  maxRepeats: number;
+  /** DOOR_WINDOW_MINUTES: the window over which a device's wrong codes are counted. */
+  windowMinutes: number;
+  /** DOOR_LOCK_MINUTES: how long a locked device is refused. */
+  lockMinutes: number;
+  /** DOOR_CLOCK_SKEW_SECONDS: how far a request's `sent_at` may be from the server's clock. */
+  clockSkewSeconds: number;
 }
 
 export const DEFAULT_TIMEOUTS: ServerTimeouts = {
@@ -230,6 +251,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushPollMs: integer(read, 'PUSH_POLL_MS', 1000, 0, 3_600_000),
     timeouts: DEFAULT_TIMEOUTS,
     ...connectionLimits(read, openFileLimit()),
+    door: {
+      maxWrongCodes: integer(read, 'DOOR_MAX_WRONG_CODES', 6, 2, 1000),
+      maxRepeats: integer(read, 'DOOR_MAX_REPEATS', 3, 1, 1_000_000),
+      windowMinutes: integer(read, 'DOOR_WINDOW_MINUTES', 10, 1, 1440),
+      lockMinutes: integer(read, 'DOOR_LOCK_MINUTES', 30, 1, 10080),
+      clockSkewSeconds: integer(read, 'DOOR_CLOCK_SKEW_SECONDS', 300, 5, 3600),
+    },
     clubTimeZone,
     fcmServiceAccountFile: fcmServiceAccountFile
       ? path.resolve(typedIn, fcmServiceAccountFile)

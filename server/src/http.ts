@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { FAULT_MESSAGES, FaultLog } from './health';
+import { romanianCount } from '@zentaro/protocol';
 
 /**
  * Request fields and HTTP faults shared by the scripts. Handled outcomes answer 200 with a
@@ -36,12 +37,8 @@ export function notOneTextMessage(name: string): string {
   return `Cerere invalidă: câmpul ${name} trebuie să fie un singur text.`;
 }
 
-/** "1 caracter", "16 caractere", "254 de caractere": a count with its noun, Romanian style. */
-export function romanianCount(count: number, one: string, many: string): string {
-  if (count === 1) return `1 ${one}`;
-  const rest = count % 100;
-  return rest === 0 || rest >= 20 ? `${count} de ${many}` : `${count} ${many}`;
-}
+/** Shared with the app: "1 caracter", "16 caractere", "254 de caractere". */
+export { romanianCount };
 
 export function fieldTooLongMessage(name: string, max: number): string {
   return `Cerere invalidă: câmpul ${name} poate avea cel mult ${romanianCount(max, 'caracter', 'caractere')}.`;

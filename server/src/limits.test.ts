@@ -13,6 +13,7 @@ import {
 
 import { PASSWORDS_BUSY_MESSAGE } from './auth/passwordPool';
 import { addDoorDevice } from './db/door';
+import { signedAttempt } from './door/signing';
 import { nulCharacterMessage } from './http';
 import { databaseRateStore } from './rateStore';
 import { RESET_PAGE_PATH } from './routes/account';
@@ -183,15 +184,11 @@ describe('NUL characters', () => {
 
   it('are refused by the pages and the door as well', async () => {
     const { key } = await addDoorDevice(t.db, 'Intrare NUL', t.config.now());
+    const signed = signedAttempt(key, { code: '42\u000042', method: 'pin' }, t.config.now());
     const cases: [string, InjectOptions, string][] = [
       [
         'the door',
-        {
-          method: 'POST',
-          url: doorDevice.access,
-          headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
-          payload: JSON.stringify({ code: '42\u000042', method: 'pin' }),
-        },
+        { method: 'POST', url: doorDevice.access, headers: signed.headers, payload: signed.body },
         'code',
       ],
       [

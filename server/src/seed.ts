@@ -11,6 +11,8 @@ import {
   type CalendarDate,
 } from '@zentaro/protocol';
 
+import { randomBytes } from 'node:crypto';
+
 import { sql } from 'kysely';
 
 import { generatePassword, hashPassword } from './auth/passwords';
@@ -241,6 +243,15 @@ export async function seedDemoClub(db: Db, config: Config): Promise<SeedResult> 
       .where('id', '=', desk.id)
       .execute();
 
+    // The codes of the named members' access cards, which the door reads: random, like the
+    // chip of a card, so no two clubs share them (the desk sees them in the member editor).
+    for (const member of members) {
+      await trx
+        .updateTable('users')
+        .set({ access_code: randomBytes(4).toString('hex').toUpperCase() })
+        .where('id', '=', member.id)
+        .execute();
+    }
     await seedDoorEntries(trx, config.payments.timeZone, now);
 
     await trx

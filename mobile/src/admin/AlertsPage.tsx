@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { AccessLogEntry } from '@zentaro/protocol';
-import React from 'react';
+import React, { useEffect } from 'react';
+import { DENIED_NOTICE_GROUP } from '../shell/deniedEntries';
+import { useNotices } from '../ui/Notices';
 import { Screen } from '../ui/Screen';
 import { colors } from '../ui/theme';
 import { TopBar } from '../ui/TopBar';
@@ -12,10 +14,12 @@ const renderEntry = ({ item }: { item: AccessLogEntry }) => (
   <AccessLogCard entry={item} tone="denied" />
 );
 
-/** The denied entries only, every card red. */
+/** The denied entries only, every card red. Opening it is seeing the refusals' notice. */
 export function AlertsPage() {
   const navigation = useNavigation();
   const { entries, loading, message } = useAccessLogs('alerts');
+  const { clearNotice } = useNotices();
+  useEffect(() => clearNotice(DENIED_NOTICE_GROUP), [clearNotice]);
   return (
     <Screen
       scroll={false}

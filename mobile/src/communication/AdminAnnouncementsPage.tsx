@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { StaffAnnouncement } from '@zentaro/protocol';
+import { markdownToPlainText, type StaffAnnouncement } from '@zentaro/protocol';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -104,7 +104,10 @@ function AnnouncementTile({
   onEdit: () => void;
   onDelete: () => void;
 }) {
-  const title = announcement.title ?? ANNOUNCEMENT_TEXTS.noTitle;
+  const title =
+    announcement.title === undefined
+      ? ANNOUNCEMENT_TEXTS.noTitle
+      : markdownToPlainText(announcement.title);
   return (
     <View style={styles.tile} testID="announcement-tile">
       <View style={styles.texts}>

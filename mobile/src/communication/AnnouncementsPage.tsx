@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { markdownToPlainText } from '@zentaro/protocol';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -82,7 +83,7 @@ export function AnnouncementsPage() {
             key={`${index}:${item.md_file_url}`}
             onPress={() =>
               navigation.push('AnnouncementDetail', {
-                title: item.title,
+                title: markdownToPlainText(item.title),
                 mdFileUrl: item.md_file_url,
                 publishDate: item.publish_date,
                 baseUrl: item.base_url,
@@ -94,7 +95,7 @@ export function AnnouncementsPage() {
             <Icon name="bullhorn" size={26} color={colors.green} />
             <View style={styles.divider} />
             <Text style={styles.title} numberOfLines={1}>
-              {item.title}
+              {markdownToPlainText(item.title)}
             </Text>
             <Text style={styles.date}>{item.publish_date.slice(0, 10)}</Text>
           </Pressable>

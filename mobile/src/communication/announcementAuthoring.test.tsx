@@ -300,6 +300,20 @@ describe('publishing', () => {
     );
   });
 
+  it('knows the announcement it published as its own, for the push that announces it', async () => {
+    app.fake.backend.on(CREATE, {
+      body: { status: 'success', message: 'Anunțul a fost publicat.', id: 314 },
+    });
+    await openCreate();
+    await type('announcement-title', 'Nou');
+    await type('announcement-content', 'Text');
+    expect(app.services.publishedHere.includes('314')).toBe(false);
+    await press('Salvează Anunț');
+    expect(await screen.findByText('Anunțul a fost publicat.')).toBeTruthy();
+    expect(app.services.publishedHere.includes('314')).toBe(true);
+    expect(app.services.publishedHere.includes('315')).toBe(false);
+  });
+
   it('shows the success for 2 seconds, takes no second save, then closes to the list, reloaded', async () => {
     app.fake.backend.on(LIST, { body: { status: 'success', announcements: [] } });
     app.fake.backend.on(CREATE, {

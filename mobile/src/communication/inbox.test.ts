@@ -122,6 +122,17 @@ describe('the list texts', () => {
       `${'c'.repeat(49)}\ud83d...`,
     ],
     ['diacritics count one each', 'ș'.repeat(51), `${'ș'.repeat(50)}...`],
+    ['Markdown shows as its words', 'Luni **închis**, marți _10-18_.', 'Luni închis, marți 10-18.'],
+    [
+      'the marks count for nothing, the words are cut',
+      `# Program\n\n**${'d'.repeat(48)}** și restul`,
+      `Program ${'d'.repeat(42)}...`,
+    ],
+    [
+      'line breaks become spaces',
+      'Rândul unu\nrândul doi\n\n- punct',
+      'Rândul unu rândul doi punct',
+    ],
   ])('preview: %s', (_name, text, expected) => {
     expect(preview(text)).toBe(expected);
   });

@@ -1,3 +1,5 @@
+import { markdownToPlainText } from '@zentaro/protocol';
+
 /**
  * The inbox's rules: the message cache on the device, the merge of collected messages into it,
  * the display order and the texts of the list. Plain functions, used by `useMessages`.
@@ -139,7 +141,9 @@ export function displayOrder(list: readonly MessageRecord[]): MessageRecord[] {
 /** Longest preview of a body, in UTF-16 code units, before "..." is added. */
 export const PREVIEW_LENGTH = 50;
 
-export function preview(text: string): string {
+/** A body's preview: its words without the Markdown marks, on one line, cut at 50 units. */
+export function preview(markdown: string): string {
+  const text = markdownToPlainText(markdown).replace(/\s+/g, ' ');
   return text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH)}...` : text;
 }
 

@@ -86,6 +86,14 @@ export function useAnnouncementEditor({
     if (errors.content) setErrors((current) => ({ ...current, content: undefined }));
   }
 
+  /** A new announcement, known as this app's own to the push that announces it. */
+  async function publish() {
+    const settle = services.publishedHere.begin();
+    const outcome = await api.createAnnouncement(services, { title, content, pictures });
+    settle(outcome.kind === 'ok' ? (outcome.reply.id ?? null) : null);
+    return outcome;
+  }
+
   async function save(): Promise<void> {
     if (busy.current) return;
     // Only empty fields are refused: a text of spaces goes as typed.
@@ -109,7 +117,7 @@ export function useAnnouncementEditor({
           deleteImages: stored.filter((path) => marked.includes(path)),
           pictures,
         })
-      : await api.createAnnouncement(services, { title, content, pictures });
+      : await publish();
     if (!mounted.current) return;
     setSaving(false);
     const failure = uploadFailureText(outcome);

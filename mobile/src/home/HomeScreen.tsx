@@ -14,6 +14,8 @@ import { LostConnectionOverlay } from '../ui/LostConnectionOverlay';
 import { Screen } from '../ui/Screen';
 import { colors, TOUCH_TARGET } from '../ui/theme';
 import { useMessageBar } from '../ui/MessageBar';
+import { useNotices } from '../ui/Notices';
+import { DENIED_NOTICE_GROUP } from '../shell/deniedEntries';
 import { checkAndProcessPendingPayments } from '../membership/pendingPayments';
 import { canAsk, useBadgeRefresh, useBadges } from './badges';
 import type { HomeMenu } from './menu';
@@ -31,6 +33,7 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
   const services = useServices();
   const { loginRecord, platform, config, log } = services;
   const { showMessage } = useMessageBar();
+  const { clearNotice } = useNotices();
   const navigation = useNavigation<HomeNavigation>();
   const { height } = useWindowDimensions();
 
@@ -86,11 +89,15 @@ export function HomeScreen({ menu }: { menu: HomeMenu }) {
     return () => subscription.remove();
   }, [login, log, refreshBadges]);
 
-  // Home is shown exactly while the app is signed in: a browser listens for its pushes then.
+  // Home is shown exactly while the app is signed in: a browser listens for its pushes then,
+  // and the notice of refused entries goes with the sign-out.
   useEffect(() => {
     platform.push.setSignedIn(true);
-    return () => platform.push.setSignedIn(false);
-  }, [platform.push]);
+    return () => {
+      platform.push.setSignedIn(false);
+      clearNotice(DENIED_NOTICE_GROUP);
+    };
+  }, [platform.push, clearNotice]);
 
   function open(screen: string, params?: object, needsLogin?: string): void {
     if (needsLogin !== undefined) {

@@ -1,4 +1,4 @@
-import { ANNOUNCEMENTS_TOPIC, devPush } from '@zentaro/protocol';
+import { ANNOUNCEMENTS_TOPIC, devPush, markdownToPlainText } from '@zentaro/protocol';
 import type { PushMessage, PushPermission, PushService } from './types';
 
 /*
@@ -176,9 +176,14 @@ export function createPushService(
   function deliver(message: PushMessage): void {
     const Notice = page.Notification;
     if (page.document?.visibilityState === 'hidden' && Notice?.permission === 'granted') {
-      const notice = new Notice(message.notification?.title ?? 'Notification', {
-        body: message.notification?.body,
-      });
+      // The system shows text as it is: Markdown goes as its words.
+      const body = message.notification?.body;
+      const notice = new Notice(
+        markdownToPlainText(message.notification?.title ?? 'Notification'),
+        {
+          body: body === undefined ? undefined : markdownToPlainText(body),
+        },
+      );
       notice.onclick = () => {
         page.focus?.();
         notice.close();

@@ -7,9 +7,11 @@ import { useDocumentLanguage } from './documentLanguage';
 import { useLocale, usePick } from './LanguageProvider';
 import { localeToString } from './locale';
 import { HomePage, MaintenanceScreen } from './lazyRoots';
+import { useNotices } from '../ui/Notices';
+import { DENIED_NOTICE_GROUP, DENIED_NOTICE_TEXTS, deniedNoticeHeading } from './deniedEntries';
 import { _setupFCM, defaultRouting, FOREGROUND_TEXTS } from './push';
 import { RootContainer } from './RootContainer';
-import { navigationRef, ROUTED_SCREENS, type RootRoutes } from './routes';
+import { navigationRef, pushNamed, ROUTED_SCREENS, type RootRoutes } from './routes';
 import { useServices } from './services';
 import { SplashScreen } from './SplashScreen';
 import { HOME_TITLE, loginTitle, MAINTENANCE_TITLE } from './titles';
@@ -60,11 +62,13 @@ export function MyApp() {
 
 /**
  * Push handling of the main root, set up once when it starts (not awaited); its dialogs open
- * above every screen of every root.
+ * above every screen of every root, and the refusals at the door gather in one notice whose
+ * button opens the alerts.
  */
 function PushSetup() {
-  const { platform, log } = useServices();
+  const { platform, log, publishedHere } = useServices();
   const { showDialog } = useDialogs();
+  const { showNotice } = useNotices();
 
   useEffect(() => {
     let active = true;
@@ -73,8 +77,18 @@ function PushSetup() {
       push: platform.push,
       routing: defaultRouting(log),
       active: () => active,
-      showForeground: (title, body) =>
-        showDialog({ title, body, actions: [{ label: FOREGROUND_TEXTS.ok }] }),
+      showForeground: {
+        dialog: (title, body) =>
+          showDialog({ title, body, actions: [{ label: FOREGROUND_TEXTS.ok }] }),
+        deniedEntry: (line) =>
+          showNotice({
+            group: DENIED_NOTICE_GROUP,
+            heading: deniedNoticeHeading,
+            line,
+            action: { label: DENIED_NOTICE_TEXTS.open, onPress: () => pushNamed('/alerts') },
+          }),
+        publishedHere: (id) => publishedHere.includes(id),
+      },
     }).then((unsubscribe) => {
       if (active) stop = unsubscribe;
       else unsubscribe();

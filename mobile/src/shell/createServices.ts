@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types';
 import { ConnectivityService } from './ConnectivityService';
 import { LanguageProvider } from './LanguageProvider';
 import { createLoginRecord } from './loginRecord';
+import { PublishedAnnouncements } from './publishedHere';
 import { createBackgroundPushHandler } from './push';
 import { createBackend } from './request';
 import type { Services } from './services';
@@ -27,6 +28,7 @@ export function createServices({
     // Creating the monitor starts the pinging at once.
     connectivity: new ConnectivityService({ source: platform.network, backend, log }),
     language: new LanguageProvider(log),
+    publishedHere: new PublishedAnnouncements(),
     log,
   };
 }

@@ -1,7 +1,8 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScriptedPush } from '../platform/fakes';
 import type { PushMessage } from '../platform/types';
 import { createTestServices, renderApp, storeLogin, type TestApp } from '../test/harness';
+import { PublishedAnnouncements } from './publishedHere';
 import { _handleMessage, _setupFCM, type PushRouting } from './push';
 import { routeParamsOf, type NamedRoute } from './routes';
 
@@ -24,15 +25,24 @@ function routing() {
   return { value, navigated, logs, drawFrame };
 }
 
-async function setUp(push: ScriptedPush, r: ReturnType<typeof routing>) {
+async function setUp(
+  push: ScriptedPush,
+  r: ReturnType<typeof routing>,
+  published: PublishedAnnouncements = new PublishedAnnouncements(),
+) {
   const dialogs: [string, string][] = [];
+  const notices: string[] = [];
   const stop = await _setupFCM({
     push,
     routing: r.value,
     active: () => true,
-    showForeground: (title, body) => dialogs.push([title, body]),
+    showForeground: {
+      dialog: (title, body) => dialogs.push([title, body]),
+      deniedEntry: (line) => notices.push(line),
+      publishedHere: (id) => published.includes(id),
+    },
   });
-  return { dialogs, stop };
+  return { dialogs, notices, stop };
 }
 
 const message = (screenValue: string | undefined): PushMessage => ({
@@ -76,15 +86,16 @@ describe('push routing', () => {
     },
   );
 
-  it.each(cases)(
+  it.each(cases.filter(([value]) => value !== 'alerts'))(
     'screen %p: in the foreground it shows a dialog and never navigates',
     async (value) => {
       const push = new ScriptedPush();
       const r = routing();
-      const { dialogs } = await setUp(push, r);
+      const { dialogs, notices } = await setUp(push, r);
       push.receive(message(value));
       r.drawFrame();
       expect(dialogs).toEqual([['Mesaj nou', 'Ai un mesaj']]);
+      expect(notices).toEqual([]);
       expect(r.navigated).toEqual([]);
     },
   );
@@ -97,6 +108,87 @@ describe('push routing', () => {
       'Handling message with data: {"screen":"announcements"}',
       'Navigating to AnnouncementsPage',
     ]);
+  });
+});
+
+describe('a push in the foreground', () => {
+  it('shows a refusal at the door as a line of the notice, with its time, name, reason and device, never a dialog', async () => {
+    const push = new ScriptedPush();
+    const r = routing();
+    const { dialogs, notices } = await setUp(push, r);
+    push.receive({
+      notification: {
+        title: 'Acces refuzat',
+        body: 'Ion Georgescu: Abonament expirat (Simulator)',
+      },
+      data: {
+        screen: 'alerts',
+        access_time: '2025-05-10 09:31:07',
+        full_name: 'Ion Georgescu',
+        access_reason: 'Abonament expirat',
+        device_name: 'Simulator',
+      },
+    });
+    // From a server that sends the notification only.
+    push.receive({
+      notification: { title: 'Acces refuzat', body: 'Necunoscut: **Card** necunoscut' },
+      data: { screen: 'alerts' },
+    });
+    r.drawFrame();
+    expect(notices).toEqual([
+      '09:31 Ion Georgescu: Abonament expirat (Simulator)',
+      'Necunoscut: Card necunoscut',
+    ]);
+    expect(dialogs).toEqual([]);
+    expect(r.navigated).toEqual([]);
+  });
+
+  it('shows Markdown in a dialog as its words', async () => {
+    const push = new ScriptedPush();
+    const { dialogs } = await setUp(push, routing());
+    push.receive({
+      notification: { title: '**Program** nou', body: 'Luni **închis**, marți _10-18_.' },
+      data: { screen: 'messages' },
+    });
+    expect(dialogs).toEqual([['Program nou', 'Luni închis, marți 10-18.']]);
+  });
+
+  it("shows no dialog for the announcement this app published, even when its push comes before the publication's reply", async () => {
+    const push = new ScriptedPush();
+    const published = new PublishedAnnouncements();
+    const { dialogs } = await setUp(push, routing(), published);
+    const announcement = (id: string) => ({
+      notification: { title: 'Anunț nou', body: `Anunțul ${id}` },
+      data: { screen: 'announcements', announcement_id: id },
+    });
+
+    const settle = published.begin();
+    push.receive(announcement('41'));
+    push.receive(announcement('42'));
+    await Promise.resolve();
+    expect(dialogs).toEqual([]);
+    settle(42);
+    await waitFor(() => expect(dialogs).toEqual([['Anunț nou', 'Anunțul 41']]));
+    // Its push sent again later: still its own. Another's, at once.
+    push.receive(announcement('42'));
+    push.receive(announcement('43'));
+    expect(dialogs).toEqual([
+      ['Anunț nou', 'Anunțul 41'],
+      ['Anunț nou', 'Anunțul 43'],
+    ]);
+  });
+
+  it('a publication that failed keeps no announcement for itself', async () => {
+    const push = new ScriptedPush();
+    const published = new PublishedAnnouncements();
+    const { dialogs } = await setUp(push, routing(), published);
+    const settle = published.begin();
+    push.receive({
+      notification: { title: 'Anunț nou', body: 'Al altcuiva' },
+      data: { screen: 'announcements', announcement_id: '7' },
+    });
+    settle(null);
+    await waitFor(() => expect(dialogs).toEqual([['Anunț nou', 'Al altcuiva']]));
   });
 });
 
@@ -197,5 +289,38 @@ describe('the main root', () => {
     expect(await screen.findByText('Anunț nou')).toBeTruthy();
     expect(screen.getByText('No message body')).toBeTruthy();
     expect(screen.queryByText('Anunturi')).toBeNull();
+  });
+
+  it('gathers refusals at the door in one notice over the screen, no dialog, whose button opens the alerts', async () => {
+    app.fake.backend.on('/Velmora/api/verify_token.php', { body: { status: 'success' } });
+    await renderApp(app);
+    await screen.findByText('Ai uitat parola?', {}, { timeout: 4000 });
+    await waitFor(() => expect(app.fake.push.listenerCount).toBe(2));
+    for (const [time, name] of [
+      ['09:31:00', 'Ion Georgescu'],
+      ['09:32:00', 'Necunoscut'],
+      ['09:33:00', 'Ana Pop'],
+    ]) {
+      await act(async () => {
+        app.fake.push.receive({
+          notification: { title: 'Acces refuzat', body: `${name}: Abonament expirat (Simulator)` },
+          data: {
+            screen: 'alerts',
+            access_time: `2025-05-10 ${time}`,
+            full_name: name,
+            access_reason: 'Abonament expirat',
+            device_name: 'Simulator',
+          },
+        });
+      });
+    }
+    expect(screen.getByText('3 intrări refuzate')).toBeTruthy();
+    expect(screen.getByText('09:33 Ana Pop: Abonament expirat (Simulator)')).toBeTruthy();
+    expect(screen.queryByText('OK')).toBeNull();
+    expect(screen.getByText('Ai uitat parola?')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Vezi alertele'));
+    expect(await screen.findByText('Alerte Acces', {}, { timeout: 4000 })).toBeTruthy();
+    expect(screen.queryByText('3 intrări refuzate')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
-import { ANNOUNCEMENTS_TOPIC } from '@zentaro/protocol';
+import { ANNOUNCEMENT_ID_KEY, ANNOUNCEMENTS_TOPIC, markdownToPlainText } from '@zentaro/protocol';
 import type { PushMessage, PushService } from '../platform/types';
+import { deniedEntryLine } from './deniedEntries';
 import { errorText } from './errorText';
 import { PUSH_ROUTES, pushNamed, type NamedRoute } from './routes';
 
@@ -54,16 +55,58 @@ export const FOREGROUND_TEXTS = {
   ok: 'OK',
 } as const;
 
+/** How a push that arrives while the app is open is shown; it never navigates. */
+export interface ForegroundShow {
+  /** A dialog over the screen, with the notification's title and text as plain text. */
+  dialog: (title: string, body: string) => void;
+  /** An entry refused at the door: a line of the staff's notice, never a dialog. */
+  deniedEntry: (line: string) => void;
+  /** Whether this app published the announcement `id` (its push then shows nothing). */
+  publishedHere: (id: string) => boolean | Promise<boolean>;
+}
+
+/**
+ * Shows a push that arrived in the foreground: a denied entry in the staff's notice, an
+ * announcement this app published not at all, anything else in a dialog, Markdown as its words.
+ */
+export function showInForeground(
+  message: PushMessage,
+  show: ForegroundShow,
+  log: (line: string) => void,
+): void {
+  if (message.data.screen === 'alerts') {
+    show.deniedEntry(deniedEntryLine(message));
+    return;
+  }
+  const dialog = () =>
+    show.dialog(
+      markdownToPlainText(message.notification?.title ?? FOREGROUND_TEXTS.title),
+      markdownToPlainText(message.notification?.body ?? FOREGROUND_TEXTS.body),
+    );
+  const id = message.data[ANNOUNCEMENT_ID_KEY];
+  if (message.data.screen !== 'announcements' || !id) {
+    dialog();
+    return;
+  }
+  const own = (published: boolean) => {
+    if (published) log(`Announcement ${id} was published here: no dialog`);
+    else dialog();
+  };
+  const published = show.publishedHere(id);
+  if (typeof published === 'boolean') own(published);
+  else void published.then(own);
+}
+
 /**
  * Sets push handling up once for the life of the main root: permission, token, the
  * announcements topic, the notification that started the app, taps that bring it back, and
- * messages that arrive while it is open (shown in a dialog, never navigating). Resolves with
+ * messages that arrive while it is open (`showInForeground`, never navigating). Resolves with
  * the function that ends the subscriptions. With push off it does nothing.
  */
 export async function _setupFCM(options: {
   push: PushService;
   routing: PushRouting;
-  showForeground: (title: string, body: string) => void;
+  showForeground: ForegroundShow;
   /** False once the root is gone: the set-up then stops without subscribing. */
   active: () => boolean;
 }): Promise<() => void> {
@@ -113,10 +156,7 @@ export async function _setupFCM(options: {
     log(
       `Foreground message received: ${message.notification?.title} - ${JSON.stringify(message.data)}`,
     );
-    showForeground(
-      message.notification?.title ?? FOREGROUND_TEXTS.title,
-      message.notification?.body ?? FOREGROUND_TEXTS.body,
-    );
+    showInForeground(message, showForeground, log);
   });
   return () => {
     stopOpened();

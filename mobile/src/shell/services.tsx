@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types';
 import type { ConnectivityService } from './ConnectivityService';
 import type { LanguageProvider } from './LanguageProvider';
 import type { LoginRecord } from './loginRecord';
+import type { PublishedAnnouncements } from './publishedHere';
 import type { Backend } from './request';
 
 /**
@@ -18,6 +19,8 @@ export interface Services {
   loginRecord: LoginRecord;
   connectivity: ConnectivityService;
   language: LanguageProvider;
+  /** The announcements this app published (their push shows no dialog here). */
+  publishedHere: PublishedAnnouncements;
   log: (line: string) => void;
 }
 

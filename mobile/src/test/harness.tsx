@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { ConnectivityService } from '../shell/ConnectivityService';
+import { PublishedAnnouncements } from '../shell/publishedHere';
 import { createLoginRecord } from '../shell/loginRecord';
 import { createBackend } from '../shell/request';
 import { NavigationContainer } from '@react-navigation/native';
@@ -67,6 +68,7 @@ export function createTestServices({ reachable = true }: { reachable?: boolean }
     loginRecord: createLoginRecord(fake.prefs, fake.secure),
     connectivity,
     language: new LanguageProvider(log),
+    publishedHere: new PublishedAnnouncements(),
     log,
   };
   return { services, fake, logs, dispose: () => connectivity.dispose() };

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogProvider } from './dialogs';
 import { Icon, type IconName } from './Icon';
 import { MessageBarProvider } from './MessageBar';
+import { NoticeProvider } from './Notices';
 import { darkTheme } from './theme';
 
 /**
@@ -16,13 +17,15 @@ const paperSettings = {
   ),
 };
 
-/** The toolkit, the message bar and the dialog host under every root. */
+/** The toolkit, the message bar, the notices and the dialog host under every root. */
 export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={darkTheme} settings={paperSettings}>
         <MessageBarProvider>
-          <DialogProvider>{children}</DialogProvider>
+          <NoticeProvider>
+            <DialogProvider>{children}</DialogProvider>
+          </NoticeProvider>
         </MessageBarProvider>
       </PaperProvider>
     </SafeAreaProvider>

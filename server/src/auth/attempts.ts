@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+
+import type { DoorSettings } from '../config';
 import { type Db, immediate, isoTime } from '../db/index';
 import { romanianCount } from '../http';
 
@@ -26,7 +29,13 @@ export type CounterKind =
   /** Reset mails asked for one e-mail. */
   | 'reset'
   /** Reset mails asked from one client address. */
-  | 'reset-address';
+  | 'reset-address'
+  /** A code that names no member, tried at one entrance device. */
+  | 'door-wrong'
+  /** A member's code refused at one entrance device (an expired subscription, say). */
+  | 'door-refused'
+  /** An entrance device locked after too many wrong codes. */
+  | 'door-lock';
 
 export interface Counter {
   kind: CounterKind;
@@ -308,11 +317,165 @@ export class SignInGate {
   }
 }
 
+// ---- the door -----------------------------------------------------------------------------------
+
+/**
+ * A device sweeping codes is stopped by what it gets wrong. At one device, in the window: each
+ * different code that names no member counts once, however often it is repeated; from half of
+ * `maxWrongCodes` such codes on, the device must wait before its next check (5 s, then twice as
+ * long after each further one), and at `maxWrongCodes` it is locked for `lockMinutes`. A code
+ * refused `maxRepeats` times (a wrong one, or a member's whose subscription has ended) is not
+ * checked again there until its window passes: a member trying again and again reaches the log
+ * and the staff a few times, not every time. While a device waits or is locked nothing is
+ * checked, so its refusals say nothing about the code sent. A code let in counts nothing, and
+ * forgives nothing. Everything runs in the attempt's transaction, so parallel requests of one
+ * device are counted one after another.
+ */
+
+/** The first wait of a device that has sent many wrong codes; it doubles with each further one. */
+export const DOOR_FIRST_PAUSE_MS = 5000;
+
+/**
+ * What one device's counters say, read once per attempt: whether it may have the code checked
+ * now and, for `countDoorRefusal`, the wrong codes it has sent in the window.
+ */
+export type DoorGate =
+  | { open: true; wrongCodes: Set<string> }
+  | { open: false; why: 'locked' | 'paused' | 'repeated'; retryAfterMs: number };
+
+const deviceAddress = (deviceId: number) => `device:${deviceId}`;
+const minutesMs = (minutes: number) => minutes * 60_000;
+
+/** From how many wrong codes a device's checks wait. */
+export function doorSlowdownFrom(settings: DoorSettings): number {
+  return Math.max(1, Math.ceil(settings.maxWrongCodes / 2));
+}
+
+/** How long a device with `wrongCodes` wrong codes in the window waits after the latest one. */
+export function doorPauseMs(wrongCodes: number, settings: DoorSettings): number {
+  const from = doorSlowdownFrom(settings);
+  if (wrongCodes < from) return 0;
+  return DOOR_FIRST_PAUSE_MS * 2 ** Math.min(wrongCodes - from, 16);
+}
+
+/**
+ * Whether the device may have `code` checked now; run in the attempt's transaction, before the
+ * code is looked up. One read of the device's counters; those whose window has passed count
+ * for nothing (`sweepDoorCounters` deletes them now and then).
+ */
+export async function doorGate(
+  db: Db,
+  deviceId: number,
+  code: string,
+  settings: DoorSettings,
+  now: number,
+): Promise<DoorGate> {
+  const address = deviceAddress(deviceId);
+  const rows = await db
+    .selectFrom('attempt_counters')
+    .select(['kind', 'subject', 'failures', 'window_started_at'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('kind', '=', 'door-lock'), eb('subject', '=', address), eb('address', '=', '')]),
+        eb.and([eb('kind', 'in', ['door-wrong', 'door-refused']), eb('address', '=', address)]),
+      ]),
+    )
+    .execute();
+  const left = (row: { window_started_at: string }, windowMs: number) =>
+    Date.parse(row.window_started_at) + windowMs - now;
+
+  const lock = rows.find((row) => row.kind === 'door-lock');
+  const lockLeft = lock ? left(lock, minutesMs(settings.lockMinutes)) : 0;
+  if (lockLeft > 0) return { open: false, why: 'locked', retryAfterMs: lockLeft };
+
+  const windowMs = minutesMs(settings.windowMinutes);
+  const live = rows.filter((row) => row.kind !== 'door-lock' && left(row, windowMs) > 0);
+  const wrong = live.filter((row) => row.kind === 'door-wrong');
+  const pause = doorPauseMs(wrong.length, settings);
+  if (pause > 0) {
+    const latest = Math.max(...wrong.map((row) => Date.parse(row.window_started_at)));
+    if (now < latest + pause)
+      return { open: false, why: 'paused', retryAfterMs: latest + pause - now };
+  }
+  const subject = key({ kind: 'door-wrong', subject: code }).subject;
+  for (const row of live) {
+    if (row.subject === subject && row.failures >= settings.maxRepeats) {
+      return { open: false, why: 'repeated', retryAfterMs: left(row, windowMs) };
+    }
+  }
+  return { open: true, wrongCodes: new Set(wrong.map((row) => row.subject)) };
+}
+
+/** Counts one more under `counter`, in a new window when its last one has passed. */
+async function countInWindow(db: Db, counter: Counter, windowMs: number, now: number) {
+  const k = key(counter);
+  const started = isoTime(now);
+  const passed = sql<boolean>`attempt_counters.window_started_at <= ${isoTime(now - windowMs)}`;
+  await db
+    .insertInto('attempt_counters')
+    .values({ ...k, failures: 1, window_started_at: started })
+    .onConflict((conflict) =>
+      conflict.columns(['kind', 'subject', 'address']).doUpdateSet({
+        failures: sql`CASE WHEN ${passed} THEN 1 ELSE attempt_counters.failures + 1 END`,
+        window_started_at: sql`CASE WHEN ${passed} THEN ${started} ELSE attempt_counters.window_started_at END`,
+      }),
+    )
+    .execute();
+}
+
+/**
+ * Counts a refusal of `code` at the device (`wrong`: the code names no member); in the
+ * attempt's transaction, after `doorGate` opened. True when this wrong code has locked the
+ * device: its wrong codes are then forgotten, and it starts afresh once unlocked.
+ */
+export async function countDoorRefusal(
+  db: Db,
+  refusal: { deviceId: number; code: string; wrong: boolean },
+  gate: Extract<DoorGate, { open: true }>,
+  settings: DoorSettings,
+  now: number,
+): Promise<{ locked: boolean }> {
+  const address = deviceAddress(refusal.deviceId);
+  const counter: Counter = {
+    kind: refusal.wrong ? 'door-wrong' : 'door-refused',
+    subject: refusal.code,
+    address,
+  };
+  await countInWindow(db, counter, minutesMs(settings.windowMinutes), now);
+  if (!refusal.wrong) return { locked: false };
+  const wrongCodes = new Set(gate.wrongCodes).add(key(counter).subject);
+  if (wrongCodes.size < settings.maxWrongCodes) return { locked: false };
+  await countInWindow(
+    db,
+    { kind: 'door-lock', subject: address },
+    minutesMs(settings.lockMinutes),
+    now,
+  );
+  await db
+    .deleteFrom('attempt_counters')
+    .where('kind', '=', 'door-wrong')
+    .where('address', '=', address)
+    .execute();
+  return { locked: true };
+}
+
+/** Deletes the door's counters whose window has passed (they already count for nothing). */
+export async function sweepDoorCounters(db: Db, settings: DoorSettings, now: number) {
+  const window = { maxAttempts: 0, windowMinutes: settings.windowMinutes };
+  await dropExpired(db, { maxAttempts: 0, windowMinutes: settings.lockMinutes }, 'door-lock', now);
+  await dropExpired(db, window, 'door-wrong', now);
+  await dropExpired(db, window, 'door-refused', now);
+}
+
 // ---- texts --------------------------------------------------------------------------------------
 
 /** "N minute" with the Romanian plural: 1 minut, 2–19 minute, 20 de minute, 101 minute... */
 export function minutesText(count: number): string {
   return romanianCount(count, 'minut', 'minute');
+}
+
+export function secondsText(count: number): string {
+  return romanianCount(count, 'secundă', 'secunde');
 }
 
 export function tooManyAttemptsMessage(retryAfterMs: number): string {

@@ -1,4 +1,4 @@
-import { ANNOUNCEMENTS_TOPIC } from '@zentaro/protocol';
+import { ANNOUNCEMENT_ID_KEY, ANNOUNCEMENTS_TOPIC } from '@zentaro/protocol';
 
 import { type Db, immediate, isoTime } from './index';
 import { enqueuePush } from './pushOutbox';
@@ -67,7 +67,7 @@ export async function publishAnnouncement(
       {
         to: { topic: ANNOUNCEMENTS_TOPIC },
         notification: { title: 'Anunț nou', body: announcement.title },
-        data: { screen: 'announcements' },
+        data: { screen: 'announcements', [ANNOUNCEMENT_ID_KEY]: String(row.id) },
       },
       now,
     );

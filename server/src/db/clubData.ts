@@ -47,8 +47,11 @@ export const CLUB_DATA_VERSION = 1;
 
 /** Tables derived from others, rebuilt rather than copied (SQLite's FTS5 search index). */
 const DERIVED_TABLES = new Set(['member_search']);
-/** Counts of the moment (the per-address limits), neither copied nor compared. */
-const TRANSIENT_TABLES = new Set(['rate_limits']);
+/**
+ * Counts of the moment (the per-address limits) and the nonces of the door's latest requests,
+ * neither copied nor compared.
+ */
+const TRANSIENT_TABLES = new Set(['rate_limits', 'door_nonces']);
 
 /** Rows per INSERT on import; well within both databases' limits on parameters. */
 const INSERT_BATCH = 200;

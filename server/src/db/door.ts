@@ -1,12 +1,14 @@
 import { type DoorMethod, STAFF_ROLE } from '@zentaro/protocol';
 
-import { hashToken, looksLikeToken, newToken } from '../auth/tokens';
+import { hashToken } from '../auth/tokens';
+import { newDeviceKey } from '../door/signing';
 import { type Db, isoTime } from './index';
 import type { User } from './schema';
 
 /**
  * The club's entrance devices and the attempts they record. A device's key is handed out once
- * (`addDoorDevice`) and kept as its sha256 hash, like a session token.
+ * (`addDoorDevice`); the server keeps its public key, which checks the device's signed
+ * requests (`door/signing.ts`), and its sha256 hash.
  */
 
 export class DoorDeviceError extends Error {
@@ -40,7 +42,7 @@ export async function addDoorDevice(
   db: Db,
   name: string,
   now: number,
-): Promise<DoorDevice & { key: string }> {
+): Promise<DoorDevice & { key: string; publicKey: string }> {
   const clean = cleanName(name);
   const existing = await db
     .selectFrom('door_devices')
@@ -48,29 +50,35 @@ export async function addDoorDevice(
     .where('name', '=', clean)
     .executeTakeFirst();
   if (existing) throw new DoorDeviceError(`a device named "${clean}" exists already`);
-  const key = newToken();
+  const { key, publicKey } = newDeviceKey();
   const row = await db
     .insertInto('door_devices')
-    .values({ name: clean, key_hash: hashToken(key), created_at: isoTime(now), last_seen_at: null })
+    .values({
+      name: clean,
+      key_hash: hashToken(key),
+      public_key: publicKey,
+      created_at: isoTime(now),
+      last_seen_at: null,
+    })
     .returning(['id', 'name'])
     .executeTakeFirstOrThrow();
-  return { ...row, key };
+  return { ...row, key, publicKey };
 }
 
 /** A device's new key; the old one stops working at once. */
 export async function renewDoorDeviceKey(
   db: Db,
   name: string,
-): Promise<DoorDevice & { key: string }> {
-  const key = newToken();
+): Promise<DoorDevice & { key: string; publicKey: string }> {
+  const { key, publicKey } = newDeviceKey();
   const row = await db
     .updateTable('door_devices')
-    .set({ key_hash: hashToken(key) })
+    .set({ key_hash: hashToken(key), public_key: publicKey })
     .where('name', '=', cleanName(name))
     .returning(['id', 'name'])
     .executeTakeFirst();
   if (!row) throw new DoorDeviceError(`no device is named "${name.trim()}"`);
-  return { ...row, key };
+  return { ...row, key, publicKey };
 }
 
 export async function removeDoorDevice(db: Db, name: string): Promise<boolean> {
@@ -91,20 +99,48 @@ export async function listDoorDevices(
     .execute();
 }
 
-/** The device whose key this is; null for any other text. */
-export async function doorDeviceByKey(db: Db, key: string): Promise<DoorDevice | null> {
-  if (!looksLikeToken(key)) return null;
+/** The device whose public key this is; null for any other. */
+export async function doorDeviceByPublicKey(db: Db, publicKey: string): Promise<DoorDevice | null> {
   const row = await db
     .selectFrom('door_devices')
     .select(['id', 'name'])
-    .where('key_hash', '=', hashToken(key))
+    .where('public_key', '=', publicKey)
     .executeTakeFirst();
   return row ?? null;
 }
 
+/** Takes a signed request's nonce for the device: false when the device has sent it before. */
+export async function takeDoorNonce(
+  db: Db,
+  request: { deviceId: number; nonce: string; sentAt: number },
+): Promise<boolean> {
+  const result = await db
+    .insertInto('door_nonces')
+    .values({
+      device_id: request.deviceId,
+      nonce: request.nonce,
+      sent_at: isoTime(request.sentAt),
+    })
+    .onConflict((conflict) => conflict.columns(['device_id', 'nonce']).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
 /**
- * The members a code at the door may name: by card id (case ignored) and by PIN, as the method
- * says; without one, both.
+ * Deletes the nonces of requests sent longer than `keepMs` ago: such a request is refused as too
+ * old, whatever its nonce.
+ */
+export async function sweepDoorNonces(db: Db, now: number, keepMs: number): Promise<void> {
+  await db
+    .deleteFrom('door_nonces')
+    .where('sent_at', '<', isoTime(now - keepMs))
+    .execute();
+}
+
+/**
+ * The members a code at the door may name: by the code of their access card (case ignored) and
+ * by PIN, as the method says; without one, both. The card id, the member number the app shows,
+ * opens nothing: it is handed out in sequence and shown on the screen, so anyone may know it.
  */
 export async function membersByCode(
   db: Db,
@@ -114,7 +150,7 @@ export async function membersByCode(
   const byCard =
     method === 'pin'
       ? []
-      : await db.selectFrom('users').selectAll().where('card_id', '=', code).limit(2).execute();
+      : await db.selectFrom('users').selectAll().where('access_code', '=', code).limit(2).execute();
   const byPin =
     method === 'card'
       ? []

@@ -1,3 +1,5 @@
+import { markdownToPlainText } from '@zentaro/protocol';
+
 import { type Db, immediate, isoTime } from './index';
 import { enqueuePush } from './pushOutbox';
 import type { MessagesTable } from './schema';
@@ -22,8 +24,9 @@ export interface NewMessage {
 /** Longest notification text of a message push, in characters. */
 const PUSH_BODY_LENGTH = 120;
 
+/** The notification's text: the message's words without its Markdown, on one line, cut short. */
 function pushBody(text: string): string {
-  const plain = text.replace(/\s+/g, ' ').trim();
+  const plain = markdownToPlainText(text).replace(/\s+/g, ' ').trim();
   const chars = [...plain];
   return chars.length > PUSH_BODY_LENGTH ? `${chars.slice(0, PUSH_BODY_LENGTH).join('')}…` : plain;
 }

@@ -438,6 +438,23 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
     up: hashPushDeviceTokens,
   },
   {
+    // Entrance devices sign each request: their public keys, and the nonces of recent requests.
+    id: '0016_door_signing',
+    up: (db) =>
+      run(db, [
+        `ALTER TABLE door_devices ADD COLUMN public_key text`,
+        `CREATE UNIQUE INDEX door_devices_public_key ON door_devices (public_key)
+          WHERE public_key IS NOT NULL`,
+        `CREATE TABLE door_nonces (
+          device_id bigint NOT NULL REFERENCES door_devices (id) ON DELETE CASCADE,
+          nonce text NOT NULL,
+          sent_at text NOT NULL,
+          PRIMARY KEY (device_id, nonce)
+        )`,
+        `CREATE INDEX door_nonces_sent ON door_nonces (sent_at)`,
+      ]),
+  },
+  {
     // Uploaded pictures, in the database: every server process reads them.
     id: '0017_uploads_in_database',
     up: (db) =>

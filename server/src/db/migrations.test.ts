@@ -83,6 +83,7 @@ describe('migrations', () => {
       'card_requests',
       'dev_push_devices',
       'door_devices',
+      'door_nonces',
       'invoice_series',
       'invoices',
       'issued_codes',

@@ -501,6 +501,25 @@ export const MIGRATIONS: readonly Migration[] = [
     up: hashPushDeviceTokens,
   },
   {
+    // Entrance devices sign each request with their key: the server keeps the public key, and
+    // the nonces of recent requests so that none is accepted twice. A device added before has
+    // no public key and needs a new key.
+    id: '0016_door_signing',
+    up: (db) =>
+      run(db, [
+        `ALTER TABLE door_devices ADD COLUMN public_key TEXT`,
+        `CREATE UNIQUE INDEX door_devices_public_key ON door_devices (public_key)
+          WHERE public_key IS NOT NULL`,
+        `CREATE TABLE door_nonces (
+          device_id INTEGER NOT NULL REFERENCES door_devices (id) ON DELETE CASCADE,
+          nonce TEXT NOT NULL,
+          sent_at TEXT NOT NULL,
+          PRIMARY KEY (device_id, nonce)
+        )`,
+        `CREATE INDEX door_nonces_sent ON door_nonces (sent_at)`,
+      ]),
+  },
+  {
     // Uploaded pictures, in the database: every process on it serves them, and the club data
     // file carries them. A row's path is how other rows refer to it ("uploads/<folder>/<name>").
     id: '0017_uploads_in_database',

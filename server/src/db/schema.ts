@@ -365,8 +365,21 @@ export interface DoorDevicesTable {
   name: string;
   /** sha256 of the device's key, hex. */
   key_hash: string;
+  /**
+   * The Ed25519 public key of the device's key (base64url), which checks its signed requests;
+   * null for a device added before requests were signed, which needs a new key.
+   */
+  public_key: string | null;
   created_at: string;
   last_seen_at: string | null;
+}
+
+/** The nonces of a device's signed requests, kept while a request could still be sent again. */
+export interface DoorNoncesTable {
+  device_id: number;
+  nonce: string;
+  /** When the device says it sent the request (ISO-8601 UTC). */
+  sent_at: string;
 }
 
 /** One attempt at a door, as the device recorded it and the door answered it. */
@@ -420,6 +433,7 @@ export interface Database {
   push_outbox: PushOutboxTable;
   subscription_changes: SubscriptionChangesTable;
   door_devices: DoorDevicesTable;
+  door_nonces: DoorNoncesTable;
   access_logs: AccessLogsTable;
   migrations: MigrationsTable;
 }

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../app';
 import { devPush, doorDevice } from '@zentaro/protocol';
 import { addDoorDevice } from '../db/door';
+import { signedAttempt } from '../door/signing';
 import { createTestApp, type TestApp } from '../testing';
 import { revokeSessionToken } from '../db/sessions';
 import { devPushAddress } from './devChannel';
@@ -180,15 +181,28 @@ describe('a door refusal on the development channel', () => {
     const staffStream = await openStream(staffDevice);
     const memberStream = await openStream(memberDevice);
     const { key } = await addDoorDevice(t.db, 'Intrare test', Date.now());
+    const signed = signedAttempt(key, { code: '404404', method: 'card' }, t.config.now());
     const response = await fetch(base + doorDevice.access, {
       method: 'POST',
-      headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ code: '404404', method: 'card' }),
+      headers: signed.headers,
+      body: signed.body,
     });
     assert.equal(((await response.json()) as { allowed: boolean }).allowed, false);
+    const [{ access_time: accessTime }] = await t.db
+      .selectFrom('access_logs')
+      .select('access_time')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute();
     assert.deepEqual(await staffStream.next(), {
       notification: { title: 'Acces refuzat', body: 'Necunoscut: Card necunoscut (Intrare test)' },
-      data: { screen: 'alerts' },
+      data: {
+        screen: 'alerts',
+        access_time: accessTime,
+        full_name: 'Necunoscut',
+        access_reason: 'Card necunoscut',
+        device_name: 'Intrare test',
+      },
     });
     await t.app.idle();
     assert.deepEqual(memberStream.events, []);

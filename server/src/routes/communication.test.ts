@@ -279,7 +279,7 @@ describe('announcements', () => {
 
   it('pushes each new announcement to the "announcements" topic', async () => {
     await t.db.deleteFrom('push_outbox').execute();
-    await publishAnnouncement(
+    const id = await publishAnnouncement(
       t.db,
       { title: 'Aerobic', content: 'Joi la 18:00.', authorId: null, pictures: [] },
       clock,
@@ -290,7 +290,7 @@ describe('announcements', () => {
         to: 'topic:announcements',
         message: {
           notification: { title: 'Anunț nou', body: 'Aerobic' },
-          data: { screen: 'announcements' },
+          data: { screen: 'announcements', announcement_id: String(id) },
         },
       },
     ]);

@@ -96,7 +96,7 @@ async function postMultipart(
   ];
   const response = await t.app.inject({ method: 'POST', url, ...multipart(parts) });
   assert.equal(response.statusCode, 200, response.body);
-  return response.json() as { status: string; message?: string };
+  return response.json() as { status: string; message?: string; id?: number };
 }
 
 const create = (title: string, content: string, pictures: Picture[] = []) =>
@@ -165,6 +165,7 @@ describe('publishing an announcement', () => {
     assert.equal(reply.status, 'success', reply.message);
 
     const record = await only();
+    assert.equal(reply.id, Number(record.id));
     assert.equal(record.title, 'Program de sărbători');
     assert.equal(record.content, 'Sala e **deschisă**.\n\n<center>Vă așteptăm!</center>');
     assert.equal(record.publish_date, '2025-05-01 09:05:09');
@@ -206,7 +207,8 @@ describe('publishing an announcement', () => {
         to: 'topic:announcements',
         message: {
           notification: { title: 'Anunț nou', body: 'Program de sărbători' },
-          data: { screen: 'announcements' },
+          // The id the publication answered: the staff app that published it shows no dialog.
+          data: { screen: 'announcements', announcement_id: record.id },
         },
       },
     ]);
@@ -467,7 +469,7 @@ describe('sending a member a message', () => {
     ]);
   };
 
-  it("keeps it for the member's inbox and pushes it to the member's device", async () => {
+  it("keeps it for the member's inbox and pushes it to the member's device, its notification in plain text", async () => {
     assert.equal((await send({})).status, 'success');
     assert.deepEqual(await inbox(), [['Abonament', 'Abonamentul tău expiră **mâine**.']]);
     await t.app.pushOutbox.drain();
@@ -475,7 +477,7 @@ describe('sending a member a message', () => {
       {
         to: 'device:phone-of-ana',
         message: {
-          notification: { title: 'Abonament', body: 'Abonamentul tău expiră **mâine**.' },
+          notification: { title: 'Abonament', body: 'Abonamentul tău expiră mâine.' },
           data: { screen: 'messages' },
         },
       },

@@ -103,7 +103,7 @@ export function staffCommunicationRoutes(app: FastifyInstance): void {
     if (fields.content === '') return refusal(CONTENT_REQUIRED_MESSAGE);
     const checked = await checkPictures(files, config.uploadMaxBytes);
     if ('refused' in checked) return refusal(checked.refused);
-    await publishAnnouncement(
+    const id = await publishAnnouncement(
       app.db,
       {
         title: fields.title,
@@ -113,7 +113,7 @@ export function staffCommunicationRoutes(app: FastifyInstance): void {
       },
       config.now(),
     );
-    return { status: 'success', message: ANNOUNCEMENT_PUBLISHED_MESSAGE };
+    return { status: 'success', message: ANNOUNCEMENT_PUBLISHED_MESSAGE, id };
   });
 
   script(app, endpoints.updateAnnouncement, async ({ fields, files }) => {
